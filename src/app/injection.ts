@@ -1,9 +1,14 @@
 // Keys under which the composition root provides services to the layouts.
 import type { InjectionKey } from 'vue';
+import type { Fix, Platform } from '../platform/ports';
+import type { Services } from '../services';
+import type { BannerService } from '../shell/banner';
 import type { Settings } from './settings';
-import type { Fix } from '../platform/ports';
 
 export const SettingsKey: InjectionKey<Settings> = Symbol('settings');
+export const ServicesKey: InjectionKey<Services> = Symbol('services');
+export const PlatformKey: InjectionKey<Platform> = Symbol('platform');
+export const BannerKey: InjectionKey<BannerService> = Symbol('banner');
 
-/** The user's position for distance texts, read once per run (see services/userPosition). */
+/** The user's position for distance texts, read once per run (Services.distanceOrigin). */
 export const DistanceOriginKey: InjectionKey<() => Fix | undefined> = Symbol('distanceOrigin');

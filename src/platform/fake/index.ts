@@ -1,0 +1,384 @@
+// In-memory, scriptable platform for tests. Every call is recorded; the backend answers from a
+// script; time moves only when the test says so.
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  BannerRequest,
+  ConnectionType,
+  FileUploadRequest,
+  Fix,
+  HttpRequest,
+  HttpResponse,
+  KeyValueStore,
+  PhotoFile,
+  Platform,
+  PopupOptions,
+  ShareRequest,
+  TimerHandle,
+} from '../ports';
+
+export class FakeStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+  get(key: string) {
+    return this.data.get(key);
+  }
+  set(key: string, value: string) {
+    this.data.set(key, String(value));
+  }
+  unset(key: string) {
+    this.data.delete(key);
+  }
+}
+
+/** One scripted answer: a JSON body, a raw text body, or no answer at all (`fail`). */
+export interface Scripted {
+  status?: number;
+  json?: unknown;
+  text?: string;
+  fail?: boolean;
+}
+
+export interface RecordedRequest {
+  method: 'GET' | 'POST' | 'UPLOAD';
+  url: string;
+  /** The address after the API base, e.g. "api/getTags". */
+  path: string;
+  body?: unknown;
+  upload?: FileUploadRequest;
+}
+
+type Reply = Scripted | ((req: RecordedRequest) => Scripted | Promise<Scripted>);
+
+export interface Deferred {
+  resolve(answer: Scripted): void;
+}
+
+function toResponse(s: Scripted): HttpResponse {
+  if (s.fail) throw new Error('no answer');
+  const text = s.text ?? (s.json === undefined ? '' : JSON.stringify(s.json));
+  return { status: s.status ?? 200, text };
+}
+
+/** Answers requests by endpoint path. An endpoint without a script answers 404. */
+export class FakeBackend {
+  readonly requests: RecordedRequest[] = [];
+  private readonly replies = new Map<string, Reply>();
+  private readonly queued = new Map<string, Reply[]>();
+
+  constructor(private readonly apiBase: string) {}
+
+  /** Every later request to `path` gets this answer (until replaced). */
+  reply(path: string, reply: Reply): this {
+    this.replies.set(path, reply);
+    return this;
+  }
+
+  /** The next request to `path` gets this answer; queued answers go before `reply`. */
+  replyOnce(path: string, reply: Reply): this {
+    const q = this.queued.get(path) ?? [];
+    q.push(reply);
+    this.queued.set(path, q);
+    return this;
+  }
+
+  /** The next request to `path` waits until the test resolves it. */
+  defer(path: string): Deferred {
+    let resolve!: (s: Scripted) => void;
+    const answer = new Promise<Scripted>((r) => (resolve = r));
+    this.replyOnce(path, () => answer);
+    return { resolve };
+  }
+
+  /** Bodies sent to `path`, in order. */
+  bodies(path: string): unknown[] {
+    return this.requests.filter((r) => r.path === path).map((r) => r.body);
+  }
+
+  count(path: string): number {
+    return this.requests.filter((r) => r.path === path).length;
+  }
+
+  pathOf(url: string): string {
+    const decoded = decodeURI(url);
+    return decoded.startsWith(this.apiBase) ? decoded.slice(this.apiBase.length) : decoded;
+  }
+
+  async answer(req: RecordedRequest): Promise<HttpResponse> {
+    this.requests.push(req);
+    const q = this.queued.get(req.path);
+    const reply = q?.length ? q.shift()! : this.replies.get(req.path);
+    if (!reply) return { status: 404, text: 'Not Found' };
+    const scripted = typeof reply === 'function' ? await reply(req) : reply;
+    return toResponse(scripted);
+  }
+}
+
+interface FakeTimer {
+  id: number;
+  at: number;
+  every?: number;
+  fn: () => void;
+}
+
+/** Timers that fire only on `advance`. */
+export class FakeTimers {
+  now = 0;
+  private nextId = 1;
+  private readonly pending = new Map<number, FakeTimer>();
+
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.pending.set(id, { id, at: this.now + ms, fn });
+    return id;
+  }
+  clearTimeout(handle: TimerHandle) {
+    this.pending.delete(handle as number);
+  }
+  setInterval(fn: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.pending.set(id, { id, at: this.now + ms, every: Math.max(1, ms), fn });
+    return id;
+  }
+  clearInterval(handle: TimerHandle) {
+    this.pending.delete(handle as number);
+  }
+  /** How many timers are still set. */
+  get active(): number {
+    return this.pending.size;
+  }
+  /** Moves time forward, firing due timers in order. */
+  advance(ms: number) {
+    const end = this.now + ms;
+    for (;;) {
+      let next: FakeTimer | undefined;
+      for (const t of this.pending.values()) if (t.at <= end && (!next || t.at < next.at)) next = t;
+      if (!next) break;
+      this.now = next.at;
+      if (next.every) next.at += next.every;
+      else this.pending.delete(next.id);
+      next.fn();
+    }
+    this.now = end;
+  }
+}
+
+export interface FakeOptions {
+  serverRoot?: string;
+  userAgent?: string;
+  ads?: boolean;
+  analytics?: boolean;
+  appExit?: boolean;
+  facebook?: boolean;
+  photo?: boolean;
+  share?: boolean;
+  statusBar?: boolean;
+  keyboard?: boolean;
+  persistent?: Record<string, string>;
+}
+
+export type OverlayCall =
+  | ({ kind: 'alert' } & AlertOptions)
+  | ({ kind: 'popup' } & PopupOptions)
+  | ({ kind: 'actionSheet' } & ActionSheetOptions)
+  | { kind: 'loading'; text: string }
+  | { kind: 'loadingHidden' };
+
+export interface FakePlatform extends Platform {
+  persistent: FakeStore;
+  perLaunch: FakeStore;
+  backend: FakeBackend;
+  timers: FakeTimers;
+  calls: {
+    banners: BannerRequest[];
+    bannerRemovals: number;
+    trackerStarts: string[];
+    views: string[];
+    statusBar: string[];
+    keyboard: boolean[];
+    exits: number;
+    shares: ShareRequest[];
+    opened: { url: string; how: 'external' | 'inApp' }[];
+    overlays: OverlayCall[];
+    log: string[];
+    facebook: string[];
+  };
+  script: {
+    /** Next position answers, oldest first; a string is a refusal. When empty, the fix below. */
+    positions: (Fix | string)[];
+    fix?: Fix;
+    connection: ConnectionType;
+    popupChoice: number;
+    actionSheetChoice: number;
+    photo?: PhotoFile;
+    canShare: boolean;
+    facebookStatus: 'connected' | 'not_authorized' | 'unknown';
+    facebookToken: string;
+    facebookLoginError?: unknown;
+  };
+  /** Changes the connection and tells the listeners. */
+  setConnection(type: ConnectionType): void;
+  /** How many overlays are up (loading overlays not yet hidden). */
+  loadingUp(): number;
+}
+
+export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
+  const serverRoot = opts.serverRoot ?? 'http://backend.test';
+  const backend = new FakeBackend(`${serverRoot}/index.php/`);
+  const timers = new FakeTimers();
+  const networkListeners = new Set<(t: ConnectionType) => void>();
+  let loadingCount = 0;
+  const on = (flag: boolean | undefined, def = true) => flag ?? def;
+
+  const calls: FakePlatform['calls'] = {
+    banners: [],
+    bannerRemovals: 0,
+    trackerStarts: [],
+    views: [],
+    statusBar: [],
+    keyboard: [],
+    exits: 0,
+    shares: [],
+    opened: [],
+    overlays: [],
+    log: [],
+    facebook: [],
+  };
+  const script: FakePlatform['script'] = {
+    positions: [],
+    connection: 'wifi',
+    popupChoice: 0,
+    actionSheetChoice: -1,
+    canShare: true,
+    facebookStatus: 'unknown',
+    facebookToken: 'fb-token',
+  };
+
+  const platform: FakePlatform = {
+    name: 'fake',
+    ready: () => Promise.resolve(),
+    persistent: new FakeStore(opts.persistent),
+    perLaunch: new FakeStore(),
+    backend,
+    timers,
+    http: {
+      request: (req: HttpRequest) =>
+        backend.answer({ method: req.method, url: req.url, path: backend.pathOf(req.url), body: req.body }),
+    },
+    fileUpload: {
+      upload: (req) => backend.answer({ method: 'UPLOAD', url: req.url, path: backend.pathOf(req.url), upload: req }),
+    },
+    position: {
+      async getCurrentPosition() {
+        const next = script.positions.length ? script.positions.shift() : script.fix;
+        if (next === undefined) throw new Error('position unavailable');
+        if (typeof next === 'string') throw new Error(next);
+        return next;
+      },
+    },
+    network: {
+      connectionType: async () => script.connection,
+      onChange(listener) {
+        networkListeners.add(listener);
+        return () => networkListeners.delete(listener);
+      },
+    },
+    appExit: on(opts.appExit) ? { exitApp: () => void calls.exits++ } : undefined,
+    photo: on(opts.photo)
+      ? {
+          getPicture: async (source) => {
+            calls.log.push(`photo:${source}`);
+            return script.photo;
+          },
+        }
+      : undefined,
+    facebook: on(opts.facebook)
+      ? {
+          getLoginStatus: async () => {
+            calls.facebook.push('getLoginStatus');
+            return { status: script.facebookStatus };
+          },
+          login: async (permissions) => {
+            calls.facebook.push(`login:${permissions.join(',')}`);
+            if (script.facebookLoginError !== undefined) throw script.facebookLoginError;
+            script.facebookStatus = 'connected';
+          },
+          getAccessToken: async () => {
+            calls.facebook.push('getAccessToken');
+            return script.facebookToken;
+          },
+          logout: async () => {
+            calls.facebook.push('logout');
+            script.facebookStatus = 'unknown';
+          },
+        }
+      : undefined,
+    share: on(opts.share)
+      ? {
+          canShare: async () => script.canShare,
+          share: async (req) => void calls.shares.push(req),
+        }
+      : undefined,
+    browser: {
+      openExternal: (url) => void calls.opened.push({ url, how: 'external' }),
+      openInApp: (url) => void calls.opened.push({ url, how: 'inApp' }),
+    },
+    ads: on(opts.ads, false)
+      ? {
+          createBanner: (req) => void calls.banners.push(req),
+          removeBanner: () => void calls.bannerRemovals++,
+        }
+      : undefined,
+    analytics: on(opts.analytics, false)
+      ? {
+          startTracker: (id) => void calls.trackerStarts.push(id),
+          trackView: (name) => void calls.views.push(name),
+        }
+      : undefined,
+    statusBar: on(opts.statusBar, false)
+      ? {
+          styleDefault: () => void calls.statusBar.push('default'),
+          setBackgroundColor: (hex) => void calls.statusBar.push(hex),
+        }
+      : undefined,
+    keyboard: on(opts.keyboard, false)
+      ? { hideAccessoryBar: (hide) => void calls.keyboard.push(hide) }
+      : undefined,
+    userAgent: opts.userAgent ?? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
+    overlays: {
+      alert: async (o) => void calls.overlays.push({ kind: 'alert', ...o }),
+      popup: async (o) => {
+        calls.overlays.push({ kind: 'popup', ...o });
+        return script.popupChoice;
+      },
+      actionSheet: async (o) => {
+        calls.overlays.push({ kind: 'actionSheet', ...o });
+        return script.actionSheetChoice;
+      },
+      loading(text) {
+        calls.overlays.push({ kind: 'loading', text });
+        loadingCount++;
+        let hidden = false;
+        return {
+          hide() {
+            if (hidden) return;
+            hidden = true;
+            loadingCount--;
+            calls.overlays.push({ kind: 'loadingHidden' });
+          },
+        };
+      },
+    },
+    logger: { log: (...parts) => void calls.log.push(parts.map(String).join(' ')) },
+    calls,
+    script,
+    setConnection(type) {
+      script.connection = type;
+      for (const l of [...networkListeners]) l(type);
+    },
+    loadingUp: () => loadingCount,
+  };
+  return platform;
+}

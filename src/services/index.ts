@@ -1,0 +1,107 @@
+// Builds every service once, from the platform and the settings. The composition root calls it;
+// tests call it with the fake platform.
+import type { Settings } from '../app/settings';
+import type { FilterContext } from '../filters';
+import type { Fix, Platform } from '../platform/ports';
+import { createAuth, readSession, type Auth } from './auth';
+import {
+  createBlogList,
+  createChallengeList,
+  createInfluencerList,
+  type BlogList,
+  type ChallengeList,
+  type InfluencerList,
+} from './challengeList';
+import { createCountryList, type CountryList } from './countryList';
+import { createDataService, type DataService } from './dataService';
+import { createDefinedVariable, type DefinedVariable } from './definedVariable';
+import { createEventBus, type EventBus } from './eventBus';
+import { createHttpClient } from './http';
+import { createSessionService, createStorageService, StorageKeys, type StoreService } from './storage';
+import { createUser, type User } from './user';
+
+export interface Services {
+  definedVariable: DefinedVariable;
+  StorageService: StoreService;
+  SessionService: StoreService;
+  Auth: Auth;
+  dataService: DataService;
+  countryList: CountryList;
+  ChallengeList: ChallengeList;
+  blogList: BlogList;
+  influencerList: InfluencerList;
+  User: User;
+  bus: EventBus;
+  /** What `multipleSearch` reads and writes. */
+  filterContext: FilterContext;
+  /** The user's position for distance texts: read on first use, then kept for the run. */
+  distanceOrigin(): Fix | undefined;
+}
+
+function toNumber(v: unknown): number | undefined {
+  if (v === null || v === undefined || v === '') return undefined;
+  const n = typeof v === 'number' ? v : Number(v);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/** The stored fix when both halves are stored, else the session record's position. */
+export function readDistanceOrigin(storage: StoreService): Fix | undefined {
+  const lat = toNumber(storage.get(StorageKeys.latitude));
+  const lng = toNumber(storage.get(StorageKeys.longitude));
+  if (lat !== undefined && lng !== undefined) return { latitude: lat, longitude: lng };
+  const session = readSession(storage.get(StorageKeys.auth));
+  const sLat = toNumber(session?.latitude);
+  const sLng = toNumber(session?.longitude);
+  return sLat !== undefined && sLng !== undefined ? { latitude: sLat, longitude: sLng } : undefined;
+}
+
+export function createServices(platform: Platform, settings: Settings): Services {
+  const StorageService = createStorageService(platform.persistent);
+  const SessionService = createSessionService(platform.perLaunch);
+  const definedVariable = createDefinedVariable(settings.serverRoot, StorageService);
+  const client = createHttpClient(platform.http, platform.logger);
+  const bus = createEventBus();
+  const ChallengeList = createChallengeList();
+  const blogList = createBlogList();
+  const influencerList = createInfluencerList();
+  const Auth = createAuth({
+    client,
+    fileUpload: platform.fileUpload,
+    defined: definedVariable,
+    storage: StorageService,
+    session: SessionService,
+    logger: platform.logger,
+  });
+  const dataService = createDataService({ client, defined: definedVariable, challengeList: ChallengeList, blogList, influencerList });
+  const countryList = createCountryList({ client, defined: definedVariable });
+  const User = createUser({ auth: Auth, data: dataService, bus });
+
+  let origin: { fix: Fix | undefined } | undefined;
+  return {
+    definedVariable,
+    StorageService,
+    SessionService,
+    Auth,
+    dataService,
+    countryList,
+    ChallengeList,
+    blogList,
+    influencerList,
+    User,
+    bus,
+    filterContext: {
+      getTagFilters: () => User.getTagFilters(),
+      getSubCatFilters: () => User.getSubCatFilters(),
+      setCurrentList: (list) => ChallengeList.setCurrentList(list),
+      announce: (list) => bus.emit('challenge:updated', list),
+    },
+    distanceOrigin() {
+      // Kept once found; until then each distance asks again, so a fix stored later still counts.
+      if (!origin) {
+        const fix = readDistanceOrigin(StorageService);
+        if (fix) origin = { fix };
+      }
+      return origin?.fix;
+    },
+  };
+}
