@@ -1,0 +1,87 @@
+// The platform of a plain browser: web APIs only, nothing loaded from elsewhere at run time.
+import type { Settings } from '../../app/settings';
+import type { Browser, Platform, Position, ShareSheet } from '../ports';
+import { browserTimers, consoleLogger } from './basics';
+import { createFetchHttp, createFormUpload } from './http';
+import { createWebNetwork } from './network';
+import { createIonicOverlays } from './overlays';
+import { createInputPhoto } from './photo';
+import { createWebStore } from './stores';
+
+const POSITION_TIMEOUT_MS = 30000;
+
+function browserPosition(): Position {
+  return {
+    getCurrentPosition() {
+      return new Promise((resolve, reject) => {
+        const geo = navigator.geolocation;
+        if (!geo) {
+          reject(new Error('position service unavailable'));
+          return;
+        }
+        geo.getCurrentPosition(
+          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+          (e) => reject(new Error(e.message || `position error ${e.code}`)),
+          { enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS },
+        );
+      });
+    },
+  };
+}
+
+function browserShare(): ShareSheet | undefined {
+  if (typeof navigator.share !== 'function') return undefined;
+  return {
+    async canShare() {
+      return true;
+    },
+    async share(req) {
+      // The picture is a remote address; the browser's sheet takes files only, so it is left out.
+      try {
+        await navigator.share({ title: req.subject, text: req.message, url: req.url });
+      } catch (e) {
+        // The user closing the sheet is no failure.
+        if (e instanceof DOMException && e.name === 'AbortError') return;
+        throw e;
+      }
+    },
+  };
+}
+
+function browserWindows(): Browser {
+  // A browser has one kind of browser: both open a new tab, which gets no handle on this page.
+  return {
+    openExternal(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+    openInApp(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+  };
+}
+
+export function createWebPlatform(_opts: { settings: Settings }): Platform {
+  const logger = consoleLogger;
+  return {
+    name: 'web',
+    ready: () => Promise.resolve(),
+    persistent: createWebStore(() => window.localStorage),
+    perLaunch: createWebStore(() => window.sessionStorage),
+    http: createFetchHttp(),
+    fileUpload: createFormUpload(),
+    timers: browserTimers,
+    position: browserPosition(),
+    network: createWebNetwork(navigator, window),
+    photo: createInputPhoto(document),
+    share: browserShare(),
+    browser: browserWindows(),
+    // Sign-in, ads and analytics would each need the maker's script from its own host, which
+    // this page never loads; without them these services are absent, not pretended.
+    facebook: undefined,
+    ads: undefined,
+    analytics: undefined,
+    userAgent: navigator.userAgent,
+    overlays: createIonicOverlays(logger),
+    logger,
+  };
+}

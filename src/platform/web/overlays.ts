@@ -1,0 +1,75 @@
+// Alert popups, popups with buttons, action sheets and the loading overlay, drawn by Ionic.
+// Named imports only, so the bundler keeps just these controllers and what they need.
+import { actionSheetController, alertController, loadingController } from '@ionic/vue';
+import type { Logger, Overlays } from '../ports';
+
+export function createIonicOverlays(logger: Logger): Overlays {
+  return {
+    async alert(opts) {
+      const alert = await alertController.create({ header: opts.title, message: opts.message, buttons: ['OK'] });
+      await alert.present();
+      await alert.onDidDismiss();
+    },
+
+    async popup(opts) {
+      let chosen = -1;
+      const alert = await alertController.create({
+        header: opts.title,
+        message: opts.message,
+        buttons: opts.buttons.map((b, i) => ({
+          text: b.text,
+          cssClass: b.primary ? 'popup-button-primary' : undefined,
+          handler: () => {
+            chosen = i;
+          },
+        })),
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+      return chosen;
+    },
+
+    async actionSheet(opts) {
+      let chosen = -1;
+      const sheet = await actionSheetController.create({
+        header: opts.title,
+        buttons: [
+          ...opts.buttons.map((text, i) => ({
+            text,
+            handler: () => {
+              chosen = i;
+            },
+          })),
+          { text: opts.cancelText ?? 'Cancel', role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+      await sheet.onDidDismiss();
+      return chosen;
+    },
+
+    loading(text) {
+      let hidden = false;
+      // Ionic queues present and dismiss of one overlay, so a hide during present waits its turn;
+      // a hide before the overlay exists means it is never shown at all.
+      const made = loadingController.create({ message: text }).then(async (overlay) => {
+        if (hidden) {
+          overlay.remove();
+          return undefined;
+        }
+        await overlay.present();
+        return overlay;
+      });
+      made.catch((e: unknown) => logger.log('Loading overlay failed', e));
+      return {
+        hide() {
+          if (hidden) return;
+          hidden = true;
+          made
+            .then((overlay) => overlay?.dismiss())
+            .catch((e: unknown) => logger.log('Loading overlay failed', e));
+        },
+      };
+    },
+  };
+}
