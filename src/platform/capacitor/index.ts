@@ -1,0 +1,283 @@
+// The platform inside the phone's web view: Capacitor plugins for the phone's own services,
+// the web view's storage and fetch for the rest.
+import { Capacitor } from '@capacitor/core';
+import { App } from '@capacitor/app';
+import { Browser as BrowserPlugin } from '@capacitor/browser';
+import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Geolocation } from '@capacitor/geolocation';
+import { Keyboard as KeyboardPlugin } from '@capacitor/keyboard';
+import { Network as NetworkPlugin, type ConnectionStatus } from '@capacitor/network';
+import { Share } from '@capacitor/share';
+import { StatusBar as StatusBarPlugin, Style } from '@capacitor/status-bar';
+import type { Settings } from '../../app/settings';
+import type {
+  Ads,
+  Analytics,
+  ConnectionType,
+  Facebook,
+  Keyboard,
+  Logger,
+  Network,
+  Photo,
+  Platform,
+  Position,
+  ShareSheet,
+  StatusBar,
+} from '../ports';
+import { browserTimers, consoleLogger } from '../web/basics';
+import { createFetchHttp, createFormUpload } from '../web/http';
+import { createIonicOverlays } from '../web/overlays';
+import { createWebStore } from '../web/stores';
+import { AdMob, ADMOB, FACEBOOK_LOGIN, FacebookLogin, FIREBASE_ANALYTICS, FirebaseAnalytics } from './nativePlugins';
+
+const POSITION_TIMEOUT_MS = 30000;
+const PICTURE_QUALITY = 50;
+const PICTURE_MAX_SIDE = 200;
+
+/** Fire-and-forget plugin calls: a refusal only reaches the log. */
+function logFailure(logger: Logger, what: string) {
+  return (e: unknown) => logger.log(`${what} failed:`, e instanceof Error ? e.message : e);
+}
+
+function nativePosition(): Position {
+  return {
+    async getCurrentPosition() {
+      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS });
+      return { latitude: p.coords.latitude, longitude: p.coords.longitude };
+    },
+  };
+}
+
+function typeOf(s: ConnectionStatus): ConnectionType {
+  return s.connected ? s.connectionType : 'none';
+}
+
+function nativeNetwork(logger: Logger): Network {
+  return {
+    async connectionType() {
+      return typeOf(await NetworkPlugin.getStatus());
+    },
+    onChange(listener) {
+      let active = true;
+      const handle = NetworkPlugin.addListener('networkStatusChange', (s) => {
+        if (active) listener(typeOf(s));
+      });
+      handle.catch(logFailure(logger, 'Network listener'));
+      return () => {
+        active = false;
+        void handle.then((h) => h.remove()).catch(logFailure(logger, 'Network listener removal'));
+      };
+    },
+  };
+}
+
+function isCancel(e: unknown): boolean {
+  const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  return /cancel/i.test(message);
+}
+
+function nativePhoto(): Photo {
+  return {
+    async getPicture(source) {
+      try {
+        const photo = await Camera.getPhoto({
+          resultType: CameraResultType.Uri,
+          source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+          quality: PICTURE_QUALITY,
+          width: PICTURE_MAX_SIDE,
+          height: PICTURE_MAX_SIDE,
+          correctOrientation: true,
+        });
+        if (!photo.webPath) throw new Error('the camera gave no picture address');
+        return { uri: photo.webPath };
+      } catch (e) {
+        if (isCancel(e)) return undefined;
+        throw e;
+      }
+    },
+  };
+}
+
+function nativeShare(): ShareSheet {
+  return {
+    async canShare() {
+      try {
+        return (await Share.canShare()).value;
+      } catch {
+        return false;
+      }
+    },
+    async share(req) {
+      // The sheet takes only files on the phone as pictures; the remote picture is left out.
+      try {
+        await Share.share({ title: req.subject, text: req.message, url: req.url, dialogTitle: req.subject });
+      } catch (e) {
+        if (isCancel(e)) return;
+        throw e;
+      }
+    },
+  };
+}
+
+/** The page makes room for a banner that must not lie over it. */
+function setBannerRoom(px: number) {
+  const app = document.querySelector<HTMLElement>('ion-app');
+  if (app) app.style.marginBottom = px > 0 ? `${px}px` : '';
+}
+
+function nativeAds(logger: Logger): Ads {
+  let overlap = true;
+  // Requests go to the plugin one after another, so a removal is never overtaken by the creation
+  // before it, even while that ad is still loading.
+  let queue: Promise<unknown> = AdMob.initialize({});
+  const enqueue = (what: string, op: () => Promise<unknown>) => {
+    queue = queue.then(op, op).catch(logFailure(logger, what));
+  };
+  void AdMob.addListener('bannerAdSizeChanged', (size) => setBannerRoom(overlap ? 0 : size.height)).catch(
+    logFailure(logger, 'Banner size listener'),
+  );
+  void AdMob.addListener('bannerAdLoaded', () => logger.log('Banner loaded')).catch(logFailure(logger, 'Banner listener'));
+  void AdMob.addListener('bannerAdFailedToLoad', (err) => logger.log('Banner failed to load:', err.message ?? err.code)).catch(
+    logFailure(logger, 'Banner listener'),
+  );
+  return {
+    createBanner(req) {
+      overlap = req.overlap === true;
+      setBannerRoom(0);
+      // At most one banner: the one shown goes before the new one comes.
+      enqueue('Banner removal', () => AdMob.removeBanner());
+      enqueue('Banner creation', () =>
+        AdMob.showBanner({
+          adId: req.adId,
+          position: req.position,
+          // The full-width size whose height the ad service picks for the device.
+          ...(req.adSize === 'SMART_BANNER' ? { adSize: 'ADAPTIVE_BANNER' as const } : {}),
+        }),
+      );
+    },
+    removeBanner() {
+      setBannerRoom(0);
+      enqueue('Banner removal', () => AdMob.removeBanner());
+    },
+  };
+}
+
+/** A Facebook failure whose fields survive being written out as JSON text. */
+export class FacebookError extends Error {
+  readonly errorMessage: string;
+  readonly errorCode?: string;
+  constructor(errorMessage: string, errorCode?: string) {
+    super(errorMessage);
+    this.errorMessage = errorMessage;
+    if (errorCode !== undefined) this.errorCode = errorCode;
+  }
+}
+
+function asFacebookError(e: unknown): FacebookError {
+  if (e instanceof FacebookError) return e;
+  const code = typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : undefined;
+  return new FacebookError(e instanceof Error ? e.message : String(e), code);
+}
+
+function nativeFacebook(): Facebook {
+  return {
+    async getLoginStatus() {
+      const r = await FacebookLogin.getCurrentAccessToken();
+      return { status: r.accessToken?.token ? 'connected' : 'unknown' };
+    },
+    async login(permissions) {
+      let token: string | undefined;
+      try {
+        token = (await FacebookLogin.login({ permissions })).accessToken?.token;
+      } catch (e) {
+        throw asFacebookError(e);
+      }
+      if (!token) throw new FacebookError('User cancelled the sign-in');
+    },
+    async getAccessToken() {
+      const token = (await FacebookLogin.getCurrentAccessToken()).accessToken?.token;
+      if (!token) throw new FacebookError('Not signed in to Facebook');
+      return token;
+    },
+    async logout() {
+      await FacebookLogin.logout();
+    },
+  };
+}
+
+function nativeAnalytics(logger: Logger): Analytics {
+  return {
+    startTracker(_id) {
+      // The property is fixed by the app's native analytics configuration, not chosen here.
+      FirebaseAnalytics.setEnabled({ enabled: true }).catch(logFailure(logger, 'Analytics start'));
+    },
+    trackView(name) {
+      FirebaseAnalytics.setCurrentScreen({ screenName: name }).catch(logFailure(logger, 'Analytics view'));
+    },
+  };
+}
+
+function nativeStatusBar(logger: Logger): StatusBar {
+  return {
+    styleDefault() {
+      // "Light" is the style for light backgrounds: dark content.
+      StatusBarPlugin.setStyle({ style: Style.Light }).catch(logFailure(logger, 'Status bar style'));
+    },
+    setBackgroundColor(hex) {
+      // Android only; iOS refuses, which changes nothing.
+      StatusBarPlugin.setBackgroundColor({ color: hex }).catch(logFailure(logger, 'Status bar colour'));
+    },
+  };
+}
+
+function nativeKeyboard(logger: Logger): Keyboard {
+  return {
+    hideAccessoryBar(hide) {
+      // iOS only; Android has no accessory bar and refuses.
+      KeyboardPlugin.setAccessoryBarVisible({ isVisible: !hide }).catch(logFailure(logger, 'Keyboard bar'));
+    },
+  };
+}
+
+export function createCapacitorPlatform(_opts: { settings: Settings }): Platform {
+  const logger = consoleLogger;
+  const has = (name: string) => Capacitor.isPluginAvailable(name);
+  return {
+    name: 'capacitor',
+    // Capacitor's bridge is in place before the page's scripts run.
+    ready: () => Promise.resolve(),
+    // The web view's storage persists with the app's data; session storage ends with the process.
+    persistent: createWebStore(() => window.localStorage),
+    perLaunch: createWebStore(() => window.sessionStorage),
+    http: createFetchHttp(),
+    fileUpload: createFormUpload(),
+    timers: browserTimers,
+    position: nativePosition(),
+    network: nativeNetwork(logger),
+    appExit: {
+      exitApp() {
+        App.exitApp().catch(logFailure(logger, 'App exit'));
+      },
+    },
+    photo: nativePhoto(),
+    facebook: has(FACEBOOK_LOGIN) ? nativeFacebook() : undefined,
+    share: nativeShare(),
+    browser: {
+      // The web view hands a page it does not load itself to the system: the browser, or the
+      // maps application for a geo: address.
+      openExternal(url) {
+        window.open(url, '_system');
+      },
+      openInApp(url) {
+        BrowserPlugin.open({ url }).catch(logFailure(logger, 'In-app browser'));
+      },
+    },
+    ads: has(ADMOB) ? nativeAds(logger) : undefined,
+    analytics: has(FIREBASE_ANALYTICS) ? nativeAnalytics(logger) : undefined,
+    statusBar: has('StatusBar') ? nativeStatusBar(logger) : undefined,
+    keyboard: has('Keyboard') ? nativeKeyboard(logger) : undefined,
+    userAgent: navigator.userAgent,
+    overlays: createIonicOverlays(logger),
+    logger,
+  };
+}
