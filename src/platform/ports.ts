@@ -77,9 +77,16 @@ export interface AppExit {
 
 export type PhotoSource = 'camera' | 'library';
 
+export interface PhotoOptions {
+  /** JPEG quality, 0 to 100. */
+  quality: number;
+  width: number;
+  height: number;
+}
+
 export interface Photo {
-  /** The chosen picture, or undefined when the user cancelled. Rejects on failure. */
-  getPicture(source: PhotoSource): Promise<PhotoFile | undefined>;
+  /** The chosen picture, or undefined when the user cancelled. Rejects with the reason on failure. */
+  getPicture(source: PhotoSource, opts?: PhotoOptions): Promise<PhotoFile | undefined>;
 }
 
 export interface FacebookStatus {

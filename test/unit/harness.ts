@@ -2,6 +2,7 @@
 import { defaultSettings } from '../../src/app/settings';
 import { createFakePlatform, type FakeOptions } from '../../src/platform/fake';
 import { createServices } from '../../src/services';
+import { createAdMobHelper, createBannerService } from '../../src/shell/banner';
 
 export const ROOT = 'http://backend.test';
 
@@ -17,3 +18,37 @@ export const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 export const ok = (response: unknown, extra: Record<string, unknown> = {}) => ({
   json: { status: 'success', response, ...extra },
 });
+
+/** A navigator and side menu that record what screens ask of them. */
+export function fakeFrame() {
+  const visits: string[] = [];
+  let open = false;
+  const nav = {
+    go: (url: string, o?: { animate?: boolean }) => void visits.push(o?.animate === false ? `${url} (no slide)` : url),
+    state: (name: string) => void visits.push(`state:${name}`),
+    back: () => void visits.push('back'),
+  };
+  const panel: boolean[] = [];
+  const menu = {
+    isOpen: () => open,
+    open: () => void (open = true),
+    close: () => void (open = false),
+    setPanelVisible: (v: boolean) => void panel.push(v),
+  };
+  return { nav, menu, visits, panel };
+}
+
+export function screen(opts: FakeOptions = {}) {
+  const base = setup(opts);
+  const frame = fakeFrame();
+  const settings = defaultSettings(ROOT);
+  const banner = createBannerService({
+    ads: base.platform.ads,
+    analytics: base.platform.analytics,
+    adMob: createAdMobHelper(settings.adUnits),
+    userAgent: base.platform.userAgent,
+    logger: base.platform.logger,
+  });
+  const deps = { services: base.s, platform: base.platform, banner, nav: frame.nav, menu: frame.menu, settings };
+  return { ...base, ...frame, deps, settings };
+}

@@ -1,0 +1,302 @@
+// The sign-in screen with its intro, password reset, registration and Facebook sign-in.
+import { reactive } from 'vue';
+import { unique } from '../filters';
+import type { PhotoSource } from '../platform/ports';
+import { isObject } from '../services/envelope';
+import { StorageKeys } from '../services/storage';
+import type { CityEntry, ResponseEnvelope } from '../services/types';
+import { isAndroid, ViewNames } from '../shell/banner';
+import { CHALLENGE_LIST_URL, type ScreenDeps } from './context';
+import { failureText, withDeadline } from './deadline';
+
+export const INTRO_SLIDES = 3;
+export const FB_PERMISSIONS = ['public_profile', 'email', 'user_location'];
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export interface UserData {
+  name: string;
+  email_address: string;
+  username: string;
+  city: string;
+  state: string;
+  country: string;
+  password: string;
+  conf: string;
+  source?: string;
+  media_id?: unknown;
+}
+
+const emptyUserData = (): UserData => ({
+  name: '',
+  email_address: '',
+  username: '',
+  city: '',
+  state: '',
+  country: '',
+  password: '',
+  conf: '',
+});
+
+export function createLoginCtrl({ services, platform, banner, nav, settings }: ScreenDeps) {
+  const { Auth, StorageService, countryList } = services;
+  const { overlays } = platform;
+  const state = reactive({
+    credentials: { username: '', password: '' },
+    reset: { user: '' },
+    userData: emptyUserData(),
+    /** Registration's drop-down: one entry per city name. */
+    cities: [] as CityEntry[],
+    intro: { shown: false, slideIndex: 0, leftButtonText: 'Skip', rightButtonText: 'Next' },
+    registerShown: false,
+    resetShown: false,
+    isAndroid: isAndroid(platform.userAgent),
+    /** The chosen picture's address, shown in place of the built-in one. */
+    picture: undefined as string | undefined,
+    pictureChosen: false,
+    busy: false,
+  });
+
+  const deadline = <T>(p: Promise<T>) => withDeadline(p, settings.requestTimeoutMs, platform.timers);
+  const error = (message: unknown) => overlays.alert({ title: 'Error!', message: String(message ?? '') });
+
+  function storeToken(token: unknown) {
+    StorageService.set(StorageKeys.auth, JSON.stringify({ auth_token: token }));
+  }
+
+  function signedIn() {
+    nav.go(CHALLENGE_LIST_URL);
+  }
+
+  /** Runs one backend step under the loading overlay; a failure without answer ends it with "Error!". */
+  async function underOverlay<T>(work: () => Promise<T>, then: (v: T) => Promise<void> | void) {
+    if (state.busy) return;
+    state.busy = true;
+    const loading = overlays.loading('Loading...');
+    try {
+      let value: T;
+      try {
+        value = await deadline(work());
+      } catch (e) {
+        loading.hide();
+        await error(failureText(e));
+        return;
+      }
+      await then(value);
+      loading.hide();
+    } finally {
+      loading.hide();
+      state.busy = false;
+    }
+  }
+
+  function setSlide(i: number) {
+    const last = INTRO_SLIDES - 1;
+    state.intro.slideIndex = Math.min(Math.max(i, 0), last);
+    state.intro.leftButtonText = state.intro.slideIndex === 0 ? 'Skip' : 'Previous';
+    state.intro.rightButtonText = state.intro.slideIndex === last ? 'Start' : 'Next';
+  }
+
+  function judge(d: UserData): boolean {
+    return (
+      d.name.trim() !== '' &&
+      EMAIL.test(d.email_address) &&
+      d.username.trim() !== '' &&
+      d.city !== '' &&
+      d.password !== '' &&
+      d.conf !== '' &&
+      d.conf === d.password
+    );
+  }
+
+  const reason = (e: unknown) => (e instanceof Error ? e.message : e);
+
+  /** A fresh Facebook sign-in. After a failed status request the service's error shows as it came, else as JSON text. */
+  async function facebookFresh(errorAsJson: boolean) {
+    const fb = platform.facebook!;
+    try {
+      await fb.login(FB_PERMISSIONS);
+    } catch (e) {
+      await error(errorAsJson ? JSON.stringify(e instanceof Error ? { message: e.message } : e) : reason(e));
+      return;
+    }
+    let token: string;
+    try {
+      token = await fb.getAccessToken();
+    } catch (e) {
+      await error(reason(e));
+      return;
+    }
+    await underOverlay(
+      () => Auth.fb_login(token, true),
+      async (env) => {
+        if (env.status === 'success') {
+          storeToken(isObject(env.response) ? env.response.auth_token : undefined);
+          signedIn();
+        } else {
+          await error(isObject(env.response) ? env.response.response : env.response);
+        }
+      },
+    );
+  }
+
+  return {
+    state,
+
+    setup() {
+      banner.trackView(ViewNames.login);
+      state.credentials = { username: '', password: '' };
+      state.reset = { user: '' };
+      state.userData = emptyUserData();
+      countryList.setList().then(
+        (env) => void (state.cities = unique(env.data, 'city') as CityEntry[]),
+        () => undefined,
+      );
+      if (StorageService.get(StorageKeys.didTutorial) === undefined) {
+        // Written first, so the intro shows once per installation even if the app closes during it.
+        StorageService.set(StorageKeys.didTutorial, 'true');
+        setSlide(0);
+        state.intro.shown = true;
+      }
+    },
+
+    introLeft() {
+      if (state.intro.slideIndex === 0) state.intro.shown = false;
+      else setSlide(state.intro.slideIndex - 1);
+    },
+    introRight() {
+      if (state.intro.slideIndex === INTRO_SLIDES - 1) state.intro.shown = false;
+      else setSlide(state.intro.slideIndex + 1);
+    },
+    /** After any change of slide, by button or swipe. */
+    slideChanged: setSlide,
+
+    signIn() {
+      const { username, password } = state.credentials;
+      return underOverlay(
+        () => Auth.login(username, password),
+        async (env) => {
+          if (env.status === 'success') signedIn();
+          else await error(isObject(env.data) ? env.data.error_msg : undefined);
+        },
+      );
+    },
+
+    openReset: () => void (state.resetShown = true),
+    closeReset: () => void (state.resetShown = false),
+    async submitReset() {
+      if (state.reset.user === '') {
+        await error('INVALID');
+        return;
+      }
+      await underOverlay(
+        () => Auth.changePassword({ user: state.reset.user }),
+        async (env: ResponseEnvelope) => {
+          if (env.status === 'success') {
+            await overlays.alert({ title: 'Success!', message: String(env.response ?? '') });
+            state.resetShown = false;
+          } else {
+            await error(env.response);
+          }
+        },
+      );
+    },
+
+    async facebook() {
+      const fb = platform.facebook;
+      if (!fb) {
+        await error('Facebook sign-in is not available here.');
+        return;
+      }
+      let status: string;
+      try {
+        status = (await fb.getLoginStatus()).status;
+      } catch {
+        await facebookFresh(false);
+        return;
+      }
+      if (status !== 'connected') {
+        await facebookFresh(true);
+        return;
+      }
+      let env: ResponseEnvelope | undefined;
+      try {
+        const token = await fb.getAccessToken();
+        env = await deadline(Auth.fb_login(token, false));
+      } catch {
+        env = undefined;
+      }
+      if (env?.status === 'success') {
+        storeToken(isObject(env.response) ? env.response.auth_token : undefined);
+        signedIn();
+        return;
+      }
+      await fb.logout().catch(() => undefined);
+      await facebookFresh(true);
+    },
+
+    openRegister: () => void (state.registerShown = true),
+    closeRegister: () => void (state.registerShown = false),
+    /** The confirmation is judged on every change of either field. */
+    get formValid() {
+      return judge(state.userData);
+    },
+    get confirmValid() {
+      return state.userData.conf === state.userData.password;
+    },
+    chooseCity(entry: CityEntry | undefined) {
+      state.userData.city = entry?.city ?? '';
+      state.userData.state = entry?.state ?? '';
+      state.userData.country = entry?.country ?? '';
+    },
+
+    async choosePicture() {
+      const photo = platform.photo;
+      const choice = await overlays.actionSheet({ title: 'Upload Picture', buttons: ['Camera', 'Gallery'], cancelText: 'Cancel' });
+      if (choice < 0 || !photo) return;
+      const source: PhotoSource = choice === 0 ? 'camera' : 'library';
+      let file;
+      try {
+        file = await photo.getPicture(source, { quality: 50, width: 200, height: 200 });
+      } catch (e) {
+        await overlays.alert({ title: '', message: `Failed because: ${e instanceof Error ? e.message : String(e)}` });
+        return;
+      }
+      if (!file) {
+        await overlays.alert({ title: '', message: 'Failed because: no picture was chosen' });
+        return;
+      }
+      state.picture = file.uri;
+      state.pictureChosen = true;
+      void Auth.upload_profile_pic(file);
+    },
+
+    async submitRegister() {
+      const d = state.userData;
+      d.source = 'android';
+      if (!judge(d)) {
+        await error('Please check all your fields');
+        return;
+      }
+      if (state.pictureChosen) d.media_id = Auth.getPicId() ?? null;
+      const city = { city: d.city, state: d.state, country: d.country };
+      await underOverlay(
+        () =>
+          Auth.register(
+            { name: d.name, email_address: d.email_address, username: d.username, city, password: d.password, conf: d.conf },
+            state.pictureChosen,
+          ),
+        async (env) => {
+          if (env.status === 'success') {
+            storeToken(env.auth_token);
+            state.registerShown = false;
+            signedIn();
+          } else {
+            await error(env.response);
+          }
+        },
+      );
+    },
+  };
+}
+
+export type LoginCtrl = ReturnType<typeof createLoginCtrl>;

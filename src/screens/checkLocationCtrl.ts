@@ -1,0 +1,146 @@
+// The launch check: network, one position fix, the stored session, then on to sign-in or the list.
+import { reactive } from 'vue';
+import { unique } from '../filters';
+import type { TimerHandle } from '../platform/ports';
+import { StorageKeys } from '../services/storage';
+import type { CityEntry, SessionRecord } from '../services/types';
+import { ViewNames } from '../shell/banner';
+import { CHALLENGE_LIST_URL, type ScreenDeps } from './context';
+
+export const POLL_MS = 100;
+
+export interface CheckLocationState {
+  loggedIn: SessionRecord | undefined;
+  notLoggedIn: boolean;
+  checkComplete: boolean;
+  /** One entry per country: the first city of each. */
+  countries: CityEntry[];
+  /** No network and no way to close the app: the page says so and waits. */
+  offline: boolean;
+}
+
+export function createCheckLocationCtrl({ services, platform, banner, nav }: ScreenDeps) {
+  const { Auth, StorageService, countryList } = services;
+  const state = reactive<CheckLocationState>({
+    loggedIn: undefined,
+    notLoggedIn: true,
+    checkComplete: false,
+    countries: [],
+    offline: false,
+  });
+  let poll: TimerHandle | undefined;
+  let stopNetwork: (() => void) | undefined;
+  let left = false;
+
+  function stopPoll() {
+    if (poll !== undefined) platform.timers.clearInterval(poll);
+    poll = undefined;
+  }
+
+  function startPoll() {
+    if (poll !== undefined || left) return;
+    poll = platform.timers.setInterval(() => {
+      if (state.notLoggedIn && state.checkComplete) {
+        stopPoll();
+        nav.state('login');
+      }
+    }, POLL_MS);
+  }
+
+  async function takeFix() {
+    try {
+      const fix = await platform.position.getCurrentPosition();
+      StorageService.set(StorageKeys.longitude, fix.longitude);
+      StorageService.set(StorageKeys.latitude, fix.latitude);
+      startPoll();
+    } catch {
+      // No fix: the picker is the way on.
+    }
+  }
+
+  function validate(record: SessionRecord) {
+    state.notLoggedIn = false;
+    void Auth.checkLogin(record.auth_token).then((env) => {
+      state.checkComplete = true;
+      if (env?.status === 'success') {
+        // Also after the user moved on through the picker.
+        stopPoll();
+        nav.go(CHALLENGE_LIST_URL);
+        return;
+      }
+      state.notLoggedIn = true;
+      if (env) Auth.logout();
+    });
+  }
+
+  async function start() {
+    banner.trackView(ViewNames.checkLocation);
+    state.loggedIn = Auth.isLoggedIn();
+    state.notLoggedIn = true;
+    state.checkComplete = false;
+    if (state.loggedIn && StorageService.get(StorageKeys.didTutorial) === 'true') {
+      validate(state.loggedIn);
+    } else {
+      state.checkComplete = true;
+      Auth.logout();
+    }
+
+    countryList.setList().then(
+      (env) => {
+        if (!left) state.countries = unique(env.data, 'country') as CityEntry[];
+      },
+      () => undefined,
+    );
+
+    if ((await platform.network.connectionType()) === 'none') {
+      if (platform.appExit) {
+        platform.appExit.exitApp();
+        return;
+      }
+      waitForNetwork();
+      return;
+    }
+    await takeFix();
+  }
+
+  function waitForNetwork() {
+    state.offline = true;
+    stopNetwork = platform.network.onChange((type) => {
+      if (type === 'none' || left) return;
+      stopNetwork?.();
+      stopNetwork = undefined;
+      state.offline = false;
+      void takeFix();
+    });
+  }
+
+  return {
+    state,
+    start,
+    /** A country picked in the drop-down. */
+    choose(entry: CityEntry | undefined) {
+      if (!entry) return;
+      StorageService.set(StorageKeys.city, entry.city);
+      StorageService.set(StorageKeys.state, entry.state);
+      StorageService.set(StorageKeys.country, entry.country);
+      stopPoll();
+      nav.state('login');
+    },
+    /** A tap on the picker's form re-validates a session read at set-up. */
+    tapForm() {
+      const record = state.loggedIn;
+      if (!record) return;
+      void Auth.checkLogin(record.auth_token).then((env) => {
+        if (env?.status === 'success') nav.go(CHALLENGE_LIST_URL);
+        else Auth.logout();
+      });
+    },
+    dispose() {
+      left = true;
+      stopPoll();
+      stopNetwork?.();
+    },
+  };
+}
+
+export type CheckLocationCtrl = ReturnType<typeof createCheckLocationCtrl>;

@@ -1,0 +1,150 @@
+import { describe, expect, it } from 'vitest';
+import { createCheckLocationCtrl } from '../../../src/screens/checkLocationCtrl';
+import { flush, ok, screen } from '../harness';
+
+const session = '{"auth_token":"tok"}';
+const cities = {
+  json: {
+    status: 'success',
+    data: [
+      { city: 'Toronto', state: 'ON', country: 'Canada', group: 'GTA' },
+      { city: 'Ottawa', state: 'ON', country: 'Canada', group: 'Ottawa' },
+      { city: 'Austin', state: 'TX', country: 'United States', group: 'Austin' },
+    ],
+  },
+};
+
+type Case = {
+  stored: Record<string, string>;
+  answer?: object;
+  fix: boolean;
+  visits: string[];
+  recordKept: boolean;
+};
+
+describe('launch check outcomes', () => {
+  const good = { stored: { munchmereAuth: session, didTutorial: 'true' } };
+  it.each<[string, Case]>([
+    ['good token, any position', { ...good, answer: ok(null), fix: false, visits: ['/app/challengelist'], recordKept: true }],
+    ['refused token with a fix', { ...good, answer: { json: { status: 'failure' } }, fix: true, visits: ['state:login'], recordKept: false }],
+    ['refused token, no fix', { ...good, answer: { json: { status: 'failure' } }, fix: false, visits: [], recordKept: false }],
+    ['no answer, with a fix', { ...good, answer: { fail: true }, fix: true, visits: ['state:login'], recordKept: true }],
+    ['no session, with a fix', { stored: {}, fix: true, visits: ['state:login'], recordKept: false }],
+    ['session without the intro flag', { stored: { munchmereAuth: session }, fix: true, visits: ['state:login'], recordKept: false }],
+    ['no session, no fix', { stored: {}, fix: false, visits: [], recordKept: false }],
+  ])('%s', async (_n, c) => {
+    const t = screen({ persistent: c.stored });
+    t.backend.reply('api/getCountryList', cities);
+    if (c.answer) t.backend.reply('api/appLogin', c.answer);
+    if (c.fix) t.platform.script.fix = { latitude: 43.65, longitude: -79.38 };
+    const ctrl = createCheckLocationCtrl(t.deps);
+    await ctrl.start();
+    await flush();
+    t.platform.timers.advance(1000);
+    expect(t.visits).toEqual(c.visits);
+    expect(t.platform.persistent.get('munchmereAuth') !== undefined).toBe(c.recordKept);
+    if (c.fix) expect([t.platform.persistent.get('current_user_longitude'), t.platform.persistent.get('current_user_latitude')]).toEqual(['-79.38', '43.65']);
+    expect(t.platform.calls.log).toContain('Analytics not set');
+  });
+
+  it('redirects at the first tick after both the fix and the answer, and only once', async () => {
+    const t = screen({ persistent: { munchmereAuth: session, didTutorial: 'true' } });
+    const answer = t.backend.defer('api/appLogin');
+    t.platform.script.fix = { latitude: 1, longitude: 2 };
+    const ctrl = createCheckLocationCtrl(t.deps);
+    await ctrl.start();
+    t.platform.timers.advance(500);
+    expect(t.visits).toEqual([]);
+    answer.resolve({ json: { status: 'failure' } });
+    await flush();
+    t.platform.timers.advance(99);
+    expect(t.visits).toEqual([]);
+    t.platform.timers.advance(1);
+    t.platform.timers.advance(1000);
+    expect(t.visits).toEqual(['state:login']);
+    expect(t.platform.timers.active).toBe(0);
+  });
+
+  it('never sends a user who left for the list to sign-in', async () => {
+    const t = screen();
+    const cityList = t.backend.defer('api/getCountryList');
+    t.platform.script.fix = { latitude: 1, longitude: 2 };
+    const ctrl = createCheckLocationCtrl(t.deps);
+    const started = ctrl.start();
+    ctrl.dispose();
+    await started;
+    cityList.resolve(cities);
+    t.platform.timers.advance(1000);
+    expect(t.visits).toEqual([]);
+    expect(t.platform.timers.active).toBe(0);
+  });
+
+  it('closes the app without network, before asking for a position', async () => {
+    const t = screen();
+    t.platform.script.connection = 'none';
+    t.platform.script.fix = { latitude: 1, longitude: 2 };
+    await createCheckLocationCtrl(t.deps).start();
+    expect(t.platform.calls.exits).toBe(1);
+    expect(t.platform.persistent.get('current_user_latitude')).toBeUndefined();
+  });
+
+  it('where the app cannot close, shows the offline state and goes on when the network returns', async () => {
+    const t = screen({ appExit: false });
+    t.platform.script.connection = 'none';
+    t.platform.script.fix = { latitude: 1, longitude: 2 };
+    const ctrl = createCheckLocationCtrl(t.deps);
+    await ctrl.start();
+    expect(ctrl.state.offline).toBe(true);
+    t.platform.timers.advance(1000);
+    t.platform.setConnection('wifi');
+    await flush();
+    expect(ctrl.state.offline).toBe(false);
+    t.platform.timers.advance(100);
+    expect(t.visits).toEqual(['state:login']);
+  });
+});
+
+describe('location picker', () => {
+  it('offers each country once and stores the first city of the chosen one', async () => {
+    const t = screen();
+    t.backend.reply('api/getCountryList', cities);
+    const ctrl = createCheckLocationCtrl(t.deps);
+    await ctrl.start();
+    await flush();
+    expect(ctrl.state.countries.map((c) => c.country)).toEqual(['Canada', 'United States']);
+    ctrl.choose(ctrl.state.countries[0]);
+    expect(Object.fromEntries(['current_user_city', 'current_user_state', 'current_user_country'].map((k) => [k, t.platform.persistent.get(k)]))).toEqual({
+      current_user_city: 'Toronto',
+      current_user_state: 'ON',
+      current_user_country: 'Canada',
+    });
+    expect(t.visits).toEqual(['state:login']);
+  });
+
+  it.each([
+    ['a good token goes to the list', ok(null), ['/app/challengelist'], true],
+    ['a refused token is removed', { json: { status: 'failure' } }, [], false],
+    ['no answer removes the record too', { fail: true }, [], false],
+  ])('a tap on the form: %s', async (_n, answer, visits, kept) => {
+    const t = screen({ persistent: { munchmereAuth: session } });
+    const ctrl = createCheckLocationCtrl(t.deps);
+    await ctrl.start();
+    // The launch check removed it (no intro flag); the tap works from what set-up read.
+    t.platform.persistent.set('munchmereAuth', session);
+    t.backend.reply('api/appLogin', answer);
+    ctrl.tapForm();
+    await flush();
+    expect(t.visits).toEqual(visits);
+    expect(t.platform.persistent.get('munchmereAuth') !== undefined).toBe(kept);
+    expect(t.backend.bodies('api/appLogin')).toEqual([{ authToken: 'tok' }]);
+  });
+
+  it('a tap without a stored session sends nothing', async () => {
+    const t = screen();
+    const ctrl = createCheckLocationCtrl(t.deps);
+    await ctrl.start();
+    ctrl.tapForm();
+    await flush();
+    expect(t.backend.count('api/appLogin')).toBe(0);
+  });
+});
