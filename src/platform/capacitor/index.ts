@@ -127,11 +127,12 @@ function setBannerRoom(px: number) {
 
 function nativeAds(logger: Logger): Ads {
   let overlap = true;
+  let requested = false;
   // Requests go to the plugin one after another, so a removal is never overtaken by the creation
   // before it, even while that ad is still loading.
-  let queue: Promise<unknown> = AdMob.initialize({});
+  let queue: Promise<unknown> = AdMob.initialize({}).catch(logFailure(logger, 'Ad service start'));
   const enqueue = (what: string, op: () => Promise<unknown>) => {
-    queue = queue.then(op, op).catch(logFailure(logger, what));
+    queue = queue.then(op).catch(logFailure(logger, what));
   };
   void AdMob.addListener('bannerAdSizeChanged', (size) => setBannerRoom(overlap ? 0 : size.height)).catch(
     logFailure(logger, 'Banner size listener'),
@@ -145,7 +146,8 @@ function nativeAds(logger: Logger): Ads {
       overlap = req.overlap === true;
       setBannerRoom(0);
       // At most one banner: the one shown goes before the new one comes.
-      enqueue('Banner removal', () => AdMob.removeBanner());
+      if (requested) enqueue('Banner removal', () => AdMob.removeBanner());
+      requested = true;
       enqueue('Banner creation', () =>
         AdMob.showBanner({
           adId: req.adId,
@@ -157,6 +159,8 @@ function nativeAds(logger: Logger): Ads {
     },
     removeBanner() {
       setBannerRoom(0);
+      if (!requested) return;
+      requested = false;
       enqueue('Banner removal', () => AdMob.removeBanner());
     },
   };
