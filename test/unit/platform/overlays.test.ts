@@ -1,0 +1,106 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+/** A stand-in for one Ionic overlay: the test decides when presenting ends and which button is tapped. */
+class FakeOverlay {
+  readonly calls: string[] = [];
+  private endPresent!: () => void;
+  private endDismiss!: () => void;
+  private readonly dismissed = new Promise<void>((r) => (this.endDismiss = r));
+  constructor(readonly options: { buttons?: { text: string; role?: string; handler?: () => void }[] }) {}
+  present() {
+    this.calls.push('present');
+    return new Promise<void>((r) => (this.endPresent = r));
+  }
+  finishPresent() {
+    this.endPresent();
+  }
+  dismiss() {
+    this.calls.push('dismiss');
+    this.endDismiss();
+    return Promise.resolve(true);
+  }
+  remove() {
+    this.calls.push('remove');
+  }
+  onDidDismiss() {
+    return this.dismissed;
+  }
+  /** A tap: the button's handler runs, then the overlay closes. */
+  tap(text: string) {
+    this.options.buttons!.find((b) => b.text === text)!.handler?.();
+    void this.dismiss();
+  }
+}
+
+const made: FakeOverlay[] = [];
+let releaseCreate: () => void = () => {};
+
+function controller(hold = false) {
+  return {
+    create: vi.fn(async (options: FakeOverlay['options']) => {
+      if (hold) await new Promise<void>((r) => (releaseCreate = r));
+      const o = new FakeOverlay(options);
+      made.push(o);
+      return o;
+    }),
+  };
+}
+
+vi.mock('@ionic/vue', () => ({
+  alertController: controller(),
+  actionSheetController: controller(),
+  loadingController: controller(true),
+}));
+
+const { createIonicOverlays } = await import('../../../src/platform/web/overlays');
+const overlays = createIonicOverlays({ log: () => {} });
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  made.length = 0;
+});
+
+describe('Ionic overlays', () => {
+  it.each([
+    ['the second button', 'Login', 1],
+    ['nothing (closed outside)', undefined, -1],
+  ])('a popup answers with the index of %s', async (_what, tapped, expected) => {
+    const answer = overlays.popup({ title: 'Requires Login', buttons: [{ text: 'Cancel' }, { text: 'Login', primary: true }] });
+    await settle();
+    made[0].finishPresent();
+    if (tapped) made[0].tap(tapped);
+    else void made[0].dismiss();
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['Gallery', 1],
+    ['Cancel', -1],
+  ])('an action sheet answers %s with %i', async (tapped, expected) => {
+    const answer = overlays.actionSheet({ title: 'Upload Picture', buttons: ['Camera', 'Gallery'], cancelText: 'Cancel' });
+    await settle();
+    expect(made[0].options.buttons!.map((b) => b.text)).toEqual(['Camera', 'Gallery', 'Cancel']);
+    made[0].finishPresent();
+    made[0].tap(tapped);
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  it('a loading overlay hidden before it exists is never shown', async () => {
+    overlays.loading('Loading...').hide();
+    releaseCreate();
+    await settle();
+    expect(made[0].calls).toEqual(['remove']);
+  });
+
+  it('a loading overlay hidden while it is being presented goes once presenting ends', async () => {
+    const handle = overlays.loading('Loading...');
+    releaseCreate();
+    await settle();
+    handle.hide();
+    await settle();
+    expect(made[0].calls).toEqual(['present']);
+    made[0].finishPresent();
+    await settle();
+    expect(made[0].calls).toEqual(['present', 'dismiss']);
+  });
+});
