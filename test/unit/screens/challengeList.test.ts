@@ -1,0 +1,245 @@
+import { describe, expect, it } from 'vitest';
+import { createChallengeListCtrl } from '../../../src/screens/challengeListCtrl';
+import { NO_MATCH, NOT_AVAILABLE } from '../../../src/screens/discovery';
+import { flush, ok, screen } from '../harness';
+
+const A = { id: 1, category_name: 'challenge', challenge_name: 'A', pic_url: '/img/a.png', latitude: '43.6', longitude: '-79.4' };
+const F = { id: 2, category_name: 'festival', challenge_name: 'F' };
+const B = { id: 3, category_name: 'contest', challenge_name: 'B', pic_url: null };
+const C = { id: 4, category_name: 'challenge', challenge_name: 'C' };
+const events = [A, F, B, C];
+const subCats = [
+  { sub_id: 10, sub_category_name: 'Spicy' },
+  { sub_id: 11, sub_category_name: 'Giant' },
+  { sub_id: 12, sub_category_name: 'Sweet' },
+];
+const subLinks = [
+  { challenge_id: 1, sub_category_detail_id: 10 },
+  { challenge_id: 3, sub_category_detail_id: 10 },
+  { challenge_id: 3, sub_category_detail_id: 11 },
+  { challenge_id: 4, sub_category_detail_id: 12 },
+];
+const cities = {
+  json: {
+    status: 'success',
+    data: [
+      { city: 'Toronto', state: 'ON', country: 'Canada', group: 'Greater Toronto' },
+      { city: 'Mississauga', state: 'ON', country: 'Canada', group: 'Greater Toronto' },
+      { city: 'Reno', state: 'NV', country: 'United States', group: null },
+    ],
+  },
+};
+
+function list(opts: Parameters<typeof screen>[0] = {}, answer: object = ok(events)) {
+  const t = screen({ ads: true, ...opts });
+  t.backend
+    .reply('api/getChallenges', answer)
+    .reply('api/get_sub_category', ok(subCats))
+    .reply('api/get_sub_category_for_challenge', ok(subLinks))
+    .reply('api/getTags', ok([{ tag_id: 1 }]))
+    .reply('api/get_tag_for_challenges', ok([]))
+    .reply('api/getCountryList', cities);
+  const make = () => createChallengeListCtrl(t.deps);
+  return { ...t, make };
+}
+
+const signedIn = { munchmereAuth: '{"auth_token":"tok"}' };
+
+describe('set-up and rows', () => {
+  it('loads by token, rows challenges and contests at their positions, and shows the banner', async () => {
+    const t = list({ persistent: signedIn });
+    const ctrl = t.make();
+    await ctrl.setup();
+    await flush();
+    expect(t.backend.bodies('api/getChallenges')).toEqual([{ auth_token: 'tok', category_type: '' }]);
+    expect(ctrl.rows.value.map((r) => [r.record.challenge_name, r.href, r.picture])).toEqual([
+      ['A', '/app/details/0/challenge', 'http://backend.test/img/a.png'],
+      ['B', '/app/details/2/contest', undefined],
+      ['C', '/app/details/3/challenge', undefined],
+    ]);
+    expect(t.s.ChallengeList.getCurrentList()).toBe(ctrl.state.challengeList);
+    expect(ctrl.empty.value).toBe(false);
+    expect(t.platform.calls.banners).toHaveLength(1);
+    expect(t.panel).toEqual([false]);
+  });
+
+  it.each([
+    ['a fix', { fix: { latitude: 43.7, longitude: -79.4 } }, {}, { longitude: -79.4, latitude: 43.7 }],
+    ['no fix, a stored city', {}, { current_user_city: 'Reno', current_user_state: 'NV', current_user_country: 'United States' }, { city: 'Reno', state: 'NV', country: 'United States', auth_token: '' }],
+    ['no fix, nothing stored', {}, {}, { longitude: 0, latitude: 0 }],
+  ])('a guest with %s asks for the right place', async (_n, script, stored, body) => {
+    const t = list({ persistent: stored });
+    Object.assign(t.platform.script, script);
+    await t.make().setup();
+    expect(t.backend.bodies('api/getChallenges')).toEqual([body]);
+  });
+
+  it('a place without events shows the not-available message; a list of festivals shows neither rows nor message', async () => {
+    const t = list({}, ok([]));
+    const ctrl = t.make();
+    await ctrl.setup();
+    expect([ctrl.empty.value, ctrl.state.defaultMessage]).toEqual([true, NOT_AVAILABLE]);
+
+    const f = list({}, ok([F]));
+    const festivals = f.make();
+    await festivals.setup();
+    expect([festivals.rows.value, festivals.empty.value]).toEqual([[], false]);
+  });
+
+  it('re-entry shows the held list at once without a request', async () => {
+    const t = list({ persistent: signedIn });
+    await t.make().setup();
+    const again = t.make();
+    const loading = again.setup();
+    expect(again.state.challengeList).toEqual(events);
+    await loading;
+    expect(t.backend.count('api/getChallenges')).toBe(1);
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it.each([
+    ['a stored group', signedIn, { loc_group: 'Greater Toronto', current_user_city: 'Toronto' }, { loc_group: 'Greater Toronto' }],
+    ['a stored city', signedIn, { current_user_city: 'Reno', current_user_state: 'NV', current_user_country: 'United States' }, { city: 'Reno', state: 'NV', country: 'United States', auth_token: 'tok', category_type: '' }],
+    ['nothing stored, signed in', signedIn, {}, { auth_token: 'tok', category_type: '' }],
+    ['nothing stored, a guest', {}, {}, { longitude: 0, latitude: 0 }],
+  ])('reloads from %s and empties the selections', async (_n, session, stored, body) => {
+    const t = list({ persistent: { ...session } });
+    const ctrl = t.make();
+    await ctrl.setup();
+    await flush();
+    ctrl.filterSubCat(subCats[0]);
+    for (const [k, v] of Object.entries(stored)) t.platform.persistent.set(k, v);
+    await ctrl.doRefresh();
+    expect(t.backend.bodies('api/getChallenges').at(-1)).toEqual(body);
+    expect(t.s.User.getSubCatFilters()).toEqual([]);
+    expect(ctrl.state.challengeList).toEqual(events);
+    expect(t.backend.count('api/getTags')).toBe(2);
+  });
+
+  it('a failed refresh keeps the rows', async () => {
+    const t = list({ persistent: signedIn });
+    const ctrl = t.make();
+    await ctrl.setup();
+    t.backend.reply('api/getChallenges', { status: 500, text: '' });
+    await ctrl.doRefresh();
+    expect(ctrl.rows.value).toHaveLength(3);
+  });
+});
+
+describe('filter panel', () => {
+  it('counts the base list, narrows by any selected sub-category, and keeps the counts', async () => {
+    const t = list({ persistent: signedIn });
+    const ctrl = t.make();
+    await ctrl.setup();
+    await flush();
+    const counts = () => ctrl.state.subCatList.map((s) => `${s.sub_category_name} (${s.counter})`);
+    expect(counts()).toEqual(['Spicy (2)', 'Giant (1)', 'Sweet (1)']);
+    ctrl.filterSubCat(ctrl.state.subCatList[1]);
+    expect(ctrl.state.challengeList!.map((c) => c.id)).toEqual([3]);
+    ctrl.filterSubCat(ctrl.state.subCatList[2]);
+    expect(ctrl.state.challengeList!.map((c) => c.id)).toEqual([3, 4]);
+    expect(counts()).toEqual(['Spicy (2)', 'Giant (1)', 'Sweet (1)']);
+    expect(ctrl.subCatSelectClass(subCats[1])).toBe('selected');
+    expect(ctrl.subCatSelectClass(subCats[0])).toBe('unselected');
+    ctrl.filterSubCat(subCats[1]);
+    ctrl.filterSubCat(subCats[2]);
+    expect(ctrl.state.challengeList).toEqual(events);
+    expect(ctrl.state.defaultMessage).toBe(NO_MATCH);
+    expect(t.s.ChallengeList.getCurrentList()).toBe(ctrl.state.challengeList);
+  });
+
+  it('a sixth tap keeps the five and the shown list', async () => {
+    const t = list({ persistent: signedIn });
+    const ctrl = t.make();
+    await ctrl.setup();
+    await flush();
+    for (const id of [20, 21, 22, 23, 24]) ctrl.filterSubCat({ sub_id: id });
+    const before = ctrl.state.challengeList;
+    ctrl.filterSubCat(subCats[0]);
+    expect(t.s.User.getSubCatFilters().map((s) => s.sub_id)).toEqual([20, 21, 22, 23, 24]);
+    expect(ctrl.state.challengeList).toEqual(before);
+    expect(ctrl.state.defaultMessage).toBe(NO_MATCH);
+  });
+});
+
+describe('city picker', () => {
+  it('puts "Use Current Location" first, once, one line per group, and filters by typed text', async () => {
+    const t = list();
+    const a = t.make();
+    await a.setup();
+    await flush();
+    const b = t.make();
+    await b.setup();
+    await flush();
+    const view = () => b.visibleCities.value.map((s) => [s.currKey, s.listing.map((e) => e.group ?? e.city)]);
+    expect(view()).toEqual([
+      ['Location', ['Use Current Location']],
+      ['Canada', ['Greater Toronto']],
+      ['United States', ['Reno']],
+    ]);
+    b.state.typed = 'NV';
+    expect(view()).toEqual([['Location', []], ['Canada', []], ['United States', ['Reno']]]);
+    b.state.typed = 'zzz';
+    expect(view()).toEqual([['Location', []], ['Canada', []], ['United States', []]]);
+  });
+
+  it('a group pick sends loc_group alone and stores all four keys before the answer', async () => {
+    const t = list({ persistent: signedIn });
+    const ctrl = t.make();
+    await ctrl.setup();
+    ctrl.filterSubCat(subCats[0]);
+    const answer = t.backend.defer('api/getChallenges');
+    const picked = ctrl.changeCity(cities.json.data[0]);
+    expect(['current_user_city', 'current_user_state', 'current_user_country', 'loc_group'].map((k) => t.platform.persistent.get(k))).toEqual([
+      'Toronto',
+      'ON',
+      'Canada',
+      'Greater Toronto',
+    ]);
+    answer.resolve(ok([C]));
+    await picked;
+    expect(t.backend.bodies('api/getChallenges').at(-1)).toEqual({ loc_group: 'Greater Toronto' });
+    expect(ctrl.state.challengeList).toEqual([C]);
+    expect(t.s.User.getSubCatFilters()).toEqual([]);
+    expect(ctrl.state.countryFilter).toBe(false);
+  });
+
+  it('a city pick sends city, state, country with the token and leaves loc_group alone', async () => {
+    const t = list({ persistent: { ...signedIn, loc_group: 'Old' } });
+    const ctrl = t.make();
+    await ctrl.setup();
+    await ctrl.changeCity(cities.json.data[2]);
+    expect(t.backend.bodies('api/getChallenges').at(-1)).toEqual({ city: 'Reno', state: 'NV', country: 'United States', auth_token: 'tok', category_type: '' });
+    expect(t.platform.persistent.get('loc_group')).toBe('Old');
+  });
+
+  it('"Use Current Location" stores nothing; a refused position shows the held list again', async () => {
+    const t = list({ persistent: signedIn });
+    const ctrl = t.make();
+    await ctrl.setup();
+    await flush();
+    t.platform.script.positions = [{ latitude: 1.5, longitude: 2.5 }, 'denied'];
+    await ctrl.changeCity(ctrl.state.cityList[0].listing[0]);
+    expect(t.backend.bodies('api/getChallenges').at(-1)).toEqual({ longitude: 2.5, latitude: 1.5 });
+    const sent = t.backend.count('api/getChallenges');
+    await ctrl.changeCity(ctrl.state.cityList[0].listing[0]);
+    expect(t.backend.count('api/getChallenges')).toBe(sent);
+    expect(ctrl.state.challengeList).toEqual(events);
+    expect(ctrl.state.defaultMessage).toBe(NOT_AVAILABLE);
+    expect([...t.platform.persistent.data.keys()]).toEqual(['munchmereAuth']);
+  });
+});
+
+describe('menu button', () => {
+  it('removes the banner on opening and brings it back on closing', async () => {
+    const t = list();
+    const ctrl = t.make();
+    await ctrl.setup();
+    ctrl.toggleSideMenu();
+    expect([t.platform.calls.bannerRemovals, t.menu.isOpen()]).toEqual([1, true]);
+    ctrl.toggleSideMenu();
+    expect([t.platform.calls.banners.length, t.menu.isOpen()]).toEqual([2, false]);
+    expect(t.panel).toEqual([false, true, false]);
+  });
+});
