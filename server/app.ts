@@ -1,0 +1,186 @@
+// Builds the whole server from its options. The command (main.ts) only listens; tests call
+// build() on a temporary database and use inject().
+import fs from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import { graphVerifier } from './auth/facebook';
+import { hashPassword, verifyPassword } from './auth/passwords';
+import type { Ctx } from './context';
+import { openDatabase } from './db';
+import { createRepos } from './db/repos';
+import { ApiError, endpointOf, failure } from './http/envelope';
+import { registerSecurity } from './http/security';
+import { accountRoutes } from './routes/account';
+import { contentRoutes } from './routes/content';
+import { eventRoutes } from './routes/events';
+import { siteRoutes } from './routes/site';
+import { sweepUploads, uploadRoutes } from './routes/uploads';
+import { isSeeded, seedDatabase } from './seed';
+import { resolveSettings, type BuildOptions } from './settings';
+
+export type { BuildOptions } from './settings';
+
+export const DEMO_EMAIL = 'demo@munchmere.example';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    munchmere: {
+      ctx: Ctx;
+      /** Removes unclaimed uploads and ended sessions now; gives the number of uploads removed. */
+      sweep(): Promise<number>;
+    };
+  }
+}
+
+/** Puts the demo account in place on a new database, and its password to the setting on an old one. */
+async function prepareData(ctx: Ctx): Promise<void> {
+  const { db, users } = ctx.repos;
+  const s = ctx.settings;
+  if (!isSeeded(db)) {
+    const hash = await hashPassword(s.demoPassword, s.scrypt);
+    seedDatabase(db, { username: s.demoUsername, email: DEMO_EMAIL, passwordHash: hash }, new Date(ctx.now()));
+    return;
+  }
+  const demo = users.byLogin(s.demoUsername);
+  if (demo && !(demo.password_hash && (await verifyPassword(s.demoPassword, demo.password_hash)))) {
+    users.setPassword(demo.id, await hashPassword(s.demoPassword, s.scrypt));
+  }
+}
+
+function errorStatus(err: FastifyError): { http: number; message: string } {
+  if (err instanceof ApiError) return { http: err.httpStatus, message: err.message };
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return { http: 413, message: 'The request is too large.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { http: 400, message: 'Send the request body as JSON.' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { http: 400, message: 'The request body is not valid JSON.' };
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+    case 'FST_PROTO_VIOLATION':
+      return { http: 400, message: 'Send the picture as a multipart form with one file part named "file".' };
+  }
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { http: status, message: 'The request could not be read.' };
+  return { http: 500, message: 'Something went wrong on the server. Please try again.' };
+}
+
+export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const settings = resolveSettings(options.settings);
+  const now = options.now ?? Date.now;
+  fs.mkdirSync(options.uploadDir, { recursive: true });
+  const db = openDatabase(options.dbPath);
+  const ctx: Ctx = {
+    repos: createRepos(db),
+    settings,
+    now,
+    facebook: options.facebookVerifier ?? graphVerifier,
+    uploadDir: options.uploadDir,
+    decoyHash: await hashPassword(randomBytes(16).toString('hex'), settings.scrypt),
+    answers: new Map(),
+  };
+  await prepareData(ctx);
+
+  const logOption = options.logger ?? false;
+  const app = Fastify({
+    bodyLimit: settings.bodyLimitBytes,
+    // Bodies are never logged; requests are logged by method and path alone, since a query
+    // string is the one place a client could put a secret in an address.
+    logger:
+      logOption === false
+        ? false
+        : {
+            level: (typeof logOption === 'object' && logOption.level) || 'info',
+            ...(typeof logOption === 'object' && logOption.stream ? { stream: logOption.stream } : {}),
+            serializers: {
+              req: (r: { method: string; url: string }) => ({ method: r.method, url: r.url.split('?')[0] }),
+              res: (r: { statusCode: number }) => ({ statusCode: r.statusCode }),
+            },
+            redact: { paths: ['req.headers', 'password', 'auth_token', 'authToken', 'token'], censor: '[hidden]' },
+          },
+  });
+
+  app.decorate('munchmere', {
+    ctx,
+    async sweep() {
+      ctx.repos.sessions.dropExpired(now());
+      return sweepUploads(ctx);
+    },
+  });
+
+  // JSON bodies, also when a client labels them text/plain. An empty body is no fields.
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      // The parser's own message quotes the body, which may hold a password.
+      done(new ApiError('The request body is not valid JSON.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError & { rateLimited?: boolean; retryAfterSeconds?: number }, req, reply) => {
+    const endpoint = endpointOf(req.url);
+    if (err.rateLimited) {
+      // A refusal the app shows, like a wrong password, rather than a failed request.
+      return reply
+        .code(200)
+        .header('retry-after', String(err.retryAfterSeconds ?? 60))
+        .send(failure(endpoint, err.message));
+    }
+    const { http, message } = errorStatus(err);
+    if (http >= 500) req.log.error({ code: err.code, message: err.message, stack: err.stack }, 'request failed');
+    return reply.code(http).send(failure(endpoint, message));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const endpoint = endpointOf(req.url);
+    const message = endpoint ? `There is no endpoint api/${endpoint} for ${req.method}.` : 'Not found.';
+    return reply.code(404).send(failure(endpoint, message));
+  });
+
+  registerSecurity(app, settings);
+
+  await app.register(rateLimit, {
+    global: false,
+    // After the body is read, so a route can let through what is no sign-in attempt.
+    hook: 'preHandler',
+    errorResponseBuilder: (_req, c) =>
+      Object.assign(new Error(`Too many attempts. Please wait ${c.after} and try again.`), {
+        statusCode: 429,
+        rateLimited: true,
+        retryAfterSeconds: Math.ceil(c.ttl / 1000),
+      }),
+  });
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10, parts: 11, fieldSize: 1024 },
+  });
+
+  await app.register(async (api) => {
+    accountRoutes(api, ctx);
+    eventRoutes(api, ctx);
+    contentRoutes(api, ctx);
+    uploadRoutes(api, ctx);
+  });
+  await siteRoutes(app, ctx, options.distDir);
+
+  const timer = setInterval(() => void app.munchmere.sweep().catch((e) => app.log.error(e)), 60 * 60 * 1000);
+  timer.unref();
+  app.addHook('onReady', async () => {
+    await app.munchmere.sweep();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    db.close();
+  });
+  return app;
+}

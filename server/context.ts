@@ -1,0 +1,35 @@
+// What every route needs, built once per app.
+import type { FacebookVerifier } from './auth/facebook';
+import type { Repos } from './db/repos';
+import { refuse } from './http/envelope';
+import type { ServerSettings } from './settings';
+
+export interface Ctx {
+  repos: Repos;
+  settings: ServerSettings;
+  now: () => number;
+  facebook: FacebookVerifier;
+  uploadDir: string;
+  /** A hash of a random password: verified against when no account matches, so a wrong user name costs as long as a wrong password. */
+  decoyHash: string;
+  /** Serialized answers of read-only lists, by place. */
+  answers: Map<string, string>;
+}
+
+/** The user of a live token, or a refusal the app shows. */
+export function userOf(ctx: Ctx, token: string | undefined): number {
+  if (token === undefined || token === '') throw refuse('Please sign in first.');
+  const id = ctx.repos.sessions.userOf(token, ctx.now());
+  if (id === undefined) throw refuse('Your session has ended. Please sign in again.');
+  return id;
+}
+
+/** The cached answer text under `key`, made by `make` on first use. Empty lists are not kept. */
+export function cachedAnswer(ctx: Ctx, key: string, make: () => unknown[]): string {
+  const hit = ctx.answers.get(key);
+  if (hit !== undefined) return hit;
+  const list = make();
+  const text = JSON.stringify({ status: 'success', response: list });
+  if (list.length > 0) ctx.answers.set(key, text);
+  return text;
+}

@@ -1,0 +1,35 @@
+import type { Db } from '../index';
+import { Content } from './content';
+import { Events } from './events';
+import { Favourites } from './favourites';
+import { Inbox } from './inbox';
+import { Places } from './places';
+import { Sessions } from './sessions';
+import { Uploads } from './uploads';
+import { Users } from './users';
+
+export interface Repos {
+  db: Db;
+  places: Places;
+  events: Events;
+  users: Users;
+  sessions: Sessions;
+  favourites: Favourites;
+  content: Content;
+  uploads: Uploads;
+  inbox: Inbox;
+}
+
+export function createRepos(db: Db): Repos {
+  return {
+    db,
+    places: new Places(db),
+    events: new Events(db),
+    users: new Users(db),
+    sessions: new Sessions(db),
+    favourites: new Favourites(db),
+    content: new Content(db),
+    uploads: new Uploads(db),
+    inbox: new Inbox(db),
+  };
+}

@@ -1,0 +1,279 @@
+// Sign-in, registration, Facebook sign-in, password reset and change, the profile.
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth/passwords';
+import { userOf, type Ctx } from '../context';
+import type { UserChanges, UserRow } from '../db/repos/users';
+import { ApiError, refuse, success } from '../http/envelope';
+import { asBody, optText, type Body } from '../http/fields';
+import type { RateLimit } from '../settings';
+import { picUrl, removeUploadFile } from './uploads';
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 1024;
+
+export function userInfo(u: UserRow) {
+  return {
+    user_id: u.id,
+    username: u.username,
+    user_firstname: u.first_name,
+    user_lastname: u.last_name,
+    user_email: u.email,
+    pic_url: picUrl(u.pic_file),
+    city: u.city,
+    state: u.state,
+    country: u.country,
+  };
+}
+
+/** The session record the app stores: the profile, the token, and where home is. */
+function sessionRecord(ctx: Ctx, u: UserRow, token: string) {
+  const home = u.city ? ctx.repos.places.find(u.city, u.state ?? undefined, u.country ?? undefined) : undefined;
+  return { auth_token: token, ...userInfo(u), latitude: home?.latitude ?? null, longitude: home?.longitude ?? null };
+}
+
+function splitName(name: string): { first_name: string; last_name: string } {
+  const t = name.trim();
+  const at = t.search(/\s/);
+  return at < 0 ? { first_name: t, last_name: '' } : { first_name: t.slice(0, at), last_name: t.slice(at).trim() };
+}
+
+function isUniqueViolation(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** A picture id as sent: text, or a number of older clients. */
+function optPicId(b: Body, name: string): string | undefined {
+  const v = b[name];
+  if (v === undefined || v === null || v === '') return undefined;
+  if (typeof v === 'number') return String(v);
+  if (typeof v !== 'string' || v.length > 100) throw new ApiError(`"${name}" must be a picture id.`);
+  return v;
+}
+
+/** The upload behind a picture id, when it is free or already this user's. */
+function claimable(ctx: Ctx, picId: string, userId: number | undefined) {
+  const up = ctx.repos.uploads.byPicId(picId);
+  if (!up || (up.user_id !== null && up.user_id !== userId)) throw refuse('The picture was not found. Please choose it again.');
+  return up;
+}
+
+function limit(r: RateLimit, allowList?: (req: { body?: unknown }) => boolean) {
+  return { rateLimit: { max: r.max, timeWindow: r.windowMs, ...(allowList ? { allowList } : {}) } };
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { users, sessions, uploads, inbox } = ctx.repos;
+  const s = ctx.settings;
+  const open = (userId: number) => sessions.open(userId, ctx.now(), s.sessionTtlMs);
+
+  // Checking a stored token is not a sign-in attempt and is not limited.
+  const isTokenCheck = (req: { body?: unknown }) =>
+    typeof req.body === 'object' && req.body !== null && 'authToken' in req.body;
+
+  app.post('/index.php/api/appLogin', { config: limit(s.rateLimits.signIn, isTokenCheck) }, async (req) => {
+    const b = asBody(req.body);
+    const authToken = optText(b, 'authToken', 200);
+    if (authToken !== undefined) {
+      const user = users.byId(userOf(ctx, authToken));
+      if (!user) throw refuse('Your session has ended. Please sign in again.');
+      return success('Session is valid.', { data: sessionRecord(ctx, user, authToken) });
+    }
+    const username = optText(b, 'username', 200) ?? '';
+    const password = optText(b, 'password', MAX_PASSWORD) ?? '';
+    if (username.trim() === '' || password === '') throw refuse('Please enter your user name and password.');
+    const user = users.byLogin(username.trim());
+    const good = await verifyPassword(password, user?.password_hash ?? ctx.decoyHash);
+    if (!user || !user.password_hash || !good) throw refuse('The user name or password is not correct.');
+    return success('Signed in.', { data: sessionRecord(ctx, user, open(user.id)) });
+  });
+
+  app.post('/index.php/api/appRegisterUser', { config: limit(s.rateLimits.register) }, async (req) => {
+    const b = asBody(req.body);
+    const f = {
+      name: optText(b, 'name', 200) ?? '',
+      email_address: optText(b, 'email_address', 254) ?? '',
+      username: optText(b, 'username', 60) ?? '',
+      city: optText(b, 'city', 200) ?? '',
+      state: optText(b, 'state', 200) ?? '',
+      country: optText(b, 'country', 200) ?? '',
+      password: optText(b, 'password', MAX_PASSWORD) ?? '',
+      conf: optText(b, 'conf', MAX_PASSWORD) ?? '',
+    };
+    const source = optText(b, 'source', 40) ?? null;
+    const mediaId = optPicId(b, 'media_id');
+    const labels: Record<keyof typeof f, string> = {
+      name: 'name',
+      email_address: 'e-mail address',
+      username: 'user name',
+      city: 'city',
+      state: 'state',
+      country: 'country',
+      password: 'password',
+      conf: 'password confirmation',
+    };
+    const missing = (Object.keys(f) as (keyof typeof f)[]).filter((k) => f[k].trim() === '').map((k) => labels[k]);
+    if (missing.length > 0) throw refuse(`Please fill in: ${missing.join(', ')}.`);
+    if (!EMAIL.test(f.email_address)) throw refuse('Please enter a valid e-mail address.');
+    if (f.password.length < MIN_PASSWORD) throw refuse(`The password must be at least ${MIN_PASSWORD} characters long.`);
+    if (f.password !== f.conf) throw refuse('The password and its confirmation do not match.');
+    const taken = users.taken(f.username, f.email_address);
+    if (taken.username) throw refuse('That user name is already taken.');
+    if (taken.email) throw refuse('An account with that e-mail address already exists.');
+    const upload = mediaId === undefined ? undefined : claimable(ctx, mediaId, undefined);
+
+    const hash = await hashPassword(f.password, s.scrypt);
+    let token: string;
+    try {
+      token = ctx.repos.db.transaction(() => {
+        const id = users.create(
+          {
+            username: f.username,
+            email: f.email_address,
+            ...splitName(f.name),
+            password_hash: hash,
+            city: f.city,
+            state: f.state,
+            country: f.country,
+            source,
+          },
+          ctx.now(),
+        );
+        if (upload) {
+          if (uploads.byPicId(upload.pic_id)?.user_id !== null) throw refuse('The picture was not found. Please choose it again.');
+          uploads.claim(upload.id, id);
+          users.update(id, { upload_id: upload.id });
+        }
+        return open(id);
+      })();
+    } catch (e) {
+      // Two registrations racing for one name: the database decides.
+      if (isUniqueViolation(e)) throw refuse('That user name or e-mail address is already taken.');
+      throw e;
+    }
+    return success('Welcome to Munchmere!', { auth_token: token });
+  });
+
+  app.post('/index.php/api/fb_signin', { config: limit(s.rateLimits.signIn) }, async (req) => {
+    const b = asBody(req.body);
+    const fbToken = optText(b, 'token', 4096);
+    const place = { city: optText(b, 'city', 200), state: optText(b, 'state', 200), country: optText(b, 'country', 200) };
+    optText(b, 'source', 40);
+    if (!s.facebookAppId || !s.facebookAppSecret) throw refuse('Facebook sign-in is not available on this server.');
+    if (!fbToken) throw refuse('Facebook did not give us a sign-in token. Please try again.');
+    let profile;
+    try {
+      profile = await ctx.facebook(fbToken, { appId: s.facebookAppId, appSecret: s.facebookAppSecret });
+    } catch {
+      throw refuse('Facebook could not be reached. Please try again later.');
+    }
+    if (!profile || !profile.id) throw refuse('Facebook did not accept this sign-in.');
+    const fb = profile;
+    const userId = ctx.repos.db.transaction(() => {
+      const known = users.byFacebook(fb.id);
+      if (known) return known.id;
+      const base = (fb.name ?? 'Facebook user').trim().slice(0, 40) || 'Facebook user';
+      let username = base;
+      for (let n = 2; users.taken(username, undefined).username; n++) username = `${base} ${n}`;
+      const email = fb.email && EMAIL.test(fb.email) && !users.taken(undefined, fb.email).email ? fb.email : null;
+      return users.create(
+        {
+          username,
+          email,
+          ...splitName(fb.name ?? ''),
+          password_hash: null,
+          facebook_id: fb.id,
+          city: place.city || null,
+          state: place.state || null,
+          country: place.country || null,
+          source: 'facebook',
+        },
+        ctx.now(),
+      );
+    })();
+    return success({ auth_token: open(userId), response: 'Signed in with Facebook.' });
+  });
+
+  app.post('/index.php/api/forget_your_password', { config: limit(s.rateLimits.reset) }, async (req) => {
+    const b = asBody(req.body);
+    const login = optText(b, 'user', 254);
+    if (login !== undefined) {
+      if (login.trim() === '') throw refuse('Please enter your user name or e-mail address.');
+      const user = users.byLogin(login.trim());
+      inbox.resetRequest(user?.id ?? null, login, ctx.now());
+      // The same words whether or not an account matched, so the form tells nobody who has one.
+      return success('If an account matches, we have sent an e-mail with a link to reset the password.');
+    }
+    const token = optText(b, 'auth_token', 200);
+    const password = optText(b, 'password', MAX_PASSWORD) ?? '';
+    const conf = optText(b, 'conf_pass', MAX_PASSWORD) ?? '';
+    const userId = userOf(ctx, token);
+    if (password === '' || conf === '') throw refuse('Please enter the new password twice.');
+    if (password !== conf) throw refuse('The password and its confirmation do not match.');
+    if (password.length < MIN_PASSWORD) throw refuse(`The password must be at least ${MIN_PASSWORD} characters long.`);
+    const hash = await hashPassword(password, s.scrypt);
+    ctx.repos.db.transaction(() => {
+      users.setPassword(userId, hash);
+      sessions.closeOthers(userId, token as string);
+    })();
+    return success('Your password has been changed.');
+  });
+
+  app.post('/index.php/api/get_user_info', async (req) => {
+    const b = asBody(req.body);
+    const user = users.byId(userOf(ctx, optText(b, 'auth_token', 200)));
+    if (!user) throw refuse('Your session has ended. Please sign in again.');
+    return success([userInfo(user)]);
+  });
+
+  app.post('/index.php/api/update_user_info', async (req) => {
+    const b = asBody(req.body);
+    const userId = userOf(ctx, optText(b, 'auth_token', 200));
+    // Fields sent empty are left as they were: the form sends only what was typed.
+    const filled = (name: string, max: number) => {
+      const v = optText(b, name, max);
+      return v === undefined || v.trim() === '' ? undefined : v;
+    };
+    const name = filled('name', 200);
+    const email = filled('email_address', 254);
+    const username = filled('username', 60);
+    const changes: UserChanges = {
+      ...(name !== undefined ? splitName(name) : {}),
+      email,
+      username,
+      city: filled('city', 200),
+      state: filled('state', 200),
+      country: filled('country', 200),
+    };
+    const picId = optPicId(b, 'pic_id');
+    if (email !== undefined && !EMAIL.test(email)) throw refuse('Please enter a valid e-mail address.');
+    const taken = users.taken(username, email, userId);
+    if (taken.username) throw refuse('That user name is already taken.');
+    if (taken.email) throw refuse('An account with that e-mail address already exists.');
+    const before = users.byId(userId);
+    const upload = picId === undefined ? undefined : claimable(ctx, picId, userId);
+    let replaced: string | undefined;
+    try {
+      ctx.repos.db.transaction(() => {
+        const swap = upload !== undefined && upload.id !== before?.upload_id;
+        if (swap) {
+          uploads.claim(upload.id, userId);
+          changes.upload_id = upload.id;
+        }
+        users.update(userId, changes);
+        // The picture it replaces has no other owner; drop it once nothing points at it.
+        if (swap && before?.upload_id != null && before.pic_file) {
+          replaced = before.pic_file;
+          uploads.remove(before.upload_id);
+        }
+      })();
+    } catch (e) {
+      if (isUniqueViolation(e)) throw refuse('That user name or e-mail address is already taken.');
+      throw e;
+    }
+    if (replaced) await removeUploadFile(ctx, replaced);
+    const user = users.byId(userId);
+    if (!user) throw refuse('Your session has ended. Please sign in again.');
+    return success(userInfo(user));
+  });
+}

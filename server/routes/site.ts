@@ -1,0 +1,81 @@
+// The built app, its config.json, the demo pictures and uploaded pictures.
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import { reachedOrigin } from '../http/security';
+import { drawPicture } from '../media/pictures';
+
+const NOT_BUILT =
+  'Munchmere: the app is not built yet.\n\n' +
+  'Run "npm run build" (or "npm start", which builds it when needed) and reload this page.\n' +
+  'The API is already answering under /index.php/api/.\n';
+
+/** config.json for the app: only the keys this server has settings for; the app defaults the rest. */
+export function appConfig(ctx: Ctx, origin: string): Record<string, unknown> {
+  const s = ctx.settings;
+  const cfg: Record<string, unknown> = {
+    serverRoot: origin,
+    websiteRoot: s.websiteRoot || origin,
+    youtubeThumbnailRoot: s.youtubeThumbnailRoot,
+    mapTiles: s.mapTiles,
+  };
+  const optional: [string, string][] = [
+    ['analyticsId', s.analyticsId],
+    ['appleMapsUrl', s.appleMapsUrl],
+    ['merchandiseUrl', s.merchandiseUrl],
+    ['facebookAppId', s.facebookAppId],
+  ];
+  for (const [k, v] of optional) if (v) cfg[k] = v;
+  if (s.adUnitAndroid || s.adUnitIos) {
+    cfg.adUnits = { ...(s.adUnitAndroid ? { android: s.adUnitAndroid } : {}), ...(s.adUnitIos ? { ios: s.adUnitIos } : {}) };
+  }
+  if (s.requestTimeoutMs > 0) cfg.requestTimeoutMs = s.requestTimeoutMs;
+  return cfg;
+}
+
+export async function siteRoutes(app: FastifyInstance, ctx: Ctx, distDir: string | undefined): Promise<void> {
+  app.get('/config.json', async (req, reply) => {
+    const origin = ctx.settings.publicOrigin || reachedOrigin(req);
+    if (!origin) return reply.code(400).type('text/plain; charset=utf-8').send('Bad Host header.\n');
+    return reply.header('cache-control', 'no-store').send(appConfig(ctx, origin.replace(/\/+$/, '')));
+  });
+
+  const drawn = new Map<string, string>();
+  app.get<{ Params: { name: string } }>('/media/:name', async (req, reply) => {
+    let svg = drawn.get(req.params.name);
+    if (svg === undefined) {
+      svg = drawPicture(req.params.name);
+      if (svg === undefined) return reply.callNotFound();
+      drawn.set(req.params.name, svg);
+    }
+    return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
+  });
+
+  await app.register(fastifyStatic, {
+    root: path.resolve(ctx.uploadDir),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+    maxAge: '1d',
+  });
+
+  if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: path.resolve(distDir),
+      prefix: '/',
+      index: ['index.html'],
+      // Built assets carry a hash in their names; the page itself must be checked each time.
+      setHeaders(reply, file) {
+        reply.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+      },
+    });
+  } else {
+    const notBuilt = async (_req: FastifyRequest, reply: FastifyReply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    app.get('/', notBuilt);
+    app.get('/index.html', notBuilt);
+  }
+}

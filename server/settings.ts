@@ -1,0 +1,139 @@
+// Everything the server can be told, with the defaults the README documents.
+import type { FacebookVerifier } from './auth/facebook';
+
+export interface ScryptCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
+export interface RateLimit {
+  max: number;
+  windowMs: number;
+}
+
+export interface ServerSettings {
+  scrypt: ScryptCost;
+  demoUsername: string;
+  demoPassword: string;
+  facebookAppId: string;
+  facebookAppSecret: string;
+  /** Origins besides the server's own that may call the API from a browser. */
+  corsOrigins: string[];
+  /** Fixed origin for config.json; empty means the origin the browser reached. */
+  publicOrigin: string;
+  websiteRoot: string;
+  analyticsId: string;
+  adUnitAndroid: string;
+  adUnitIos: string;
+  appleMapsUrl: string;
+  youtubeThumbnailRoot: string;
+  merchandiseUrl: string;
+  mapTiles: string;
+  requestTimeoutMs: number;
+  bodyLimitBytes: number;
+  uploadLimitBytes: number;
+  /** Unattached uploads older than this are removed. */
+  uploadTtlMs: number;
+  sessionTtlMs: number;
+  nearbyKm: number;
+  rateLimits: { signIn: RateLimit; register: RateLimit; reset: RateLimit };
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+export const defaultSettings: ServerSettings = {
+  scrypt: { N: 2 ** 17, r: 8, p: 1 },
+  demoUsername: 'demo',
+  demoPassword: 'munchmere-demo',
+  facebookAppId: '',
+  facebookAppSecret: '',
+  corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+  publicOrigin: '',
+  websiteRoot: '',
+  analyticsId: '',
+  adUnitAndroid: '',
+  adUnitIos: '',
+  appleMapsUrl: '',
+  youtubeThumbnailRoot: 'https://img.youtube.com',
+  merchandiseUrl: '',
+  mapTiles: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  requestTimeoutMs: 0,
+  bodyLimitBytes: 64 * 1024,
+  uploadLimitBytes: 5 * 1024 * 1024,
+  uploadTtlMs: DAY,
+  sessionTtlMs: 90 * DAY,
+  nearbyKm: 100,
+  rateLimits: {
+    signIn: { max: 10, windowMs: 60_000 },
+    register: { max: 5, windowMs: 10 * 60_000 },
+    reset: { max: 5, windowMs: 15 * 60_000 },
+  },
+};
+
+export type SettingsInput = Partial<Omit<ServerSettings, 'rateLimits'>> & {
+  rateLimits?: Partial<ServerSettings['rateLimits']>;
+};
+
+export function resolveSettings(input: SettingsInput = {}): ServerSettings {
+  return {
+    ...defaultSettings,
+    ...input,
+    rateLimits: { ...defaultSettings.rateLimits, ...input.rateLimits },
+  };
+}
+
+export interface BuildOptions {
+  /** SQLite file; created, migrated and seeded when new. */
+  dbPath: string;
+  uploadDir: string;
+  /** The built app; absent or missing folder means the app is not built. */
+  distDir?: string;
+  settings?: SettingsInput;
+  /** Replaces the call to Facebook (tests, or a different check). */
+  facebookVerifier?: FacebookVerifier;
+  logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
+  /** Clock in milliseconds; tests move it to age uploads and sessions. */
+  now?: () => number;
+}
+
+function int(v: string | undefined, name: string): number | undefined {
+  if (v === undefined || v === '') return undefined;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${v}"`);
+  return n;
+}
+
+function text(v: string | undefined): string | undefined {
+  return v === undefined || v === '' ? undefined : v;
+}
+
+/** Settings of the command, from the environment. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
+  const s: SettingsInput = {};
+  const n = int(env.MUNCHMERE_SCRYPT_N, 'MUNCHMERE_SCRYPT_N');
+  if (n !== undefined) s.scrypt = { ...defaultSettings.scrypt, N: n };
+  const pairs: [keyof ServerSettings, string][] = [
+    ['demoPassword', 'MUNCHMERE_DEMO_PASSWORD'],
+    ['facebookAppId', 'MUNCHMERE_FACEBOOK_APP_ID'],
+    ['facebookAppSecret', 'MUNCHMERE_FACEBOOK_APP_SECRET'],
+    ['publicOrigin', 'MUNCHMERE_PUBLIC_ORIGIN'],
+    ['websiteRoot', 'MUNCHMERE_WEBSITE_ROOT'],
+    ['analyticsId', 'MUNCHMERE_ANALYTICS_ID'],
+    ['adUnitAndroid', 'MUNCHMERE_AD_UNIT_ANDROID'],
+    ['adUnitIos', 'MUNCHMERE_AD_UNIT_IOS'],
+    ['appleMapsUrl', 'MUNCHMERE_APPLE_MAPS_URL'],
+    ['youtubeThumbnailRoot', 'MUNCHMERE_YOUTUBE_THUMBNAILS'],
+    ['merchandiseUrl', 'MUNCHMERE_MERCHANDISE_URL'],
+    ['mapTiles', 'MUNCHMERE_MAP_TILES'],
+  ];
+  for (const [key, name] of pairs) {
+    const v = text(env[name]);
+    if (v !== undefined) (s as Record<string, unknown>)[key] = v;
+  }
+  const cors = text(env.MUNCHMERE_CORS_ORIGINS);
+  if (cors !== undefined) s.corsOrigins = cors.split(',').map((o) => o.trim()).filter(Boolean);
+  const timeout = int(env.MUNCHMERE_REQUEST_TIMEOUT_MS, 'MUNCHMERE_REQUEST_TIMEOUT_MS');
+  if (timeout !== undefined) s.requestTimeoutMs = timeout;
+  return s;
+}
