@@ -3,12 +3,15 @@ import type { InjectionKey } from 'vue';
 import type { Fix, Platform } from '../platform/ports';
 import type { Services } from '../services';
 import type { BannerService } from '../shell/banner';
+import type { SideMenu } from '../shell/frame';
 import type { Settings } from './settings';
 
 export const SettingsKey: InjectionKey<Settings> = Symbol('settings');
 export const ServicesKey: InjectionKey<Services> = Symbol('services');
 export const PlatformKey: InjectionKey<Platform> = Symbol('platform');
 export const BannerKey: InjectionKey<BannerService> = Symbol('banner');
+/** The frame's side menu, for the screens inside it. */
+export const MenuKey: InjectionKey<SideMenu> = Symbol('menu');
 
 /** The user's position for distance texts, read once per run (Services.distanceOrigin). */
 export const DistanceOriginKey: InjectionKey<() => Fix | undefined> = Symbol('distanceOrigin');
