@@ -1,0 +1,228 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FacebookVerifier } from '../../server/auth/facebook';
+import { register, startServer, type TestServer } from './helpers';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer();
+});
+afterAll(() => s.close());
+
+describe('api/appLogin', () => {
+  it('signs the demo account in with a session record that carries its home position', async () => {
+    const res = await s.post('appLogin', { username: 'demo', password: 'munchmere-demo' });
+    expect(res.status).toBe(200);
+    expect(res.json.status).toBe('success');
+    expect(res.json.data).toMatchObject({
+      username: 'demo',
+      user_email: 'demo@munchmere.example',
+      city: 'Toronto',
+      latitude: expect.closeTo(43.65, 1),
+      longitude: expect.closeTo(-79.38, 1),
+    });
+    expect(res.json.data.auth_token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('accepts the e-mail address in place of the user name, in any letter case', async () => {
+    const res = await s.post('appLogin', { username: 'DEMO@munchmere.example', password: 'munchmere-demo' });
+    expect(res.json.status).toBe('success');
+  });
+
+  it.each([
+    ['a wrong password', { username: 'demo', password: 'nope-nope' }],
+    ['an unknown user', { username: 'nobody-here', password: 'munchmere-demo' }],
+    ['empty fields', { username: '', password: '' }],
+  ])('refuses %s with a message in data.error_msg', async (_, body) => {
+    const res = await s.post('appLogin', body);
+    expect(res.status).toBe(200);
+    expect(res.json.status).not.toBe('success');
+    expect(res.json.data.error_msg).toEqual(expect.any(String));
+    expect(res.json.data.auth_token).toBeUndefined();
+  });
+
+  it('answers a token check with success only for a live token', async () => {
+    const { token } = await register(s);
+    expect((await s.post('appLogin', { authToken: token })).json.status).toBe('success');
+    expect((await s.post('appLogin', { authToken: `${token}x` })).json.status).not.toBe('success');
+    expect((await s.post('appLogin', { authToken: '' })).json.status).not.toBe('success');
+  });
+
+  it('ends sessions after their lifetime', async () => {
+    let clock = Date.now();
+    const t = await startServer({ now: () => clock, settings: { sessionTtlMs: 1000 } });
+    try {
+      const { token } = await register(t);
+      expect((await t.post('appLogin', { authToken: token })).json.status).toBe('success');
+      clock += 1001;
+      expect((await t.post('appLogin', { authToken: token })).json.status).not.toBe('success');
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('api/appRegisterUser', () => {
+  it('opens a session at once; the new user can sign in with the password', async () => {
+    const { token, fields } = await register(s, { name: 'Robin  de la Cruz' });
+    const info = await s.post('get_user_info', { auth_token: token });
+    expect(info.json.response[0]).toMatchObject({
+      username: fields.username,
+      user_firstname: 'Robin',
+      user_lastname: 'de la Cruz',
+      user_email: fields.email_address,
+      pic_url: null,
+    });
+    const login = await s.post('appLogin', { username: fields.username, password: 'secret-pw' });
+    expect(login.json.status).toBe('success');
+  });
+
+  const good = {
+    name: 'Sam Smith',
+    email_address: 'sam@example.org',
+    username: 'samsmith',
+    city: 'Chicago',
+    state: 'IL',
+    country: 'United States',
+    password: 'abcdef',
+    conf: 'abcdef',
+  };
+  it.each([
+    ['a missing name', { name: '' }, /name/],
+    ['a missing city', { city: undefined }, /city/],
+    ['an e-mail without @', { email_address: 'sam.example.org' }, /e-mail/],
+    ['a short password', { password: 'abc', conf: 'abc' }, /6 characters/],
+    ['a different confirmation', { conf: 'abcdeg' }, /match/],
+    ['a taken user name', { username: 'DEMO' }, /user name/],
+    ['a taken e-mail address', { email_address: 'Demo@Munchmere.example' }, /e-mail/],
+    ['an unknown picture id', { media_id: 'no-such-picture' }, /picture/],
+  ])('refuses %s with the reason in response', async (_, change, reason) => {
+    const res = await s.post('appRegisterUser', { ...good, ...change });
+    expect(res.status).toBe(200);
+    expect(res.json.status).not.toBe('success');
+    expect(res.json.response).toMatch(reason);
+    expect(res.json.auth_token).toBeUndefined();
+    expect((await s.post('appLogin', { username: 'samsmith', password: 'abcdef' })).json.status).not.toBe('success');
+  });
+
+  it('registers without a picture when media_id is null (the upload had not answered)', async () => {
+    const res = await s.post('appRegisterUser', { ...good, username: 'nullpic', email_address: 'np@example.org', media_id: null });
+    expect(res.json.status).toBe('success');
+  });
+});
+
+describe('api/fb_signin', () => {
+  it('is not available without a Facebook app id and secret, and never opens a session', async () => {
+    const res = await s.post('fb_signin', { token: 'anything', longitude: null, latitude: null, source: 'android' });
+    expect(res.json.status).not.toBe('success');
+    expect(res.json.response.response).toMatch(/not available/);
+  });
+
+  describe('with Facebook configured', () => {
+    const calls: string[] = [];
+    const verifier: FacebookVerifier = async (token, app) => {
+      calls.push(`${token}@${app.appId}`);
+      if (token === 'down') throw new Error('network');
+      return token === 'good' ? { id: 'fb-42', name: 'Jo Facebook', email: 'jo@example.org' } : null;
+    };
+    let f: TestServer;
+    beforeAll(async () => {
+      f = await startServer({ facebookVerifier: verifier, settings: { facebookAppId: 'app1', facebookAppSecret: 'shh' } });
+    });
+    afterAll(() => f.close());
+
+    it('opens a session for a verified token, the same account each time', async () => {
+      const first = await f.post('fb_signin', { token: 'good', longitude: '-79.4', latitude: '43.6', source: 'android', city: 'Toronto', state: 'ON', country: 'Canada' });
+      expect(first.json.status).toBe('success');
+      const token = first.json.response.auth_token;
+      const info = (await f.post('get_user_info', { auth_token: token })).json.response[0];
+      expect(info).toMatchObject({ user_firstname: 'Jo', user_email: 'jo@example.org', city: 'Toronto' });
+      const again = await f.post('fb_signin', { token: 'good', longitude: null, latitude: null, source: 'android' });
+      const info2 = (await f.post('get_user_info', { auth_token: again.json.response.auth_token })).json.response[0];
+      expect(info2.user_id).toBe(info.user_id);
+      expect(calls).toContain('good@app1');
+    });
+
+    it.each(['bad', 'down'])('refuses a token Facebook does not vouch for (%s)', async (token) => {
+      const res = await f.post('fb_signin', { token, longitude: null, latitude: null, source: 'android' });
+      expect(res.json.status).not.toBe('success');
+      expect(res.json.response.response).toEqual(expect.any(String));
+      expect(res.json.response.auth_token).toBeUndefined();
+    });
+  });
+});
+
+describe('api/forget_your_password', () => {
+  it('answers a reset request with the same words whether or not an account matches', async () => {
+    const known = await s.post('forget_your_password', { user: 'demo' });
+    const unknown = await s.post('forget_your_password', { user: 'no-such-user@example.org' });
+    expect(known.json).toEqual(unknown.json);
+    expect(known.json.status).toBe('success');
+    const rows = s.app.munchmere.ctx.repos.db.prepare("SELECT user_id, requested_for FROM password_resets WHERE requested_for IN ('demo', 'no-such-user@example.org') ORDER BY id")
+      .all();
+    expect(rows).toEqual([
+      { user_id: 1, requested_for: 'demo' },
+      { user_id: null, requested_for: 'no-such-user@example.org' },
+    ]);
+  });
+
+  it('changes the password of a live token, and closes the user\'s other sessions', async () => {
+    const { token, fields } = await register(s);
+    const other = (await s.post('appLogin', { username: fields.username, password: 'secret-pw' })).json.data.auth_token;
+    const res = await s.post('forget_your_password', { password: 'new-secret', conf_pass: 'new-secret', auth_token: token });
+    expect(res.json).toMatchObject({ status: 'success', response: expect.any(String) });
+    expect((await s.post('appLogin', { username: fields.username, password: 'secret-pw' })).json.status).not.toBe('success');
+    expect((await s.post('appLogin', { username: fields.username, password: 'new-secret' })).json.status).toBe('success');
+    expect((await s.post('appLogin', { authToken: token })).json.status).toBe('success');
+    expect((await s.post('appLogin', { authToken: other })).json.status).not.toBe('success');
+  });
+
+  it.each([
+    ['unequal passwords', { password: 'aaaaaa', conf_pass: 'bbbbbb' }],
+    ['a short password', { password: 'aaa', conf_pass: 'aaa' }],
+    ['a dead token', { password: 'aaaaaa', conf_pass: 'aaaaaa', auth_token: 'dead' }],
+  ])('refuses a change with %s', async (_, body) => {
+    const { token, fields } = await register(s);
+    const res = await s.post('forget_your_password', { auth_token: token, ...body });
+    expect(res.json.status).not.toBe('success');
+    expect(res.json.response).toEqual(expect.any(String));
+    expect((await s.post('appLogin', { username: fields.username, password: 'secret-pw' })).json.status).toBe('success');
+  });
+});
+
+describe('api/update_user_info and api/get_user_info', () => {
+  it('changes only the fields sent and answers the new profile', async () => {
+    const { token, fields } = await register(s);
+    const res = await s.post('update_user_info', { auth_token: token, name: 'New Name', city: 'Vancouver', state: 'BC', country: 'Canada' });
+    expect(res.json.status).toBe('success');
+    const info = (await s.post('get_user_info', { auth_token: token })).json.response[0];
+    expect(info).toMatchObject({
+      user_firstname: 'New',
+      user_lastname: 'Name',
+      city: 'Vancouver',
+      username: fields.username,
+      user_email: fields.email_address,
+    });
+    const login = await s.post('appLogin', { username: fields.username, password: 'secret-pw' });
+    expect(login.json.data).toMatchObject({ latitude: expect.closeTo(49.28, 1) });
+  });
+
+  it.each([
+    ['a taken user name', { username: 'demo' }],
+    ['a taken e-mail address', { email_address: 'demo@munchmere.example' }],
+    ['an invalid e-mail address', { email_address: 'nope' }],
+  ])('refuses %s and changes nothing', async (_, change) => {
+    const { token, fields } = await register(s);
+    const res = await s.post('update_user_info', { auth_token: token, name: 'Changed Too', ...change });
+    expect(res.json.status).not.toBe('success');
+    const info = (await s.post('get_user_info', { auth_token: token })).json.response[0];
+    expect(info).toMatchObject({ username: fields.username, user_firstname: 'Pat' });
+  });
+
+  it.each(['get_user_info', 'update_user_info'])('%s refuses a missing or dead token', async (endpoint) => {
+    for (const auth_token of [undefined, '', 'not-a-token']) {
+      const res = await s.post(endpoint, { auth_token, name: 'X Y' });
+      expect(res.status).toBe(200);
+      expect(res.json.status).not.toBe('success');
+    }
+  });
+});

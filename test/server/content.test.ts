@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { register, startServer, type TestServer } from './helpers';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer();
+});
+afterAll(() => s.close());
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Rec = any;
+
+describe('api/getCountryList', () => {
+  it('is a GET whose data is the city list of both countries, some entries lacking a state', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/index.php/api/getCountryList' });
+    const data: Rec[] = res.json().data;
+    expect(res.json().status).toBe('success');
+    expect(data.length).toBeGreaterThanOrEqual(40);
+    expect(new Set(data.map((c) => c.country))).toEqual(new Set(['Canada', 'United States']));
+    expect(data.filter((c) => c.state === null).length).toBeGreaterThan(0);
+    const complete = data.filter((c) => c.city && c.state);
+    expect(complete.every((c) => typeof c.group === 'string' && c.group !== '')).toBe(true);
+    expect(new Set(complete.map((c) => c.group)).size).toBeLessThan(complete.length);
+  });
+});
+
+describe('api/get_blog', () => {
+  it('lists posts of several types, inactive ones included and marked, with escaped article text', async () => {
+    const posts: Rec[] = (await s.post('get_blog')).json.response;
+    expect(posts.length).toBeGreaterThanOrEqual(12);
+    expect(new Set(posts.map((p) => p.blog_type_name)).size).toBeGreaterThanOrEqual(3);
+    expect(posts.some((p) => p.status !== 'active')).toBe(true);
+    expect(posts.filter((p) => p.status === 'active').length).toBeGreaterThan(posts.length / 2);
+    for (const p of posts) {
+      expect(p.blog_content).toMatch(/^&lt;p&gt;/);
+      expect(p.blog_created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    }
+    expect(posts.some((p) => p.pic_url === null)).toBe(true);
+  });
+});
+
+describe('influencers', () => {
+  it('lists influencers, and each one\'s short video links', async () => {
+    const people: Rec[] = (await s.post('get_influencers')).json.response;
+    expect(people.length).toBeGreaterThanOrEqual(5);
+    for (const p of people) {
+      const videos: Rec[] = (await s.post('get_influencer_video', { id: p.id })).json.response;
+      expect(videos.length).toBeGreaterThan(0);
+      for (const v of videos) expect(v.video_url).toMatch(/^https:\/\/youtu\.be\/[A-Za-z0-9_-]{11}$/);
+    }
+  });
+
+  it('gives no videos for an unknown influencer and refuses a missing id', async () => {
+    expect((await s.post('get_influencer_video', { id: 9999 })).json.response).toEqual([]);
+    expect((await s.post('get_influencer_video', {})).status).toBe(400);
+  });
+});
+
+describe('api/send_feedback', () => {
+  const stored = () => s.app.munchmere.ctx.repos.db.prepare('SELECT user_id, text FROM feedback ORDER BY id DESC LIMIT 1').get();
+
+  it('takes feedback from a guest', async () => {
+    const res = await s.post('send_feedback', { feedback: 'More tacos please', auth_token: null });
+    expect(res.json.status).toBe('success');
+    expect(stored()).toEqual({ user_id: null, text: 'More tacos please' });
+  });
+
+  it('takes feedback from a signed-in user, under that user', async () => {
+    const { token } = await register(s);
+    const me = (await s.post('get_user_info', { auth_token: token })).json.response[0];
+    expect((await s.post('send_feedback', { feedback: 'Love it', auth_token: token })).json.status).toBe('success');
+    expect(stored()).toEqual({ user_id: me.user_id, text: 'Love it' });
+  });
+
+  it.each([
+    ['an untouched form (no feedback field)', { auth_token: null }],
+    ['blank text', { feedback: '   ', auth_token: null }],
+    ['a dead token', { feedback: 'hello', auth_token: 'dead' }],
+  ])('refuses %s', async (_, body) => {
+    expect((await s.post('send_feedback', body)).json.status).not.toBe('success');
+  });
+});
+
+describe('api/getGrouponDeals', () => {
+  const deals = async (body: unknown): Promise<Rec[]> => {
+    const res = await s.post('getGrouponDeals', body);
+    expect(res.status).toBe(200);
+    expect(Array.isArray(res.json)).toBe(true);
+    return res.json;
+  };
+
+  it.each([
+    ['a location group', { city: 'Bay Area' }, 'Bay Area'],
+    ['a city of a group', { city: 'Oakland' }, 'Bay Area'],
+    ['the start without a position', { city: 'Toronto' }, 'Toronto'],
+    ['a position, numbers', { lng: -79.64, lat: 43.59 }, 'Toronto'],
+    ['a position, text', { lng: '-122.27', lat: '37.80' }, 'Bay Area'],
+  ])('answers a bare list for %s', async (_, body, group) => {
+    const list = await deals(body);
+    expect(list.length).toBeGreaterThan(0);
+    for (const d of list) {
+      expect(d).toMatchObject({ title: expect.any(String), price: expect.stringMatching(/^\d+\.\d\d$/), link: expect.stringMatching(/^https:\/\//), city: group });
+      expect('pic_url' in d).toBe(true);
+    }
+  });
+
+  it.each([
+    ['an unknown place', { city: 'Atlantis' }],
+    ['position 0, 0', { lng: 0, lat: 0 }],
+    ['a position far from every place', { lng: -140, lat: -45 }],
+    ['no fields', {}],
+  ])('answers an empty list for %s', async (_, body) => {
+    expect(await deals(body)).toEqual([]);
+  });
+});
+
+describe('demo data', () => {
+  const db = () => s.app.munchmere.ctx.repos.db;
+
+  it('dates festivals over the coming months, November included, in the protocol\'s date form', () => {
+    const rows = db()
+      .prepare("SELECT timestamp FROM challenges JOIN categories k ON k.id = category_id WHERE k.name = 'festival'")
+      .all() as { timestamp: string }[];
+    expect(rows.length).toBeGreaterThan(50);
+    const months = new Set(rows.map((r) => r.timestamp.slice(5, 7)));
+    expect(months.has('11')).toBe(true);
+    expect(months.size).toBe(12);
+    const today = new Date();
+    const firstOfMonth = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-01`;
+    expect(rows.every((r) => /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/.test(r.timestamp) && r.timestamp >= firstOfMonth)).toBe(true);
+  });
+
+  it('has a picture at every pic_url, and a few records without one', async () => {
+    const urls = db()
+      .prepare(
+        `SELECT pic_url FROM challenges UNION ALL SELECT pic_url FROM blog_posts UNION ALL
+         SELECT pic_url FROM influencers UNION ALL SELECT pic_url FROM deals`,
+      )
+      .all() as { pic_url: string | null }[];
+    expect(urls.filter((u) => u.pic_url === null).length).toBeGreaterThan(2);
+    const distinct = [...new Set(urls.map((u) => u.pic_url).filter((u): u is string => u !== null))];
+    for (const url of distinct.filter((_, i) => i % 10 === 0)) {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^image\/svg\+xml/);
+      expect(res.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    }
+    expect((await s.app.inject({ method: 'GET', url: '/media/unknown-1.svg' })).statusCode).toBe(404);
+  });
+
+  it('places every event near its own city', () => {
+    const far = db()
+      .prepare(
+        `SELECT c.id FROM challenges c JOIN cities p ON p.id = c.city_id
+         WHERE abs(c.latitude - p.latitude) > 0.1 OR abs(c.longitude - p.longitude) > 0.1`,
+      )
+      .all();
+    expect(far).toEqual([]);
+  });
+});

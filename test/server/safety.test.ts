@@ -1,0 +1,265 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { register, startServer, type TestServer } from './helpers';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer();
+});
+afterAll(() => s.close());
+
+describe('malformed requests', () => {
+  const send = (payload: string, contentType = 'application/json', url = '/index.php/api/appLogin') =>
+    s.app.inject({ method: 'POST', url, payload, headers: { 'content-type': contentType } });
+
+  it.each([
+    ['text that is not JSON', '{"username": "demo", "password": ', 'application/json', 400, /not valid JSON/],
+    ['a JSON list', '[1, 2]', 'application/json', 400, /JSON object/],
+    ['a JSON text', '"hello"', 'application/json', 400, /JSON object/],
+    ['a form body', 'username=demo&password=x', 'application/x-www-form-urlencoded', 400, /JSON/],
+    ['a user name that is a number', '{"username": 5, "password": "x"}', 'application/json', 400, /"username" must be text/],
+    ['a body over the size limit', JSON.stringify({ username: 'x'.repeat(70_000) }), 'application/json', 413, /too large/],
+  ])('answers %s with a failure envelope and HTTP %i', async (_, payload, type, status, message) => {
+    const res = await send(payload, type);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    const json = res.json();
+    expect(json.status).toBe('failure');
+    expect(json.data.error_msg).toMatch(message);
+    expect(res.body).not.toMatch(/\bat .*\.ts:\d+|stack/);
+  });
+
+  it.each([
+    ['getChallenges', { latitude: 'north', longitude: 3 }, /"latitude" must be a number/],
+    ['getChallenges', { loc_group: { $ne: '' } }, /"loc_group" must be text/],
+    ['addFavourite', { challenge_id: { id: 1 }, auth_token: 'x' }, /"challenge_id"/],
+    ['appRegisterUser', { name: ['a'], username: 'x' }, /"name" must be text/],
+    ['getGrouponDeals', { lng: true, lat: 1 }, /"lng" must be a number/],
+    ['send_feedback', { feedback: 42 }, /"feedback" must be text/],
+  ])('refuses a wrongly typed field of api/%s with HTTP 400', async (endpoint, body, message) => {
+    const res = await s.post(endpoint, body);
+    expect(res.status).toBe(400);
+    expect(res.json).toEqual({ status: 'failure', response: expect.stringMatching(message) });
+  });
+
+  it('reads a JSON body sent as text/plain, and treats an empty JSON body as no fields', async () => {
+    const res = await send(JSON.stringify({ loc_group: 'Toronto' }), 'text/plain', '/index.php/api/getChallenges');
+    expect(res.json().response.length).toBeGreaterThan(0);
+    expect((await send('', 'application/json', '/index.php/api/getTags')).json().status).toBe('success');
+  });
+
+  it('puts the Facebook message where the app reads it', async () => {
+    const res = await send('{oops', 'application/json', '/index.php/api/fb_signin');
+    expect(res.json()).toEqual({ status: 'failure', response: { response: 'The request body is not valid JSON.' } });
+  });
+
+  it.each([
+    ['an unknown endpoint', 'POST', '/index.php/api/dropEverything'],
+    ['GET of a POST endpoint', 'GET', '/index.php/api/getChallenges'],
+  ])('answers %s with a 404 envelope', async (_, method, url) => {
+    const res = await s.app.inject({ method: method as 'GET' | 'POST', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.json().status).toBe('failure');
+  });
+});
+
+describe('SQL metacharacters', () => {
+  const nasty = `x'); DROP TABLE users; -- "q" %_\\ /* */`;
+
+  it('are stored and returned verbatim in every profile field, and the account signs in with them', async () => {
+    const email = `o'brien+"x";--@example.org`;
+    const password = `pw' OR '1'='1`;
+    const { token } = await register(s, {
+      name: `Bobby${nasty}`,
+      username: `u${nasty}`,
+      email_address: email,
+      city: `c${nasty}`,
+      state: `s${nasty}`,
+      country: `k${nasty}`,
+      password,
+      conf: password,
+    });
+    const info = (await s.post('get_user_info', { auth_token: token })).json.response[0];
+    expect(`${info.user_firstname} ${info.user_lastname}`).toBe(`Bobby${nasty}`);
+    expect(info).toMatchObject({ username: `u${nasty}`, user_email: email, city: `c${nasty}`, state: `s${nasty}`, country: `k${nasty}` });
+    expect((await s.post('appLogin', { username: `u${nasty}`, password })).json.status).toBe('success');
+    expect((await s.post('appLogin', { username: `u${nasty}`, password: "' OR '1'='1" })).json.status).not.toBe('success');
+
+    await s.post('update_user_info', { auth_token: token, username: `v${nasty}`, city: `d${nasty}` });
+    const after = (await s.post('get_user_info', { auth_token: token })).json.response[0];
+    expect(after).toMatchObject({ username: `v${nasty}`, city: `d${nasty}` });
+  });
+
+  it('are stored verbatim in feedback and reset requests, and find nothing as place names', async () => {
+    const db = s.app.munchmere.ctx.repos.db;
+    await s.post('send_feedback', { feedback: nasty, auth_token: null });
+    expect(db.prepare('SELECT text FROM feedback ORDER BY id DESC LIMIT 1').get()).toEqual({ text: nasty });
+    await s.post('forget_your_password', { user: nasty });
+    expect(db.prepare('SELECT requested_for FROM password_resets ORDER BY id DESC LIMIT 1').get()).toEqual({ requested_for: nasty });
+    expect((await s.post('getChallenges', { loc_group: `' OR 1=1 --` })).json.response).toEqual([]);
+    expect((await s.post('getChallenges', { city: `' OR '1'='1`, state: 'ON', country: 'Canada' })).json.response).toEqual([]);
+    expect((await s.post('getGrouponDeals', { city: `Toronto' OR '1'='1` })).json).toEqual([]);
+    expect(db.prepare('SELECT count(*) AS n FROM users').get()).toMatchObject({ n: expect.any(Number) });
+  });
+});
+
+describe('rate limits', () => {
+  let t: TestServer;
+  const two = { max: 2, windowMs: 60_000 };
+  beforeAll(async () => {
+    t = await startServer({ settings: { rateLimits: { signIn: two, register: two, reset: two } } });
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['appLogin', { username: 'demo', password: 'wrong-password' }, (j: { data: { error_msg: string } }) => j.data.error_msg],
+    ['appRegisterUser', { name: '' }, (j: { response: string }) => j.response],
+    ['forget_your_password', { user: 'demo' }, (j: { response: string }) => j.response],
+  ])('refuse the third attempt at api/%s in a window, with a message the app shows', async (endpoint, body, message) => {
+    for (let i = 0; i < 2; i++) expect(message((await t.post(endpoint, body)).json)).not.toMatch(/Too many/);
+    const res = await t.post(endpoint, body);
+    expect(res.status).toBe(200);
+    expect(res.json.status).toBe('failure');
+    expect(message(res.json)).toMatch(/Too many attempts/);
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+  });
+
+  it('do not count token checks at launch as sign-in attempts', async () => {
+    const res = await t.post('appLogin', { authToken: 'some-token' });
+    expect(res.json.data.error_msg).not.toMatch(/Too many/);
+    const ok = await t.post('appLogin', { username: 'demo', password: 'munchmere-demo' });
+    expect(ok.json.data.error_msg).toMatch(/Too many/);
+  });
+});
+
+describe('logs', () => {
+  it('never show a password or a token', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const t = await startServer({ logger: { level: 'trace', stream } });
+    try {
+      const password = 'Sup3r-Secret-Pass';
+      const { token } = await register(t, { password, conf: password });
+      const login = await t.post('appLogin', { username: 'demo', password: 'munchmere-demo' });
+      await t.post('appLogin', { authToken: token });
+      await t.app.inject({ method: 'POST', url: '/index.php/api/appLogin', payload: `{"password":"${password}"`, headers: { 'content-type': 'application/json' } });
+      await t.app.inject({ method: 'POST', url: `/index.php/api/appLogin?auth_token=${token}`, payload: { authToken: token } });
+      const log = lines.join('');
+      expect(log).toContain('/index.php/api/appLogin');
+      for (const secret of [password, 'munchmere-demo', token, login.json.data.auth_token]) expect(log).not.toContain(secret);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('headers and CORS', () => {
+  it('send a content security policy the built app runs under, and the usual hardening headers', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/config.json' });
+    const csp = String(res.headers['content-security-policy']);
+    for (const part of [
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "connect-src 'self'",
+      "font-src 'self' data:",
+      "frame-ancestors 'none'",
+    ]) {
+      expect(csp).toContain(part);
+    }
+    expect(csp).toMatch(/img-src 'self' data: blob: https:\/\/img\.youtube\.com https:\/\/tile\.openstreetmap\.org/);
+    expect(csp).not.toContain("'unsafe-eval'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it.each([
+    ['a Capacitor app', 'capacitor://localhost', true],
+    ['an Android web view', 'http://localhost', true],
+    ['the server itself', 'http://127.0.0.1:8080', true],
+    ['another site', 'https://evil.example', false],
+    ['a look-alike', 'capacitor://localhost.evil.example', false],
+  ])('allow %s to call the API from a browser: %s', async (_, origin, allowed) => {
+    const headers = { origin, host: '127.0.0.1:8080' };
+    const res = await s.app.inject({ method: 'POST', url: '/index.php/api/getTags', headers });
+    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    const pre = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/index.php/api/getTags',
+      headers: { ...headers, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+    });
+    expect(pre.statusCode).toBe(allowed ? 204 : 403);
+    expect(pre.headers['access-control-allow-methods']).toBe(allowed ? 'GET, POST' : undefined);
+  });
+
+  it('allow configured origins only', async () => {
+    const t = await startServer({ settings: { corsOrigins: ['https://app.example.org'] } });
+    try {
+      const ask = (origin: string) =>
+        t.app.inject({ method: 'POST', url: '/index.php/api/getTags', headers: { origin } }).then((r) => r.headers['access-control-allow-origin']);
+      expect(await ask('https://app.example.org')).toBe('https://app.example.org');
+      expect(await ask('capacitor://localhost')).toBeUndefined();
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the app and its config.json', () => {
+  it('names the origin the browser reached as serverRoot', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'munch.test:9000' } });
+    expect(res.json()).toMatchObject({ serverRoot: 'http://munch.test:9000', websiteRoot: 'http://munch.test:9000' });
+    expect(res.json().facebookAppId).toBeUndefined();
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
+  it('refuses a Host header that is no host', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'evil.example/"><script>' } });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it('uses the configured origin and settings when given', async () => {
+    const t = await startServer({ settings: { publicOrigin: 'https://munch.example.org', facebookAppId: '123', adUnitIos: '/1/ios' } });
+    try {
+      const cfg = (await t.app.inject({ method: 'GET', url: '/config.json' })).json();
+      expect(cfg).toMatchObject({ serverRoot: 'https://munch.example.org', facebookAppId: '123', adUnits: { ios: '/1/ios' } });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('says the app is not built when there is no build', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(503);
+    expect(res.body).toMatch(/not built/);
+  });
+
+  it('serves the built app at /, with config.json generated over any built one', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'munchmere-dist-'));
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><script type="module" src="./assets/app-1.js"></script>');
+    fs.writeFileSync(path.join(dist, 'assets', 'app-1.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'config.json'), '{"serverRoot":"http://stale.example"}');
+    const t = await startServer({ distDir: dist });
+    try {
+      const page = await t.app.inject({ method: 'GET', url: '/' });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain('assets/app-1.js');
+      expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+      expect((await t.app.inject({ method: 'GET', url: '/assets/app-1.js' })).statusCode).toBe(200);
+      expect((await t.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'localhost:8080' } })).json().serverRoot).toBe(
+        'http://localhost:8080',
+      );
+    } finally {
+      await t.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
