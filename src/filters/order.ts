@@ -1,98 +1,125 @@
-// The natural order of key values: numbers by value, texts by character (UTF-16 code units).
-// Values of different kinds are neither below nor above each other, so 1 and "1" never meet.
-
-/** -1: a below b; 0: equal; 1: a above b; undefined: not comparable (different kinds, NaN, absent). */
-export type Comparison = -1 | 0 | 1 | undefined;
-
-export function compareKeys(a: unknown, b: unknown): Comparison {
-  if (typeof a === 'number' && typeof b === 'number') {
-    if (a < b) return -1;
-    if (a > b) return 1;
-    return a === b ? 0 : undefined;
-  }
-  if (typeof a === 'string' && typeof b === 'string') {
-    if (a < b) return -1;
-    return a > b ? 1 : 0;
-  }
-  return undefined;
-}
-
-/** A field of a record, or undefined for anything that is not a record. */
-export function keyOf(item: unknown, key: string): unknown {
-  return item !== null && typeof item === 'object' ? (item as Record<string, unknown>)[key] : undefined;
-}
-
-const NUMBER = 0;
-const TEXT = 1;
-const OTHER = 2;
-
-function kindOf(k: unknown): number {
-  if (typeof k === 'number') return Number.isNaN(k) ? OTHER : NUMBER;
-  return typeof k === 'string' ? TEXT : OTHER;
-}
+// Ordered copies of lists, searched by key.
+import { kindOf, keyOf, NUMBER, TEXT } from './keys';
+import { positionOf, spanOf } from './search';
 
 /**
  * A copy of a list ordered ascending by one key: numbers first, then texts, then the records whose
  * key is neither (they never match). Each kind forms one run, so a search confined to the run of
- * the value's kind only ever compares values of one kind and finds every match.
+ * the value's kind only ever compares values of one kind and finds every match. The keys are kept
+ * beside the records in compact columns, which the searches read instead of the records.
  */
 export interface KeyedOrder<T> {
   items: T[];
-  /** First and last position of the run that can hold `value`, or undefined when none can. */
-  range(value: unknown): [number, number] | undefined;
+  /** First and last position in `items` of the elements whose key equals `value`, or undefined. */
+  span(value: unknown): [number, number] | undefined;
+  /** Every element whose key equals `value`, in order. */
+  findAll(value: unknown): T[];
+  /** The position in `items` of one element whose key equals `value`, or -1. */
+  findOne(value: unknown): number;
 }
 
-// Packing (key, position) into one double lets the engine's native numeric sort do the work for
-// the usual case of whole-number ids; ties keep input order because the position breaks them.
-const POSITION_BITS = 2 ** 21;
-const PACKABLE_KEY = 2 ** 31;
+// Ids are nearly always whole numbers or texts of digits. For those, a code that keeps the
+// key's order is packed with the element's position into one double, so the engine's native
+// numeric sort orders them, ties staying in input order; other keys take a compared sort.
+const POSITIONS = 2 ** 21;
+const MAX_NUMBER_CODE = 2 ** 31;
+const MAX_DIGITS = 9;
+
+function numberCode(k: number): number {
+  return Number.isInteger(k) && k >= 0 && k < MAX_NUMBER_CODE ? k : -1;
+}
+
+/** Digits as base-11 places, 0 standing for "no more characters", so "1" < "10" < "9" as by character. */
+function digitsCode(k: string): number {
+  if (k.length > MAX_DIGITS) return -1;
+  let code = 0;
+  for (let i = 0; i < MAX_DIGITS; i++) {
+    let place = 0;
+    if (i < k.length) {
+      const c = k.charCodeAt(i) - 48;
+      if (c < 0 || c > 9) return -1;
+      place = c + 1;
+    }
+    code = code * 11 + place;
+  }
+  return code;
+}
+
+/** The positions `run` in key order. */
+function sortRun<K>(run: number[], keys: K[], code: (k: K) => number, below: (a: K, b: K) => boolean): number[] {
+  if (run.length < POSITIONS) {
+    const packed = new Float64Array(run.length);
+    let ok = true;
+    for (let j = 0; j < run.length && ok; j++) {
+      const c = code(keys[run[j]]);
+      if (c < 0) ok = false;
+      else packed[j] = c * POSITIONS + run[j];
+    }
+    if (ok) {
+      packed.sort();
+      for (let j = 0; j < packed.length; j++) run[j] = packed[j] % POSITIONS;
+      return run;
+    }
+  }
+  return run.sort((i, j) => (below(keys[i], keys[j]) ? -1 : below(keys[j], keys[i]) ? 1 : i - j));
+}
 
 export function orderByKey<T>(list: readonly T[], key: string): KeyedOrder<T> {
   const n = list.length;
-  const numbers: number[] = [];
-  const texts: number[] = [];
+  let numbers: number[] = [];
+  let texts: number[] = [];
   const others: number[] = [];
   const keys: unknown[] = new Array(n);
-  let packable = n < POSITION_BITS;
   for (let i = 0; i < n; i++) {
     const k = keyOf(list[i], key);
     keys[i] = k;
     const kind = kindOf(k);
-    if (kind === NUMBER) {
-      numbers.push(i);
-      if (packable && !(Number.isInteger(k) && (k as number) >= 0 && (k as number) < PACKABLE_KEY)) packable = false;
-    } else if (kind === TEXT) texts.push(i);
-    else others.push(i);
+    (kind === NUMBER ? numbers : kind === TEXT ? texts : others).push(i);
   }
+  numbers = sortRun(numbers, keys as number[], numberCode, (a, b) => a < b);
+  texts = sortRun(texts, keys as string[], digitsCode, (a, b) => a < b);
 
   const items: T[] = new Array(n);
-  let at = 0;
-  if (packable) {
-    const packed = new Float64Array(numbers.length);
-    for (let j = 0; j < numbers.length; j++) packed[j] = (keys[numbers[j]] as number) * POSITION_BITS + numbers[j];
-    packed.sort();
-    for (let j = 0; j < packed.length; j++) items[at++] = list[packed[j] % POSITION_BITS];
-  } else {
-    numbers.sort((i, j) => (keys[i] as number) - (keys[j] as number) || i - j);
-    for (const i of numbers) items[at++] = list[i];
+  const numberKeys = new Float64Array(numbers.length);
+  const textKeys: string[] = new Array(texts.length);
+  const textStart = numbers.length;
+  for (let j = 0; j < numbers.length; j++) {
+    items[j] = list[numbers[j]];
+    numberKeys[j] = keys[numbers[j]] as number;
   }
-  texts.sort((i, j) => {
-    const a = keys[i] as string;
-    const b = keys[j] as string;
-    return a < b ? -1 : a > b ? 1 : i - j;
-  });
-  for (const i of texts) items[at++] = list[i];
-  for (const i of others) items[at++] = list[i];
+  for (let j = 0; j < texts.length; j++) {
+    items[textStart + j] = list[texts[j]];
+    textKeys[j] = keys[texts[j]] as string;
+  }
+  for (let j = 0; j < others.length; j++) items[textStart + texts.length + j] = list[others[j]];
+  const numberAt = (i: number) => numberKeys[i];
+  const textAt = (i: number) => textKeys[i];
 
-  const numberRun: [number, number] | undefined = numbers.length ? [0, numbers.length - 1] : undefined;
-  const textRun: [number, number] | undefined = texts.length
-    ? [numbers.length, numbers.length + texts.length - 1]
-    : undefined;
+  const span = (value: unknown): [number, number] | undefined => {
+    const kind = kindOf(value);
+    if (kind === NUMBER && numberKeys.length) return spanOf(numberAt, 0, numberKeys.length - 1, value);
+    if (kind === TEXT && textKeys.length) {
+      const s = spanOf(textAt, 0, textKeys.length - 1, value);
+      return s && [textStart + s[0], textStart + s[1]];
+    }
+    return undefined;
+  };
+
   return {
     items,
-    range(value) {
+    span,
+    findAll(value) {
+      const s = span(value);
+      return s ? items.slice(s[0], s[1] + 1) : [];
+    },
+    findOne(value) {
       const kind = kindOf(value);
-      return kind === NUMBER ? numberRun : kind === TEXT ? textRun : undefined;
+      if (kind === NUMBER && numberKeys.length) return positionOf(numberAt, 0, numberKeys.length - 1, value);
+      if (kind === TEXT && textKeys.length) {
+        const at = positionOf(textAt, 0, textKeys.length - 1, value);
+        return at < 0 ? -1 : textStart + at;
+      }
+      return -1;
     },
   };
 }

@@ -1,13 +1,48 @@
-// Searches over a list ordered ascending by a key, between two positions (both included).
-import { compareKeys, keyOf } from './order';
+// Searches over a list ordered ascending by a key, between two positions (both included). The
+// steps work on any way of reading the key at a position, so the filters can run them over a
+// compact column of keys instead of reaching into every record.
+import { compareKeys, keyOf } from './keys';
 
-/** The positions to search, clipped to the list; undefined when there is nothing to search. */
-function bounds(list: unknown, first: number, last: number): [number, number] | undefined {
-  if (!Array.isArray(list) || list.length === 0) return undefined;
+export type KeyAt = (position: number) => unknown;
+
+/** The positions to search, clipped to `length`; undefined when there is nothing to search. */
+export function clip(length: number, first: number, last: number): [number, number] | undefined {
   if (!Number.isInteger(first) || !Number.isInteger(last)) return undefined;
   const lo = Math.max(first, 0);
-  const hi = Math.min(last, list.length - 1);
+  const hi = Math.min(last, length - 1);
   return lo <= hi ? [lo, hi] : undefined;
+}
+
+/** The position of one key equal to `value`, or -1; with repeated keys, any one of them. */
+export function positionOf(keyAt: KeyAt, first: number, last: number, value: unknown): number {
+  let lo = first;
+  let hi = last;
+  for (;;) {
+    if (lo === hi) return compareKeys(value, keyAt(lo)) === 0 ? lo : -1;
+    if (lo + 1 === hi) {
+      if (compareKeys(value, keyAt(lo)) === 0) return lo;
+      return compareKeys(value, keyAt(hi)) === 0 ? hi : -1;
+    }
+    const mid = Math.floor((lo + hi) / 2);
+    const c = compareKeys(value, keyAt(mid));
+    if (c === 0) return mid;
+    if (c === -1) hi = mid;
+    else if (c === 1) lo = mid + 1;
+    // Keys of another kind are neither below nor above: not found.
+    else return -1;
+  }
+}
+
+/** First and last position of the keys equal to `value`, or undefined. */
+export function spanOf(keyAt: KeyAt, first: number, last: number, value: unknown): [number, number] | undefined {
+  const at = positionOf(keyAt, first, last, value);
+  if (at < 0) return undefined;
+  // Equal keys lie next to each other: widen while the neighbour matches too.
+  let lo = at;
+  let hi = at;
+  while (lo > first && compareKeys(value, keyAt(lo - 1)) === 0) lo--;
+  while (hi < last && compareKeys(value, keyAt(hi + 1)) === 0) hi++;
+  return [lo, hi];
 }
 
 /** The position of one element whose key equals `value`, or -1; with repeated keys, any one of them. */
@@ -18,48 +53,15 @@ export function binaryKeySearch(
   key: string,
   value: unknown,
 ): number {
-  const b = bounds(list, first, last);
-  if (!b) return -1;
-  let [lo, hi] = b;
-  const equals = (i: number) => compareKeys(value, keyOf(list[i], key)) === 0;
-  for (;;) {
-    if (lo === hi) return equals(lo) ? lo : -1;
-    if (lo + 1 === hi) return equals(lo) ? lo : equals(hi) ? hi : -1;
-    const mid = Math.floor((lo + hi) / 2);
-    const c = compareKeys(value, keyOf(list[mid], key));
-    if (c === 0) return mid;
-    if (c === -1) hi = mid;
-    else if (c === 1) lo = mid + 1;
-    else return -1;
-  }
+  if (!Array.isArray(list)) return -1;
+  const b = clip(list.length, first, last);
+  return b ? positionOf((i) => keyOf(list[i], key), b[0], b[1], value) : -1;
 }
 
 /** Every element whose key equals `value`, each once, in list order. */
 export function binarySearch<T>(list: readonly T[], first: number, last: number, key: string, value: unknown): T[] {
-  const found: T[] = [];
-  const b = bounds(list, first, last);
-  if (b) collect(list, b[0], b[1], key, value, found);
-  return found;
-}
-
-function collect<T>(list: readonly T[], first: number, last: number, key: string, value: unknown, found: T[]): void {
-  const equals = (i: number) => compareKeys(value, keyOf(list[i], key)) === 0;
-  if (first === last) {
-    if (equals(first)) found.push(list[first]);
-    return;
-  }
-  if (first + 1 === last) {
-    if (equals(first)) found.push(list[first]);
-    if (equals(last)) found.push(list[last]);
-    return;
-  }
-  const mid = Math.floor((first + last) / 2);
-  const c = compareKeys(value, keyOf(list[mid], key));
-  if (c === 0) {
-    // Matches lie next to each other: look on a side only when its neighbour matches too.
-    if (equals(mid - 1)) collect(list, first, mid - 1, key, value, found);
-    found.push(list[mid]);
-    if (equals(mid + 1)) collect(list, mid + 1, last, key, value, found);
-  } else if (c === -1) collect(list, first, mid, key, value, found);
-  else if (c === 1) collect(list, mid + 1, last, key, value, found);
+  if (!Array.isArray(list)) return [];
+  const b = clip(list.length, first, last);
+  const s = b && spanOf((i) => keyOf(list[i], key), b[0], b[1], value);
+  return s ? list.slice(s[0], s[1] + 1) : [];
 }

@@ -2,8 +2,8 @@
 // sub-categories a list links to. Both order copies of their inputs once and then find matches by
 // binary search, so a call costs about (n + m) log m for n challenges and m links.
 import type { ChallengeRecord, SubCategoryLink, SubCategoryRecord, TagLink, TagRecord } from '../services/types';
-import { keyOf, orderByKey, type KeyedOrder } from './order';
-import { binaryKeySearch, binarySearch } from './search';
+import { keyOf } from './keys';
+import { orderByKey } from './order';
 
 /** What multipleSearch reads and changes beyond its arguments; the services adapt User, ChallengeList and the event bus to it. */
 export interface FilterContext {
@@ -16,25 +16,20 @@ export interface FilterContext {
 
 type Maybe<T> = T | null | undefined;
 
-function findAll<T>(order: KeyedOrder<T>, key: string, value: unknown): T[] {
-  const run = order.range(value);
-  return run ? binarySearch(order.items, run[0], run[1], key, value) : [];
-}
-
-function findOne<T>(order: KeyedOrder<T>, key: string, value: unknown): number {
-  const run = order.range(value);
-  return run ? binaryKeySearch(order.items, run[0], run[1], key, value) : -1;
-}
-
-/** The tested records' links, and a test of whether one of them reaches a selection. */
-function linkTest<L>(links: L[], selections: unknown[], linkField: string, selectionKey: string) {
+/** A test of whether a challenge id has a link that reaches one of the selections. */
+function linkTest(links: unknown[], selections: unknown[], linkField: string, selectionKey: string) {
   if (links.length === 0 || selections.length === 0) return () => false;
   const byChallenge = orderByKey(links, 'challenge_id');
   const selected = orderByKey(selections, selectionKey);
-  return (id: unknown) =>
-    findAll(byChallenge, 'challenge_id', id).some(
-      (link) => findOne(selected, selectionKey, keyOf(link, linkField)) >= 0,
-    );
+  return (id: unknown) => {
+    // The challenge's links, read in place: the first that reaches a selection decides.
+    const s = byChallenge.span(id);
+    if (!s) return false;
+    for (let i = s[0]; i <= s[1]; i++) {
+      if (selected.findOne(keyOf(byChallenge.items[i], linkField)) >= 0) return true;
+    }
+    return false;
+  };
 }
 
 /**
@@ -96,8 +91,10 @@ export function subcatSpecific(
   const counts = new Uint32Array(subs.length);
   const result: SubCategoryRecord[] = [];
   for (const challenge of byId) {
-    for (const link of findAll(byChallenge, 'challenge_id', keyOf(challenge, 'id'))) {
-      const at = findOne(subOrder, 'sub_id', keyOf(link, 'sub_category_detail_id'));
+    const s = byChallenge.span(keyOf(challenge, 'id'));
+    if (!s) continue;
+    for (let i = s[0]; i <= s[1]; i++) {
+      const at = subOrder.findOne(keyOf(byChallenge.items[i], 'sub_category_detail_id'));
       if (at < 0) continue;
       const sub = subOrder.items[at];
       if (counts[at]++ === 0) result.push(sub);

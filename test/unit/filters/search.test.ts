@@ -87,27 +87,39 @@ describe('binaryKeySearch', () => {
 });
 
 describe('orderByKey', () => {
+  const list = rows([3, 'b', 1, null, 'a', 2, Number.NaN, 1, 'a', undefined, 1]);
+  const order = orderByKey(list, 'k');
+
   it('orders numbers, then texts, then the rest, ties in input order', () => {
-    const list = rows([3, 'b', 1, null, 'a', 2, Number.NaN, 1, 'a', undefined]);
-    const order = orderByKey(list, 'k');
-    expect(positions(order.items)).toEqual([2, 7, 5, 0, 4, 8, 1, 3, 6, 9]);
-    expect(order.range(2)).toEqual([0, 3]);
-    expect(order.range('zz')).toEqual([4, 6]);
-    expect(order.range(null)).toBeUndefined();
-    expect(order.range(Number.NaN)).toBeUndefined();
+    expect(positions(order.items)).toEqual([2, 7, 10, 5, 0, 4, 8, 1, 3, 6, 9]);
+  });
+
+  it.each([
+    [1, [2, 7, 10], 0],
+    [3, [0], 4],
+    ['a', [4, 8], 5],
+    ['b', [1], 7],
+    ['1', [], -1],
+    [4, [], -1],
+    [null, [], -1],
+    [undefined, [], -1],
+    [Number.NaN, [], -1],
+  ])('finds %j in its own kind only', (value, all, one) => {
+    expect(positions(order.findAll(value))).toEqual(all);
+    const at = order.findOne(value);
+    expect(at === -1 ? -1 : order.items[at].k).toBe(one === -1 ? -1 : value);
+    if (one >= 0) expect(all).toContain(order.items[at].at);
   });
 
   it.each([
     ['negative and fractional numbers', [2.5, -3, 0, -3.5, 2], [-3.5, -3, 0, 2, 2.5]],
     ['large whole numbers', [2 ** 40, 5, 2 ** 31, 2 ** 31 - 1], [5, 2 ** 31 - 1, 2 ** 31, 2 ** 40]],
     ['texts by character', ['b', 'B', 'a10', 'a9', ''], ['', 'B', 'a10', 'a9', 'b']],
-  ])('orders %s', (_, keys, expected) => {
-    expect(orderByKey(rows(keys), 'k').items.map((r) => r.k)).toEqual(expected);
-  });
-
-  it('gives no run for a kind the list lacks', () => {
-    const order = orderByKey(rows(['a']), 'k');
-    expect(order.range(1)).toBeUndefined();
-    expect(order.range('a')).toEqual([0, 0]);
+    ['texts of digits by character', ['9', '10', '1', '100', '09', '0', ''], ['', '0', '09', '1', '10', '100', '9']],
+    ['long texts of digits by character', ['1234567890', '2', '10'], ['10', '1234567890', '2']],
+  ])('orders %s and finds each of them', (_, keys, expected) => {
+    const o = orderByKey(rows(keys), 'k');
+    expect(o.items.map((r) => r.k)).toEqual(expected);
+    for (const k of keys) expect(o.findAll(k).map((r) => r.k)).toEqual([k]);
   });
 });
