@@ -50,14 +50,14 @@ export function useDeps(): ScreenDeps & { params: () => Record<string, string> }
 /**
  * The screen's unit, absent while the screen is not shown. `start` runs after each build.
  */
-export function useScreen<C extends ScreenUnit>(
+export function useScreen<C extends object>(
   make: (deps: ScreenDeps, params: Record<string, string>) => C,
-  start?: (ctrl: C) => unknown,
+  start?: (ctrl: NoInfer<C>) => unknown,
 ): ShallowRef<C | undefined> {
   const deps = useDeps();
   const ctrl = shallowRef<C>();
   const drop = () => {
-    ctrl.value?.dispose?.();
+    (ctrl.value as ScreenUnit | undefined)?.dispose?.();
     ctrl.value = undefined;
   };
   onIonViewWillEnter(async () => {

@@ -1,9 +1,16 @@
 // Alert popups, popups with buttons, action sheets and the loading overlay, drawn by Ionic.
-// Named imports only, so the bundler keeps just these controllers and what they need.
-import { actionSheetController, alertController, loadingController } from '@ionic/vue';
+// Taken from Ionic's core, not its Vue index, so that they load with this adapter and not before
+// the first screen; each controller needs its element defined first.
+import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { Logger, Overlays } from '../ports';
 
 export function createIonicOverlays(logger: Logger): Overlays {
+  defineAlert();
+  defineActionSheet();
+  defineLoading();
   return {
     async alert(opts) {
       const alert = await alertController.create({ header: opts.title, message: opts.message, buttons: ['OK'] });

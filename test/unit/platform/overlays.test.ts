@@ -46,11 +46,14 @@ function controller(hold = false) {
   };
 }
 
-vi.mock('@ionic/vue', () => ({
+vi.mock('@ionic/core/components', () => ({
   alertController: controller(),
   actionSheetController: controller(),
   loadingController: controller(true),
 }));
+for (const el of ['ion-alert', 'ion-action-sheet', 'ion-loading']) {
+  vi.doMock(`@ionic/core/components/${el}.js`, () => ({ defineCustomElement: () => {} }));
+}
 
 const { createIonicOverlays } = await import('../../../src/platform/web/overlays');
 const overlays = createIonicOverlays({ log: () => {} });
