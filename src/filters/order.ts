@@ -10,6 +10,8 @@ import { positionOf, spanOf } from './search';
  */
 export interface KeyedOrder<T> {
   items: T[];
+  /** First and last position in `items` of the run of `value`'s kind, or undefined when none can hold it. */
+  range(value: unknown): [number, number] | undefined;
   /** First and last position in `items` of the elements whose key equals `value`, or undefined. */
   span(value: unknown): [number, number] | undefined;
   /** Every element whose key equals `value`, in order. */
@@ -105,8 +107,17 @@ export function orderByKey<T>(list: readonly T[], key: string): KeyedOrder<T> {
     return undefined;
   };
 
+  const numberRun: [number, number] | undefined = numberKeys.length ? [0, numberKeys.length - 1] : undefined;
+  const textRun: [number, number] | undefined = textKeys.length
+    ? [textStart, textStart + textKeys.length - 1]
+    : undefined;
+
   return {
     items,
+    range(value) {
+      const kind = kindOf(value);
+      return kind === NUMBER ? numberRun : kind === TEXT ? textRun : undefined;
+    },
     span,
     findAll(value) {
       const s = span(value);

@@ -106,6 +106,8 @@ describe('orderByKey', () => {
     [Number.NaN, [], -1],
   ])('finds %j in its own kind only', (value, all, one) => {
     expect(positions(order.findAll(value))).toEqual(all);
+    const run = order.range(value);
+    if (all.length) expect(run && positions(binarySearch(order.items, run[0], run[1], 'k', value))).toEqual(all);
     const at = order.findOne(value);
     expect(at === -1 ? -1 : order.items[at].k).toBe(one === -1 ? -1 : value);
     if (one >= 0) expect(all).toContain(order.items[at].at);
@@ -120,6 +122,12 @@ describe('orderByKey', () => {
   ])('orders %s and finds each of them', (_, keys, expected) => {
     const o = orderByKey(rows(keys), 'k');
     expect(o.items.map((r) => r.k)).toEqual(expected);
+    expect(o.range(keys[0])).toEqual([0, keys.length - 1]);
     for (const k of keys) expect(o.findAll(k).map((r) => r.k)).toEqual([k]);
+  });
+
+  it('gives the run of each kind, none for a kind the list lacks', () => {
+    expect([order.range(5), order.range('x'), order.range(null)]).toEqual([[0, 4], [5, 7], undefined]);
+    expect(orderByKey(rows(['a']), 'k').range(1)).toBeUndefined();
   });
 });
