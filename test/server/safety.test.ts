@@ -66,6 +66,18 @@ describe('malformed requests', () => {
   });
 });
 
+it('answers an internal failure with HTTP 500 and an envelope that tells nothing of the inside', async () => {
+  const t = await startServer();
+  try {
+    t.app.munchmere.ctx.repos.db.close();
+    const res = await t.post('getChallengeById', { challenge_id: 1 });
+    expect(res.status).toBe(500);
+    expect(res.json).toEqual({ status: 'failure', response: expect.stringMatching(/went wrong/) });
+  } finally {
+    await t.close();
+  }
+});
+
 describe('SQL metacharacters', () => {
   const nasty = `x'); DROP TABLE users; -- "q" %_\\ /* */`;
 
