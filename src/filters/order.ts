@@ -1,6 +1,5 @@
 // Ordered copies of lists, searched by key.
 import { kindOf, keyOf, NUMBER, TEXT } from './keys';
-import { positionOf, spanOf } from './search';
 
 /**
  * A copy of a list ordered ascending by one key: numbers first, then texts, then the records whose
@@ -18,6 +17,8 @@ export interface KeyedOrder<T> {
   findAll(value: unknown): T[];
   /** The position in `items` of one element whose key equals `value`, or -1. */
   findOne(value: unknown): number;
+  /** Another field of every element, aligned with `items`. */
+  field(name: string): unknown[];
 }
 
 // Ids are nearly always whole numbers or texts of digits. For those, a code that keeps the
@@ -66,6 +67,36 @@ function sortRun<K>(run: number[], keys: K[], code: (k: K) => number, below: (a:
   return run.sort((i, j) => (below(keys[i], keys[j]) ? -1 : below(keys[j], keys[i]) ? 1 : i - j));
 }
 
+/**
+ * The steps of binaryKeySearch on one kind's column of keys, where every key is comparable with
+ * `value`: the filters run this for every link, so it skips the per-step kind checks.
+ */
+function positionIn<K extends number | string>(column: ArrayLike<K>, value: K): number {
+  let lo = 0;
+  let hi = column.length - 1;
+  while (hi - lo > 1) {
+    const mid = Math.floor((lo + hi) / 2);
+    const k = column[mid];
+    if (value === k) return mid;
+    if (value < k) hi = mid;
+    else lo = mid + 1;
+  }
+  if (hi < 0) return -1;
+  if (column[lo] === value) return lo;
+  return column[hi] === value ? hi : -1;
+}
+
+/** First and last position of the keys equal to `value`: they lie next to each other. */
+function spanIn<K extends number | string>(column: ArrayLike<K>, value: K): [number, number] | undefined {
+  const at = positionIn(column, value);
+  if (at < 0) return undefined;
+  let lo = at;
+  let hi = at;
+  while (lo > 0 && column[lo - 1] === value) lo--;
+  while (hi < column.length - 1 && column[hi + 1] === value) hi++;
+  return [lo, hi];
+}
+
 export function orderByKey<T>(list: readonly T[], key: string): KeyedOrder<T> {
   const n = list.length;
   let numbers: number[] = [];
@@ -94,14 +125,12 @@ export function orderByKey<T>(list: readonly T[], key: string): KeyedOrder<T> {
     textKeys[j] = keys[texts[j]] as string;
   }
   for (let j = 0; j < others.length; j++) items[textStart + texts.length + j] = list[others[j]];
-  const numberAt = (i: number) => numberKeys[i];
-  const textAt = (i: number) => textKeys[i];
 
   const span = (value: unknown): [number, number] | undefined => {
     const kind = kindOf(value);
-    if (kind === NUMBER && numberKeys.length) return spanOf(numberAt, 0, numberKeys.length - 1, value);
-    if (kind === TEXT && textKeys.length) {
-      const s = spanOf(textAt, 0, textKeys.length - 1, value);
+    if (kind === NUMBER) return spanIn(numberKeys, value as number);
+    if (kind === TEXT) {
+      const s = spanIn(textKeys, value as string);
       return s && [textStart + s[0], textStart + s[1]];
     }
     return undefined;
@@ -123,11 +152,21 @@ export function orderByKey<T>(list: readonly T[], key: string): KeyedOrder<T> {
       const s = span(value);
       return s ? items.slice(s[0], s[1] + 1) : [];
     },
+    field(name) {
+      // Read the records in input order, which is usually their order in memory: far fewer cache
+      // misses than reading them in key order, for lists of many thousands.
+      const sortedAt = new Int32Array(n);
+      let j = 0;
+      for (const run of [numbers, texts, others]) for (const i of run) sortedAt[i] = j++;
+      const values: unknown[] = new Array(n);
+      for (let i = 0; i < n; i++) values[sortedAt[i]] = keyOf(list[i], name);
+      return values;
+    },
     findOne(value) {
       const kind = kindOf(value);
-      if (kind === NUMBER && numberKeys.length) return positionOf(numberAt, 0, numberKeys.length - 1, value);
-      if (kind === TEXT && textKeys.length) {
-        const at = positionOf(textAt, 0, textKeys.length - 1, value);
+      if (kind === NUMBER) return positionIn(numberKeys, value as number);
+      if (kind === TEXT) {
+        const at = positionIn(textKeys, value as string);
         return at < 0 ? -1 : textStart + at;
       }
       return -1;

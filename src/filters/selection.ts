@@ -21,12 +21,13 @@ function linkTest(links: unknown[], selections: unknown[], linkField: string, se
   if (links.length === 0 || selections.length === 0) return () => false;
   const byChallenge = orderByKey(links, 'challenge_id');
   const selected = orderByKey(selections, selectionKey);
+  const linked = byChallenge.field(linkField);
   return (id: unknown) => {
     // The challenge's links, read in place: the first that reaches a selection decides.
     const s = byChallenge.span(id);
     if (!s) return false;
     for (let i = s[0]; i <= s[1]; i++) {
-      if (selected.findOne(keyOf(byChallenge.items[i], linkField)) >= 0) return true;
+      if (selected.findOne(linked[i]) >= 0) return true;
     }
     return false;
   };
@@ -86,6 +87,7 @@ export function subcatSpecific(
 
   const byChallenge = orderByKey(links, 'challenge_id');
   const byId = orderByKey(list, 'id').items;
+  const linked = byChallenge.field('sub_category_detail_id');
   const subOrder = orderByKey(subs, 'sub_id');
   // Counted per position in the ordered sub-categories: 0 means not met yet.
   const counts = new Uint32Array(subs.length);
@@ -94,7 +96,7 @@ export function subcatSpecific(
     const s = byChallenge.span(keyOf(challenge, 'id'));
     if (!s) continue;
     for (let i = s[0]; i <= s[1]; i++) {
-      const at = subOrder.findOne(keyOf(byChallenge.items[i], 'sub_category_detail_id'));
+      const at = subOrder.findOne(linked[i]);
       if (at < 0) continue;
       const sub = subOrder.items[at];
       if (counts[at]++ === 0) result.push(sub);

@@ -126,6 +126,11 @@ describe('orderByKey', () => {
     for (const k of keys) expect(o.findAll(k).map((r) => r.k)).toEqual([k]);
   });
 
+  it('gives another field aligned with the ordered elements', () => {
+    expect(order.field('at')).toEqual(positions(order.items));
+    expect(orderByKey([{ k: 2, v: 'b' }, null, { k: 1 }], 'k').field('v')).toEqual([undefined, 'b', undefined]);
+  });
+
   it('gives the run of each kind, none for a kind the list lacks', () => {
     expect([order.range(5), order.range('x'), order.range(null)]).toEqual([[0, 4], [5, 7], undefined]);
     expect(orderByKey(rows(['a']), 'k').range(1)).toBeUndefined();
