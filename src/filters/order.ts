@@ -48,9 +48,9 @@ function digitsCode(k: string): number {
   return code;
 }
 
-/** The positions `run` in key order. */
+/** The positions `run` (ascending) in key order. */
 function sortRun<K>(run: number[], keys: K[], code: (k: K) => number, below: (a: K, b: K) => boolean): number[] {
-  if (run.length < POSITIONS) {
+  if (run.length === 0 || run[run.length - 1] < POSITIONS) {
     const packed = new Float64Array(run.length);
     let ok = true;
     for (let j = 0; j < run.length && ok; j++) {
@@ -97,7 +97,8 @@ function spanIn<K extends number | string>(column: ArrayLike<K>, value: K): [num
   return [lo, hi];
 }
 
-export function orderByKey<T>(list: readonly T[], key: string): KeyedOrder<T> {
+export function orderByKey<T>(input: readonly T[], key: string): KeyedOrder<T> {
+  const list = Array.isArray(input) ? input : [];
   const n = list.length;
   let numbers: number[] = [];
   let texts: number[] = [];

@@ -1,12 +1,10 @@
-// Searches over a list ordered ascending by a key, between two positions (both included). The
-// steps work on any way of reading the key at a position, so the filters can run them over a
-// compact column of keys instead of reaching into every record.
+// Searches over a list ordered ascending by a key, between two positions (both included).
 import { compareKeys, keyOf } from './keys';
 
-export type KeyAt = (position: number) => unknown;
+type KeyAt = (position: number) => unknown;
 
 /** The positions to search, clipped to `length`; undefined when there is nothing to search. */
-export function clip(length: number, first: number, last: number): [number, number] | undefined {
+function clip(length: number, first: number, last: number): [number, number] | undefined {
   if (!Number.isInteger(first) || !Number.isInteger(last)) return undefined;
   const lo = Math.max(first, 0);
   const hi = Math.min(last, length - 1);
@@ -14,7 +12,7 @@ export function clip(length: number, first: number, last: number): [number, numb
 }
 
 /** The position of one key equal to `value`, or -1; with repeated keys, any one of them. */
-export function positionOf(keyAt: KeyAt, first: number, last: number, value: unknown): number {
+function positionOf(keyAt: KeyAt, first: number, last: number, value: unknown): number {
   let lo = first;
   let hi = last;
   for (;;) {
@@ -34,7 +32,7 @@ export function positionOf(keyAt: KeyAt, first: number, last: number, value: unk
 }
 
 /** First and last position of the keys equal to `value`, or undefined. */
-export function spanOf(keyAt: KeyAt, first: number, last: number, value: unknown): [number, number] | undefined {
+function spanOf(keyAt: KeyAt, first: number, last: number, value: unknown): [number, number] | undefined {
   const at = positionOf(keyAt, first, last, value);
   if (at < 0) return undefined;
   // Equal keys lie next to each other: widen while the neighbour matches too.

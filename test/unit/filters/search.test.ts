@@ -134,5 +134,6 @@ describe('orderByKey', () => {
   it('gives the run of each kind, none for a kind the list lacks', () => {
     expect([order.range(5), order.range('x'), order.range(null)]).toEqual([[0, 4], [5, 7], undefined]);
     expect(orderByKey(rows(['a']), 'k').range(1)).toBeUndefined();
+    expect(orderByKey(null as never, 'k').findAll(1)).toEqual([]);
   });
 });
