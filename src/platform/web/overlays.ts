@@ -7,30 +7,40 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { Logger, Overlays } from '../ports';
 
+// Ionic stacks loading overlays above every popup; a popup that reports why a wait ended must show
+// over the wait it ends.
+let above = 50000;
+function onTop<T extends { style?: CSSStyleDeclaration }>(el: T): T {
+  if (el.style) el.style.zIndex = String(++above);
+  return el;
+}
+
 export function createIonicOverlays(logger: Logger): Overlays {
   defineAlert();
   defineActionSheet();
   defineLoading();
   return {
     async alert(opts) {
-      const alert = await alertController.create({ header: opts.title, message: opts.message, buttons: ['OK'] });
+      const alert = onTop(await alertController.create({ header: opts.title, message: opts.message, buttons: ['OK'] }));
       await alert.present();
       await alert.onDidDismiss();
     },
 
     async popup(opts) {
       let chosen = -1;
-      const alert = await alertController.create({
-        header: opts.title,
-        message: opts.message,
-        buttons: opts.buttons.map((b, i) => ({
-          text: b.text,
-          cssClass: b.primary ? 'popup-button-primary' : undefined,
-          handler: () => {
-            chosen = i;
-          },
-        })),
-      });
+      const alert = onTop(
+        await alertController.create({
+          header: opts.title,
+          message: opts.message,
+          buttons: opts.buttons.map((b, i) => ({
+            text: b.text,
+            cssClass: b.primary ? 'popup-button-primary' : undefined,
+            handler: () => {
+              chosen = i;
+            },
+          })),
+        }),
+      );
       await alert.present();
       await alert.onDidDismiss();
       return chosen;

@@ -1,0 +1,84 @@
+// The browser tests' world: the real server on a fresh temporary database serving the built app,
+// and headless Chromium driven by playwright-core.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from '../../server/app';
+import { findChromium } from './chromium';
+
+export const DEMO = { username: 'demo', password: 'munchmere-demo' };
+export const DIST = join(import.meta.dirname, '..', '..', 'dist');
+
+export interface World {
+  url: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+export async function startWorld(): Promise<World> {
+  const dir = mkdtempSync(join(tmpdir(), 'munchmere-e2e-'));
+  const app = await build({
+    dbPath: join(dir, 'test.db'),
+    uploadDir: join(dir, 'uploads'),
+    distDir: DIST,
+    // Cheap hashes: the tests sign in many times.
+    settings: { scrypt: { N: 2 ** 12, r: 8, p: 1 }, rateLimits: { signIn: { max: 1000, windowMs: 60_000 }, register: { max: 1000, windowMs: 60_000 } } },
+    logger: false,
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+  });
+  return {
+    url: `http://127.0.0.1:${port}`,
+    browser,
+    async close() {
+      await browser.close();
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface PhoneOptions {
+  /** Grant this position; absent means the position is refused. */
+  position?: { latitude: number; longitude: number };
+  userAgent?: string;
+  /** Launch with the browser reporting no network. */
+  offline?: boolean;
+}
+
+/** A fresh phone-sized browser profile, with the app's log lines collected. */
+export async function phone(world: World, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page; log: string[] }> {
+  const context = await world.browser.newContext({
+    viewport: { width: 390, height: 780 },
+    userAgent: opts.userAgent,
+    geolocation: opts.position,
+    permissions: opts.position ? ['geolocation'] : [],
+  });
+  if (opts.offline) {
+    // The page must load, so the network is reported down rather than cut.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __online: boolean };
+      w.__online = false;
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => w.__online, configurable: true });
+    });
+  }
+  const page = await context.newPage();
+  const log: string[] = [];
+  page.on('console', (m) => log.push(m.text()));
+  page.on('pageerror', (e) => log.push(`pageerror: ${e.message}`));
+  return { context, page, log };
+}
+
+/** Brings the reported network back for a page launched offline. */
+export async function goOnline(page: Page) {
+  await page.evaluate(() => {
+    (window as unknown as { __online: boolean }).__online = true;
+    window.dispatchEvent(new Event('online'));
+  });
+}
