@@ -2,7 +2,7 @@
 // Ionic pieces from here rather than from @ionic/vue's index, whose one module holds a wrapper for
 // every component and so would put each component any screen uses into the first bundle. Here a
 // component's code travels with the screens that use it.
-import { defineComponent, h, type PropType } from 'vue';
+import { defineComponent, h, normalizeClass, onMounted, onUpdated, ref, type PropType, type SetupContext } from 'vue';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
@@ -32,13 +32,36 @@ function ionicListeners(attrs: Record<string, unknown>): Record<string, unknown>
   return out;
 }
 
+/**
+ * Renders the element with the caller's attributes. Ionic keeps state classes of its own on the
+ * element (open, focused, hydrated…), so the caller's classes are added and removed one by one
+ * instead of replacing the whole class attribute.
+ */
+function render(tag: string, { attrs, slots }: Pick<SetupContext, 'attrs' | 'slots'>, extra: () => Record<string, unknown> = () => ({})) {
+  const el = ref<HTMLElement>();
+  let applied: string[] = [];
+  const syncClasses = () => {
+    const next = normalizeClass(attrs.class).split(/\s+/).filter(Boolean);
+    for (const c of applied) if (!next.includes(c)) el.value?.classList.remove(c);
+    for (const c of next) el.value?.classList.add(c);
+    applied = next;
+  };
+  onMounted(syncClasses);
+  onUpdated(syncClasses);
+  return () => {
+    const { class: _class, ...rest } = attrs;
+    void _class;
+    return h(tag, { ...ionicListeners(rest), ...extra(), ref: el }, slots.default?.());
+  };
+}
+
 function wrap(tag: string, define: () => void) {
   return defineComponent({
     name: tag,
     inheritAttrs: false,
-    setup(_props, { attrs, slots }) {
+    setup(_props, ctx) {
       define();
-      return () => h(tag, ionicListeners(attrs), slots.default?.());
+      return render(tag, ctx);
     },
   });
 }
@@ -68,21 +91,15 @@ export const IonInput = defineComponent({
   emits: ['update:modelValue'],
   setup(props, { attrs, slots, emit }) {
     defineInput();
-    return () => {
-      const listeners = ionicListeners(attrs);
-      const own = listeners['on:ionInput'] as ((e: Event) => void) | undefined;
-      return h(
-        'ion-input',
-        {
-          ...listeners,
-          ...(props.modelValue !== undefined ? { value: props.modelValue } : {}),
-          'on:ionInput': (e: Event) => {
-            emit('update:modelValue', String((e.target as HTMLInputElement).value ?? ''));
-            own?.(e);
-          },
+    return render('ion-input', { attrs, slots }, () => {
+      const own = ionicListeners(attrs)['on:ionInput'] as ((e: Event) => void) | undefined;
+      return {
+        ...(props.modelValue !== undefined ? { value: props.modelValue } : {}),
+        'on:ionInput': (e: Event) => {
+          emit('update:modelValue', String((e.target as HTMLInputElement).value ?? ''));
+          own?.(e);
         },
-        slots.default?.(),
-      );
-    };
+      };
+    });
   },
 });
