@@ -6,6 +6,7 @@ import { isObject } from '../services/envelope';
 import { StorageKeys } from '../services/storage';
 import type { CityEntry, ResponseEnvelope } from '../services/types';
 import { isAndroid, ViewNames } from '../shell/banner';
+import { realCities } from './cityPicker';
 import { CHALLENGE_LIST_URL, type ScreenDeps } from './context';
 import { failureText, withDeadline } from './deadline';
 
@@ -148,7 +149,7 @@ export function createLoginCtrl({ services, platform, banner, nav, settings }: S
       state.reset = { user: '' };
       state.userData = emptyUserData();
       countryList.setList().then(
-        (env) => void (state.cities = unique(env.data, 'city') as CityEntry[]),
+        (env) => void (state.cities = unique(realCities(env.data), 'city') as CityEntry[]),
         () => undefined,
       );
       if (StorageService.get(StorageKeys.didTutorial) === undefined) {

@@ -5,6 +5,7 @@ import type { TimerHandle } from '../platform/ports';
 import { StorageKeys } from '../services/storage';
 import type { CityEntry, SessionRecord } from '../services/types';
 import { ViewNames } from '../shell/banner';
+import { realCities } from './cityPicker';
 import { CHALLENGE_LIST_URL, type ScreenDeps } from './context';
 
 export const POLL_MS = 100;
@@ -87,7 +88,7 @@ export function createCheckLocationCtrl({ services, platform, banner, nav }: Scr
 
     countryList.setList().then(
       (env) => {
-        if (!left) state.countries = unique(env.data, 'country') as CityEntry[];
+        if (!left) state.countries = unique(realCities(env.data), 'country') as CityEntry[];
       },
       () => undefined,
     );

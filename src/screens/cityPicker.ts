@@ -29,6 +29,11 @@ export async function prepareCityList(countryList: CountryList): Promise<ListSec
   return groupByCountry(list);
 }
 
+/** The shared list without the current-location entry, for pickers where it means nothing. */
+export function realCities(list: CityEntry[]): CityEntry[] {
+  return list.filter((e) => e.city !== CURRENT_LOCATION);
+}
+
 /** Whether the typed text occurs, ignoring letter case, in any field of the entry. */
 export function matchesTyped(entry: CityEntry, typed: string): boolean {
   if (typed === '') return true;

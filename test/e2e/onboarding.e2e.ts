@@ -90,6 +90,18 @@ describe('first launch', () => {
   });
 });
 
+describe('settings', () => {
+  it('a malformed config.json is reported on the page instead of a blank screen', async () => {
+    const { page, context } = await phone(world);
+    await page.route('**/config.json', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"serverRoot": ' }));
+    await page.goto(world.url);
+    const box = page.locator('.fatal');
+    await box.waitFor();
+    expect(await box.textContent()).toContain('config.json is not valid JSON');
+    await context.close();
+  });
+});
+
 describe('registration', () => {
   it('with a picture: signs in at once and the side menu greets the new user', async () => {
     const { page, context } = await phone(world, { position: TORONTO });

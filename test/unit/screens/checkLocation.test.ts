@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCheckLocationCtrl } from '../../../src/screens/checkLocationCtrl';
+import { prepareCityList } from '../../../src/screens/cityPicker';
 import { flush, ok, screen } from '../harness';
 
 const session = '{"auth_token":"tok"}';
@@ -146,5 +147,17 @@ describe('location picker', () => {
     ctrl.tapForm();
     await flush();
     expect(t.backend.count('api/appLogin')).toBe(0);
+  });
+});
+
+describe('the shared city list', () => {
+  it('a list screen’s "Use Current Location" entry is no country here', async () => {
+    const t = screen();
+    t.backend.reply('api/getCountryList', cities);
+    await prepareCityList(t.s.countryList);
+    const ctrl = createCheckLocationCtrl(t.deps);
+    await ctrl.start();
+    await flush();
+    expect(ctrl.state.countries.map((c) => c.country)).toEqual(['Canada', 'United States']);
   });
 });
