@@ -24,10 +24,9 @@ import type {
   ShareSheet,
   StatusBar,
 } from '../ports';
-import { browserTimers, consoleLogger } from '../web/basics';
-import { createFetchHttp, createFormUpload } from '../web/http';
+import { consoleLogger } from '../web/basics';
 import { createIonicOverlays } from '../web/overlays';
-import { createWebStore } from '../web/stores';
+import { webViewServices } from '../web/webView';
 import { AdMob, ADMOB, FACEBOOK_LOGIN, FacebookLogin, FIREBASE_ANALYTICS, FirebaseAnalytics } from './nativePlugins';
 
 const POSITION_TIMEOUT_MS = 30000;
@@ -250,12 +249,7 @@ export function createCapacitorPlatform(_opts: { settings: Settings }): Platform
     name: 'capacitor',
     // Capacitor's bridge is in place before the page's scripts run.
     ready: () => Promise.resolve(),
-    // The web view's storage persists with the app's data; session storage ends with the process.
-    persistent: createWebStore(() => window.localStorage),
-    perLaunch: createWebStore(() => window.sessionStorage),
-    http: createFetchHttp(),
-    fileUpload: createFormUpload(),
-    timers: browserTimers,
+    ...webViewServices(),
     position: nativePosition(),
     network: nativeNetwork(logger),
     appExit: {

@@ -1,12 +1,11 @@
 // The platform of a plain browser: web APIs only, nothing loaded from elsewhere at run time.
 import type { Settings } from '../../app/settings';
 import type { Browser, Platform, Position, ShareSheet } from '../ports';
-import { browserTimers, consoleLogger } from './basics';
-import { createFetchHttp, createFormUpload } from './http';
+import { consoleLogger } from './basics';
 import { createWebNetwork } from './network';
 import { createIonicOverlays } from './overlays';
 import { createInputPhoto } from './photo';
-import { createWebStore } from './stores';
+import { webViewServices } from './webView';
 
 const POSITION_TIMEOUT_MS = 30000;
 
@@ -65,11 +64,7 @@ export function createWebPlatform(_opts: { settings: Settings }): Platform {
   return {
     name: 'web',
     ready: () => Promise.resolve(),
-    persistent: createWebStore(() => window.localStorage),
-    perLaunch: createWebStore(() => window.sessionStorage),
-    http: createFetchHttp(),
-    fileUpload: createFormUpload(),
-    timers: browserTimers,
+    ...webViewServices(),
     position: browserPosition(),
     network: createWebNetwork(navigator, window),
     photo: createInputPhoto(document),
