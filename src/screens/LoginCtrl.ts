@@ -83,7 +83,6 @@ export function createLoginCtrl({ services, platform, banner, nav, settings }: S
         return;
       }
       await then(value);
-      loading.hide();
     } finally {
       loading.hide();
       state.busy = false;
@@ -237,10 +236,7 @@ export function createLoginCtrl({ services, platform, banner, nav, settings }: S
 
     openRegister: () => void (state.registerShown = true),
     closeRegister: () => void (state.registerShown = false),
-    /** The confirmation is judged on every change of either field. */
-    get formValid() {
-      return judge(state.userData);
-    },
+    /** The confirmation, judged on every change of either field. */
     get confirmValid() {
       return state.userData.conf === state.userData.password;
     },

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import { unique } from '../filters';
 import type { TimerHandle } from '../platform/ports';
-import { StorageKeys } from '../services/storage';
+import { StorageKeys, storeCity } from '../services/storage';
 import type { CityEntry, SessionRecord } from '../services/types';
 import { ViewNames } from '../shell/banner';
 import { realCities } from './cityPicker';
@@ -121,9 +121,7 @@ export function createCheckLocationCtrl({ services, platform, banner, nav }: Scr
     /** A country picked in the drop-down. */
     choose(entry: CityEntry | undefined) {
       if (!entry) return;
-      StorageService.set(StorageKeys.city, entry.city);
-      StorageService.set(StorageKeys.state, entry.state);
-      StorageService.set(StorageKeys.country, entry.country);
+      storeCity(StorageService, entry);
       stopPoll();
       nav.state('login');
     },

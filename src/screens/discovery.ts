@@ -5,7 +5,7 @@ import { multipleSearch, subcatSpecific } from '../filters';
 import type { Fix } from '../platform/ports';
 import { whenReady } from '../services/cache';
 import type { ChallengeQuery } from '../services/dataService';
-import { StorageKeys } from '../services/storage';
+import { readStoredCity, StorageKeys, storeCity } from '../services/storage';
 import type { ChallengeRecord, CityEntry, ListSection, SessionRecord, SubCategoryLink, SubCategoryRecord, TagLink, TagRecord } from '../services/types';
 import { matchesTyped, pickKind, prepareCityList } from './cityPicker';
 import type { ScreenDeps } from './context';
@@ -34,12 +34,7 @@ export interface DiscoveryState {
   selected: unknown[];
 }
 
-export interface DiscoveryHooks {
-  /** Called whenever the shown list is set. */
-  onShown?(list: ChallengeRecord[]): void;
-}
-
-export function createDiscovery({ services, platform }: ScreenDeps, hooks: DiscoveryHooks = {}) {
+export function createDiscovery({ services, platform }: ScreenDeps) {
   const { dataService, ChallengeList, User, StorageService, Auth, countryList, filterContext } = services;
   // Shallow: the lists are the caches' own, handed out as they are.
   const state = shallowReactive<DiscoveryState>({
@@ -67,15 +62,9 @@ export function createDiscovery({ services, platform }: ScreenDeps, hooks: Disco
   );
 
   const token = () => state.session?.auth_token ?? '';
-  const stored = () => ({
-    city: StorageService.get(StorageKeys.city),
-    state: StorageService.get(StorageKeys.state),
-    country: StorageService.get(StorageKeys.country),
-  });
 
   function show(list: ChallengeRecord[]) {
     state.challengeList = multipleSearch(list, state.subCatLinks, state.tagLinks, filterContext);
-    hooks.onShown?.(state.challengeList);
   }
 
   function getSubCats() {
@@ -105,11 +94,8 @@ export function createDiscovery({ services, platform }: ScreenDeps, hooks: Disco
   const onSuccess = (fix: Fix) => listLoad({ longitude: fix.longitude, latitude: fix.latitude });
 
   function onError(): Promise<void> {
-    const s = stored();
-    if (s.city !== undefined && s.state !== undefined && s.country !== undefined) {
-      return listLoad({ city: s.city, state: s.state, country: s.country, auth_token: '' });
-    }
-    return listLoad({ longitude: 0, latitude: 0 });
+    const place = readStoredCity(StorageService);
+    return listLoad(place ? { ...place, auth_token: '' } : { longitude: 0, latitude: 0 });
   }
 
   async function guestLoad(): Promise<void> {
@@ -158,12 +144,8 @@ export function createDiscovery({ services, platform }: ScreenDeps, hooks: Disco
       obtainReferenceLists(false);
       const group = StorageService.get(StorageKeys.locGroup);
       if (group !== undefined) return settled(dataService.get_challenge_list_by_location({ loc_group: group }));
-      const s = stored();
-      if (s.city !== undefined && s.state !== undefined && s.country !== undefined) {
-        return settled(
-          dataService.get_challenge_list_by_location({ city: s.city, state: s.state, country: s.country, auth_token: tok, category_type: '' }),
-        );
-      }
+      const place = readStoredCity(StorageService);
+      if (place) return settled(dataService.get_challenge_list_by_location({ ...place, auth_token: tok, category_type: '' }));
       if (state.session) return listLoad({ auth_token: tok, category_type: '' });
       return guestLoad();
     },
@@ -179,15 +161,11 @@ export function createDiscovery({ services, platform }: ScreenDeps, hooks: Disco
       const tok = token();
       switch (pickKind(entry)) {
         case 'group':
-          StorageService.set(StorageKeys.city, entry.city);
-          StorageService.set(StorageKeys.state, entry.state);
-          StorageService.set(StorageKeys.country, entry.country);
+          storeCity(StorageService, entry);
           StorageService.set(StorageKeys.locGroup, entry.group!);
           return settled(dataService.get_challenge_list_by_location({ loc_group: entry.group! }));
         case 'city':
-          StorageService.set(StorageKeys.city, entry.city);
-          StorageService.set(StorageKeys.state, entry.state);
-          StorageService.set(StorageKeys.country, entry.country);
+          storeCity(StorageService, entry);
           return settled(
             dataService.get_challenge_list_by_location({ city: entry.city, state: entry.state, country: entry.country, auth_token: tok, category_type: '' }),
           );

@@ -20,8 +20,3 @@ export function whenReady<T>(result: Cached<T>, use: (value: T) => void, onMissi
     (error: unknown) => onMissing?.(error),
   );
 }
-
-/** The same, as a promise that never rejects: the value, or undefined. */
-export function settle<T>(result: Cached<T>): Promise<T | undefined> {
-  return isPending(result) ? result.catch(() => undefined) : Promise.resolve(result);
-}

@@ -1,7 +1,7 @@
 // Builds every service once, from the platform and the settings. The composition root calls it;
 // tests call it with the fake platform.
 import type { Settings } from '../app/settings';
-import type { FilterContext } from '../filters';
+import { readPoint, type FilterContext } from '../filters';
 import type { Fix, Platform } from '../platform/ports';
 import { createAuth, readSession, type Auth } from './auth';
 import {
@@ -38,21 +38,12 @@ export interface Services {
   distanceOrigin(): Fix | undefined;
 }
 
-function toNumber(v: unknown): number | undefined {
-  if (v === null || v === undefined || v === '') return undefined;
-  const n = typeof v === 'number' ? v : Number(v);
-  return Number.isFinite(n) ? n : undefined;
-}
-
 /** The stored fix when both halves are stored, else the session record's position. */
 export function readDistanceOrigin(storage: StoreService): Fix | undefined {
-  const lat = toNumber(storage.get(StorageKeys.latitude));
-  const lng = toNumber(storage.get(StorageKeys.longitude));
-  if (lat !== undefined && lng !== undefined) return { latitude: lat, longitude: lng };
+  const stored = readPoint(storage.get(StorageKeys.latitude), storage.get(StorageKeys.longitude));
+  if (stored) return stored;
   const session = readSession(storage.get(StorageKeys.auth));
-  const sLat = toNumber(session?.latitude);
-  const sLng = toNumber(session?.longitude);
-  return sLat !== undefined && sLng !== undefined ? { latitude: sLat, longitude: sLng } : undefined;
+  return readPoint(session?.latitude, session?.longitude);
 }
 
 export function createServices(platform: Platform, settings: Settings): Services {

@@ -21,6 +21,27 @@ export interface StoreService {
   unset(key: StorageKey): void;
 }
 
+/** The place a picker chose last: city, state and country. */
+export interface StoredCity {
+  city: string;
+  state: string;
+  country: string;
+}
+
+/** The stored city when all three of its keys are stored. */
+export function readStoredCity(storage: StoreService): StoredCity | undefined {
+  const city = storage.get(StorageKeys.city);
+  const state = storage.get(StorageKeys.state);
+  const country = storage.get(StorageKeys.country);
+  return city !== undefined && state !== undefined && country !== undefined ? { city, state, country } : undefined;
+}
+
+export function storeCity(storage: StoreService, place: StoredCity): void {
+  storage.set(StorageKeys.city, place.city);
+  storage.set(StorageKeys.state, place.state);
+  storage.set(StorageKeys.country, place.country);
+}
+
 function wrap(store: KeyValueStore): StoreService {
   return {
     get: (key) => store.get(key),
