@@ -115,17 +115,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     },
   });
 
-  // JSON bodies, also when a client labels them text/plain. An empty body is no fields.
+  // JSON bodies, also when a client labels them text/plain. An empty body is no fields. The
+  // rest goes to Fastify's own parser, which refuses __proto__ and constructor.prototype keys
+  // and whose error does not quote the body (it may hold a password).
+  const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body);
-    if (text.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      // The parser's own message quotes the body, which may hold a password.
-      done(new ApiError('The request body is not valid JSON.'), undefined);
-    }
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (req, body, done) => {
+    if (String(body).trim() === '') return done(null, undefined);
+    json(req, String(body), done);
   });
 
   app.setErrorHandler((err: FastifyError & { rateLimited?: boolean; retryAfterSeconds?: number }, req, reply) => {

@@ -45,6 +45,18 @@ describe('malformed requests', () => {
     expect(res.json).toEqual({ status: 'failure', response: expect.stringMatching(message) });
   });
 
+  it.each([
+    ['__proto__', '{"loc_group": "Toronto", "__proto__": {"isAdmin": true}}'],
+    ['constructor.prototype', '{"loc_group": "Toronto", "constructor": {"prototype": {"isAdmin": true}}}'],
+    ['a nested __proto__', '{"loc_group": {"__proto__": {"length": 1}}}'],
+  ])('refuses a body with %s with HTTP 400, as JSON and as text/plain', async (_, payload) => {
+    for (const type of ['application/json', 'text/plain']) {
+      const res = await send(payload, type, '/index.php/api/getChallenges');
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ status: 'failure', response: 'The request body is not valid JSON.' });
+    }
+  });
+
   it('reads a JSON body sent as text/plain, and treats an empty JSON body as no fields', async () => {
     const res = await send(JSON.stringify({ loc_group: 'Toronto' }), 'text/plain', '/index.php/api/getChallenges');
     expect(res.json().response.length).toBeGreaterThan(0);
