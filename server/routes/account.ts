@@ -58,6 +58,16 @@ function claimable(ctx: Ctx, picId: string, userId: number | undefined) {
   return up;
 }
 
+/**
+ * Whether a sign-in body checks a stored token rather than trying a password. The limiter lets
+ * through exactly what the handler takes for a token check, so nothing else gets past it.
+ */
+function isTokenCheck(body: unknown): body is Body & { authToken: string } {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
+  const token = (body as Body).authToken;
+  return typeof token === 'string' && token !== '';
+}
+
 function limit(r: RateLimit, allowList?: (req: { body?: unknown }) => boolean) {
   return { rateLimit: { max: r.max, timeWindow: r.windowMs, ...(allowList ? { allowList } : {}) } };
 }
@@ -67,14 +77,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const s = ctx.settings;
   const open = (userId: number) => sessions.open(userId, ctx.now(), s.sessionTtlMs);
 
-  // Checking a stored token is not a sign-in attempt and is not limited.
-  const isTokenCheck = (req: { body?: unknown }) =>
-    typeof req.body === 'object' && req.body !== null && 'authToken' in req.body;
-
-  app.post('/index.php/api/appLogin', { config: limit(s.rateLimits.signIn, isTokenCheck) }, async (req) => {
+  app.post('/index.php/api/appLogin', { config: limit(s.rateLimits.signIn, (req) => isTokenCheck(req.body)) }, async (req) => {
     const b = asBody(req.body);
-    const authToken = optText(b, 'authToken', 200);
-    if (authToken !== undefined) {
+    // A token that is not text is a malformed request either way.
+    optText(b, 'authToken', 200);
+    if (isTokenCheck(b)) {
+      const authToken = b.authToken;
       const user = users.byId(userOf(ctx, authToken));
       if (!user) throw refuse('Your session has ended. Please sign in again.');
       return success('Session is valid.', { data: sessionRecord(ctx, user, authToken) });

@@ -131,32 +131,67 @@ describe('SQL metacharacters', () => {
 });
 
 describe('rate limits', () => {
-  let t: TestServer;
   const two = { max: 2, windowMs: 60_000 };
-  beforeAll(async () => {
-    t = await startServer({ settings: { rateLimits: { signIn: two, register: two, reset: two } } });
-  });
-  afterAll(() => t.close());
+  const right = { username: 'demo', password: 'munchmere-demo' };
+  const wrong = { username: 'demo', password: 'wrong-password' };
+  const sessionCount = (t: TestServer) =>
+    (t.app.munchmere.ctx.repos.db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+
+  /** Runs `test` on a server of its own that allows two attempts, so no test spends another's window. */
+  async function tight(test: (t: TestServer) => Promise<void>) {
+    const t = await startServer({ settings: { rateLimits: { signIn: two, register: two, reset: two } } });
+    try {
+      await test(t);
+    } finally {
+      await t.close();
+    }
+  }
 
   it.each([
-    ['appLogin', { username: 'demo', password: 'wrong-password' }, (j: { data: { error_msg: string } }) => j.data.error_msg],
+    ['appLogin', wrong, (j: { data: { error_msg: string } }) => j.data.error_msg],
     ['appRegisterUser', { name: '' }, (j: { response: string }) => j.response],
     ['forget_your_password', { user: 'demo' }, (j: { response: string }) => j.response],
-  ])('refuse the third attempt at api/%s in a window, with a message the app shows', async (endpoint, body, message) => {
-    for (let i = 0; i < 2; i++) expect(message((await t.post(endpoint, body)).json)).not.toMatch(/Too many/);
-    const res = await t.post(endpoint, body);
-    expect(res.status).toBe(200);
-    expect(res.json.status).toBe('failure');
-    expect(message(res.json)).toMatch(/Too many attempts/);
-    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
-  });
+  ])('refuse the third attempt at api/%s in a window, with a message the app shows', (endpoint, body, message) =>
+    tight(async (t) => {
+      for (let i = 0; i < 2; i++) expect(message((await t.post(endpoint, body)).json)).not.toMatch(/Too many/);
+      const res = await t.post(endpoint, body);
+      expect(res.status).toBe(200);
+      expect(res.json.status).toBe('failure');
+      expect(message(res.json)).toMatch(/Too many attempts/);
+      expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+    }),
+  );
 
-  it('do not count token checks at launch as sign-in attempts', async () => {
-    const res = await t.post('appLogin', { authToken: 'some-token' });
-    expect(res.json.data.error_msg).not.toMatch(/Too many/);
-    const ok = await t.post('appLogin', { username: 'demo', password: 'munchmere-demo' });
-    expect(ok.json.data.error_msg).toMatch(/Too many/);
-  });
+  it.each([
+    ['null', null],
+    ['a number', 5],
+    ['empty text', ''],
+    ['a list', ['a-token']],
+    ['an object', { token: 'a-token' }],
+    ['absent', undefined],
+  ])('check no password once the sign-in window is used up, with authToken %s', (_, authToken) =>
+    tight(async (t) => {
+      for (let i = 0; i < 2; i++) await t.post('appLogin', wrong);
+      const before = sessionCount(t);
+      const res = await t.post('appLogin', { ...right, ...(authToken === undefined ? {} : { authToken }) });
+      expect(res.json.status).toBe('failure');
+      expect(res.json.data.error_msg).toMatch(/Too many attempts/);
+      expect(sessionCount(t)).toBe(before);
+    }),
+  );
+
+  it('do not count token checks at launch as sign-in attempts, and still answer them after the limit', () =>
+    tight(async (t) => {
+      const { token } = await register(t);
+      for (let i = 0; i < 3; i++) expect((await t.post('appLogin', { authToken: token })).json.status).toBe('success');
+      expect((await t.post('appLogin', { authToken: 'dead-token' })).json.data.error_msg).toMatch(/session has ended/);
+      // The window is untouched: both password attempts are checked, the third is refused.
+      expect((await t.post('appLogin', right)).json.status).toBe('success');
+      expect((await t.post('appLogin', wrong)).json.data.error_msg).toMatch(/not correct/);
+      expect((await t.post('appLogin', right)).json.data.error_msg).toMatch(/Too many attempts/);
+      expect((await t.post('appLogin', { authToken: token })).json.status).toBe('success');
+    }),
+  );
 });
 
 describe('logs', () => {
