@@ -91,6 +91,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const logOption = options.logger ?? false;
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
+    // Behind a proxy, the client address (and so each rate limit's key) comes from X-Forwarded-For.
+    trustProxy: settings.trustProxy,
     // Bodies are never logged; requests are logged by method and path alone, since a query
     // string is the one place a client could put a secret in an address.
     logger:

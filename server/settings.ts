@@ -1,4 +1,5 @@
 // Everything the server can be told, with the defaults the README documents.
+import { isIP } from 'node:net';
 import type { FacebookVerifier } from './auth/facebook';
 
 export interface ScryptCost {
@@ -11,6 +12,8 @@ export interface RateLimit {
   max: number;
   windowMs: number;
 }
+
+export type TrustProxy = boolean | string[];
 
 export interface ServerSettings {
   scrypt: ScryptCost;
@@ -31,6 +34,11 @@ export interface ServerSettings {
   merchandiseUrl: string;
   mapTiles: string;
   requestTimeoutMs: number;
+  /**
+   * Which proxies in front of the server to believe about the client address: none (false),
+   * any (true), or those at the given addresses and address ranges.
+   */
+  trustProxy: TrustProxy;
   bodyLimitBytes: number;
   uploadLimitBytes: number;
   /** Unattached uploads older than this are removed. */
@@ -59,6 +67,7 @@ export const defaultSettings: ServerSettings = {
   merchandiseUrl: '',
   mapTiles: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   requestTimeoutMs: 0,
+  trustProxy: false,
   bodyLimitBytes: 64 * 1024,
   uploadLimitBytes: 5 * 1024 * 1024,
   uploadTtlMs: DAY,
@@ -108,6 +117,34 @@ function text(v: string | undefined): string | undefined {
   return v === undefined || v === '' ? undefined : v;
 }
 
+// Names that Fastify reads as address ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (RANGE_NAMES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d{1,3}$/.test(bits) && n <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * "true", "false", or a comma-separated list of proxy addresses and ranges. A number of proxies
+ * is refused, as Fastify does: it cannot tell a proxy from a client that sends the header itself.
+ */
+export function parseTrustProxy(v: string): TrustProxy {
+  const t = v.trim().toLowerCase();
+  if (t === 'true') return true;
+  if (t === 'false') return false;
+  const list = t.split(',').map((e) => e.trim()).filter(Boolean);
+  if (list.length === 0 || !list.every(isAddressOrRange)) {
+    throw new Error(`MUNCHMERE_TRUST_PROXY must be true, false or a list of proxy addresses, got "${v}"`);
+  }
+  return list;
+}
+
 /** Settings of the command, from the environment. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
   const s: SettingsInput = {};
@@ -135,5 +172,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
   if (cors !== undefined) s.corsOrigins = cors.split(',').map((o) => o.trim()).filter(Boolean);
   const timeout = int(env.MUNCHMERE_REQUEST_TIMEOUT_MS, 'MUNCHMERE_REQUEST_TIMEOUT_MS');
   if (timeout !== undefined) s.requestTimeoutMs = timeout;
+  const proxy = text(env.MUNCHMERE_TRUST_PROXY);
+  if (proxy !== undefined) s.trustProxy = parseTrustProxy(proxy);
   return s;
 }

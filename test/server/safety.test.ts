@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settingsFromEnv } from '../../server/settings';
 import { register, startServer, type TestServer } from './helpers';
 
 let s: TestServer;
@@ -192,6 +193,43 @@ describe('rate limits', () => {
       expect((await t.post('appLogin', { authToken: token })).json.status).toBe('success');
     }),
   );
+
+  describe('behind a proxy', () => {
+    const one = { max: 1, windowMs: 60_000 };
+    it.each([
+      ['off', true, false],
+      ['on for any proxy', false, true],
+      ["on for the proxy's address", false, ['127.0.0.1']],
+      ['on for other addresses only', true, ['10.0.0.0/8']],
+    ])('with trustProxy %s, two clients told apart only by X-Forwarded-For share a limit: %s', async (_, shared, trustProxy) => {
+      const t = await startServer({ settings: { trustProxy, rateLimits: { signIn: one } } });
+      try {
+        const attempt = (client: string) =>
+          t.app
+            .inject({ method: 'POST', url: '/index.php/api/appLogin', headers: { 'x-forwarded-for': client }, payload: wrong })
+            .then((r) => String(r.json().data.error_msg));
+        expect(await attempt('203.0.113.1')).toMatch(/not correct/);
+        expect(/Too many/.test(await attempt('203.0.113.2'))).toBe(shared);
+        expect(await attempt('203.0.113.1')).toMatch(/Too many/);
+      } finally {
+        await t.close();
+      }
+    });
+
+    it.each([
+      ['', undefined],
+      ['false', false],
+      ['TRUE', true],
+      ['127.0.0.1', ['127.0.0.1']],
+      [' 10.0.0.0/8, ::1 ,loopback', ['10.0.0.0/8', '::1', 'loopback']],
+    ])('reads MUNCHMERE_TRUST_PROXY=%j', (value, expected) => {
+      expect(settingsFromEnv({ MUNCHMERE_TRUST_PROXY: value }).trustProxy).toEqual(expected);
+    });
+
+    it.each(['2', 'localhost', '10.0.0.0/33', '1.2.3.4/8/1', ','])('refuses MUNCHMERE_TRUST_PROXY=%j at start', (value) => {
+      expect(() => settingsFromEnv({ MUNCHMERE_TRUST_PROXY: value })).toThrow(/MUNCHMERE_TRUST_PROXY/);
+    });
+  });
 });
 
 describe('logs', () => {
