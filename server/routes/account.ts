@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { userOf, type Ctx } from '../context';
-import type { UserChanges, UserRow } from '../db/repos/users';
+import type { Taken, UserChanges, UserRow } from '../db/repos/users';
 import { ApiError, refuse, success } from '../http/envelope';
 import { asBody, optText, type Body } from '../http/fields';
 import type { RateLimit } from '../settings';
@@ -36,6 +36,14 @@ function splitName(name: string): { first_name: string; last_name: string } {
   const t = name.trim();
   const at = t.search(/\s/);
   return at < 0 ? { first_name: t, last_name: '' } : { first_name: t.slice(0, at), last_name: t.slice(at).trim() };
+}
+
+/** Refuses a user name or e-mail address that another account holds as either. */
+function refuseTaken(t: Taken): void {
+  if (t.username) throw refuse('That user name is already taken.');
+  if (t.usernameIsEmail) throw refuse("That user name is another account's e-mail address. Please choose another user name.");
+  if (t.email) throw refuse('An account with that e-mail address already exists.');
+  if (t.emailIsUsername) throw refuse("That e-mail address is already in use as another account's user name.");
 }
 
 function isUniqueViolation(e: unknown): boolean {
@@ -125,15 +133,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!EMAIL.test(f.email_address)) throw refuse('Please enter a valid e-mail address.');
     if (f.password.length < MIN_PASSWORD) throw refuse(`The password must be at least ${MIN_PASSWORD} characters long.`);
     if (f.password !== f.conf) throw refuse('The password and its confirmation do not match.');
-    const taken = users.taken(f.username, f.email_address);
-    if (taken.username) throw refuse('That user name is already taken.');
-    if (taken.email) throw refuse('An account with that e-mail address already exists.');
+    refuseTaken(users.taken(f.username, f.email_address));
     const upload = mediaId === undefined ? undefined : claimable(ctx, mediaId, undefined);
 
     const hash = await hashPassword(f.password, s.scrypt);
     let token: string;
     try {
       token = ctx.repos.db.transaction(() => {
+        // Again, as another registration may have come in while the password was hashed; the
+        // unique columns do not cover a user name against an e-mail address.
+        refuseTaken(users.taken(f.username, f.email_address));
         const id = users.create(
           {
             username: f.username,
@@ -182,8 +191,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (known) return known.id;
       const base = (fb.name ?? 'Facebook user').trim().slice(0, 40) || 'Facebook user';
       let username = base;
-      for (let n = 2; users.taken(username, undefined).username; n++) username = `${base} ${n}`;
-      const email = fb.email && EMAIL.test(fb.email) && !users.taken(undefined, fb.email).email ? fb.email : null;
+      const held = (name: string | undefined, email: string | undefined) =>
+        Object.values(users.taken(name, email)).some(Boolean);
+      for (let n = 2; held(username, undefined); n++) username = `${base} ${n}`;
+      const email = fb.email && EMAIL.test(fb.email) && !held(undefined, fb.email) ? fb.email : null;
       return users.create(
         {
           username,
@@ -255,9 +266,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
     const picId = optPicId(b, 'pic_id');
     if (email !== undefined && !EMAIL.test(email)) throw refuse('Please enter a valid e-mail address.');
-    const taken = users.taken(username, email, userId);
-    if (taken.username) throw refuse('That user name is already taken.');
-    if (taken.email) throw refuse('An account with that e-mail address already exists.');
+    refuseTaken(users.taken(username, email, userId));
     const before = users.byId(userId);
     const upload = picId === undefined ? undefined : claimable(ctx, picId, userId);
     let replaced: string | undefined;

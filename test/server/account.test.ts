@@ -110,6 +110,58 @@ describe('api/appRegisterUser', () => {
   });
 });
 
+describe('user names and e-mail addresses that sign-in would mix up', () => {
+  // Sign-in takes a user name or an e-mail address, the user name first.
+  const kim = { username: 'kim@example.org', email_address: 'kim.mail@example.org' };
+  const other = {
+    name: 'Lee Other',
+    city: 'Toronto',
+    state: 'ON',
+    country: 'Canada',
+    password: 'lee-secret',
+    conf: 'lee-secret',
+  };
+  const nameIsEmail = /^That user name is another account's e-mail address\./;
+  const emailIsName = /^That e-mail address is already in use as another account's user name\.$/;
+  const cases = [
+    ["another account's e-mail address as user name", { username: 'DEMO@munchmere.example' }, nameIsEmail],
+    ["another account's user name as e-mail address", { email_address: 'Kim@Example.org' }, emailIsName],
+  ] as const;
+  const demoSignsInByEmail = async () => {
+    const res = await s.post('appLogin', { username: 'demo@munchmere.example', password: 'munchmere-demo' });
+    expect(res.json.data).toMatchObject({ username: 'demo' });
+  };
+  beforeAll(async () => {
+    await register(s, kim);
+  });
+
+  it.each(cases)('registration refuses %s', async (_, change, message) => {
+    const fields = { ...other, username: 'lee', email_address: 'lee@example.org', ...change };
+    const res = await s.post('appRegisterUser', fields);
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({ status: 'failure', response: expect.stringMatching(message) });
+    expect(s.app.munchmere.ctx.repos.users.byLogin('lee')).toBeUndefined();
+    await demoSignsInByEmail();
+  });
+
+  it.each(cases)('api/update_user_info refuses %s and changes nothing', async (_, change, message) => {
+    const { token, fields } = await register(s);
+    const res = await s.post('update_user_info', { auth_token: token, name: 'Changed Too', ...change });
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({ status: 'failure', response: expect.stringMatching(message) });
+    const info = (await s.post('get_user_info', { auth_token: token })).json.response[0];
+    expect(info).toMatchObject({ username: fields.username, user_email: fields.email_address, user_firstname: 'Pat' });
+    await demoSignsInByEmail();
+  });
+
+  it('lets an account take its own e-mail address as user name', async () => {
+    const { token, fields } = await register(s);
+    const res = await s.post('update_user_info', { auth_token: token, username: fields.email_address.toUpperCase() });
+    expect(res.json.status).toBe('success');
+    await register(s, { username: 'same@example.org', email_address: 'Same@example.org' });
+  });
+});
+
 describe('api/fb_signin', () => {
   it('is not available without a Facebook app id and secret, and never opens a session', async () => {
     const res = await s.post('fb_signin', { token: 'anything', longitude: null, latitude: null, source: 'android' });
@@ -122,6 +174,8 @@ describe('api/fb_signin', () => {
     const verifier: FacebookVerifier = async (token, app) => {
       calls.push(`${token}@${app.appId}`);
       if (token === 'down') throw new Error('network');
+      // A name and an e-mail address that another account holds as the other field.
+      if (token === 'crossed') return { id: 'fb-43', name: 'demo@munchmere.example', email: 'held@example.org' };
       return token === 'good' ? { id: 'fb-42', name: 'Jo Facebook', email: 'jo@example.org' } : null;
     };
     let f: TestServer;
@@ -140,6 +194,13 @@ describe('api/fb_signin', () => {
       const info2 = (await f.post('get_user_info', { auth_token: again.json.response.auth_token })).json.response[0];
       expect(info2.user_id).toBe(info.user_id);
       expect(calls).toContain('good@app1');
+    });
+
+    it("takes neither another account's e-mail address as user name nor its user name as e-mail address", async () => {
+      await register(f, { username: 'held@example.org' });
+      const res = await f.post('fb_signin', { token: 'crossed', longitude: null, latitude: null, source: 'android' });
+      const info = (await f.post('get_user_info', { auth_token: res.json.response.auth_token })).json.response[0];
+      expect(info).toMatchObject({ username: 'demo@munchmere.example 2', user_email: null });
     });
 
     it.each(['bad', 'down'])('refuses a token Facebook does not vouch for (%s)', async (token) => {

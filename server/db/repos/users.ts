@@ -33,6 +33,15 @@ export type UserChanges = Partial<
   Pick<UserRow, 'username' | 'email' | 'first_name' | 'last_name' | 'city' | 'state' | 'country' | 'upload_id'>
 >;
 
+export interface Taken {
+  username: boolean;
+  email: boolean;
+  /** The user name is another account's e-mail address. */
+  usernameIsEmail: boolean;
+  /** The e-mail address is another account's user name. */
+  emailIsUsername: boolean;
+}
+
 const SELECT = `SELECT u.id, u.username, u.email, u.first_name, u.last_name, u.password_hash, u.facebook_id,
   u.city, u.state, u.country, u.upload_id, p.file_name AS pic_file
   FROM users u LEFT JOIN uploads p ON p.id = u.upload_id`;
@@ -56,7 +65,9 @@ export class Users {
     this.takenQ = db.prepare(
       `SELECT
          EXISTS (SELECT 1 FROM users WHERE username_key = @username AND id != @id) AS username,
-         EXISTS (SELECT 1 FROM users WHERE email_key = @email AND id != @id) AS email`,
+         EXISTS (SELECT 1 FROM users WHERE email_key = @email AND id != @id) AS email,
+         EXISTS (SELECT 1 FROM users WHERE email_key = @username AND id != @id) AS usernameIsEmail,
+         EXISTS (SELECT 1 FROM users WHERE username_key = @email AND id != @id) AS emailIsUsername`,
     );
     this.insertQ = db.prepare(
       `INSERT INTO users (username, username_key, email, email_key, first_name, last_name, password_hash, facebook_id,
@@ -81,14 +92,22 @@ export class Users {
     return this.byFacebookQ.get(facebookId) as UserRow | undefined;
   }
 
-  /** Which of the two are held by an account other than `exceptId`. */
-  taken(username: string | undefined, email: string | undefined, exceptId = 0): { username: boolean; email: boolean } {
+  /**
+   * Which of the two an account other than `exceptId` holds, as the same field or as the other
+   * one: sign-in looks a login up among both.
+   */
+  taken(username: string | undefined, email: string | undefined, exceptId = 0): Taken {
     const r = this.takenQ.get({
       username: username === undefined ? null : key(username),
       email: email === undefined ? null : key(email),
       id: exceptId,
-    }) as { username: number; email: number };
-    return { username: r.username === 1, email: r.email === 1 };
+    }) as Record<keyof Taken, number>;
+    return {
+      username: r.username === 1,
+      email: r.email === 1,
+      usernameIsEmail: r.usernameIsEmail === 1,
+      emailIsUsername: r.emailIsUsername === 1,
+    };
   }
 
   create(u: NewUser, now: number): number {
