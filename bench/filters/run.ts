@@ -189,7 +189,7 @@ for (const asText of [false, true]) {
     const nested = asText ? undefined : time(c.nested, 1, 0);
     const vsNested = nested === undefined ? undefined : nested / engine;
     const vsMap = engine / map;
-    const ok = (vsNested === undefined || vsNested >= 50) && vsMap <= 3;
+    const ok = (vsNested === undefined || vsNested >= 50) && vsMap <= 1.05;
     failed ||= !ok;
     rows.push([
       `${c.name} (${ids})`,
@@ -207,7 +207,7 @@ console.log(
   `${CHALLENGES} challenges, ${LINKS} tag links and ${LINKS} sub-category links, ` +
     `${SELECTIONS} tag and ${SELECTIONS} sub-category selections; median ms (nested loops: one run)`,
 );
-const head = ['case', 'engine ms', 'Map ms', 'nested ms', 'vs nested (>= 50x)', 'engine / Map (<= 3x)', ''];
+const head = ['case', 'engine ms', 'Map ms', 'nested ms', 'vs nested (>= 50x)', 'engine / Map (<= 1.05x)', ''];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 for (const r of [head, ...rows]) console.log(r.map((cell, i) => cell.padEnd(widths[i])).join('  '));
 if (failed) process.exitCode = 1;

@@ -1,9 +1,9 @@
 // Narrowing a challenge list by the user's tag and sub-category selections, and counting the
-// sub-categories a list links to. Both order copies of their inputs once and then find matches by
-// binary search, so a call costs about (n + m) log m for n challenges and m links.
-import type { ChallengeRecord, SubCategoryLink, SubCategoryRecord, TagLink, TagRecord } from '../services/types';
-import { keyOf } from './keys';
-import { orderByKey } from './order';
+// sub-categories a list links to. Both look keys up in a Map or Set, which match them exactly as
+// the ordered searches do (same kind, same value), so a call costs about n + m for n challenges
+// and m links.
+import type { ChallengeRecord, Key, SubCategoryLink, SubCategoryRecord, TagLink, TagRecord } from '../services/types';
+import { compareKeys, isKey, keyOf, kindOf } from './keys';
 
 /** What multipleSearch reads and changes beyond its arguments; the services adapt User, ChallengeList and the event bus to it. */
 export interface FilterContext {
@@ -16,21 +16,21 @@ export interface FilterContext {
 
 type Maybe<T> = T | null | undefined;
 
-/** A test of whether a challenge id has a link that reaches one of the selections. */
-function linkTest(links: unknown[], selections: unknown[], linkField: string, selectionKey: string) {
-  if (links.length === 0 || selections.length === 0) return () => false;
-  const byChallenge = orderByKey(links, 'challenge_id');
-  const selected = orderByKey(selections, selectionKey);
-  const linked = byChallenge.field(linkField);
-  return (id: unknown) => {
-    // The challenge's links, read in place: the first that reaches a selection decides.
-    const s = byChallenge.span(id);
-    if (!s) return false;
-    for (let i = s[0]; i <= s[1]; i++) {
-      if (selected.findOne(linked[i]) >= 0) return true;
-    }
-    return false;
-  };
+/** Adds to `passing` the challenge id of every link whose `linkField` is the key of a selection. */
+function addLinked(
+  passing: Set<Key>,
+  links: unknown[],
+  linkField: string,
+  selections: unknown[],
+  selectionKey: string,
+): void {
+  const selected = new Set(selections.map((s) => keyOf(s, selectionKey)).filter(isKey));
+  if (selected.size === 0) return;
+  for (const link of links) {
+    if (!selected.has(keyOf(link, linkField) as Key)) continue;
+    const id = keyOf(link, 'challenge_id');
+    if (isKey(id)) passing.add(id);
+  }
 }
 
 /**
@@ -44,11 +44,11 @@ export function multipleSearch(
   tagLinks: Maybe<TagLink[]>,
   ctx: FilterContext,
 ): ChallengeRecord[] {
-  const list = Array.isArray(challenges) ? challenges : [];
+  const list = asList(challenges);
   if (subcatLinks == null || tagLinks == null) return list;
   if (!Array.isArray(subcatLinks) && !Array.isArray(tagLinks)) return list;
-  const subLinks = Array.isArray(subcatLinks) ? subcatLinks : [];
-  const tLinks = Array.isArray(tagLinks) ? tagLinks : [];
+  const subLinks = asList(subcatLinks);
+  const tLinks = asList(tagLinks);
   if (subLinks.length === 0 && tLinks.length === 0) return list;
 
   const tags = asList(ctx.getTagFilters());
@@ -58,16 +58,25 @@ export function multipleSearch(
     return list;
   }
 
-  const byTag = linkTest(tLinks, tags, 'tag_detail_id', 'tag_id');
-  const bySub = linkTest(subLinks, subs, 'sub_category_detail_id', 'sub_id');
+  const passing = new Set<Key>();
+  addLinked(passing, tLinks, 'tag_detail_id', tags, 'tag_id');
+  addLinked(passing, subLinks, 'sub_category_detail_id', subs, 'sub_id');
   const result: ChallengeRecord[] = [];
   for (const challenge of list) {
-    const id = keyOf(challenge, 'id');
-    if (byTag(id) || bySub(id)) result.push(challenge);
+    if (passing.has(keyOf(challenge, 'id') as Key)) result.push(challenge);
   }
   ctx.announce(result);
   ctx.setCurrentList(result);
   return result;
+}
+
+/** A sub-category met, with its count and where it is first met walking the challenges by ascending id. */
+interface Met {
+  sub: SubCategoryRecord;
+  count: number;
+  id: Key;
+  /** Position of that first link in the link list: one challenge's links are walked in link order. */
+  at: number;
 }
 
 /**
@@ -85,25 +94,46 @@ export function subcatSpecific(
   const links = asList(subcatLinks);
   if (subs.length === 0 || list.length === 0 || links.length === 0) return [];
 
-  const byChallenge = orderByKey(links, 'challenge_id');
-  const byId = orderByKey(list, 'id').items;
-  const linked = byChallenge.field('sub_category_detail_id');
-  const subOrder = orderByKey(subs, 'sub_id');
-  // Counted per position in the ordered sub-categories: 0 means not met yet.
-  const counts = new Uint32Array(subs.length);
-  const result: SubCategoryRecord[] = [];
-  for (const challenge of byId) {
-    const s = byChallenge.span(keyOf(challenge, 'id'));
-    if (!s) continue;
-    for (let i = s[0]; i <= s[1]; i++) {
-      const at = subOrder.findOne(linked[i]);
-      if (at < 0) continue;
-      const sub = subOrder.items[at];
-      if (counts[at]++ === 0) result.push(sub);
-      sub.counter = counts[at];
+  const subById = new Map<Key, SubCategoryRecord>();
+  for (const sub of subs) {
+    const id = keyOf(sub, 'sub_id');
+    if (isKey(id) && !subById.has(id)) subById.set(id, sub);
+  }
+  // A challenge listed twice brings its links twice.
+  const times = new Map<Key, number>();
+  for (const challenge of list) {
+    const id = keyOf(challenge, 'id');
+    if (isKey(id)) times.set(id, (times.get(id) ?? 0) + 1);
+  }
+
+  const met = new Map<SubCategoryRecord, Met>();
+  for (let at = 0; at < links.length; at++) {
+    const id = keyOf(links[at], 'challenge_id') as Key;
+    const n = times.get(id);
+    if (n === undefined) continue;
+    const sub = subById.get(keyOf(links[at], 'sub_category_detail_id') as Key);
+    if (sub === undefined) continue;
+    const seen = met.get(sub);
+    if (seen === undefined) met.set(sub, { sub, count: n, id, at });
+    else {
+      seen.count += n;
+      if (below(id, seen.id)) {
+        seen.id = id;
+        seen.at = at;
+      }
     }
   }
-  return result;
+
+  const result = [...met.values()].sort((a, b) => (below(a.id, b.id) ? -1 : below(b.id, a.id) ? 1 : a.at - b.at));
+  return result.map(({ sub, count }) => {
+    sub.counter = count;
+    return sub;
+  });
+}
+
+/** Ascending challenge order: numbers before texts, each kind in its natural order. */
+function below(a: Key, b: Key): boolean {
+  return kindOf(a) < kindOf(b) || compareKeys(a, b) === -1;
 }
 
 function asList<T>(value: Maybe<T[]>): T[] {

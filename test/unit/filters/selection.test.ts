@@ -97,6 +97,28 @@ describe('multipleSearch', () => {
     expect(multipleSearch([ch('1'), ch(1)], [], [tagLink(1, 9)], ctx).map((c) => c.id)).toEqual([1]);
   });
 
+  it.each<[string, unknown, unknown, TagRecord[], SubCategoryRecord[], Key[]]>([
+    ['the sub-category links are not a list', { 0: subLink(2, 4) }, tags, [tag(9)], [sub(4)], [1, 3]],
+    ['the tag links are not a list', subs, { length: 1, 0: tagLink(3, 9) }, [tag(9)], [sub(4)], [1]],
+  ])('filters by the other links when %s', (_, subcatLinks, tagLinks, t, s, expected) => {
+    const result = multipleSearch(challenges, subcatLinks as never, tagLinks as never, context(t, s).ctx);
+    expect(result.map((c) => c.id)).toEqual(expected);
+  });
+
+  it.each<[string, ChallengeRecord[], TagLink[], TagRecord[]]>([
+    ['NaN ids', [ch(Number.NaN)], [tagLink(Number.NaN, 9)], [tag(9)]],
+    ['a NaN tag', [ch(1)], [tagLink(1, Number.NaN)], [tag(Number.NaN)]],
+    [
+      'a challenge and a link without ids',
+      [{ challenge_name: 'x' } as ChallengeRecord],
+      [{ tag_detail_id: 9 } as TagLink],
+      [tag(9)],
+    ],
+    ['a link and a selection without tags', [ch(1)], [{ challenge_id: 1 } as TagLink], [{} as TagRecord]],
+  ])('never matches %s', (_, list, links, t) => {
+    expect(multipleSearch(list, [], links, context(t).ctx)).toEqual([]);
+  });
+
   it('treats a non-list challenge list as empty and a non-list selection as none', () => {
     const { ctx, calls } = context([tag(9)]);
     expect(multipleSearch('oops' as never, subs, tags, ctx)).toEqual([]);
@@ -150,6 +172,39 @@ describe('subcatSpecific', () => {
     expect(result.map((x) => [x.sub_id, x.counter])).toEqual([[4, 1]]);
   });
 
+  const nan = Number.NaN;
+  const noId = { challenge_name: 'no id' } as ChallengeRecord;
+  it.each<[string, SubCategoryRecord[], ChallengeRecord[], SubCategoryLink[], [Key, number][]]>([
+    [
+      "one challenge's links in link order",
+      [sub(11), sub(12)],
+      [ch(1), ch(2)],
+      [subLink(2, 11), subLink(1, 12), subLink(1, 11)],
+      [[12, 1], [11, 2]],
+    ],
+    [
+      'text ids by character, "10" before "9"',
+      [sub('a'), sub('b')],
+      [ch('9'), ch('10')],
+      [subLink('9', 'a'), subLink('10', 'b')],
+      [['b', 1], ['a', 1]],
+    ],
+    ['number ids before text ids', [sub(5), sub(6)], [ch('1'), ch(2)], [subLink('1', 5), subLink(2, 6)], [[6, 1], [5, 1]]],
+    ['a repeated link, counted each time', [sub(4)], [ch(1)], [subLink(1, 4), subLink(1, 4)], [[4, 2]]],
+    ['a challenge listed twice, its links counted twice', [sub(4)], [ch(1), ch(1)], [subLink(1, 4)], [[4, 2]]],
+    ['a challenge "1" and links of challenge 1', [sub(4)], [ch('1')], [subLink(1, 4), subLink('1', 4)], [[4, 1]]],
+    ['NaN ids, which match nothing', [sub(4), sub(nan)], [ch(nan), ch(1)], [subLink(nan, 4), subLink(1, nan)], []],
+    [
+      'records without ids',
+      [sub(5), {} as SubCategoryRecord],
+      [noId, ch(1)],
+      [{ sub_category_detail_id: 5 } as SubCategoryLink, { challenge_id: 1 } as SubCategoryLink, subLink(1, 5)],
+      [[5, 1]],
+    ],
+  ])('orders and counts %s', (_, subcategories, challenges, links, expected) => {
+    expect(subcatSpecific(subcategories, challenges, links).map((x) => [x.sub_id, x.counter])).toEqual(expected);
+  });
+
   it('overwrites the counts of an earlier computation on the shared records', () => {
     const s4 = sub(4);
     subcatSpecific([s4], [ch(1), ch(2)], [subLink(1, 4), subLink(2, 4)]);
@@ -164,6 +219,7 @@ describe('subcatSpecific', () => {
     ['no sub-categories', [], [ch(1)], [subLink(1, 4)]],
     ['absent sub-categories', undefined, [ch(1)], [subLink(1, 4)]],
     ['a challenge list that is not a list', [sub(4)], { id: 1 }, [subLink(1, 4)]],
+    ['links that are not a list', [sub(4)], [ch(1)], { 0: subLink(1, 4) }],
   ])('gives an empty list for %s', (_, subcategories, challenges, links) => {
     expect(subcatSpecific(subcategories as never, challenges as never, links as never)).toEqual([]);
   });
