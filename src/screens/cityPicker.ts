@@ -12,18 +12,15 @@ export const currentLocationEntry = (): CityEntry => ({
   group: CURRENT_LOCATION,
 });
 
+/** The picker before (or without) the city list: the current location is always a choice. */
+export const locationOnly = (): ListSection<CityEntry>[] => groupByCountry([currentLocationEntry()]);
+
 /**
  * The picker's grouped list. The current-location entry goes at the head of the shared city list,
- * once per process: every later reader of the list sees it too.
+ * once per process: every later reader of the list sees it too. Fails when the city list does.
  */
 export async function prepareCityList(countryList: CountryList): Promise<ListSection<CityEntry>[]> {
-  let list: CityEntry[];
-  try {
-    list = (await countryList.setList()).data;
-  } catch {
-    // No city list this run: the current location is still a choice.
-    list = [];
-  }
+  const list = (await countryList.setList()).data;
   const head = list[0];
   if (!head || head.city !== CURRENT_LOCATION) list.unshift(currentLocationEntry());
   return groupByCountry(list);
@@ -48,4 +45,12 @@ export function pickKind(entry: CityEntry): PickKind {
   if (entry.group && entry.group !== CURRENT_LOCATION) return 'group';
   if (entry.state !== '' && entry.country !== '' && entry.city !== CURRENT_LOCATION) return 'city';
   return 'position';
+}
+
+export const CURRENT_PLACE = 'Current Location';
+
+/** What the location field names once a pick's list is shown: the line that was tapped. */
+export function pickedPlace(entry: CityEntry): string {
+  if (pickKind(entry) === 'position') return CURRENT_PLACE;
+  return String(entry.group || entry.city || '');
 }

@@ -7,12 +7,31 @@ import { whenReady } from '../services/cache';
 import type { ChallengeQuery } from '../services/dataService';
 import { readStoredCity, StorageKeys, storeCity } from '../services/storage';
 import type { ChallengeRecord, CityEntry, ListSection, SessionRecord, SubCategoryLink, SubCategoryRecord, TagLink, TagRecord } from '../services/types';
-import { matchesTyped, pickKind, prepareCityList } from './cityPicker';
+import { locationOnly, matchesTyped, pickedPlace, pickKind, prepareCityList } from './cityPicker';
 import type { ScreenDeps } from './context';
 
 export const NOT_AVAILABLE =
   'Sorry, Munchmere is currently not available in this city. Let us know  if you’d like to see challenges and contests here!';
 export const NO_MATCH = 'Sorry, there are no results that match your search.';
+export const LIST_FAILED = 'The events could not be loaded.';
+export const LIST_LOADING = 'Loading…';
+export const RETRY = 'Try again';
+export const CITIES_LOADING = 'Loading the cities…';
+export const CITIES_FAILED = 'The cities could not be loaded.';
+export const OTHER_SUB_CATEGORY = 'Other';
+
+/** A record's field as text to show: '' when missing, blank or not a text or number. */
+export function present(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/**
+ * What the list area shows besides its rows: placeholder rows while a load is out and nothing is
+ * shown yet, a busy line over the rows (the refresher has its own), the failure line after a
+ * failed load, the message once an answer has come and the shown list is empty.
+ */
+export type ListNotice = 'skeleton' | 'busy' | 'failed' | 'message' | undefined;
 
 export interface DiscoveryState {
   session: SessionRecord | undefined;
@@ -26,8 +45,17 @@ export interface DiscoveryState {
   tagList: TagRecord[] | undefined;
   subCatList: SubCategoryRecord[];
   cityList: ListSection<CityEntry>[];
+  /** Whether the city list is still out, has come, or failed (the picker then offers a retry). */
+  cities: 'loading' | 'ready' | 'failed';
   countryFilter: boolean;
   typed: string;
+  /** The place whose list a pick brought; the location field names it while the picker is hidden. */
+  place: string;
+  /** List loads (and the position asks before them) still out. */
+  loads: number;
+  refreshing: boolean;
+  /** Whether the last load to end ended without a list. */
+  failed: boolean;
   panelReady: boolean;
   panelShown: boolean;
   /** The selected sub-categories' ids, mirrored so the panel redraws on a toggle. */
@@ -46,20 +74,38 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
     tagLinks: [],
     tagList: undefined,
     subCatList: [],
-    cityList: [],
+    cityList: locationOnly(),
+    cities: 'loading',
     countryFilter: false,
     typed: '',
+    place: '',
+    loads: 0,
+    refreshing: false,
+    failed: false,
     panelReady: false,
     panelShown: false,
     selected: [],
   });
   const syncSelected = () => void (state.selected = User.getSubCatFilters().map((r) => r.sub_id));
   let left = false;
+  /** The load to run again when the user asks for a retry. */
+  let lastLoad: () => Promise<void> = () => Promise.resolve();
 
   /** The picker's entries for the typed text; dividers stay even when none match. */
   const visibleCities = computed<ListSection<CityEntry>[]>(() =>
     state.cityList.map((s) => ({ currKey: s.currKey, listing: s.listing.filter((e) => matchesTyped(e, state.typed)) })),
   );
+
+  /** The location field: what is typed while the picker is shown, else the place last picked. */
+  const fieldText = computed(() => (state.countryFilter ? state.typed : state.place || state.typed));
+
+  const notice = computed<ListNotice>(() => {
+    const list = state.challengeList;
+    const bare = !list || list.length === 0;
+    if (state.loads > 0) return bare ? 'skeleton' : state.refreshing ? undefined : 'busy';
+    if (state.failed) return 'failed';
+    return list && bare ? 'message' : undefined;
+  });
 
   const token = () => state.session?.auth_token ?? '';
 
@@ -81,14 +127,43 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
     getSubCats();
   }
 
-  /** Resolves when the load has ended, with or without a list. */
-  function settled(result: ReturnType<typeof dataService.getChallengeList>): Promise<void> {
-    return new Promise((done) => whenReady(result, (l) => (applyBase(l), done()), () => done()));
+  /**
+   * Resolves when the load has ended: true when its list was applied. A rejected request (an
+   * error answer, no connection, a request given up on) is a failure like an answer without a list.
+   */
+  function settled(result: ReturnType<typeof dataService.getChallengeList>): Promise<boolean> {
+    const pending = result instanceof Promise;
+    if (pending) {
+      state.loads++;
+      state.failed = false;
+    }
+    return new Promise((done) => {
+      const end = (applied: boolean) => {
+        if (pending) state.loads--;
+        state.failed = !applied;
+        done(applied);
+      };
+      whenReady(
+        result,
+        (l) => (applyBase(l), end(true)),
+        () => end(false),
+      );
+    });
+  }
+
+  /** The phone's position; counted as part of the load it leads to. */
+  async function position(): Promise<Fix> {
+    state.loads++;
+    try {
+      return await platform.position.getCurrentPosition();
+    } finally {
+      state.loads--;
+    }
   }
 
   function listLoad(query: ChallengeQuery): Promise<void> {
     state.defaultMessage = NOT_AVAILABLE;
-    return settled(dataService.getChallengeList(query));
+    return settled(dataService.getChallengeList(query)).then(() => undefined);
   }
 
   const onSuccess = (fix: Fix) => listLoad({ longitude: fix.longitude, latitude: fix.latitude });
@@ -101,7 +176,7 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
   async function guestLoad(): Promise<void> {
     let fix: Fix;
     try {
-      fix = await platform.position.getCurrentPosition();
+      fix = await position();
     } catch {
       return onError();
     }
@@ -115,8 +190,67 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
     getSubCats();
   }
 
+  /** Runs a load and keeps it as the one a retry repeats. */
+  function load(run: () => Promise<void>): Promise<void> {
+    lastLoad = run;
+    return run();
+  }
+
+  function loadCities() {
+    state.cities = 'loading';
+    prepareCityList(countryList).then(
+      (sections) => {
+        if (left) return;
+        state.cityList = sections;
+        state.cities = 'ready';
+      },
+      () => void (!left && (state.cities = 'failed')),
+    );
+  }
+
+  /** A pick's load; once its list is shown, the location field names the picked place. */
+  const pickLoad = (entry: CityEntry, result: ReturnType<typeof dataService.getChallengeList>) =>
+    settled(result).then((applied) => void (applied && !left && (state.place = pickedPlace(entry))));
+
+  function pick(entry: CityEntry): Promise<void> {
+    const tok = token();
+    switch (pickKind(entry)) {
+      case 'group':
+        storeCity(StorageService, entry);
+        StorageService.set(StorageKeys.locGroup, entry.group!);
+        return pickLoad(entry, dataService.get_challenge_list_by_location({ loc_group: entry.group! }));
+      case 'city':
+        storeCity(StorageService, entry);
+        return pickLoad(
+          entry,
+          dataService.get_challenge_list_by_location({ city: entry.city, state: entry.state, country: entry.country, auth_token: tok, category_type: '' }),
+        );
+      case 'position':
+        return position().then(
+          (fix) => pickLoad(entry, dataService.get_challenge_list_by_location({ longitude: fix.longitude, latitude: fix.latitude })),
+          () => onError(),
+        );
+    }
+  }
+
+  function refresh(): Promise<void> {
+    const tok = token();
+    ChallengeList.clearMemory();
+    User.refreshFilters();
+    syncSelected();
+    obtainReferenceLists(false);
+    const group = StorageService.get(StorageKeys.locGroup);
+    if (group !== undefined) return settled(dataService.get_challenge_list_by_location({ loc_group: group })).then(() => undefined);
+    const place = readStoredCity(StorageService);
+    if (place) return settled(dataService.get_challenge_list_by_location({ ...place, auth_token: tok, category_type: '' })).then(() => undefined);
+    if (state.session) return listLoad({ auth_token: tok, category_type: '' });
+    return guestLoad();
+  }
+
   return {
     state,
+    notice,
+    fieldText,
     listLoad,
     onSuccess,
     onError,
@@ -124,31 +258,26 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
 
     /** Set-up: city list, session, first load, reference lists. */
     setup(): Promise<void> {
-      void prepareCityList(countryList).then((sections) => void (!left && (state.cityList = sections)));
+      loadCities();
       state.session = Auth.isLoggedIn();
       state.defaultMessage = '';
       syncSelected();
-      const loaded = state.session ? listLoad({ auth_token: token(), category_type: '' }) : guestLoad();
+      const loaded = load(() => (state.session ? listLoad({ auth_token: token(), category_type: '' }) : guestLoad()));
       obtainReferenceLists(true);
       state.countryFilter = false;
       state.panelReady = true;
       return loaded;
     },
 
-    /** Pull-to-refresh; resolves when the indicator may stop. */
+    /** Pull-to-refresh; resolves when the indicator may stop: the list has come, or the load failed. */
     doRefresh(): Promise<void> {
-      const tok = token();
-      ChallengeList.clearMemory();
-      User.refreshFilters();
-      syncSelected();
-      obtainReferenceLists(false);
-      const group = StorageService.get(StorageKeys.locGroup);
-      if (group !== undefined) return settled(dataService.get_challenge_list_by_location({ loc_group: group }));
-      const place = readStoredCity(StorageService);
-      if (place) return settled(dataService.get_challenge_list_by_location({ ...place, auth_token: tok, category_type: '' }));
-      if (state.session) return listLoad({ auth_token: tok, category_type: '' });
-      return guestLoad();
+      state.refreshing = true;
+      return load(refresh).finally(() => void (state.refreshing = false));
     },
+
+    /** Runs the last load again (after a failure). */
+    retry: () => lastLoad(),
+    retryCities: loadCities,
 
     showCountry: () => void (state.countryFilter = true),
     hideCountry: () => void (state.countryFilter = false),
@@ -158,23 +287,7 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
       state.countryFilter = false;
       User.refreshFilters();
       syncSelected();
-      const tok = token();
-      switch (pickKind(entry)) {
-        case 'group':
-          storeCity(StorageService, entry);
-          StorageService.set(StorageKeys.locGroup, entry.group!);
-          return settled(dataService.get_challenge_list_by_location({ loc_group: entry.group! }));
-        case 'city':
-          storeCity(StorageService, entry);
-          return settled(
-            dataService.get_challenge_list_by_location({ city: entry.city, state: entry.state, country: entry.country, auth_token: tok, category_type: '' }),
-          );
-        case 'position':
-          return platform.position.getCurrentPosition().then(
-            (fix) => settled(dataService.get_challenge_list_by_location({ longitude: fix.longitude, latitude: fix.latitude })),
-            () => onError(),
-          );
-      }
+      return load(() => pick(entry));
     },
 
     showFilterDetail() {
@@ -190,6 +303,8 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
     subCatSelectClass(entry: SubCategoryRecord): 'selected' | 'unselected' {
       return state.selected.includes(entry.sub_id) ? 'selected' : 'unselected';
     },
+    /** A filter button's caption: the name (a neutral one when missing) and the count. */
+    subCatLabel: (entry: SubCategoryRecord) => `${present(entry.sub_category_name) || OTHER_SUB_CATEGORY} (${entry.counter ?? 0})`,
 
     dispose() {
       left = true;

@@ -1,4 +1,4 @@
-// The city list: requested once per run, shared by every caller, trimmed of incomplete entries.
+// The city list: requested once per run (again after a failure), shared by every caller, trimmed of incomplete entries.
 import type { DefinedVariable } from './definedVariable';
 import { asEnvelope, isObject } from './envelope';
 import type { HttpClient } from './http';
@@ -21,12 +21,14 @@ export function createCountryList(deps: { client: HttpClient; defined: DefinedVa
   let pending: Promise<CityListEnvelope> | undefined;
   return {
     setList() {
-      pending ??= deps.client.get(deps.defined.getAdminRoot() + 'api/getCountryList').then((answer) => {
+      const asked = (pending ??= deps.client.get(deps.defined.getAdminRoot() + 'api/getCountryList').then((answer) => {
         const env = asEnvelope(answer);
         env.data = trimCities(env.data);
         return env as CityListEnvelope;
-      });
-      return pending;
+      }));
+      // A failed request is not the list: the next caller asks again.
+      asked.catch(() => void (pending === asked && (pending = undefined)));
+      return asked;
     },
   };
 }

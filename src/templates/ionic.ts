@@ -17,6 +17,8 @@ import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-me
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { defineCustomElement as defineSkeletonText } from '@ionic/core/components/ion-skeleton-text.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
@@ -80,6 +82,8 @@ export const IonMenu = wrap('ion-menu', defineMenu);
 export const IonModal = wrap('ion-modal', defineModal);
 export const IonRefresher = wrap('ion-refresher', defineRefresher);
 export const IonRefresherContent = wrap('ion-refresher-content', defineRefresherContent);
+export const IonSkeletonText = wrap('ion-skeleton-text', defineSkeletonText);
+export const IonSpinner = wrap('ion-spinner', defineSpinner);
 export const IonTitle = wrap('ion-title', defineTitle);
 export const IonToolbar = wrap('ion-toolbar', defineToolbar);
 

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { distanceText } from '../../src/filters/distance';
+import { CITIES_FAILED, CITIES_LOADING, LIST_FAILED, NOT_AVAILABLE } from '../../src/screens/discovery';
 import { DEMO, phone, startWorld, type World } from './harness';
 
 let world: World;
@@ -13,18 +15,46 @@ afterAll(async () => {
 const rows = (page: Page) => page.locator('.challenge-row');
 const titles = (page: Page) => page.locator('.challenge-row h3').allTextContents();
 
-/** Signed in as the demo user, on the challenge list. */
-async function onList() {
-  const p = await phone(world, { position: { latitude: 43.6532, longitude: -79.3832 } });
-  const { page } = p;
+const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
+
+async function signIn(page: Page) {
   await page.goto(world.url);
   await page.locator('.intro-left').click();
   const form = page.locator('form.sign-in');
   await form.locator('input[name="username"]').fill(DEMO.username);
   await form.locator('input[name="password"]').fill(DEMO.password);
   await page.getByText('SIGN IN', { exact: true }).click();
-  await rows(page).first().waitFor();
+}
+
+/** Signed in as the demo user, on the challenge list. */
+async function onList() {
+  const p = await phone(world, { position: TORONTO });
+  await signIn(p.page);
+  await rows(p.page).first().waitFor();
   return p;
+}
+
+/** A downward pull over the list, far enough to start a refresh. */
+async function pull(page: Page) {
+  const content = page.locator('ion-content').filter({ has: page.locator('.challenge-rows') });
+  const box = (await content.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 25);
+  await page.mouse.up();
+}
+
+/** Opens the filter panel and selects the sub-category with the fewest events. */
+async function selectSmallest(page: Page): Promise<Locator> {
+  await page.locator('.funnel').click();
+  const choices = page.locator('ion-modal.filter-panel .choice');
+  await choices.first().waitFor();
+  const labels = await choices.allTextContents();
+  const smallest = labels.map((l) => Number(/\((\d+)\)/.exec(l)![1])).reduce((a, b) => Math.min(a, b));
+  const pick = choices.filter({ hasText: `(${smallest})` }).first();
+  await pick.click();
+  await expect.poll(() => pick.getAttribute('class')).toContain('selected');
+  return pick;
 }
 
 describe('challenge list', () => {
@@ -47,16 +77,9 @@ describe('challenge list', () => {
   it('the filter panel counts, narrows to one sub-category, and shows all again when it is removed', async () => {
     const { page, context } = await onList();
     const all = await rows(page).count();
-    await page.locator('.funnel').click();
     const panel = page.locator('ion-modal.filter-panel');
-    const choices = panel.locator('.choice');
-    await choices.first().waitFor();
-    const labels = await choices.allTextContents();
-    expect(labels.every((l) => /\(\d+\)\s*$/.test(l))).toBe(true);
-    const smallest = labels.map((l) => Number(/\((\d+)\)/.exec(l)![1])).reduce((a, b) => Math.min(a, b));
-    const pick = choices.filter({ hasText: `(${smallest})` }).first();
-    await pick.click();
-    await expect.poll(() => pick.getAttribute('class')).toContain('selected');
+    const pick = await selectSmallest(page);
+    expect((await panel.locator('.choice').allTextContents()).every((l) => /\S \(\d+\)\s*$/.test(l))).toBe(true);
     await panel.getByText('Filter', { exact: true }).click();
     await expect.poll(() => rows(page).count()).toBeLessThan(all);
     expect(await rows(page).count()).toBeGreaterThan(0);
@@ -96,15 +119,169 @@ describe('challenge list', () => {
     const { page, context } = await onList();
     const asked: string[] = [];
     page.on('request', (r) => r.url().endsWith('api/getChallenges') && asked.push(r.postData() ?? ''));
-    const content = page.locator('ion-content').filter({ has: page.locator('.challenge-rows') });
-    const box = (await content.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await page.mouse.down();
-    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 25);
-    await page.mouse.up();
+    await pull(page);
     await expect.poll(() => asked.length).toBe(1);
     expect(JSON.parse(asked[0])).toEqual({ auth_token: expect.any(String), category_type: '' });
     await rows(page).first().waitFor();
+    await context.close();
+  });
+
+  it('each row shows its own record’s distance after a filter and after a city pick, and the field names the picked city', async () => {
+    const p = await phone(world, { position: TORONTO });
+    const { page, context } = p;
+    const records = new Map<string, { latitude?: unknown; longitude?: unknown }>();
+    page.on('response', (r) => {
+      if (!r.url().endsWith('api/getChallenges')) return;
+      void r.json().then((body: { response?: { id: unknown; latitude?: unknown; longitude?: unknown }[] }) => {
+        for (const rec of body.response ?? []) records.set(String(rec.id), rec);
+      });
+    });
+    await signIn(page);
+    await rows(page).first().waitFor();
+    const origin = await page.evaluate(() => ({
+      latitude: localStorage.getItem('current_user_latitude'),
+      longitude: localStorage.getItem('current_user_longitude'),
+    }));
+    expect(origin).toEqual({ latitude: String(TORONTO.latitude), longitude: String(TORONTO.longitude) });
+    /** Rows whose distance is not the one of their own record. */
+    const wrong = async () => {
+      const shown = await rows(page).evaluateAll((els) =>
+        els.map((e) => ({ id: e.getAttribute('data-id') ?? '', distance: e.querySelector('.get-distance')?.textContent ?? '' })),
+      );
+      return shown.filter((r) => r.distance !== `${distanceText(origin, records.get(r.id))} km`);
+    };
+    expect(await wrong()).toEqual([]);
+
+    const all = await rows(page).count();
+    await selectSmallest(page);
+    await page.locator('ion-modal.filter-panel').getByText('Filter', { exact: true }).click();
+    await expect.poll(() => rows(page).count()).toBeLessThan(all);
+    await expect.poll(wrong).toEqual([]);
+
+    const field = page.locator('.location-field input');
+    await field.click();
+    await field.fill('chi');
+    await page.locator('.city-picker .city-line').filter({ hasText: 'Chicago' }).click();
+    // Chicago is about 700 km from Toronto.
+    await expect.poll(() => rows(page).locator('.get-distance').first().textContent()).toMatch(/^[67]\d\d\.\d km$/);
+    expect(await rows(page).count()).toBeGreaterThan(1);
+    await expect.poll(wrong).toEqual([]);
+    await expect.poll(() => field.inputValue()).toBe('Chicago');
+    await context.close();
+  });
+
+  it('shows placeholder rows while its request is out, a failure line with a retry when it fails, the message only for an empty answer', async () => {
+    const { page, context } = await phone(world, { position: TORONTO });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked = 0;
+    await page.route('**/api/getChallenges', async (route) => {
+      asked++;
+      if (asked === 1) {
+        await held;
+        await route.abort();
+      } else if (asked === 2) await route.fulfill({ json: { status: 'success', response: [] } });
+      else if (asked === 3) await route.abort();
+      else await route.continue();
+    });
+    const message = page.locator('.message-row');
+    const failure = page.locator('.list-failure');
+    await signIn(page);
+    await page.locator('.skeleton-row').first().waitFor();
+    expect(await message.count()).toBe(0);
+
+    release();
+    await failure.waitFor();
+    expect(await failure.textContent()).toContain(LIST_FAILED);
+    expect(await message.count()).toBe(0);
+    await failure.locator('ion-button').click();
+    await expect.poll(() => message.textContent()).toContain(NOT_AVAILABLE.slice(0, 40));
+    expect(await failure.count()).toBe(0);
+
+    // A refresh that fails ends its spinner and says so.
+    await pull(page);
+    await failure.waitFor();
+    await expect.poll(() => page.locator('ion-refresher.refresher-refreshing').count()).toBe(0);
+    expect(await message.count()).toBe(0);
+    await failure.locator('ion-button').click();
+    await rows(page).first().waitFor();
+    expect([asked, await failure.count(), await message.count()]).toEqual([4, 0, 0]);
+    await context.close();
+  });
+
+  it('the city picker offers "Use Current Location" and a loading line while the city list is out, and a retry when it fails', async () => {
+    const { page, context } = await phone(world, { position: TORONTO });
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let answering = false;
+    // Every ask waits, then fails, until the test lets them through.
+    await page.route('**/api/getCountryList', async (route) => {
+      if (answering) return route.continue();
+      await held;
+      await route.abort();
+    });
+    await signIn(page);
+    await rows(page).first().waitFor();
+    await page.locator('.location-field input').click();
+    const picker = page.locator('.city-picker');
+    await expect.poll(() => picker.locator('.city-line').allTextContents()).toEqual(['Use Current Location']);
+    expect(await picker.locator('.city-status').textContent()).toContain(CITIES_LOADING);
+    release();
+    await expect.poll(() => picker.locator('.city-status').textContent()).toContain(CITIES_FAILED);
+    expect(await picker.locator('.city-line').allTextContents()).toEqual(['Use Current Location']);
+    answering = true;
+    await picker.locator('.city-status ion-button').click();
+    await expect.poll(() => picker.locator('.city-line').count()).toBeGreaterThan(5);
+    expect(await picker.locator('.city-status').count()).toBe(0);
+    await context.close();
+  });
+
+  it('every control of the list, the filter panel and the city picker has a touch area of at least 48 × 48 px', async () => {
+    const { page, context } = await onList();
+    /** Each control's size, and whether a touch near each edge of its box, midway along, reaches it. */
+    const measure = (controls: Locator) =>
+      controls.evaluateAll((els) =>
+        els.map((e) => {
+          const r = e.getBoundingClientRect();
+          const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+          const edges: [number, number][] = [
+            [cx, r.top + 2],
+            [cx, r.bottom - 2],
+            [r.left + 2, cy],
+            [r.right - 2, cy],
+          ];
+          const reached = edges.every(([x, y]) => {
+            const hit = document.elementFromPoint(x, y);
+            return hit !== null && (e === hit || e.contains(hit));
+          });
+          // Ionic moves a button's label onto the button inside it.
+          const label = e.getAttribute('aria-label') || e.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
+          const name = label || e.textContent?.trim() || e.className;
+          return { name, width: Math.round(r.width), height: Math.round(r.height), reached };
+        }),
+      );
+    const small = (found: { width: number; height: number; reached: boolean }[]) => found.filter((c) => c.width < 48 || c.height < 48 || !c.reached);
+
+    const header = await measure(page.locator('.menu-button, .funnel, .location-field'));
+    expect(header).toHaveLength(3);
+    expect(small(header)).toEqual([]);
+
+    await page.locator('.funnel').click();
+    const panel = page.locator('ion-modal.filter-panel');
+    await panel.locator('.choice').first().waitFor();
+    await page.waitForFunction(() => document.querySelector('ion-modal.filter-panel')?.classList.contains('show-modal'));
+    await expect.poll(async () => (await panel.boundingBox())?.y).toBe(0);
+    const panelControls = await measure(panel.locator('ion-button'));
+    expect(panelControls.length).toBeGreaterThan(3);
+    expect(small(panelControls)).toEqual([]);
+    await panel.getByText('Filter', { exact: true }).click();
+    await panel.waitFor({ state: 'hidden' });
+
+    await page.locator('.location-field input').click();
+    await page.locator('.city-picker .city-line').first().waitFor();
+    const picker = await measure(page.locator('ion-header ion-button, .city-picker .city-line'));
+    expect(picker.map((c) => c.name)).toContain('Close');
+    expect(small(picker.filter((c) => c.name === 'Close' || c.name === 'Use Current Location'))).toEqual([]);
     await context.close();
   });
 });

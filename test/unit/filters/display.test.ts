@@ -43,6 +43,13 @@ describe('display elements', () => {
     expect(await render(GetDistance, { latitude: '', longitude: '' }, [[DistanceOriginKey, origin]])).toBe('<!---->');
   });
 
+  it('shows what goes before the distance only with a distance', async () => {
+    const withIcon = (coords: Record<string, unknown>) =>
+      renderToString(createSSRApp({ render: () => h(GetDistance, { ...coords, suffix: ' km' }, () => h('img', { class: 'car' })) }).provide(DistanceOriginKey, () => here));
+    expect(await withIcon({ latitude: 43.65, longitude: -79.38 })).toMatch(/<img class="car">(<!--]-->)?0\.0 km</);
+    expect(await withIcon({ latitude: null, longitude: null })).toBe('<!---->');
+  });
+
   it('shows month and day, on one line or stacked', async () => {
     expect(await render(CleanDate, { timeset: '2014-08-06 10:00:00' })).toContain('>Aug 6<');
     const parts = (html: string) => [...html.matchAll(/<(h4|p)[^>]*>([^<]*)</g)].map((m) => m[2]);

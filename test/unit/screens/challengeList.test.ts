@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createChallengeListCtrl } from '../../../src/screens/challengeListCtrl';
+import { challengeRows, createChallengeListCtrl, UNTITLED } from '../../../src/screens/challengeListCtrl';
 import { NO_MATCH, NOT_AVAILABLE } from '../../../src/screens/discovery';
 import { flush, ok, screen } from '../harness';
 
@@ -58,7 +58,7 @@ describe('set-up and rows', () => {
       ['C', '/app/details/3/challenge', undefined],
     ]);
     expect(t.s.ChallengeList.getCurrentList()).toBe(ctrl.state.challengeList);
-    expect(ctrl.empty.value).toBe(false);
+    expect(ctrl.notice.value).toBeUndefined();
     expect(t.platform.calls.banners).toHaveLength(1);
     expect(t.panel).toEqual([false]);
   });
@@ -78,12 +78,12 @@ describe('set-up and rows', () => {
     const t = list({}, ok([]));
     const ctrl = t.make();
     await ctrl.setup();
-    expect([ctrl.empty.value, ctrl.state.defaultMessage]).toEqual([true, NOT_AVAILABLE]);
+    expect([ctrl.notice.value, ctrl.state.defaultMessage]).toEqual(['message', NOT_AVAILABLE]);
 
     const f = list({}, ok([F]));
     const festivals = f.make();
     await festivals.setup();
-    expect([festivals.rows.value, festivals.empty.value]).toEqual([[], false]);
+    expect([festivals.rows.value, festivals.notice.value]).toEqual([[], undefined]);
   });
 
   it('re-entry shows the held list at once without a request', async () => {
@@ -94,6 +94,100 @@ describe('set-up and rows', () => {
     expect(again.state.challengeList).toEqual(events);
     await loading;
     expect(t.backend.count('api/getChallenges')).toBe(1);
+  });
+});
+
+describe('rows follow their records', () => {
+  it('keys each row by its record, so a record keeps its key wherever it stands', () => {
+    const keys = (l: object[]) => challengeRows(l as never, 'http://x').map((r) => `${String(r.record.challenge_name)}=${r.key}`);
+    expect(keys([A, F, B, C])).toEqual(['A=id:1', 'B=id:3', 'C=id:4']);
+    expect(keys([C, A])).toEqual(['C=id:4', 'A=id:1']);
+    // Without an id, or with one already used, the position is all there is.
+    expect(keys([A, { ...B, id: 1 }, { ...C, id: undefined }])).toEqual(['A=id:1', 'B=at:1', 'C=at:2']);
+  });
+
+  it.each([
+    ['a name and a price', 'Wings', '12.00', { challenge_name: 'Wings', price: '12.00' }],
+    ['no name', UNTITLED, '12.00', { challenge_name: undefined, price: '12.00' }],
+    ['a null name', UNTITLED, '', { challenge_name: null }],
+    ['a blank name', UNTITLED, '', { challenge_name: '  ' }],
+    ['a name that is no text', UNTITLED, '', { challenge_name: { en: 'x' } }],
+    ['no price', 'Wings', '', { challenge_name: 'Wings', price: undefined }],
+    ['an empty price', 'Wings', '', { challenge_name: 'Wings', price: '' }],
+    ['a price of 0', 'Wings', '0', { challenge_name: 'Wings', price: 0 }],
+  ])('a record with %s shows the title %j and the price %j (none: no price line)', (_n, title, price, fields) => {
+    const [row] = challengeRows([{ id: 1, category_name: 'challenge', ...fields }] as never, 'http://x');
+    expect([row.title, row.price]).toEqual([title, price]);
+  });
+
+  it.each([
+    ['a name', 'Spicy (2)', 'Spicy'],
+    ['no name', 'Other (2)', undefined],
+    ['a null name', 'Other (2)', null],
+    ['an empty name', 'Other (2)', ''],
+  ])('a sub-category with %s reads %j on its button', (_n, label, name) => {
+    const ctrl = list().make();
+    expect(ctrl.subCatLabel({ sub_id: 1, sub_category_name: name as string, counter: 2 })).toBe(label);
+  });
+});
+
+describe('loading and failure', () => {
+  it('shows placeholder rows while the first load is out, and the message only for an empty answer', async () => {
+    const t = list({ persistent: signedIn });
+    const answer = t.backend.defer('api/getChallenges');
+    const ctrl = t.make();
+    const loaded = ctrl.setup();
+    await flush();
+    expect(ctrl.notice.value).toBe('skeleton');
+    answer.resolve(ok([]));
+    await loaded;
+    expect(ctrl.notice.value).toBe('message');
+    expect(ctrl.state.defaultMessage).toBe(NOT_AVAILABLE);
+  });
+
+  it('a guest waiting for a position sees placeholder rows too', async () => {
+    const t = list();
+    let give!: (f: { latitude: number; longitude: number }) => void;
+    t.platform.position.getCurrentPosition = () => new Promise((r) => (give = r));
+    const ctrl = t.make();
+    const loaded = ctrl.setup();
+    expect(ctrl.notice.value).toBe('skeleton');
+    give({ latitude: 43.7, longitude: -79.4 });
+    await loaded;
+    expect([ctrl.notice.value, ctrl.rows.value.length]).toEqual([undefined, 3]);
+  });
+
+  it.each([
+    ['a rejected request (no answer, or given up on)', { fail: true }],
+    ['an HTTP error', { status: 500, text: 'oops' }],
+    ['a failure envelope', { json: { status: 'failure', response: 'Database down' } }],
+    ['an answer that is no JSON', { text: '<html>' }],
+  ])('%s shows the failure line, not the message; a retry loads the list', async (_n, failure) => {
+    const t = list({ persistent: signedIn });
+    t.backend.replyOnce('api/getChallenges', failure);
+    const ctrl = t.make();
+    await ctrl.setup();
+    expect(ctrl.notice.value).toBe('failed');
+    const again = ctrl.retry();
+    expect(ctrl.notice.value).toBe('skeleton');
+    await again;
+    expect(t.backend.bodies('api/getChallenges')).toEqual([
+      { auth_token: 'tok', category_type: '' },
+      { auth_token: 'tok', category_type: '' },
+    ]);
+    expect([ctrl.notice.value, ctrl.rows.value.length]).toEqual([undefined, 3]);
+  });
+
+  it('a pick while rows are shown shows a busy line over them until its list comes', async () => {
+    const t = list({ persistent: signedIn });
+    const ctrl = t.make();
+    await ctrl.setup();
+    const answer = t.backend.defer('api/getChallenges');
+    const picked = ctrl.changeCity(cities.json.data[2]);
+    expect([ctrl.notice.value, ctrl.rows.value.length]).toEqual(['busy', 3]);
+    answer.resolve(ok([C]));
+    await picked;
+    expect([ctrl.notice.value, ctrl.rows.value.length]).toEqual([undefined, 1]);
   });
 });
 
@@ -117,13 +211,23 @@ describe('pull-to-refresh', () => {
     expect(t.backend.count('api/getTags')).toBe(2);
   });
 
-  it('a failed refresh keeps the rows', async () => {
+  it('a refresh over a request that fails ends, keeps the rows and says so in one line; a retry refreshes', async () => {
     const t = list({ persistent: signedIn });
     const ctrl = t.make();
     await ctrl.setup();
-    t.backend.reply('api/getChallenges', { status: 500, text: '' });
-    await ctrl.doRefresh();
-    expect(ctrl.rows.value).toHaveLength(3);
+    const answer = t.backend.defer('api/getChallenges');
+    let ended = false;
+    const refreshed = ctrl.doRefresh().then(() => void (ended = true));
+    await flush();
+    // Only the refresher spins meanwhile.
+    expect([ended, ctrl.state.refreshing, ctrl.notice.value]).toEqual([false, true, undefined]);
+    answer.resolve({ fail: true });
+    await refreshed;
+    expect([ended, ctrl.state.refreshing, ctrl.notice.value, ctrl.rows.value.length]).toEqual([true, false, 'failed', 3]);
+    t.backend.replyOnce('api/getChallenges', ok([C]));
+    await ctrl.retry();
+    expect([ctrl.notice.value, ctrl.rows.value.map((r) => r.title)]).toEqual([undefined, ['C']]);
+    expect(t.backend.count('api/getChallenges')).toBe(3);
   });
 });
 
@@ -182,6 +286,50 @@ describe('city picker', () => {
     expect(view()).toEqual([['Location', []], ['Canada', []], ['United States', ['Reno']]]);
     b.state.typed = 'zzz';
     expect(view()).toEqual([['Location', []], ['Canada', []], ['United States', []]]);
+  });
+
+  it('offers "Use Current Location" and a loading line while the city list is out; a failure line and a retry after', async () => {
+    const t = list();
+    const answer = t.backend.defer('api/getCountryList');
+    const ctrl = t.make();
+    await ctrl.setup();
+    const view = () => ctrl.visibleCities.value.map((s) => [s.currKey, s.listing.map((e) => e.group ?? e.city)]);
+    expect([ctrl.state.cities, view()]).toEqual(['loading', [['Location', ['Use Current Location']]]]);
+    answer.resolve({ fail: true });
+    await flush();
+    expect([ctrl.state.cities, view()]).toEqual(['failed', [['Location', ['Use Current Location']]]]);
+    ctrl.retryCities();
+    expect(ctrl.state.cities).toBe('loading');
+    await flush();
+    expect([ctrl.state.cities, view().map(([k]) => k)]).toEqual(['ready', ['Location', 'Canada', 'United States']]);
+    expect(t.backend.count('api/getCountryList')).toBe(2);
+  });
+
+  it.each([
+    ['a group', cities.json.data[0], 'Greater Toronto'],
+    ['a city', cities.json.data[2], 'Reno'],
+    ['the current location', { city: 'Use Current Location', state: '', country: 'Location', group: 'Use Current Location' }, 'Current Location'],
+  ])('once the list of %s is shown, the location field names it instead of the typed text', async (_n, entry, named) => {
+    const t = list({ persistent: signedIn });
+    t.platform.script.fix = { latitude: 1.5, longitude: 2.5 };
+    const ctrl = t.make();
+    await ctrl.setup();
+    ctrl.showCountry();
+    ctrl.state.typed = 're';
+    const answer = t.backend.defer('api/getChallenges');
+    const picked = ctrl.changeCity(entry);
+    await flush();
+    expect(ctrl.fieldText.value).toBe('re');
+    answer.resolve(ok([C]));
+    await picked;
+    expect(ctrl.fieldText.value).toBe(named);
+    // Back in the picker, the typed text is there to edit.
+    ctrl.showCountry();
+    expect(ctrl.fieldText.value).toBe('re');
+    ctrl.hideCountry();
+    t.backend.replyOnce('api/getChallenges', { fail: true });
+    await ctrl.changeCity(cities.json.data[2]);
+    expect([ctrl.fieldText.value, ctrl.notice.value]).toEqual([named, 'failed']);
   });
 
   it('a group pick sends loc_group alone and stores all four keys before the answer', async () => {

@@ -219,11 +219,16 @@ describe('countryList', () => {
     expect(backend.requests).toEqual([expect.objectContaining({ method: 'GET', path: 'api/getCountryList', body: undefined })]);
   });
 
-  it('a failed city list stays failed for the run', async () => {
+  it('a failed city list is asked for again by the next caller, and then held', async () => {
     const { backend, s } = setup();
-    backend.replyOnce('api/getCountryList', { status: 503, text: '' }).reply('api/getCountryList', { json: { data: [] } });
-    await expect(s.countryList.setList()).rejects.toThrow();
-    await expect(s.countryList.setList()).rejects.toThrow();
-    expect(backend.count('api/getCountryList')).toBe(1);
+    const city = { city: 'Reno', state: 'NV', country: 'United States' };
+    backend.replyOnce('api/getCountryList', { status: 503, text: '' }).reply('api/getCountryList', { json: { data: [city] } });
+    const failed = s.countryList.setList();
+    expect(s.countryList.setList()).toBe(failed);
+    await expect(failed).rejects.toThrow();
+    const again = s.countryList.setList();
+    expect((await again).data).toEqual([city]);
+    expect(s.countryList.setList()).toBe(again);
+    expect(backend.count('api/getCountryList')).toBe(2);
   });
 });
