@@ -15,6 +15,8 @@ export interface Settings {
   facebookAppId: string;
   /** Tile address template for the web map. */
   mapTiles: string;
+  /** Google Maps key of the phones' map; empty means no map on phones. */
+  googleMapsApiKey: string;
   /** How long a sign-in or reset request may go unanswered before the screen gives up. */
   requestTimeoutMs: number;
 }
@@ -33,6 +35,7 @@ export function defaultSettings(origin: string): Settings {
     merchandiseUrl: '',
     facebookAppId: '',
     mapTiles: '',
+    googleMapsApiKey: '',
     requestTimeoutMs: 20000,
   };
 }
@@ -48,6 +51,7 @@ const textKeys = [
   'merchandiseUrl',
   'facebookAppId',
   'mapTiles',
+  'googleMapsApiKey',
 ] as const;
 
 function isObject(v: unknown): v is Record<string, unknown> {

@@ -185,6 +185,55 @@ export interface Overlays {
   loading(text: string): LoadingHandle;
 }
 
+/** A place on a map. */
+export type MapPoint = Fix;
+
+/** What a marker shows: its place, its title and the address of its pin picture. */
+export interface MarkerRequest {
+  position: MapPoint;
+  title: string;
+  pin: string;
+}
+
+/** A pin picture's size on screen, in CSS pixels. */
+export interface PinSize {
+  width: number;
+  height: number;
+}
+
+/** A marker as the map reported it; only the map that made it knows what is inside. */
+export type MarkerHandle = unknown;
+
+/**
+ * One map shown on the page. Calls take effect in the order they are made; none waits for the
+ * map to be ready, and what the map reports comes later, through callbacks.
+ */
+export interface MapView {
+  /** Removes every marker, also those asked for and not yet reported (they are still reported). */
+  clear(): void;
+  /** Whether touches in the map's area reach the map, or pass to what lies over or under it. */
+  setClickable(clickable: boolean): void;
+  /** Asks for a marker; `created` is called with it later, never before this returns. */
+  addMarker(marker: MarkerRequest, created: (marker: MarkerHandle) => void): void;
+  setMarkerPin(marker: MarkerHandle, pin: string, size: PinSize): void;
+  /** A marker that is gone already (removed, cleared, or its map moved) is left alone. */
+  removeMarker(marker: MarkerHandle): void;
+  /** Moves the camera to `target` at `zoom`, animated over `durationMs` where the map allows. */
+  moveCamera(target: MapPoint, zoom: number, durationMs: number): void;
+  /** Calls back with each marker the user taps; returns the unsubscribe. */
+  onMarkerTap(listener: (marker: MarkerHandle) => void): () => void;
+  /** Ends the map: later calls do nothing and nothing more is reported. */
+  destroy(): void;
+}
+
+export interface MapService {
+  /**
+   * The map in `element`: created there, or the one already made moved there (the same view
+   * until it is destroyed). A map moved to another element may lose its markers.
+   */
+  attach(element: HTMLElement): MapView;
+}
+
 export interface Logger {
   log(...parts: unknown[]): void;
 }
@@ -203,6 +252,7 @@ export interface Platform {
   appExit?: AppExit;
   photo?: Photo;
   facebook?: Facebook;
+  map?: MapService;
   share?: ShareSheet;
   browser: Browser;
   ads?: Ads;

@@ -27,6 +27,7 @@ import type {
 import { consoleLogger } from '../web/basics';
 import { createIonicOverlays } from '../web/overlays';
 import { webViewServices } from '../web/webView';
+import { createCapacitorMap } from './map';
 import { AdMob, ADMOB, FACEBOOK_LOGIN, FacebookLogin, FIREBASE_ANALYTICS, FirebaseAnalytics } from './nativePlugins';
 
 const POSITION_TIMEOUT_MS = 30000;
@@ -242,7 +243,7 @@ function nativeKeyboard(logger: Logger): Keyboard {
   };
 }
 
-export function createCapacitorPlatform(_opts: { settings: Settings }): Platform {
+export function createCapacitorPlatform(opts: { settings: Settings }): Platform {
   const logger = consoleLogger;
   const has = (name: string) => Capacitor.isPluginAvailable(name);
   return {
@@ -259,6 +260,7 @@ export function createCapacitorPlatform(_opts: { settings: Settings }): Platform
     },
     photo: nativePhoto(),
     facebook: has(FACEBOOK_LOGIN) ? nativeFacebook() : undefined,
+    map: has('CapacitorGoogleMaps') ? createCapacitorMap({ apiKey: opts.settings.googleMapsApiKey, logger }) : undefined,
     share: nativeShare(),
     browser: {
       // The web view hands a page it does not load itself to the system: the browser, or the

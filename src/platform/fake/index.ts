@@ -16,6 +16,9 @@ import type {
   ShareRequest,
   TimerHandle,
 } from '../ports';
+import { FakeMap } from './map';
+
+export { FakeMap, type FakeMarker, type MapCall } from './map';
 
 export class FakeStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -172,6 +175,7 @@ export interface FakeOptions {
   analytics?: boolean;
   appExit?: boolean;
   facebook?: boolean;
+  map?: boolean;
   photo?: boolean;
   share?: boolean;
   statusBar?: boolean;
@@ -191,6 +195,7 @@ export interface FakePlatform extends Platform {
   perLaunch: FakeStore;
   backend: FakeBackend;
   timers: FakeTimers;
+  map?: FakeMap;
   calls: {
     banners: BannerRequest[];
     bannerRemovals: number;
@@ -315,6 +320,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
           },
         }
       : undefined,
+    map: on(opts.map) ? new FakeMap() : undefined,
     share: on(opts.share)
       ? {
           canShare: async () => script.canShare,

@@ -1,7 +1,9 @@
-// The platform of a plain browser: web APIs only, nothing loaded from elsewhere at run time.
+// The platform of a plain browser: web APIs only; nothing but the map's tiles comes from elsewhere
+// at run time.
 import type { Settings } from '../../app/settings';
 import type { Browser, Platform, Position, ShareSheet } from '../ports';
 import { consoleLogger } from './basics';
+import { createWebMap } from './map';
 import { createWebNetwork } from './network';
 import { createIonicOverlays } from './overlays';
 import { createInputPhoto } from './photo';
@@ -59,7 +61,7 @@ function browserWindows(): Browser {
   };
 }
 
-export function createWebPlatform(_opts: { settings: Settings }): Platform {
+export function createWebPlatform(opts: { settings: Settings }): Platform {
   const logger = consoleLogger;
   return {
     name: 'web',
@@ -68,6 +70,7 @@ export function createWebPlatform(_opts: { settings: Settings }): Platform {
     position: browserPosition(),
     network: createWebNetwork(navigator, window),
     photo: createInputPhoto(document),
+    map: createWebMap({ tiles: opts.settings.mapTiles, logger }),
     share: browserShare(),
     browser: browserWindows(),
     // Sign-in, ads and analytics would each need the maker's script from its own host, which

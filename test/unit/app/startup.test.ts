@@ -40,6 +40,7 @@ describe('settings', () => {
     ['not JSON', '{serverRoot:', /not valid JSON/],
     ['a list', '[]', /JSON object/],
     ['a number root', '{"serverRoot":5}', /"serverRoot" must be a text/],
+    ['a number map key', '{"googleMapsApiKey":5}', /"googleMapsApiKey" must be a text/],
     ['bad ad units', '{"adUnits":"x"}', /"adUnits" must be an object/],
     ['a bad timeout', '{"requestTimeoutMs":-1}', /requestTimeoutMs/],
   ])('rejects a file that is %s with a message naming the fault', (_n, text, message) => {
