@@ -15,7 +15,7 @@ export interface Settings {
   facebookAppId: string;
   /** Tile address template for the web map. */
   mapTiles: string;
-  /** How long a sign-in or reset request may go unanswered before the screen gives up. */
+  /** How long any request may go unanswered before the app gives up on it. */
   requestTimeoutMs: number;
 }
 

@@ -8,7 +8,7 @@ import type { CityEntry, ResponseEnvelope } from '../services/types';
 import { isAndroid, ViewNames } from '../shell/banner';
 import { realCities } from './cityPicker';
 import { CHALLENGE_LIST_URL, type ScreenDeps } from './context';
-import { failureText, withDeadline } from './deadline';
+import { failureText } from './deadline';
 
 export const INTRO_SLIDES = 3;
 export const FB_PERMISSIONS = ['public_profile', 'email', 'user_location'];
@@ -38,7 +38,7 @@ const emptyUserData = (): UserData => ({
   conf: '',
 });
 
-export function createLoginCtrl({ services, platform, banner, nav, settings }: ScreenDeps) {
+export function createLoginCtrl({ services, platform, banner, nav }: ScreenDeps) {
   const { Auth, StorageService, countryList } = services;
   const { overlays } = platform;
   const state = reactive({
@@ -57,7 +57,6 @@ export function createLoginCtrl({ services, platform, banner, nav, settings }: S
     busy: false,
   });
 
-  const deadline = <T>(p: Promise<T>) => withDeadline(p, settings.requestTimeoutMs, platform.timers);
   const error = (message: unknown) => overlays.alert({ title: 'Error!', message: String(message ?? '') });
 
   function storeToken(token: unknown) {
@@ -76,7 +75,7 @@ export function createLoginCtrl({ services, platform, banner, nav, settings }: S
     try {
       let value: T;
       try {
-        value = await deadline(work());
+        value = await work();
       } catch (e) {
         loading.hide();
         await error(failureText(e));
@@ -221,7 +220,7 @@ export function createLoginCtrl({ services, platform, banner, nav, settings }: S
       let env: ResponseEnvelope | undefined;
       try {
         const token = await fb.getAccessToken();
-        env = await deadline(Auth.fb_login(token, false));
+        env = await Auth.fb_login(token, false);
       } catch {
         env = undefined;
       }

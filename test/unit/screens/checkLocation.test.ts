@@ -75,6 +75,7 @@ describe('launch check outcomes', () => {
     ctrl.dispose();
     await started;
     cityList.resolve(cities);
+    await flush();
     t.platform.timers.advance(1000);
     expect(t.visits).toEqual([]);
     expect(t.platform.timers.active).toBe(0);
