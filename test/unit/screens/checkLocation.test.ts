@@ -48,6 +48,29 @@ describe('launch check outcomes', () => {
     expect(t.platform.calls.log).toContain('Analytics not set');
   });
 
+  it.each([
+    ['an HTTP 500 page', { status: 500, text: '<html><body>Internal Server Error</body></html>' }],
+    ['an HTML page with status 200', { text: '<html>maintenance</html>' }],
+    ['an empty object', { json: {} }],
+    ['null', { json: null }],
+    ['a status that is no text', { json: { status: null, response: 'x' } }],
+    ['a reset connection', { fail: true }],
+    ['no answer ever (the time limit)', { hang: true }],
+  ])('an answer without a readable status (%s) keeps the session and goes on to sign-in like no answer', async (_n, answer) => {
+    const t = screen({ persistent: good.stored });
+    t.backend.reply('api/getCountryList', cities);
+    t.backend.reply('api/appLogin', answer);
+    t.platform.script.fix = { latitude: 43.65, longitude: -79.38 };
+    const ctrl = createCheckLocationCtrl(t.deps);
+    await ctrl.start();
+    await flush();
+    t.platform.timers.advance(t.settings.requestTimeoutMs);
+    await flush();
+    t.platform.timers.advance(100);
+    expect(t.visits).toEqual(['state:login']);
+    expect(t.platform.persistent.get('munchmereAuth')).toBe(session);
+  });
+
   it('redirects at the first tick after both the fix and the answer, and only once', async () => {
     const t = screen({ persistent: { munchmereAuth: session, didTutorial: 'true' } });
     const answer = t.backend.defer('api/appLogin');
