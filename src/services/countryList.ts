@@ -8,6 +8,8 @@ export type CityListEnvelope = ResponseEnvelope & { data: CityEntry[] };
 
 export interface CountryList {
   setList(): Promise<CityListEnvelope>;
+  /** Asks again after a failed request or an empty list (a screen's retry); otherwise the same as `setList`. */
+  retry(): Promise<CityListEnvelope>;
 }
 
 const present = (v: unknown) => v !== undefined && v !== null;
@@ -19,13 +21,27 @@ export function trimCities(data: unknown): CityEntry[] {
 
 export function createCountryList(deps: { client: HttpClient; defined: DefinedVariable }): CountryList {
   let pending: Promise<CityListEnvelope> | undefined;
+  let failed = false;
+  const request = () => {
+    failed = false;
+    const p = deps.client.get(deps.defined.getAdminRoot() + 'api/getCountryList').then((answer) => {
+      const env = asEnvelope(answer);
+      env.data = trimCities(env.data);
+      return env as CityListEnvelope;
+    });
+    p.then(
+      (env) => void (failed = env.data.length === 0),
+      () => void (failed = true),
+    );
+    return p;
+  };
   return {
     setList() {
-      pending ??= deps.client.get(deps.defined.getAdminRoot() + 'api/getCountryList').then((answer) => {
-        const env = asEnvelope(answer);
-        env.data = trimCities(env.data);
-        return env as CityListEnvelope;
-      });
+      pending ??= request();
+      return pending;
+    },
+    retry() {
+      if (!pending || failed) pending = request();
       return pending;
     },
   };

@@ -174,6 +174,50 @@ describe('location picker', () => {
   });
 });
 
+describe('without a fix and without the city list', () => {
+  it.each([
+    ['an HTTP error', { status: 503, text: 'busy' }, 'the server could not be reached'],
+    ['an answer that is no envelope', { json: null }, 'the server could not be reached'],
+    ['a reset connection', { fail: true }, 'the server could not be reached'],
+    ['no answer within the time limit', { hang: true }, 'the server did not answer'],
+    ['an empty list', { json: { status: 'success', data: [] } }, 'no locations'],
+  ])('%s says why in one line, and the retry asks again and fills the drop-down', async (_n, answer, why) => {
+    const t = screen();
+    t.backend.replyOnce('api/getCountryList', answer).reply('api/getCountryList', cities);
+    const ctrl = createCheckLocationCtrl(t.deps);
+    await ctrl.start();
+    await flush();
+    t.platform.timers.advance(t.settings.requestTimeoutMs);
+    await flush();
+    expect(ctrl.state.countries).toEqual([]);
+    expect(ctrl.state.listProblem).toContain(why);
+    ctrl.retryCities();
+    expect(ctrl.state.listProblem).toBeUndefined();
+    await flush();
+    expect(t.backend.count('api/getCountryList')).toBe(2);
+    expect(ctrl.state.countries.map((c) => c.country)).toEqual(['Canada', 'United States']);
+    expect(ctrl.state.listProblem).toBeUndefined();
+    expect(t.visits).toEqual([]);
+  });
+
+  it('a retry that fails again says so again; a held list is not asked for twice', async () => {
+    const t = screen();
+    t.backend.reply('api/getCountryList', { status: 500, text: '' });
+    const ctrl = createCheckLocationCtrl(t.deps);
+    await ctrl.start();
+    await flush();
+    ctrl.retryCities();
+    await flush();
+    expect(ctrl.state.listProblem).toContain('could not be loaded');
+    t.backend.reply('api/getCountryList', cities);
+    ctrl.retryCities();
+    await flush();
+    ctrl.retryCities();
+    await flush();
+    expect(t.backend.count('api/getCountryList')).toBe(3);
+  });
+});
+
 describe('the shared city list', () => {
   it('a list screen’s "Use Current Location" entry is no country here', async () => {
     const t = screen();
