@@ -56,7 +56,7 @@ describe('route table', () => {
       if (!layoutOf.has(spec.layout)) layoutOf.set(spec.layout, defineComponent({ name: spec.layout, render: () => null }));
       return layoutOf.get(spec.layout)!;
     };
-    const frame = defineComponent({ name: 'frame', render: () => null });
+    const frame = defineComponent({ name: 'MenuFrame', render: () => null });
     const r = createRouter({ history: createMemoryHistory(), routes: buildRoutes(load, frame) });
     expect(new Set(specs.map((s) => s.name)).size).toBe(specs.length);
     for (const spec of specs) {
