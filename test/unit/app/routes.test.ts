@@ -50,7 +50,7 @@ describe('route table', () => {
   const specs = [...outsideFrame, ...insideFrame];
 
   it('every state name resolves to its own layout, logic unit and title, and the frame only holds app. states', async () => {
-    // Each layout stands for itself, so a record given another spec's layout shows.
+    // Each layout stands for itself, so a record given another route's layout shows.
     const layoutOf = new Map<string, ReturnType<typeof defineComponent>>();
     const load = (spec: RouteSpec) => {
       if (!layoutOf.has(spec.layout)) layoutOf.set(spec.layout, defineComponent({ name: spec.layout, render: () => null }));
