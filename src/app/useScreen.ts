@@ -1,11 +1,12 @@
 // Glue between a layout and its logic unit: the unit is built afresh on each entry, once the
 // platform is ready, and dropped when the screen is left (Ionic keeps pages alive in its stack).
-import { inject, onUnmounted, shallowRef, type ShallowRef } from 'vue';
+import { inject, onUnmounted, ref, shallowRef, type ShallowRef } from 'vue';
 import { onIonViewDidLeave, onIonViewWillEnter, useIonRouter } from '@ionic/vue';
 import { useRoute } from 'vue-router';
 import type { ScreenDeps } from '../screens/context';
 import type { Navigator } from '../shell/frame';
-import { BannerKey, MenuKey, PlatformKey, ServicesKey, SettingsKey } from './injection';
+import { BannerKey, MenuKey, PlatformKey, ScreenFailureKey, ServicesKey, SettingsKey } from './injection';
+import { enterScreen } from './screenEntry';
 
 export interface ScreenUnit {
   dispose?(): void;
@@ -55,18 +56,26 @@ export function useScreen<C extends object>(
   start?: (ctrl: NoInfer<C>) => unknown,
 ): ShallowRef<C | undefined> {
   const deps = useDeps();
+  const failure = inject(ScreenFailureKey, () => ref<string>(), true);
   const ctrl = shallowRef<C>();
   const drop = () => {
     (ctrl.value as ScreenUnit | undefined)?.dispose?.();
     ctrl.value = undefined;
   };
-  onIonViewWillEnter(async () => {
-    await deps.platform.ready();
-    drop();
-    const c = make(deps, deps.params());
-    ctrl.value = c;
-    void start?.(c);
-  });
+  onIonViewWillEnter(() =>
+    enterScreen({
+      ready: () => deps.platform.ready(),
+      build: () => {
+        drop();
+        const c = make(deps, deps.params());
+        ctrl.value = c;
+        return c;
+      },
+      start,
+      logger: deps.platform.logger,
+      failure,
+    }),
+  );
   onIonViewDidLeave(drop);
   onUnmounted(drop);
   return ctrl;

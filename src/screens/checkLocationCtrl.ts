@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { unique } from '../filters';
 import type { TimerHandle } from '../platform/ports';
+import { NoAnswerError } from '../services/http';
 import { StorageKeys, storeCity } from '../services/storage';
 import type { CityEntry, SessionRecord } from '../services/types';
 import { ViewNames } from '../shell/banner';
@@ -18,6 +19,16 @@ export interface CheckLocationState {
   countries: CityEntry[];
   /** No network and no way to close the app: the page says so and waits. */
   offline: boolean;
+  /** Why the drop-down is empty, when the city list failed or came empty; the page offers a retry. */
+  listProblem: string | undefined;
+}
+
+/** The one line shown when the city list cannot fill the drop-down. */
+export function listProblemText(e: unknown): string {
+  if (e === undefined) return 'The server sent no locations to choose from.';
+  return e instanceof NoAnswerError
+    ? 'The locations could not be loaded: the server did not answer.'
+    : 'The locations could not be loaded: the server could not be reached.';
 }
 
 export function createCheckLocationCtrl({ services, platform, banner, nav }: ScreenDeps) {
@@ -28,6 +39,7 @@ export function createCheckLocationCtrl({ services, platform, banner, nav }: Scr
     checkComplete: false,
     countries: [],
     offline: false,
+    listProblem: undefined,
   });
   let poll: TimerHandle | undefined;
   let stopNetwork: (() => void) | undefined;
@@ -86,12 +98,7 @@ export function createCheckLocationCtrl({ services, platform, banner, nav }: Scr
       Auth.logout();
     }
 
-    countryList.setList().then(
-      (env) => {
-        if (!left) state.countries = unique(realCities(env.data), 'country') as CityEntry[];
-      },
-      () => undefined,
-    );
+    loadCities(countryList.setList());
 
     if ((await platform.network.connectionType()) === 'none') {
       if (platform.appExit) {
@@ -102,6 +109,20 @@ export function createCheckLocationCtrl({ services, platform, banner, nav }: Scr
       return;
     }
     await takeFix();
+  }
+
+  function loadCities(list: Promise<{ data: CityEntry[] }>) {
+    state.listProblem = undefined;
+    list.then(
+      (env) => {
+        if (left) return;
+        state.countries = unique(realCities(env.data), 'country') as CityEntry[];
+        if (state.countries.length === 0) state.listProblem = listProblemText(undefined);
+      },
+      (e: unknown) => {
+        if (!left) state.listProblem = listProblemText(e);
+      },
+    );
   }
 
   function waitForNetwork() {
@@ -124,6 +145,10 @@ export function createCheckLocationCtrl({ services, platform, banner, nav }: Scr
       storeCity(StorageService, entry);
       stopPoll();
       nav.state('login');
+    },
+    /** Asks for the city list again after it failed. */
+    retryCities() {
+      loadCities(countryList.retry());
     },
     /** A tap on the picker's form re-validates a session read at set-up. */
     tapForm() {

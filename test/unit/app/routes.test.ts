@@ -1,7 +1,9 @@
+import { readdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
-import { buildRoutes, insideFrame, outsideFrame } from '../../../src/app/routes';
+import { buildRoutes, insideFrame, outsideFrame, type RouteSpec } from '../../../src/app/routes';
 
 const page = defineComponent({ render: () => null });
 
@@ -45,8 +47,36 @@ describe('route table', () => {
     },
   );
 
-  it('names every route once', () => {
-    const names = [...outsideFrame, ...insideFrame].map((s) => s.name);
-    expect(new Set(names).size).toBe(18);
+  const specs = [...outsideFrame, ...insideFrame];
+
+  it('every state name resolves to its own layout, logic unit and title, and the frame only holds app. states', async () => {
+    // Each layout stands for itself, so a record given another route's layout shows.
+    const layoutOf = new Map<string, ReturnType<typeof defineComponent>>();
+    const load = (spec: RouteSpec) => {
+      if (!layoutOf.has(spec.layout)) layoutOf.set(spec.layout, defineComponent({ name: spec.layout, render: () => null }));
+      return layoutOf.get(spec.layout)!;
+    };
+    const frame = defineComponent({ name: 'MenuFrame', render: () => null });
+    const r = createRouter({ history: createMemoryHistory(), routes: buildRoutes(load, frame) });
+    expect(new Set(specs.map((s) => s.name)).size).toBe(specs.length);
+    for (const spec of specs) {
+      const params = Object.fromEntries([...spec.path.matchAll(/:(\w+)/g)].map(([, k]) => [k, 'x']));
+      const to = r.resolve({ name: spec.name, params });
+      const chain = to.matched.map((m) => m.components?.default);
+      expect(chain, spec.name).toEqual(spec.name.startsWith('app.') ? [frame, load(spec)] : [load(spec)]);
+      expect(to.meta, spec.name).toEqual({ layout: spec.layout, ctrl: spec.ctrl, title: spec.title });
+      expect(spec.title, spec.name).not.toBe('');
+      await r.push(to.fullPath);
+      expect(r.currentRoute.value.name).toBe(spec.name);
+    }
+  });
+
+  it('a screen that has a layout has the logic unit the table names', () => {
+    const dir = (d: string) => readdirSync(fileURLToPath(new URL(`../../../src/${d}`, import.meta.url)));
+    const layouts = new Set(dir('templates').map((f) => f.replace(/\.vue$/, '')));
+    const units = new Set(dir('screens').map((f) => f.replace(/\.ts$/, '')));
+    const built = specs.filter((s) => layouts.has(s.layout));
+    expect(built.map((s) => s.name)).toEqual(expect.arrayContaining(['checkLocation', 'login', 'app.challengeList']));
+    for (const s of built) expect(units.has(s.ctrl), `${s.name} names ${s.ctrl}`).toBe(true);
   });
 });
