@@ -17,3 +17,4 @@ export {
   MONTH_NAMES,
 } from './dates';
 export { thumbnailUrl } from './thumbnail';
+export { foldText, queryWords, searchIndex, type SearchIndex, type SearchSources } from './textSearch';
