@@ -18,3 +18,4 @@ export {
 } from './dates';
 export { thumbnailUrl } from './thumbnail';
 export { foldText, queryWords, searchIndex, type SearchIndex, type SearchSources } from './textSearch';
+export { drawOrder, readPrice, isSortOption, SORT_OPTIONS, type SortOption } from './drawOrder';
