@@ -20,4 +20,5 @@ export { thumbnailUrl } from './thumbnail';
 export { foldText, queryWords, searchIndex, type SearchIndex, type SearchSources } from './textSearch';
 export { drawOrder, readPrice, isSortOption, SORT_OPTIONS, type SortOption } from './drawOrder';
 export { inDateRange, rangeDays, isDateRange, DATE_RANGES, type DateRange } from './dateRange';
+export { plainText } from './plainText';
 export { readSharedLink, type LinkTarget } from './sharedLink';
