@@ -10,14 +10,19 @@ const SPELLED: Record<string, string> = {
   '’': "'", '‘': "'", 'ʼ': "'",
 };
 const SPELLED_RE = new RegExp(`[${Object.keys(SPELLED).join('')}]`, 'g');
-const MARKS_RE = /\p{M}+/gu;
+// The blocks of combining accents only: the marks of other scripts (Devanagari vowel signs, for
+// instance) are letters of their words, not accents.
+const MARKS_RE = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]+/g;
+const ASCII_RE = /^[\x00-\x7f]*$/;
 
 /**
  * A text in lower case without accents: compatibility forms taken apart (ligatures such as "ﬁ",
- * full-width letters), combining marks dropped, and ß, æ, œ, ø and the like spelled out.
+ * full-width letters), combining accents dropped, and ß, æ, œ, ø and the like spelled out.
  */
 export function foldText(text: unknown): string {
   if (typeof text !== 'string' || text === '') return '';
+  // Plain ASCII has nothing to take apart: only its case changes.
+  if (ASCII_RE.test(text)) return text.toLowerCase();
   return text.toLowerCase().normalize('NFKD').replace(MARKS_RE, '').replace(SPELLED_RE, (c) => SPELLED[c]);
 }
 
@@ -48,7 +53,7 @@ export interface SearchIndex {
 // Between fields, so that no typed word (which holds no blank) matches across two of them.
 const SEPARATOR = '\n';
 
-/** Names by event id: every name that a link from the event reaches, in link order. */
+/** Folded names by event id: every name that a link from the event reaches, in link order. */
 function namesById(
   records: unknown,
   recordKey: string,
@@ -62,12 +67,12 @@ function namesById(
   for (const record of records) {
     const key = keyOf(record, recordKey);
     const name = keyOf(record, nameField);
-    if (isKey(key) && typeof name === 'string' && !names.has(key)) names.set(key, name);
+    if (isKey(key) && typeof name === 'string' && !names.has(key)) names.set(key, foldText(name));
   }
   for (const link of links) {
     const name = names.get(keyOf(link, linkField) as Key);
     const id = keyOf(link, 'challenge_id');
-    if (name === undefined || !isKey(id)) continue;
+    if (name === undefined || name === '' || !isKey(id)) continue;
     const list = out.get(id);
     if (list) list.push(name);
     else out.set(id, [name]);
@@ -75,19 +80,28 @@ function namesById(
   return out;
 }
 
-const TEXT_FIELDS = ['challenge_name', 'restaurant_name', 'city'] as const;
-
 export function searchIndex(list: readonly ChallengeRecord[] | null | undefined, sources: SearchSources = {}): SearchIndex {
   const base: ChallengeRecord[] = Array.isArray(list) ? [...list] : [];
   const subNames = namesById(sources.subcategories, 'sub_id', 'sub_category_name', sources.subcatLinks, 'sub_category_detail_id');
   const tagNames = namesById(sources.tags, 'tag_id', 'tag_name', sources.tagLinks, 'tag_detail_id');
   const texts = new Map<unknown, string>();
+  // Restaurants and cities repeat from event to event: each is folded once.
+  const places = new Map<string, string>();
+  const foldPlace = (place: unknown): string => {
+    if (typeof place !== 'string') return '';
+    let f = places.get(place);
+    if (f === undefined) {
+      f = foldText(place);
+      places.set(place, f);
+    }
+    return f;
+  };
 
   function fold(record: unknown): string {
-    const parts: unknown[] = TEXT_FIELDS.map((field) => keyOf(record, field));
+    const parts = [foldText(keyOf(record, 'challenge_name')), foldPlace(keyOf(record, 'restaurant_name')), foldPlace(keyOf(record, 'city'))];
     const id = keyOf(record, 'id');
     if (isKey(id)) parts.push(...(subNames.get(id) ?? []), ...(tagNames.get(id) ?? []));
-    return parts.map(foldText).filter((part) => part !== '').join(SEPARATOR);
+    return parts.filter((part) => part !== '').join(SEPARATOR);
   }
 
   function textOf(record: ChallengeRecord): string {

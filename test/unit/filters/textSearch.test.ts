@@ -51,6 +51,9 @@ describe('foldText', () => {
     ['Łódź Ørsted', 'lodz orsted'],
     ['İstanbul', 'istanbul'],
     ['Joe’s', "joe's"],
+    ['Phở Bò', 'pho bo'],
+    // Vowel signs of other scripts are part of the word, not accents.
+    ['हिंदी थाली', 'हिंदी थाली'],
     ['', ''],
   ])('%j folds to %j', (text, folded) => {
     expect(foldText(text)).toBe(folded);
