@@ -11,9 +11,10 @@ const SPELLED: Record<string, string> = {
 };
 const SPELLED_RE = new RegExp(`[${Object.keys(SPELLED).join('')}]`, 'g');
 // The blocks of combining accents only: the marks of other scripts (Devanagari vowel signs, for
-// instance) are letters of their words, not accents.
+// instance) are letters of their words, not accents. The class holds lone marks on purpose.
+// eslint-disable-next-line no-misleading-character-class
 const MARKS_RE = /[\u0300-\u036f\u1ab0-\u1aff\u1dc0-\u1dff\u20d0-\u20ff\ufe20-\ufe2f]+/g;
-const ASCII_RE = /^[\x00-\x7f]*$/;
+const PLAIN_ASCII_RE = /^[\t\n\r -~]*$/;
 
 /**
  * A text in lower case without accents: compatibility forms taken apart (ligatures such as "ﬁ",
@@ -22,7 +23,7 @@ const ASCII_RE = /^[\x00-\x7f]*$/;
 export function foldText(text: unknown): string {
   if (typeof text !== 'string' || text === '') return '';
   // Plain ASCII has nothing to take apart: only its case changes.
-  if (ASCII_RE.test(text)) return text.toLowerCase();
+  if (PLAIN_ASCII_RE.test(text)) return text.toLowerCase();
   return text.toLowerCase().normalize('NFKD').replace(MARKS_RE, '').replace(SPELLED_RE, (c) => SPELLED[c]);
 }
 
