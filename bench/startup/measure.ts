@@ -21,7 +21,7 @@ const WATCH_MAX_MS = 15_000;
 export interface Launch {
   /** Navigation start → the end of the frame that first drew a real row. */
   firstRow: number;
-  /** The longest main-thread task that started after that frame; 0 when none passed 50 ms. */
+  /** The longest main-thread task that started after that frame; 0 when none passed 50 ms (the long-task floor). */
   longestAfter: number;
   /** The API calls the page made, in order (method and path). */
   api: string[];

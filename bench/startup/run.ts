@@ -162,7 +162,7 @@ async function main() {
   }
   const js = measureInitialJs(DIST);
   const up = (c: Count) => (c.exact ? `${c.most}` : `up to ${c.most}`);
-  console.log(`Startup benchmark: ${up(RUNS)} launches per page and size, ${up(TOGGLES)} toggle pairs per size.`);
+  console.log(`Startup benchmark. Launches per page and size: ${up(RUNS)}; toggle pairs per size: ${up(TOGGLES)}.`);
   const world = await startWorld();
   const sized: Sized[] = [];
   const toggled: Toggles[] = [];
@@ -205,7 +205,8 @@ async function main() {
   for (const s of sized) {
     const longest = s.app.map((r) => r.longestAfter);
     const worst = Math.max(...longest);
-    rows.push([`longest task after the first row, ${s.events} events`, `${ms(worst)} (median of runs ${ms(median(longest))})`, '≤ 50 ms', worst <= 50]);
+    const today = worst === 0 ? 'none over 50 ms' : `${ms(worst)} (median of runs ${ms(median(longest))})`;
+    rows.push([`longest task after the first row, ${s.events} events`, today, '≤ 50 ms', worst <= 50]);
   }
   rows.push(['initial JavaScript, gzip', `${(js.gz / 1024).toFixed(1)} kB`, '≤ 100 kB', js.gz <= INITIAL_JS_BUDGET]);
   printTable(rows);
