@@ -12,6 +12,7 @@ import { openDatabase } from './db';
 import { createRepos } from './db/repos';
 import { ApiError, endpointOf, failure } from './http/envelope';
 import { registerSecurity } from './http/security';
+import { PictureCache } from './media/pictures';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { eventRoutes } from './routes/events';
@@ -85,6 +86,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     uploadDir: options.uploadDir,
     decoyHash: await hashPassword(randomBytes(16).toString('hex'), settings.scrypt),
     answers: new Map(),
+    pictures: new PictureCache(),
   };
   await prepareData(ctx);
 

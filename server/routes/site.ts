@@ -5,7 +5,6 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { reachedOrigin } from '../http/security';
-import { drawPicture } from '../media/pictures';
 
 const NOT_BUILT =
   'Munchmere: the app is not built yet.\n\n' +
@@ -42,14 +41,9 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx, distDir: string
     return reply.header('cache-control', 'no-store').send(appConfig(ctx, origin.replace(/\/+$/, '')));
   });
 
-  const drawn = new Map<string, string>();
   app.get<{ Params: { name: string } }>('/media/:name', async (req, reply) => {
-    let svg = drawn.get(req.params.name);
-    if (svg === undefined) {
-      svg = drawPicture(req.params.name);
-      if (svg === undefined) return reply.callNotFound();
-      drawn.set(req.params.name, svg);
-    }
+    const svg = ctx.pictures.get(req.params.name);
+    if (svg === undefined) return reply.callNotFound();
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
   });
 
