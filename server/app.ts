@@ -11,6 +11,7 @@ import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { createRepos } from './db/repos';
 import { ApiError, endpointOf, failure } from './http/envelope';
+import { registerCompression } from './http/compression';
 import { registerSecurity } from './http/security';
 import { PictureCache } from './media/pictures';
 import { accountRoutes } from './routes/account';
@@ -168,6 +169,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
 
   await app.register(async (api) => {
+    await registerCompression(api);
     accountRoutes(api, ctx);
     eventRoutes(api, ctx);
     contentRoutes(api, ctx);

@@ -57,13 +57,18 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx, distDir: string
   });
 
   if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) {
+    const root = path.resolve(distDir);
     await app.register(fastifyStatic, {
-      root: path.resolve(distDir),
+      root,
       prefix: '/',
       index: ['index.html'],
-      // Built assets carry a hash in their names; the page itself must be checked each time.
+      // The build writes Brotli and gzip copies; each client gets the best it takes.
+      preCompressed: true,
+      // Files under assets/ carry a hash in their names; the page and the rest must be checked
+      // each time. `file` may be a compressed copy, which lies beside its original.
       setHeaders(reply, file) {
-        reply.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+        const hashed = path.relative(root, file).split(path.sep)[0] === 'assets';
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   } else {
