@@ -270,14 +270,14 @@ describe('sign-in screens as drawn', () => {
     await page.goto(world.url);
     const select = page.locator('select.where-select');
     await expect.poll(() => select.locator('option').count()).toBe(3);
-    expect(await controlsInInsets(page.locator('.check-location'), insets)).toEqual([]);
+    await expect.poll(() => controlsInInsets(page.locator('.check-location'), insets)).toEqual([]);
     await select.selectOption({ label: 'Canada' });
     const intro = page.locator('ion-modal.intro');
     await page.locator('.intro-left').waitFor();
-    expect(await controlsInInsets(intro, insets)).toEqual([]);
+    await expect.poll(() => controlsInInsets(intro, insets)).toEqual([]); // polled: the intro sheet slides in
     await page.locator('.intro-left').click();
     await intro.waitFor({ state: 'hidden' });
-    expect(await controlsInInsets(page.locator('ion-content.login'), insets)).toEqual([]);
+    await expect.poll(() => controlsInInsets(page.locator('ion-content.login'), insets)).toEqual([]);
     await context.close();
   });
 
