@@ -5,7 +5,7 @@ import type { PhotoSource } from '../platform/ports';
 import { isObject } from '../services/envelope';
 import { StorageKeys } from '../services/storage';
 import type { CityEntry, ResponseEnvelope } from '../services/types';
-import { isAndroid, ViewNames } from '../shell/banner';
+import { isAndroid } from '../shell/banner';
 import { realCities } from './cityPicker';
 import { CHALLENGE_LIST_URL, type ScreenDeps } from './context';
 import { failureText } from './deadline';
@@ -57,7 +57,7 @@ const emptyUserData = (): UserData => ({
   conf: '',
 });
 
-export function createLoginCtrl({ services, platform, banner, nav }: ScreenDeps) {
+export function createLoginCtrl({ services, platform, nav }: ScreenDeps) {
   const { Auth, StorageService, countryList } = services;
   const { overlays } = platform;
   const fields = {
@@ -164,7 +164,6 @@ export function createLoginCtrl({ services, platform, banner, nav }: ScreenDeps)
     state,
 
     setup() {
-      banner.trackView(ViewNames.login);
       state.credentials = { username: '', password: '' };
       state.reset = { user: '' };
       state.userData = emptyUserData();

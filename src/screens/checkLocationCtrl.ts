@@ -5,7 +5,6 @@ import type { TimerHandle } from '../platform/ports';
 import { NoAnswerError } from '../services/http';
 import { StorageKeys, storeCity } from '../services/storage';
 import type { CityEntry, SessionRecord } from '../services/types';
-import { ViewNames } from '../shell/banner';
 import { realCities } from './cityPicker';
 import { CHALLENGE_LIST_URL, type ScreenDeps } from './context';
 import { screenState } from './screenState';
@@ -20,7 +19,7 @@ export function listProblemText(e: unknown): string {
     : 'The locations could not be loaded: the server could not be reached.';
 }
 
-export function createCheckLocationCtrl({ services, platform, banner, nav }: ScreenDeps) {
+export function createCheckLocationCtrl({ services, platform, nav }: ScreenDeps) {
   const { Auth, StorageService, countryList } = services;
   const state = screenState({
     loggedIn: undefined as SessionRecord | undefined,
@@ -79,7 +78,6 @@ export function createCheckLocationCtrl({ services, platform, banner, nav }: Scr
   }
 
   async function start() {
-    banner.trackView(ViewNames.checkLocation);
     state.loggedIn = Auth.isLoggedIn();
     state.notLoggedIn = true;
     state.checkComplete = false;
