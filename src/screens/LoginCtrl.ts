@@ -1,14 +1,15 @@
 // The sign-in screen with its intro, password reset, registration and Facebook sign-in.
-import { reactive } from 'vue';
+import { computed, shallowRef } from 'vue';
 import { unique } from '../filters';
 import type { PhotoSource } from '../platform/ports';
 import { isObject } from '../services/envelope';
 import { StorageKeys } from '../services/storage';
 import type { CityEntry, ResponseEnvelope } from '../services/types';
-import { isAndroid, ViewNames } from '../shell/banner';
+import { isAndroid } from '../shell/banner';
 import { realCities } from './cityPicker';
 import { CHALLENGE_LIST_URL, type ScreenDeps } from './context';
 import { failureText } from './deadline';
+import { screenState } from './screenState';
 
 export const INTRO_SLIDES = 3;
 export const FB_PERMISSIONS = ['public_profile', 'email', 'user_location'];
@@ -56,15 +57,15 @@ const emptyUserData = (): UserData => ({
   conf: '',
 });
 
-export function createLoginCtrl({ services, platform, banner, nav }: ScreenDeps) {
+export function createLoginCtrl({ services, platform, nav }: ScreenDeps) {
   const { Auth, StorageService, countryList } = services;
   const { overlays } = platform;
-  const state = reactive({
+  const fields = {
     credentials: { username: '', password: '' },
     reset: { user: '' },
     userData: emptyUserData(),
-    /** Registration's drop-down: one entry per city name. */
-    cities: [] as CityEntry[],
+    /** Registration's drop-down: one entry per city name, the city list's own records. */
+    cities: shallowRef<CityEntry[]>([]),
     intro: { shown: false, slideIndex: 0, leftButtonText: 'Skip', rightButtonText: 'Next' },
     registerShown: false,
     resetShown: false,
@@ -78,7 +79,17 @@ export function createLoginCtrl({ services, platform, banner, nav }: ScreenDeps)
     /** Set by a refused submit: from then on the forms mark what is wrong as it is typed. */
     registerJudged: false,
     resetJudged: false,
-  });
+  };
+  const state = screenState(fields, (s) => ({
+    /** What the reset form lacks, once a submit was refused. */
+    resetProblem: computed(() => (s.resetJudged && s.reset.user.trim() === '' ? RESET_MISSING : undefined)),
+    /** The confirmation, judged on every change of either field. */
+    confirmValid: computed(() => s.userData.conf === s.userData.password),
+    /** Each wrong field with what is wrong, once a submit was refused; judged again as the user types. */
+    registerMarks: computed<Partial<Record<RegisterField, string>>>(() =>
+      s.registerJudged ? Object.fromEntries(registerProblems(s.userData)) : {},
+    ),
+  }));
 
   const error = (message: unknown) => overlays.alert({ title: 'Error!', message: String(message ?? '') });
 
@@ -153,7 +164,6 @@ export function createLoginCtrl({ services, platform, banner, nav }: ScreenDeps)
     state,
 
     setup() {
-      banner.trackView(ViewNames.login);
       state.credentials = { username: '', password: '' };
       state.reset = { user: '' };
       state.userData = emptyUserData();
@@ -195,10 +205,6 @@ export function createLoginCtrl({ services, platform, banner, nav }: ScreenDeps)
 
     openReset: () => void (state.resetShown = true),
     closeReset: () => void (state.resetShown = false),
-    /** What the reset form lacks, once a submit was refused. */
-    get resetProblem(): string | undefined {
-      return state.resetJudged && state.reset.user.trim() === '' ? RESET_MISSING : undefined;
-    },
     async submitReset() {
       if (state.reset.user.trim() === '') {
         state.resetJudged = true;
@@ -253,14 +259,6 @@ export function createLoginCtrl({ services, platform, banner, nav }: ScreenDeps)
 
     openRegister: () => void (state.registerShown = true),
     closeRegister: () => void (state.registerShown = false),
-    /** The confirmation, judged on every change of either field. */
-    get confirmValid() {
-      return state.userData.conf === state.userData.password;
-    },
-    /** Each wrong field with what is wrong, once a submit was refused; judged again as the user types. */
-    get registerMarks(): Partial<Record<RegisterField, string>> {
-      return state.registerJudged ? Object.fromEntries(registerProblems(state.userData)) : {};
-    },
     chooseCity(entry: CityEntry | undefined) {
       state.userData.city = entry?.city ?? '';
       state.userData.state = entry?.state ?? '';

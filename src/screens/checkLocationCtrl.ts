@@ -1,27 +1,15 @@
 // The launch check: network, one position fix, the stored session, then on to sign-in or the list.
-import { reactive } from 'vue';
+import { shallowRef } from 'vue';
 import { unique } from '../filters';
 import type { TimerHandle } from '../platform/ports';
 import { NoAnswerError } from '../services/http';
 import { StorageKeys, storeCity } from '../services/storage';
 import type { CityEntry, SessionRecord } from '../services/types';
-import { ViewNames } from '../shell/banner';
 import { realCities } from './cityPicker';
 import { CHALLENGE_LIST_URL, type ScreenDeps } from './context';
+import { screenState } from './screenState';
 
 export const POLL_MS = 100;
-
-export interface CheckLocationState {
-  loggedIn: SessionRecord | undefined;
-  notLoggedIn: boolean;
-  checkComplete: boolean;
-  /** One entry per country: the first city of each. */
-  countries: CityEntry[];
-  /** No network and no way to close the app: the page says so and waits. */
-  offline: boolean;
-  /** Why the drop-down is empty, when the city list failed or came empty; the page offers a retry. */
-  listProblem: string | undefined;
-}
 
 /** The one line shown when the city list cannot fill the drop-down. */
 export function listProblemText(e: unknown): string {
@@ -31,15 +19,18 @@ export function listProblemText(e: unknown): string {
     : 'The locations could not be loaded: the server could not be reached.';
 }
 
-export function createCheckLocationCtrl({ services, platform, banner, nav }: ScreenDeps) {
+export function createCheckLocationCtrl({ services, platform, nav }: ScreenDeps) {
   const { Auth, StorageService, countryList } = services;
-  const state = reactive<CheckLocationState>({
-    loggedIn: undefined,
+  const state = screenState({
+    loggedIn: undefined as SessionRecord | undefined,
     notLoggedIn: true,
     checkComplete: false,
-    countries: [],
+    /** One entry per country: the first city of each, the city list's own records. */
+    countries: shallowRef<CityEntry[]>([]),
+    /** No network and no way to close the app: the page says so and waits. */
     offline: false,
-    listProblem: undefined,
+    /** Why the drop-down is empty, when the city list failed or came empty; the page offers a retry. */
+    listProblem: undefined as string | undefined,
   });
   let poll: TimerHandle | undefined;
   let stopNetwork: (() => void) | undefined;
@@ -87,7 +78,6 @@ export function createCheckLocationCtrl({ services, platform, banner, nav }: Scr
   }
 
   async function start() {
-    banner.trackView(ViewNames.checkLocation);
     state.loggedIn = Auth.isLoggedIn();
     state.notLoggedIn = true;
     state.checkComplete = false;

@@ -1,9 +1,9 @@
-import { readdirSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
-import { buildRoutes, insideFrame, outsideFrame, type RouteSpec } from '../../../src/app/routes';
+import { buildRoutes, chromeOf, insideFrame, outsideFrame, type RouteSpec } from '../../../src/app/routes';
 
 const page = defineComponent({ render: () => null });
 
@@ -49,7 +49,7 @@ describe('route table', () => {
 
   const specs = [...outsideFrame, ...insideFrame];
 
-  it('every state name resolves to its own layout, logic unit and title, and the frame only holds app. states', async () => {
+  it('every state name resolves to its own layout and chrome, and the frame only holds app. states', async () => {
     // Each layout stands for itself, so a record given another route's layout shows.
     const layoutOf = new Map<string, ReturnType<typeof defineComponent>>();
     const load = (spec: RouteSpec) => {
@@ -64,19 +64,22 @@ describe('route table', () => {
       const to = r.resolve({ name: spec.name, params });
       const chain = to.matched.map((m) => m.components?.default);
       expect(chain, spec.name).toEqual(spec.name.startsWith('app.') ? [frame, load(spec)] : [load(spec)]);
-      expect(to.meta, spec.name).toEqual({ layout: spec.layout, ctrl: spec.ctrl, title: spec.title });
+      expect(to.meta.chrome, spec.name).toEqual(chromeOf(spec));
       expect(spec.title, spec.name).not.toBe('');
       await r.push(to.fullPath);
       expect(r.currentRoute.value.name).toBe(spec.name);
     }
   });
 
-  it('a screen that has a layout has the logic unit the table names', () => {
-    const dir = (d: string) => readdirSync(fileURLToPath(new URL(`../../../src/${d}`, import.meta.url)));
-    const layouts = new Set(dir('templates').map((f) => f.replace(/\.vue$/, '')));
-    const units = new Set(dir('screens').map((f) => f.replace(/\.ts$/, '')));
-    const built = specs.filter((s) => layouts.has(s.layout));
+  it('a screen that has a layout builds its logic unit from screens/ through the shared set-up, which applies its chrome', () => {
+    const layout = (s: RouteSpec) => fileURLToPath(new URL(`../../../src/templates/${s.layout}.vue`, import.meta.url));
+    const built = specs.filter((s) => existsSync(layout(s)));
     expect(built.map((s) => s.name)).toEqual(expect.arrayContaining(['checkLocation', 'login', 'app.challengeList']));
-    for (const s of built) expect(units.has(s.ctrl), `${s.name} names ${s.ctrl}`).toBe(true);
+    for (const s of built) {
+      const text = readFileSync(layout(s), 'utf8');
+      const make = /\buseScreen\(\s*(\w+)/.exec(text)?.[1];
+      expect(make, `${s.layout}.vue calls useScreen`).toBeDefined();
+      expect(text, `${s.layout}.vue takes ${make} from screens/`).toMatch(new RegExp(`import \\{[^}]*\\b${make}\\b[^}]*\\} from '\\.\\./screens/\\w+'`));
+    }
   });
 });

@@ -20,13 +20,22 @@ describe('a screen entry', () => {
     expect(failure.value).toBe(SCREEN_FAILURE);
   });
 
-  it('a good entry clears an earlier failure line and hands over the started unit', async () => {
+  it('a good entry applies the chrome once ready and before the unit, clears an earlier failure line and hands over the started unit', async () => {
     const p = createFakePlatform();
     const failure = { value: SCREEN_FAILURE as string | undefined };
+    const steps: string[] = [];
     const started: object[] = [];
     const unit = { name: 'list' };
-    const ctrl = await enterScreen({ ready: p.ready, build: () => unit, start: (c) => void started.push(c), logger: p.logger, failure });
+    const ctrl = await enterScreen({
+      ready: () => p.ready().then(() => void steps.push('ready')),
+      chrome: () => void steps.push('chrome'),
+      build: () => (steps.push('build'), unit),
+      start: (c) => void (steps.push('start'), started.push(c)),
+      logger: p.logger,
+      failure,
+    });
     expect(ctrl).toBe(unit);
+    expect(steps).toEqual(['ready', 'chrome', 'build', 'start']);
     expect(started).toEqual([unit]);
     expect(failure.value).toBeUndefined();
     expect(p.calls.log).toEqual([]);

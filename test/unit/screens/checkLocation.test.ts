@@ -45,7 +45,6 @@ describe('launch check outcomes', () => {
     expect(t.visits).toEqual(c.visits);
     expect(t.platform.persistent.get('munchmereAuth') !== undefined).toBe(c.recordKept);
     if (c.fix) expect([t.platform.persistent.get('current_user_longitude'), t.platform.persistent.get('current_user_latitude')]).toEqual(['-79.38', '43.65']);
-    expect(t.platform.calls.log).toContain('Analytics not set');
   });
 
   it.each([

@@ -92,14 +92,14 @@ describe('password reset', () => {
   it.each(['', '   '])('an empty field (%j) says what is missing and sends nothing', async (user) => {
     const t = login();
     t.ctrl.openReset();
-    expect(t.ctrl.resetProblem).toBeUndefined();
+    expect(t.ctrl.state.resetProblem).toBeUndefined();
     t.ctrl.state.reset.user = user;
     await t.ctrl.submitReset();
     expect(alerts(t)).toEqual(['Error! INVALID']);
-    expect(t.ctrl.resetProblem).toBe('Enter your user name or e-mail address.');
+    expect(t.ctrl.state.resetProblem).toBe('Enter your user name or e-mail address.');
     expect(t.backend.count('api/forget_your_password')).toBe(0);
     t.ctrl.state.reset.user = 'ann';
-    expect(t.ctrl.resetProblem).toBeUndefined();
+    expect(t.ctrl.state.resetProblem).toBeUndefined();
   });
 
   it.each([
@@ -187,11 +187,11 @@ describe('registration', () => {
     await flush();
     fill(t);
     Object.assign(t.ctrl.state.userData, change);
-    expect(t.ctrl.registerMarks).toEqual({});
+    expect(t.ctrl.state.registerMarks).toEqual({});
     await t.ctrl.submitRegister();
     expect(alerts(t)).toEqual(['Error! Please check all your fields']);
     expect(t.backend.count('api/appRegisterUser')).toBe(0);
-    expect(t.ctrl.registerMarks).toEqual(marks);
+    expect(t.ctrl.state.registerMarks).toEqual(marks);
   });
 
   it('after a refused submit, a mark goes as soon as its field is right', async () => {
@@ -200,19 +200,19 @@ describe('registration', () => {
     fill(t);
     t.ctrl.state.userData.conf = 'other';
     await t.ctrl.submitRegister();
-    expect(Object.keys(t.ctrl.registerMarks)).toEqual(['conf']);
+    expect(Object.keys(t.ctrl.state.registerMarks)).toEqual(['conf']);
     t.ctrl.state.userData.password = 'other';
-    expect(t.ctrl.registerMarks).toEqual({});
+    expect(t.ctrl.state.registerMarks).toEqual({});
     t.ctrl.state.userData.username = '';
-    expect(Object.keys(t.ctrl.registerMarks)).toEqual(['username']);
+    expect(Object.keys(t.ctrl.state.registerMarks)).toEqual(['username']);
   });
 
   it('judges the confirmation again when the password changes', async () => {
     const t = login();
     t.ctrl.state.userData.conf = 'abcdef';
-    expect(t.ctrl.confirmValid).toBe(false);
+    expect(t.ctrl.state.confirmValid).toBe(false);
     t.ctrl.state.userData.password = 'abcdef';
-    expect(t.ctrl.confirmValid).toBe(true);
+    expect(t.ctrl.state.confirmValid).toBe(true);
   });
 
   it('a refusal keeps the form; the corrected one signs in with the picture id', async () => {
