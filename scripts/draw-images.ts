@@ -9,6 +9,7 @@ import { findChromium } from '../test/e2e/chromium';
 const RED = '#DA251D';
 const BLUE = '#1f6fd1';
 const GREEN = '#2e9d4a';
+const ORANGE = '#e8781a';
 
 interface Drawing {
   file: string;
@@ -27,6 +28,12 @@ const priceTag = (fill: string) =>
 const car = (fill: string) =>
   `<path d="M8 34 L14 20 Q16 16 21 16 H39 Q44 16 46 20 L52 34 Z" fill="${fill}"/><rect x="5" y="32" width="50" height="13" rx="5" fill="${fill}"/>` +
   `<path d="M18 21 H42 L46 31 H14 Z" fill="#dbe9ff" opacity="0.85"/><circle cx="17" cy="45" r="6" fill="#222"/><circle cx="43" cy="45" r="6" fill="#222"/>`;
+
+// Drawn at twice the 32 × 46 the map shows them at, the tip at the bottom middle.
+const mapPin = (fill: string, letter: string) =>
+  `<path d="M32 90 C26 72 4 56 4 32 A28 28 0 1 1 60 32 C60 56 38 72 32 90 Z" fill="${fill}" stroke="#000" stroke-opacity="0.35" stroke-width="2"/>` +
+  `<circle cx="32" cy="32" r="15" fill="#fff"/>` +
+  `<text x="32" y="41" font-family="Arial, sans-serif" font-weight="700" font-size="24" fill="${fill}" text-anchor="middle">${letter}</text>`;
 
 const slide = (title: string, body: string, art: string) =>
   `<rect width="640" height="1000" fill="${RED}"/><rect y="700" width="640" height="300" fill="#fff"/>${art}` +
@@ -59,6 +66,9 @@ const drawings: Drawing[] = [
   { file: 'gn.png', width: 56, height: 56, svg: badge(GREEN, 'W') },
   { file: 'pricetag-challenges.png', width: 56, height: 56, svg: priceTag(BLUE) },
   { file: 'pricetag-contest.png', width: 56, height: 56, svg: priceTag(GREEN) },
+  { file: 'pin-challenges.png', width: 64, height: 92, svg: mapPin(BLUE, 'C') },
+  { file: 'pin-contest.png', width: 64, height: 92, svg: mapPin(GREEN, 'W') },
+  { file: 'pin-festivals.png', width: 64, height: 92, svg: mapPin(ORANGE, 'F') },
   { file: 'car-blue.png', width: 60, height: 56, svg: car(BLUE) },
   { file: 'car-green.png', width: 60, height: 56, svg: car(GREEN) },
   {

@@ -3,6 +3,7 @@
 import type { Settings } from '../app/settings';
 import { readPoint, type FilterContext } from '../filters';
 import type { Fix, Platform } from '../platform/ports';
+import { createAddMarker, type AddMarker } from './addMarker';
 import { createAuth, readSession, type Auth } from './auth';
 import {
   createBlogList,
@@ -32,6 +33,8 @@ export interface Services {
   influencerList: InfluencerList;
   User: User;
   bus: EventBus;
+  /** Places event pins on a map; one for the run, so each call takes off the pins of the last. */
+  addMarker: AddMarker;
   /** What `multipleSearch` reads and writes. */
   filterContext: FilterContext;
   /** The user's position for distance texts: read on first use, then kept for the run. */
@@ -82,6 +85,7 @@ export function createServices(platform: Platform, settings: Settings): Services
     influencerList,
     User,
     bus,
+    addMarker: createAddMarker(),
     filterContext: {
       getTagFilters: () => User.getTagFilters(),
       getSubCatFilters: () => User.getSubCatFilters(),

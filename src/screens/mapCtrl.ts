@@ -1,0 +1,187 @@
+// The directions map: one event's pin on the map, and its address handed to the phone's map
+// application. The event comes from the current list by position, or from the backend by id.
+import { computed, reactive, ref, shallowRef } from 'vue';
+import { readPoint } from '../filters';
+import type { LoadingHandle, MapView, TimerHandle } from '../platform/ports';
+import type { ChallengeRecord } from '../services/types';
+import { isAndroid } from '../shell/banner';
+import type { ScreenDeps } from './context';
+
+/** The map is made this long after the screen opens, once the page has settled. */
+export const MAP_DELAY_MS = 1000;
+/** The type that takes the event from the backend by its id. */
+export const BY_ID = 'favourite';
+export const LOADING_TEXT = 'Loading...';
+export const EVENT_FAILED = 'The event could not be loaded.';
+export const NO_MAP = 'The map cannot be shown on this device.';
+export const NO_PLACE = 'This event has no place on the map.';
+export const DEFAULT_TITLE = 'Map';
+
+/**
+ * loading: the event is being fetched; ready: it is known; failed: the fetch failed (a retry is
+ * offered); gone: there is no such event (any more).
+ */
+export type MapStatus = 'loading' | 'ready' | 'failed' | 'gone';
+
+export interface DirectionsTarget {
+  /** Android phones open "geo:" addresses in their map application; others get Apple's maps. */
+  android: boolean;
+  appleMapsUrl: string;
+}
+
+function text(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The event's address as the map application searches it: its parts joined by commas, missing parts left out. */
+export function directionsAddress(record: ChallengeRecord): string[] {
+  return [record.street, record.city, record.state, record.country].map(text).filter(Boolean);
+}
+
+/**
+ * The link that opens the phone's map application at the event. Each part of the address is
+ * percent-escaped (spaces, "&", "#" and the like would otherwise break the link); the commas
+ * between the parts stay as they are.
+ */
+export function directionsLink(record: ChallengeRecord, target: DirectionsTarget): string {
+  const address = directionsAddress(record).map(encodeURIComponent).join(',');
+  if (target.android) {
+    // Without a place the application searches the address alone.
+    const at = readPoint(record.latitude, record.longitude);
+    return `geo:${at ? `${at.latitude},${at.longitude}` : '0,0'}?q=${address}`;
+  }
+  return `${target.appleMapsUrl.replace(/\/+$/, '')}/?daddr=${address}`;
+}
+
+export function createMapCtrl({ services, platform, settings }: ScreenDeps, params: Record<string, string>) {
+  const { ChallengeList, dataService, addMarker } = services;
+  const byId = params.type === BY_ID;
+  const target: DirectionsTarget = { android: isAndroid(platform.userAgent), appleMapsUrl: settings.appleMapsUrl };
+
+  // The cache's own record, held as it is.
+  const record = shallowRef<ChallengeRecord>();
+  const status = ref<MapStatus>('loading');
+  const position = computed(() => readPoint(record.value?.latitude, record.value?.longitude));
+  const state = reactive({
+    status,
+    /** The map's area is kept while the event loads or is shown; it gives way to the notices otherwise. */
+    mapArea: computed(() => status.value === 'loading' || status.value === 'ready'),
+    record,
+    title: computed(() => text(record.value?.challenge_name) || DEFAULT_TITLE),
+    position,
+    /** The event is known but has no readable place, so the map shows no pin. */
+    noPlace: computed(() => Boolean(record.value) && !position.value),
+    /** What is handed to the map: the event alone. */
+    locations: computed(() => (record.value ? [record.value] : [])),
+    directions: computed(() => (record.value ? directionsLink(record.value, target) : undefined)),
+    isAndroid: target.android,
+    /** The map has been made (it shows under the page element). */
+    mapShown: false,
+    /** The platform has no map, or the page gave no element for it. */
+    mapMissing: false,
+  });
+
+  let timer: TimerHandle | undefined;
+  let view: MapView | undefined;
+  let placed = false;
+  let loading: LoadingHandle | undefined;
+  let left = false;
+  let host: () => HTMLElement | undefined = () => undefined;
+
+  function cancelTimer() {
+    if (timer !== undefined) platform.timers.clearTimeout(timer);
+    timer = undefined;
+  }
+
+  function hideLoading() {
+    loading?.hide();
+    loading = undefined;
+  }
+
+  /** Once both the event and the map are there, whichever came last. */
+  function placeMarker() {
+    if (placed || !view || !record.value) return;
+    placed = true;
+    addMarker.addMarkerList(view, state.locations);
+  }
+
+  function makeMap() {
+    timer = undefined;
+    if (left) return;
+    const element = host();
+    if (!platform.map || !element) {
+      state.mapMissing = true;
+      return;
+    }
+    view = platform.map.attach(element);
+    // No pin of another screen stays.
+    view.clear();
+    view.setClickable(true);
+    state.mapShown = true;
+    placeMarker();
+  }
+
+  function found(r: ChallengeRecord | undefined) {
+    if (!r) {
+      state.status = 'gone';
+      cancelTimer();
+      return;
+    }
+    record.value = r;
+    state.status = 'ready';
+    placeMarker();
+  }
+
+  function fetchById() {
+    state.status = 'loading';
+    hideLoading();
+    loading = platform.overlays.loading(LOADING_TEXT);
+    dataService.getChallangeById(params.currentIndex).then(
+      (list) => {
+        if (left) return;
+        hideLoading();
+        found(list?.[0] ?? undefined);
+      },
+      () => {
+        if (left) return;
+        hideLoading();
+        state.status = 'failed';
+      },
+    );
+  }
+
+  function fromCurrentList(): ChallengeRecord | undefined {
+    const index = params.currentIndex ?? '';
+    if (!/^\d+$/.test(index)) return undefined;
+    return ChallengeList.getCurrentList()?.[Number(index)] ?? undefined;
+  }
+
+  return {
+    state,
+    /** `element` gives the page element the map is shown in, when the map is made. */
+    start(element: () => HTMLElement | undefined) {
+      host = element;
+      if (byId) fetchById();
+      else found(fromCurrentList());
+      if (state.status !== 'gone') timer = platform.timers.setTimeout(makeMap, MAP_DELAY_MS);
+    },
+    /** The back button's own step before the router goes back: a map not made yet is never made. */
+    beforeBack: cancelTimer,
+    /** Asks for the event again after the fetch failed. */
+    retry() {
+      if (byId && state.status === 'failed') fetchById();
+    },
+    /** Hands the directions link to the phone; nothing until the event is known. */
+    openDirections() {
+      if (state.directions) platform.browser.openExternal(state.directions);
+    },
+    dispose() {
+      left = true;
+      cancelTimer();
+      hideLoading();
+    },
+  };
+}
+
+export type MapCtrl = ReturnType<typeof createMapCtrl>;
