@@ -23,7 +23,12 @@ export async function startWorld(): Promise<World> {
     uploadDir: join(dir, 'uploads'),
     distDir: DIST,
     // Cheap hashes: the tests sign in many times.
-    settings: { scrypt: { N: 2 ** 12, r: 8, p: 1 }, rateLimits: { signIn: { max: 1000, windowMs: 60_000 }, register: { max: 1000, windowMs: 60_000 } } },
+    // No map tiles: no test reaches beyond this machine.
+    settings: {
+      scrypt: { N: 2 ** 12, r: 8, p: 1 },
+      rateLimits: { signIn: { max: 1000, windowMs: 60_000 }, register: { max: 1000, windowMs: 60_000 } },
+      mapTiles: '',
+    },
     logger: false,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
