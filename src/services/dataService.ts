@@ -44,7 +44,8 @@ export interface DataService {
   getInfluencersVideoById(id: Key): Promise<InfluencerVideo[] | undefined>;
   getBlog(): Cached<BlogPost[]>;
   getUserInfo(authToken: string): Promise<UserInfo[] | undefined>;
-  send_feedback(feedback: string, authToken: string | null): Promise<ResponseEnvelope>;
+  /** `feedback` is left out of the request when undefined (the box was never typed in). */
+  send_feedback(feedback: string | undefined, authToken: string | null): Promise<ResponseEnvelope>;
   getDeals(query: DealsQuery): Promise<DealRecord[] | undefined>;
 }
 
@@ -112,7 +113,8 @@ export function createDataService(deps: {
     getInfluencersVideoById: (id) => list('api/get_influencer_video', { id }),
     getBlog: () => cacheOrFetch('api/get_blog', blogList.getBlogList, blogList.setBlogList),
     getUserInfo: (authToken) => list('api/get_user_info', { auth_token: authToken }),
-    send_feedback: (feedback, authToken) => envelope('api/send_feedback', { feedback, auth_token: authToken }),
+    send_feedback: (feedback, authToken) =>
+      envelope('api/send_feedback', feedback === undefined ? { auth_token: authToken } : { feedback, auth_token: authToken }),
     async getDeals(query) {
       const answer = await post('api/getGrouponDeals', query);
       return Array.isArray(answer) ? (answer as DealRecord[]) : undefined;

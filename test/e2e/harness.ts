@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from '../../server/app';
 import { findChromium } from './chromium';
@@ -13,6 +14,8 @@ export const DIST = join(import.meta.dirname, '..', '..', 'dist');
 export interface World {
   url: string;
   browser: Browser;
+  /** The server itself, for reading what reached its database. */
+  server: FastifyInstance;
   close(): Promise<void>;
 }
 
@@ -41,6 +44,7 @@ export async function startWorld(): Promise<World> {
   return {
     url: `http://127.0.0.1:${port}`,
     browser,
+    server: app,
     async close() {
       await browser.close();
       await app.close();

@@ -1,0 +1,83 @@
+// The feedback form: a signed-in user sends a free text; a signed-out user is sent to sign-in.
+import { reactive } from 'vue';
+import type { ScreenDeps } from './context';
+import { failureText } from './deadline';
+
+export const FEEDBACK_SENT = { title: 'Success!', message: 'Thank you for your response' } as const;
+export const FEEDBACK_FAILED = 'Your feedback was not sent.';
+const TRY_AGAIN = 'Please try again.';
+
+/** The request record: `feedback` only once the box was typed in, `auth_token` from sending on. */
+export interface FeedbackInput {
+  feedback?: string;
+  auth_token?: string | null;
+}
+
+/** The failure line for an answer whose status is not "success": the server's words when it gave any. */
+export function refusalLine(response: unknown): string {
+  const said = typeof response === 'string' ? response.trim() : '';
+  return `${FEEDBACK_FAILED} ${said || TRY_AGAIN}`;
+}
+
+export function createFeedbackCtrl({ services, platform, banner, nav }: ScreenDeps) {
+  const { Auth, dataService, User, ChallengeList, blogList, influencerList } = services;
+  const state = reactive({
+    loggedIn: false,
+    form_input: {} as FeedbackInput,
+    /** A request is out: the button waits, so one press sends one request. */
+    sending: false,
+    /** Why the last send failed; the typed text stays. */
+    failure: undefined as string | undefined,
+  });
+  // Read once on opening, as the form is built afresh on each entry.
+  let token: string | undefined;
+
+  return {
+    state,
+
+    setup() {
+      const session = Auth.isLoggedIn();
+      state.loggedIn = session !== undefined;
+      token = session?.auth_token;
+      state.form_input = {};
+      state.sending = false;
+      state.failure = undefined;
+    },
+
+    async submit_feedback() {
+      if (state.sending) return;
+      state.sending = true;
+      state.failure = undefined;
+      state.form_input.auth_token = token ?? null;
+      try {
+        let env;
+        try {
+          env = await dataService.send_feedback(state.form_input.feedback, state.form_input.auth_token);
+        } catch (e) {
+          state.failure = `${FEEDBACK_FAILED} ${failureText(e)}`;
+          return;
+        }
+        if (env.status !== 'success') {
+          state.failure = refusalLine(env.response);
+          return;
+        }
+        await platform.overlays.alert({ ...FEEDBACK_SENT });
+        nav.back();
+      } finally {
+        state.sending = false;
+      }
+    },
+
+    goLogin() {
+      // Another account may sign in: nothing of this one's may be shown to it.
+      User.emptyUser();
+      ChallengeList.clearMemory();
+      blogList.clearMemory();
+      influencerList.clearMemory();
+      banner.removeBanner();
+      nav.state('login');
+    },
+  };
+}
+
+export type FeedbackCtrl = ReturnType<typeof createFeedbackCtrl>;
