@@ -12,6 +12,7 @@ import { openDatabase } from './db';
 import { createRepos } from './db/repos';
 import { ApiError, endpointOf, failure } from './http/envelope';
 import { registerSecurity } from './http/security';
+import { shareTurns } from './http/turns';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { eventRoutes } from './routes/events';
@@ -147,6 +148,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     return reply.code(404).send(failure(endpoint, message));
   });
 
+  // A few milliseconds of requests per turn of the event loop, so new connections are taken soon.
+  shareTurns(app, 2);
   registerSecurity(app, settings);
 
   await app.register(rateLimit, {
