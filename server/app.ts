@@ -11,6 +11,7 @@ import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { createRepos } from './db/repos';
 import { ApiError, endpointOf, failure } from './http/envelope';
+import { isBrokenForm } from './http/fields';
 import { registerSecurity } from './http/security';
 import { shareTurns } from './http/turns';
 import { accountRoutes } from './routes/account';
@@ -52,6 +53,7 @@ async function prepareData(ctx: Ctx): Promise<void> {
 
 function errorStatus(err: FastifyError): { http: number; message: string } {
   if (err instanceof ApiError) return { http: err.httpStatus, message: err.message };
+  if (isBrokenForm(err)) return { http: 400, message: 'Send the picture as a multipart form with one file part named "file".' };
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
     case 'FST_REQ_FILE_TOO_LARGE':
