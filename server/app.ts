@@ -108,7 +108,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
               req: (r: { method: string; url: string }) => ({ method: r.method, url: r.url.split('?')[0] }),
               res: (r: { statusCode: number }) => ({ statusCode: r.statusCode }),
             },
-            redact: { paths: ['req.headers', 'password', 'auth_token', 'authToken', 'token'], censor: '[hidden]' },
+            // Headers wherever they are logged: the multipart reader logs its options at trace.
+            redact: { paths: ['req.headers', '*.headers', 'password', 'auth_token', 'authToken', 'token'], censor: '[hidden]' },
           },
   });
 

@@ -1,6 +1,7 @@
 // Ten thousand generated requests over every endpoint, against the real command on loopback.
 // Prints answers of HTTP 500 or above, requests unanswered after 5 s, crashes of the command
-// (all three: target 0), answers that are no envelope, and what each endpoint answered.
+// (all three: target 0), answers that are no envelope, what each endpoint answered, and the
+// tokens and passwords sent that its log (at trace, or LOG_LEVEL) shows (target 0).
 //   npm run bench:fuzz [-- --runs 10000] [--seed 42] [--parallel 8]
 import fs from 'node:fs';
 import os from 'node:os';
@@ -29,7 +30,7 @@ const dbPath = path.join(dir, 'munchmere.db');
 const logFile = path.join(dir, 'server.log');
 // Each request comes from its own benchmarking address (198.18.0.0/15), so the sign-in and
 // sign-up limits, which would refuse most requests before their handler, apply to none.
-const env = { MUNCHMERE_TRUST_PROXY: 'true', LOG_LEVEL: 'info' };
+const env = { MUNCHMERE_TRUST_PROXY: 'true', LOG_LEVEL: process.env.LOG_LEVEL || 'trace' };
 let serial = 0;
 const address = () => {
   serial++;
@@ -39,6 +40,8 @@ const address = () => {
 let cmd: Command = await startCommand(dbPath, env, logFile);
 let control: Client = client(cmd.base);
 const pool: Pool = { tokens: [], picIds: [] };
+// Every token the pool held, and the passwords the generated requests send.
+const secrets = new Set(['fuzz-secret', 'fuzz-secret-2']);
 
 const boundary = 'bench-upload';
 const pictureForm = Buffer.concat([
@@ -66,6 +69,7 @@ async function refresh(): Promise<void> {
     });
     if (r.json?.status !== 'success') throw new Error(`pool registration refused: ${r.text}`);
     pool.tokens[i] = r.json.auth_token;
+    secrets.add(r.json.auth_token);
   }
   for (let i = 0; i < POOL_PICS; i++) {
     if (!claimedMaybe) break;
@@ -181,11 +185,15 @@ console.log('endpoint                          success  refused  4xx');
 for (const [e, t] of [...byEndpoint].sort()) {
   console.log(`${e.padEnd(32)} ${String(t.success).padStart(8)} ${String(t.refused).padStart(8)} ${String(t.malformed).padStart(5)}`);
 }
-const loggedFailures = fs.readFileSync(logFile, 'utf8').split('\n').filter((l) => l.includes('"request failed"')).length;
+const log = fs.readFileSync(logFile, 'utf8');
+const loggedFailures = log.split('\n').filter((l) => l.includes('"request failed"')).length;
+const leaked = [...secrets].filter((x) => log.includes(x));
 console.log(`answers >= 500: ${counts.serverErrors}; hangs over 5 s: ${counts.hangs}; crashes: ${counts.crashes} (targets 0)`);
 console.log(`answers without an envelope: ${counts.notEnvelope}; connection errors: ${counts.connectionErrors}; failures in the server log: ${loggedFailures}`);
+console.log(`tokens and passwords sent that the log (${(log.length / 1e6).toFixed(1)} MB at ${env.LOG_LEVEL}) shows: ${leaked.length} of ${secrets.size} (target 0)`);
 for (const f of faults.slice(0, 20)) console.log(`  ${f}`);
-const met = counts.serverErrors + counts.hangs + counts.crashes + counts.notEnvelope + counts.connectionErrors === 0 && loggedFailures === 0;
+const met =
+  counts.serverErrors + counts.hangs + counts.crashes + counts.notEnvelope + counts.connectionErrors === 0 && loggedFailures === 0 && leaked.length === 0;
 console.log(met ? 'targets met' : 'TARGETS MISSED');
 process.exitCode = met ? 0 : 1;
 fs.rmSync(dir, { recursive: true, force: true });
