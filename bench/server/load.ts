@@ -170,7 +170,8 @@ try {
   );
   console.log(
     handling.count > 0
-      ? `server handling (logged for ${handling.count} requests): p99 ${ms(handling.p99)}, max ${ms(handling.max)}`
+      ? `server time from request read to answer, waiting for a turn included (logged for ${handling.count} requests): ` +
+        `p99 ${ms(handling.p99)}, max ${ms(handling.max)}`
       : 'server handling: not logged (LOG_LEVEL is above info)',
   );
   console.log(`errors: ${errorCount} (target 0)`);
