@@ -36,6 +36,12 @@ const address = () => {
   serial++;
   return `198.${18 + ((serial >> 16) & 1)}.${(serial >> 8) & 255}.${serial & 255}`;
 };
+// Now and then a forwarded-for header that names no client, or names it oddly.
+const oddForwards = ['unknown', '', ',', ' , ,', '::1', '::ffff:127.0.0.1', '999.1.1.1', '1.2.3.4, 5.6.7.8', '[::1]:80', '_', 'x'.repeat(2000)];
+const forwardedFor = () => {
+  const usual = address();
+  return serial % 20 === 0 ? oddForwards[(serial / 20) % oddForwards.length] : usual;
+};
 
 let cmd: Command = await startCommand(dbPath, env, logFile);
 let control: Client = client(cmd.base);
@@ -135,7 +141,7 @@ try {
             method: fuzz.method,
             path: `${fuzz.endpoint}${fuzz.query}`,
             raw: { contentType: fuzz.contentType, payload: fuzz.payload },
-            headers: { 'x-forwarded-for': address() },
+            headers: { 'x-forwarded-for': forwardedFor() },
             timeoutMs: 5000,
           });
           counts.answered++;
