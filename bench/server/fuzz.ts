@@ -116,6 +116,8 @@ for (const username of ['fuzz0', 'fuzz1']) {
 }
 await refresh();
 const started = performance.now();
+// However slow the answers, the run ends: at most 5 s a request, and ten minutes in all.
+const deadline = started + 10 * 60_000;
 let next = 0;
 let restarting: Promise<void> | undefined;
 try {
@@ -123,7 +125,7 @@ try {
     Array.from({ length: PARALLEL }, async () => {
       let c = client(cmd.base);
       let base = cmd.base;
-      while (next < cases.length) {
+      while (next < cases.length && performance.now() < deadline) {
         await restarting;
         if (base !== cmd.base) {
           c.close();
@@ -186,6 +188,7 @@ try {
 }
 const seconds = (performance.now() - started) / 1000;
 
+if (counts.sent < cases.length) console.log(`stopped after ten minutes: ${cases.length - counts.sent} requests not sent`);
 console.log(`${counts.sent} requests in ${seconds.toFixed(1)} s, ${counts.answered} answered`);
 console.log('endpoint                          success  refused  4xx');
 for (const [e, t] of [...byEndpoint].sort()) {

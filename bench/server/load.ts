@@ -21,6 +21,7 @@ const { values: args } = parseArgs({
 const SECONDS = Number(args.seconds);
 const CLIENTS = Number(args.clients);
 const ACCOUNTS = Math.min(Number(args.accounts), CLIENTS);
+const MAX_REQUESTS = 20_000 * SECONDS;
 if (!(SECONDS > 0 && SECONDS <= 600 && CLIENTS > 0 && CLIENTS <= 2000)) throw new Error('--seconds 1..600, --clients 1..2000');
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'munchmere-load-'));
@@ -91,6 +92,7 @@ try {
   const firstAnswers: number[] = [];
   const errors = new Map<string, number>();
   let writes = 0;
+  let sent = 0;
   const fail = (what: string) => errors.set(what, (errors.get(what) ?? 0) + 1);
   const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)];
 
@@ -134,7 +136,8 @@ try {
   await Promise.all(
     clients.map(async (c, n) => {
       const a = accounts[n % ACCOUNTS];
-      while (performance.now() < deadline) {
+      // Bounded in time and, should the server answer faster than any could, in count.
+      while (performance.now() < deadline && sent++ < MAX_REQUESTS) {
         const q = nextRequest(a, n);
         try {
           const r = await c.send(q);

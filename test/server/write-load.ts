@@ -75,6 +75,8 @@ export async function crashUnderWrites(dir: string, opts: { writes: number; clie
 
   let killed: Promise<void> | undefined;
   let written = 0;
+  // The load ends in any case: after the writes asked for, or after two minutes.
+  const deadline = performance.now() + 120_000;
   try {
     await Promise.all(
       writers.map(async (w, i) => {
@@ -119,7 +121,7 @@ export async function crashUnderWrites(dir: string, opts: { writes: number; clie
           report.byKind[pending.kind] = (report.byKind[pending.kind] ?? 0) + 1;
           if (pending.kind === 'save' || pending.kind === 'removal') w.saved.set(Number(pending.key.split(' ')[1]), pending.value as boolean);
           if (pending.kind === 'profile') w.city = pending.value as string;
-          if (report.answered >= opts.writes && !killed) killed = kill9(cmd.child);
+          if ((report.answered >= opts.writes || performance.now() > deadline) && !killed) killed = kill9(cmd.child);
         }
       }),
     );
