@@ -12,7 +12,9 @@ import { openDatabase } from './db';
 import { createRepos } from './db/repos';
 import { ApiError, endpointOf, failure } from './http/envelope';
 import { registerCompression } from './http/compression';
+import { isBrokenForm } from './http/fields';
 import { registerSecurity } from './http/security';
+import { shareTurns } from './http/turns';
 import { PictureCache } from './media/pictures';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
@@ -53,6 +55,7 @@ async function prepareData(ctx: Ctx): Promise<void> {
 
 function errorStatus(err: FastifyError): { http: number; message: string } {
   if (err instanceof ApiError) return { http: err.httpStatus, message: err.message };
+  if (isBrokenForm(err)) return { http: 400, message: 'Send the picture as a multipart form with one file part named "file".' };
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
     case 'FST_REQ_FILE_TOO_LARGE':
@@ -108,7 +111,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
               req: (r: { method: string; url: string }) => ({ method: r.method, url: r.url.split('?')[0] }),
               res: (r: { statusCode: number }) => ({ statusCode: r.statusCode }),
             },
-            redact: { paths: ['req.headers', 'password', 'auth_token', 'authToken', 'token'], censor: '[hidden]' },
+            // Headers wherever they are logged: the multipart reader logs its options at trace.
+            redact: { paths: ['req.headers', '*.headers', 'password', 'auth_token', 'authToken', 'token'], censor: '[hidden]' },
           },
   });
 
@@ -150,6 +154,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     return reply.code(404).send(failure(endpoint, message));
   });
 
+  // A few milliseconds of requests per turn of the event loop, so new connections are taken soon.
+  shareTurns(app, 2);
   registerSecurity(app, settings);
 
   await app.register(rateLimit, {

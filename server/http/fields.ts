@@ -41,3 +41,11 @@ export function needId(b: Body, name: string): number {
   if (id === undefined) throw new ApiError(`"${name}" is missing.`);
   return id;
 }
+
+// What the multipart reader throws for a body that is no complete form; it sets no code.
+const BROKEN_FORM = /^(?:Unexpected end of multipart data|Multipart: Boundary not found)$|terminated early due to unexpected end of multipart data$/;
+
+/** Whether an error says the request's multipart body is broken, rather than the server. */
+export function isBrokenForm(err: { message?: string; code?: string }): boolean {
+  return err.code === undefined && BROKEN_FORM.test(err.message ?? '');
+}

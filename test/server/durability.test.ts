@@ -1,72 +1,26 @@
 // The real command on a temporary database: every write it answered is there after kill -9.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
+import { kill9, startCommand as startAt, type Command } from './command';
 import { tinyPng } from './helpers';
+import { crashUnderWrites } from './write-load';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'munchmere-kill-'));
-const children: ChildProcess[] = [];
+const started: Command[] = [];
 
-afterAll(() => {
-  for (const c of children) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+afterAll(async () => {
+  for (const c of started) await kill9(c.child);
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startCommand(): Promise<{ child: ChildProcess; base: string }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: root,
-    env: {
-      ...process.env,
-      MUNCHMERE_DB: path.join(dir, 'munchmere.db'),
-      MUNCHMERE_DIST: path.join(dir, 'no-build'),
-      MUNCHMERE_SCRYPT_N: '1024',
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  let out = '';
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`no start within 30 s:\n${out}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      out += chunk.toString();
-      if (out.includes('Munchmere is up at')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)));
-  });
-  expect(out).toMatch(/user name "demo", password "munchmere-demo"/);
-  return { child, base: `http://127.0.0.1:${port}` };
-}
-
-async function kill9(child: ChildProcess): Promise<void> {
-  const gone = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGKILL');
-  await gone;
+async function startCommand(): Promise<Command> {
+  const cmd = await startAt(path.join(dir, 'munchmere.db'));
+  started.push(cmd);
+  expect(cmd.output()).toMatch(/user name "demo", password "munchmere-demo"/);
+  return cmd;
 }
 
 it('keeps every answered write across a SIGKILL and a restart', { timeout: 90_000 }, async () => {
@@ -124,4 +78,13 @@ it('keeps every answered write across a SIGKILL and a restart', { timeout: 90_00
   } finally {
     db.close();
   }
+});
+
+it('loses none of 300 answered writes when killed under a load of saves, removals, profile updates and registrations', { timeout: 120_000 }, async () => {
+  const load = fs.mkdtempSync(path.join(dir, 'load-'));
+  const report = await crashUnderWrites(load, { writes: 300, clients: 16, events: 300 });
+  expect(report.answered).toBeGreaterThanOrEqual(300);
+  expect(Object.keys(report.byKind).sort()).toEqual(['profile', 'registration', 'removal', 'save']);
+  expect(report.checked).toBeGreaterThan(16);
+  expect(report.missing).toEqual([]);
 });
