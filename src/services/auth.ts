@@ -37,6 +37,8 @@ export interface Auth {
   changePassword(fields: PasswordChange): Promise<ResponseEnvelope>;
   update_user(authToken: string, changes: ProfileChanges): Promise<boolean>;
   upload_profile_pic(file: PhotoFile): Promise<void>;
+  /** The same upload, telling whether it left a new picture id (a failure is logged, never thrown). */
+  tryUploadProfilePic(file: PhotoFile): Promise<boolean>;
   getPicId(): Key | undefined;
 }
 
@@ -64,6 +66,29 @@ export function createAuth(deps: {
 
   const stored = (key: Parameters<StoreService['get']>[0]) => storage.get(key) ?? null;
   const post = async (path: string, body?: unknown) => asEnvelope(await client.post(api(path), body));
+
+  async function uploadPicture(file: PhotoFile): Promise<boolean> {
+    const fileName = file.uri.slice(file.uri.lastIndexOf('/') + 1);
+    try {
+      const res = await fileUpload.upload({
+        url: encodeURI(api('api/profileImageUpload')),
+        file,
+        fieldName: 'file',
+        fileName,
+        mimeType: 'text/plain',
+      });
+      const answer = parseJsonBody(res.status, res.text);
+      const id = isObject(answer) ? answer.pic_id : undefined;
+      if (typeof id === 'number' || (typeof id === 'string' && id !== '')) {
+        picId = id;
+        return true;
+      }
+      logger.log('Picture upload answered without a picture id');
+    } catch (e) {
+      logger.log(`Picture upload failed: ${(e as Error).message}`);
+    }
+    return false;
+  }
 
   return {
     isLoggedIn() {
@@ -155,23 +180,10 @@ export function createAuth(deps: {
     },
 
     async upload_profile_pic(file) {
-      const fileName = file.uri.slice(file.uri.lastIndexOf('/') + 1);
-      try {
-        const res = await fileUpload.upload({
-          url: encodeURI(api('api/profileImageUpload')),
-          file,
-          fieldName: 'file',
-          fileName,
-          mimeType: 'text/plain',
-        });
-        const answer = parseJsonBody(res.status, res.text);
-        const id = isObject(answer) ? answer.pic_id : undefined;
-        if (typeof id === 'number' || (typeof id === 'string' && id !== '')) picId = id;
-        else logger.log('Picture upload answered without a picture id');
-      } catch (e) {
-        logger.log(`Picture upload failed: ${(e as Error).message}`);
-      }
+      await uploadPicture(file);
     },
+
+    tryUploadProfilePic: (file) => uploadPicture(file),
 
     getPicId: () => picId,
   };
