@@ -2,8 +2,8 @@
 // platform is ready, and dropped when the screen is left (Ionic keeps pages alive in its stack).
 import { inject, onUnmounted, shallowRef, type ShallowRef } from 'vue';
 import { onIonViewDidLeave, onIonViewWillEnter, useIonRouter } from '@ionic/vue';
-import { useRoute } from 'vue-router';
-import type { ScreenDeps } from '../screens/context';
+import { useRoute, useRouter } from 'vue-router';
+import { CHALLENGE_LIST_URL, type ScreenDeps } from '../screens/context';
 import type { Navigator } from '../shell/frame';
 import { BannerKey, MenuKey, PlatformKey, ServicesKey, SettingsKey } from './injection';
 
@@ -13,6 +13,7 @@ export interface ScreenUnit {
 
 export function useNavigator(): Navigator {
   const ionRouter = useIonRouter();
+  const router = useRouter();
   const route = useRoute();
   // Crossing between the frame and the pages outside it starts a new stack: no way back into sign-in.
   const crosses = (to: string) => to.startsWith('/app') !== route.path.startsWith('/app');
@@ -25,7 +26,12 @@ export function useNavigator(): Navigator {
       ionRouter.navigate({ name }, 'root', 'replace');
     },
     back() {
-      ionRouter.back();
+      // As the browser's own back, which the router follows whether the screen was pushed or
+      // opened by setting the address. With nothing to go back to (opened by its address),
+      // back leads home: a plain push, since Ionic's own record of the stack misses addresses
+      // that were set directly.
+      if (ionRouter.canGoBack()) router.back();
+      else void router.push(CHALLENGE_LIST_URL);
     },
   };
 }
