@@ -10,7 +10,7 @@ import '@ionic/vue/css/padding.css';
 import './style/app.css';
 
 import App from './App.vue';
-import { createAppRouter } from './app/router';
+import { createAppRouter, preloadFirstLayouts } from './app/router';
 import { parseSettings, SettingsError, type Settings } from './app/settings';
 import { runStartup } from './app/startup';
 import { BannerKey, DistanceOriginKey, PlatformKey, ServicesKey, SettingsKey } from './app/injection';
@@ -52,6 +52,8 @@ async function loadPlatform(settings: Settings): Promise<Platform> {
 }
 
 async function main() {
+  // The first screens' code loads while the settings are read.
+  preloadFirstLayouts();
   let settings: Settings;
   try {
     settings = await readSettings();
