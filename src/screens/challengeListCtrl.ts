@@ -5,19 +5,19 @@ import { isAndroid, ViewNames } from '../shell/banner';
 import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
 import { createDiscovery } from './discovery';
-import { eventRows, type EventRowContext, type EventRowView } from './eventRow';
+import { eventEntries, eventRow, type EventEntry, type EventRowView } from './eventRow';
 
 export { UNTITLED } from './eventRow';
 
-export interface ChallengeRow extends EventRowView {
+export interface ChallengeRow extends EventEntry {
   kind: 'challenge' | 'contest';
   /** The details route of the row: its position in the shown list, which is the current list. */
   href: string;
 }
 
 /** Rows for challenges and contests; festivals keep their positions but get no row. */
-export function challengeRows(list: ChallengeRecord[] | undefined, ctx: EventRowContext): ChallengeRow[] {
-  const rows = eventRows(list, ctx, ['challenge', 'contest']) as ChallengeRow[];
+export function challengeRows(list: ChallengeRecord[] | undefined): ChallengeRow[] {
+  const rows = eventEntries(list, ['challenge', 'contest']) as ChallengeRow[];
   for (const row of rows) row.href = `/app/details/${row.position}/${row.kind}`;
   return rows;
 }
@@ -25,13 +25,15 @@ export function challengeRows(list: ChallengeRecord[] | undefined, ctx: EventRow
 export function createChallengeListCtrl(deps: ScreenDeps) {
   const { banner, menu, services } = deps;
   const d = createDiscovery(deps);
-  const rows = computed(() =>
-    challengeRows(d.state.challengeList, { serverRoot: services.definedVariable.getAdminRootClean(), origin: services.distanceOrigin() }),
-  );
+  const rows = computed(() => challengeRows(d.state.challengeList));
 
   return {
     ...d,
     rows,
+    /** What a row shows; made as the row is drawn. */
+    view(row: ChallengeRow): EventRowView {
+      return eventRow(row.record, row.position, { serverRoot: services.definedVariable.getAdminRootClean(), origin: services.distanceOrigin() })!;
+    },
     isAndroid: isAndroid(deps.platform.userAgent),
     setup() {
       banner.trackView(ViewNames['app.challengeList']);

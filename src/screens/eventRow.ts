@@ -61,25 +61,40 @@ export function eventRow(record: ChallengeRecord | null | undefined, position: n
   };
 }
 
+/** A record's place in a list of rows: cheap to make for every record of a long list. */
+export interface EventEntry {
+  /** Names the row by its record (by position when the id is missing or repeated). */
+  key: string;
+  /** Position in the whole list, counted over every record. */
+  position: number;
+  record: ChallengeRecord;
+  kind: CategoryName;
+}
+
 /**
- * Rows for the records of the given categories, at their positions in the whole list (records of
- * other categories keep their positions but get no row). A missing or repeated id gets a key of
- * its own from the position.
+ * The records of the given categories, at their positions in the whole list (records of other
+ * categories keep their positions but get no row). A long list draws only the rows near the view,
+ * so the full view of a row is made (`eventRow`) only for those.
  */
+export function eventEntries(list: readonly (ChallengeRecord | null | undefined)[] | undefined, kinds: readonly CategoryName[]): EventEntry[] {
+  const entries: EventEntry[] = [];
+  const keys = new Set<string>();
+  (list ?? []).forEach((record, position) => {
+    const kind = record?.category_name as CategoryName;
+    if (!record || !kinds.includes(kind)) return;
+    const id = present(record.id);
+    const key = id && !keys.has(`id:${id}`) ? `id:${id}` : `at:${position}`;
+    keys.add(key);
+    entries.push({ key, position, record, kind });
+  });
+  return entries;
+}
+
+/** The full rows of a short list: every entry's view, under the entry's key. */
 export function eventRows(
   list: readonly (ChallengeRecord | null | undefined)[] | undefined,
   ctx: EventRowContext,
   kinds: readonly CategoryName[],
 ): EventRowView[] {
-  const rows: EventRowView[] = [];
-  const keys = new Set<string>();
-  (list ?? []).forEach((record, position) => {
-    if (!kinds.includes(record?.category_name as CategoryName)) return;
-    const row = eventRow(record, position, ctx);
-    if (!row) return;
-    if (keys.has(row.key)) row.key = `at:${position}`;
-    keys.add(row.key);
-    rows.push(row);
-  });
-  return rows;
+  return eventEntries(list, kinds).map((e) => ({ ...eventRow(e.record, e.position, ctx)!, key: e.key }));
 }

@@ -52,7 +52,7 @@ describe('set-up and rows', () => {
     await ctrl.setup();
     await flush();
     expect(t.backend.bodies('api/getChallenges')).toEqual([{ auth_token: 'tok', category_type: '' }]);
-    expect(ctrl.rows.value.map((r) => [r.record.challenge_name, r.href, r.picture])).toEqual([
+    expect(ctrl.rows.value.map((r) => [r.record.challenge_name, r.href, ctrl.view(r).picture])).toEqual([
       ['A', '/app/details/0/challenge', 'http://backend.test/img/a.png'],
       ['B', '/app/details/2/contest', undefined],
       ['C', '/app/details/3/challenge', undefined],
@@ -226,7 +226,7 @@ describe('pull-to-refresh', () => {
     expect([ended, ctrl.state.refreshing, ctrl.notice.value, ctrl.rows.value.length]).toEqual([true, false, 'failed', 3]);
     t.backend.replyOnce('api/getChallenges', ok([C]));
     await ctrl.retry();
-    expect([ctrl.notice.value, ctrl.rows.value.map((r) => r.title)]).toEqual([undefined, ['C']]);
+    expect([ctrl.notice.value, ctrl.rows.value.map((r) => ctrl.view(r).title)]).toEqual([undefined, ['C']]);
     expect(t.backend.count('api/getChallenges')).toBe(3);
   });
 });

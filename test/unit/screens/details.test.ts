@@ -7,7 +7,7 @@ const A = { id: 1, category_name: 'challenge' };
 const B = { id: 2, category_name: 'contest' };
 
 describe('the event an address names', () => {
-  it.each<[string, object[] | undefined, string | undefined, object | undefined]>([
+  it.each<[string, (object | null)[] | undefined, string | undefined, object | undefined]>([
     ['the first of the list', [A, B], '0', A],
     ['the last of the list', [A, B], '1', B],
     ['a position in decimal with a leading zero', [A, B], '01', B],
