@@ -120,11 +120,13 @@ async function measure(browser: Browser, url: string, size: number) {
   // Baseline: the panel's own header, a click that changes nothing.
   const idle: number[] = [];
   for (let i = 0; i < TOGGLES; i++) idle.push(await clickTime(page, () => page.locator('ion-modal.filter-panel h2').click()));
-  const total = await page.locator('.challenge-rows [aria-setsize]').first().getAttribute('aria-setsize');
+  // A list that draws every row has no total on its rows.
+  const sized = page.locator('.challenge-rows [aria-setsize]').first();
+  const total = (await sized.count()) ? Number(await sized.getAttribute('aria-setsize')) : await page.locator('.challenge-row').count();
   await context.close();
   return {
     size,
-    rows: Number(total),
+    rows: total,
     firstRow: Math.round(firstRow),
     longestTaskAfterFirstRow: Math.round(longest),
     tasksOver50AfterFirstRow: after.filter((t) => t.duration > 50).length,
