@@ -10,7 +10,7 @@ import '@ionic/vue/css/padding.css';
 import './style/app.css';
 
 import App from './App.vue';
-import { createAppRouter } from './app/router';
+import { createAppRouter, preloadFirstLayouts } from './app/router';
 import { defaultSettings, parseSettings, type Settings } from './app/settings';
 import { launch } from './app/startup';
 import { BannerKey, DistanceOriginKey, PlatformKey, ScreenFailureKey, ServicesKey, SettingsKey } from './app/injection';
@@ -87,4 +87,6 @@ async function mount(settings: Settings, platform: Platform): Promise<BannerServ
   return banner;
 }
 
+// The first screens' code loads while the settings are read.
+preloadFirstLayouts();
 void launch({ readSettings, loadPlatform, mount, showFatal });

@@ -5,6 +5,18 @@ import { buildRoutes, type Layout } from './routes';
 // Screens not yet built share one plain page that shows their title.
 const layouts = import.meta.glob('../templates/*.vue') as Record<string, Layout>;
 
+/** The layouts every launch shows first: the location check, then the frame and the list. */
+export const FIRST_LAYOUTS = ['checkLocation', 'menu', 'challengContestList'];
+
+/** Starts loading the first screens' code, so that it comes while other start-up work waits. */
+export function preloadFirstLayouts(): void {
+  for (const name of FIRST_LAYOUTS) {
+    const load = layouts[`../templates/${name}.vue`] as unknown as (() => Promise<unknown>) | undefined;
+    // A failure shows when the router loads the layout itself.
+    load?.().catch(() => undefined);
+  }
+}
+
 export function createAppRouter() {
   const routes = buildRoutes(
     (spec) => layouts[`../templates/${spec.layout}.vue`] ?? layouts['../templates/placeholder.vue'],

@@ -3,8 +3,8 @@
 // keeps pages alive in its stack).
 import { inject, onUnmounted, ref, shallowRef, type ShallowRef } from 'vue';
 import { onIonViewDidLeave, onIonViewWillEnter, useIonRouter } from '@ionic/vue';
-import { useRoute } from 'vue-router';
-import type { ScreenDeps } from '../screens/context';
+import { useRoute, useRouter } from 'vue-router';
+import { CHALLENGE_LIST_URL, type ScreenDeps } from '../screens/context';
 import { applyChrome } from '../shell/chrome';
 import type { Navigator } from '../shell/frame';
 import { BannerKey, MenuKey, PlatformKey, ScreenFailureKey, ServicesKey, SettingsKey } from './injection';
@@ -18,6 +18,7 @@ export interface ScreenUnit {
 
 export function useNavigator(): Navigator {
   const ionRouter = useIonRouter();
+  const router = useRouter();
   const route = useRoute();
   // Crossing between the frame and the pages outside it starts a new stack: no way back into sign-in.
   const crosses = (to: string) => to.startsWith('/app') !== route.path.startsWith('/app');
@@ -30,7 +31,12 @@ export function useNavigator(): Navigator {
       ionRouter.navigate({ name }, 'root', 'replace');
     },
     back() {
-      ionRouter.back();
+      // As the browser's own back, which the router follows whether the screen was pushed or
+      // opened by setting the address. With nothing to go back to (opened by its address),
+      // back leads home: a plain push, since Ionic's own record of the stack misses addresses
+      // that were set directly.
+      if (ionRouter.canGoBack()) router.back();
+      else void router.push(CHALLENGE_LIST_URL);
     },
   };
 }

@@ -16,14 +16,12 @@ export const currentLocationEntry = (): CityEntry => ({
 export const locationOnly = (): ListSection<CityEntry>[] => groupByCountry([currentLocationEntry()]);
 
 /**
- * The picker's grouped list. The current-location entry goes at the head of the shared city list,
- * once per process: every later reader of the list sees it too. Fails when the city list does.
+ * The picker's grouped list: the current-location entry, then the shared city list, which is
+ * left as it is for its other readers. Fails when the city list does.
  */
 export async function prepareCityList(countryList: CountryList): Promise<ListSection<CityEntry>[]> {
   const list = (await countryList.setList()).data;
-  const head = list[0];
-  if (!head || head.city !== CURRENT_LOCATION) list.unshift(currentLocationEntry());
-  return groupByCountry(list);
+  return groupByCountry([currentLocationEntry(), ...realCities(list)]);
 }
 
 /** The shared list without the current-location entry, for pickers where it means nothing. */

@@ -9,6 +9,7 @@ import { readStoredCity, StorageKeys, storeCity } from '../services/storage';
 import type { ChallengeRecord, CityEntry, ListSection, SessionRecord, SubCategoryLink, SubCategoryRecord, TagLink, TagRecord } from '../services/types';
 import { locationOnly, matchesTyped, pickedPlace, pickKind, prepareCityList } from './cityPicker';
 import type { ScreenDeps } from './context';
+import { present } from './eventRow';
 
 export const NOT_AVAILABLE =
   'Sorry, Munchmere is currently not available in this city. Let us know  if you’d like to see challenges and contests here!';
@@ -20,11 +21,7 @@ export const CITIES_LOADING = 'Loading the cities…';
 export const CITIES_FAILED = 'The cities could not be loaded.';
 export const OTHER_SUB_CATEGORY = 'Other';
 
-/** A record's field as text to show: '' when missing, blank or not a text or number. */
-export function present(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  return typeof value === 'string' ? value.trim() : '';
-}
+export { present } from './eventRow';
 
 /**
  * What the list area shows besides its rows: placeholder rows while a load is out and nothing is

@@ -19,6 +19,8 @@ export interface ChallengeList {
   getSubCatForChallenge(): SubCategoryLink[] | undefined;
   setSubCatForChallenge(list: SubCategoryLink[]): void;
   clearMemory(): true;
+  /** How often the memory has been emptied: a request sent before an emptying serves no one after it. */
+  clears(): number;
 }
 
 export function createChallengeList(): ChallengeList {
@@ -29,6 +31,7 @@ export function createChallengeList(): ChallengeList {
   let tagLinks: TagLink[] | undefined;
   let subCats: SubCategoryRecord[] | undefined;
   let subCatLinks: SubCategoryLink[] | undefined;
+  let clears = 0;
 
   function split(name: CategoryName): ChallengeRecord[] | undefined {
     if (!splits[name] && all) splits[name] = all.filter((c) => c?.category_name === name);
@@ -71,8 +74,10 @@ export function createChallengeList(): ChallengeList {
     clearMemory() {
       all = current = tags = tagLinks = subCats = subCatLinks = undefined;
       splits = {};
+      clears++;
       return true;
     },
+    clears: () => clears,
   };
 }
 

@@ -73,6 +73,23 @@ export function createDataService(deps: {
     });
   }
 
+  // The reference lists are set once, so every caller gets the first answer anyway: callers that
+  // come while a request is out share it instead of sending their own. An emptied cache or a
+  // failed request asks anew.
+  const pending = new Map<string, { clears: number; result: Promise<unknown> }>();
+  function shared<T>(path: string, held: () => T[] | undefined, store: (l: T[]) => void): Cached<T[]> {
+    const now = held();
+    if (now) return now;
+    const out = pending.get(path);
+    if (out && out.clears === challengeList.clears()) return out.result as Promise<T[] | undefined>;
+    const result = cacheOrFetch(path, held, store) as Promise<T[] | undefined>;
+    const entry = { clears: challengeList.clears(), result };
+    pending.set(path, entry);
+    const drop = () => void (pending.get(path) === entry && pending.delete(path));
+    result.then(drop, drop);
+    return result;
+  }
+
   async function fetchChallenges(query: ChallengeQuery) {
     const answer = await list<ChallengeRecord>('api/getChallenges', query);
     if (!answer) return undefined;
@@ -98,12 +115,12 @@ export function createDataService(deps: {
     async removeFavourite(authToken, challengeId) {
       return (await envelope('api/removeFavourite', { auth_token: authToken, challenge_id: challengeId })).response;
     },
-    getTags: () => cacheOrFetch('api/getTags', challengeList.getTagList, challengeList.setTagList),
+    getTags: () => shared('api/getTags', challengeList.getTagList, challengeList.setTagList),
     getTagForChallenge: () =>
-      cacheOrFetch('api/get_tag_for_challenges', challengeList.getTagForChallenge, challengeList.setTagForChallenge),
-    getSubCat: () => cacheOrFetch('api/get_sub_category', challengeList.getSubCatList, challengeList.setSubCatList),
+      shared('api/get_tag_for_challenges', challengeList.getTagForChallenge, challengeList.setTagForChallenge),
+    getSubCat: () => shared('api/get_sub_category', challengeList.getSubCatList, challengeList.setSubCatList),
     getSubCatForChallenge: () =>
-      cacheOrFetch(
+      shared(
         'api/get_sub_category_for_challenge',
         challengeList.getSubCatForChallenge,
         challengeList.setSubCatForChallenge,

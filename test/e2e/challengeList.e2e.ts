@@ -13,6 +13,11 @@ afterAll(async () => {
 });
 
 const rows = (page: Page) => page.locator('.challenge-row');
+/** How many rows the list has: only those near the view are drawn, each knows the total. */
+async function listed(page: Page): Promise<number> {
+  const first = page.locator('.challenge-rows [aria-setsize]').first();
+  return (await first.count()) ? Number(await first.getAttribute('aria-setsize')) : 0;
+}
 const titles = (page: Page) => page.locator('.challenge-row h3').allTextContents();
 
 const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
@@ -76,17 +81,20 @@ describe('challenge list', () => {
 
   it('the filter panel counts, narrows to one sub-category, and shows all again when it is removed', async () => {
     const { page, context } = await onList();
-    const all = await rows(page).count();
+    const all = await listed(page);
     const panel = page.locator('ion-modal.filter-panel');
     const pick = await selectSmallest(page);
+    const smallest = Number(/\((\d+)\)/.exec((await pick.textContent())!)![1]);
     expect((await panel.locator('.choice').allTextContents()).every((l) => /\S \(\d+\)\s*$/.test(l))).toBe(true);
     await panel.getByText('Filter', { exact: true }).click();
-    await expect.poll(() => rows(page).count()).toBeLessThan(all);
-    expect(await rows(page).count()).toBeGreaterThan(0);
+    await expect.poll(() => listed(page)).toBeLessThan(all);
+    // The count counts challenges and contests alike; festivals have no row.
+    expect(await listed(page)).toBeGreaterThan(0);
+    expect(await listed(page)).toBeLessThanOrEqual(smallest);
     await page.locator('.funnel').click();
     await pick.click();
     await panel.getByText('Filter', { exact: true }).click();
-    await expect.poll(() => rows(page).count()).toBe(all);
+    await expect.poll(() => listed(page)).toBe(all);
     await context.close();
   });
 
@@ -111,6 +119,26 @@ describe('challenge list', () => {
   it('a row opens the details route with its position and category', async () => {
     const { page, context } = await onList();
     await rows(page).nth(1).click();
+    await expect.poll(() => page.url()).toMatch(/#\/app\/details\/\d+\/(challenge|contest)$/);
+    await context.close();
+  });
+
+  it('draws only the rows near the view, as plain elements, and the last one once scrolled to the end', async () => {
+    const { page, context } = await onList();
+    const total = await listed(page);
+    const drawn = await rows(page).count();
+    expect(drawn).toBeGreaterThan(3);
+    expect(drawn).toBeLessThan(total);
+    expect(await page.locator('.challenge-rows ion-item, .challenge-rows ion-label, .challenge-rows ion-icon').count()).toBe(0);
+    // Pictures wait until near the view, at a fixed size, so a late one moves nothing.
+    expect(await rows(page).first().locator('img.row-picture').evaluate((i) => [i.getAttribute('loading'), i.getAttribute('width'), i.getAttribute('height')])).toEqual(['lazy', '56', '56']);
+    const ids = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    expect(ids.every((id) => /^\d+$/.test(id ?? ''))).toBe(true);
+    const scroller = await page.locator('ion-content').filter({ has: page.locator('.challenge-rows') }).evaluateHandle((c) => (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(() => page.locator('.challenge-rows [aria-posinset]').last().getAttribute('aria-posinset')).toBe(String(total));
+    expect(await rows(page).count()).toBeLessThan(total);
+    await rows(page).last().click();
     await expect.poll(() => page.url()).toMatch(/#\/app\/details\/\d+\/(challenge|contest)$/);
     await context.close();
   });
@@ -152,10 +180,10 @@ describe('challenge list', () => {
     };
     expect(await wrong()).toEqual([]);
 
-    const all = await rows(page).count();
+    const all = await listed(page);
     await selectSmallest(page);
     await page.locator('ion-modal.filter-panel').getByText('Filter', { exact: true }).click();
-    await expect.poll(() => rows(page).count()).toBeLessThan(all);
+    await expect.poll(() => listed(page)).toBeLessThan(all);
     await expect.poll(wrong).toEqual([]);
 
     const field = page.locator('.location-field input');
@@ -164,7 +192,7 @@ describe('challenge list', () => {
     await page.locator('.city-picker .city-line').filter({ hasText: 'Chicago' }).click();
     // Chicago is about 700 km from Toronto.
     await expect.poll(() => rows(page).locator('.get-distance').first().textContent()).toMatch(/^[67]\d\d\.\d km$/);
-    expect(await rows(page).count()).toBeGreaterThan(1);
+    expect(await listed(page)).toBeGreaterThan(1);
     await expect.poll(wrong).toEqual([]);
     await expect.poll(() => field.inputValue()).toBe('Chicago');
     await context.close();

@@ -2,6 +2,21 @@
 import { defineComponent, h } from 'vue';
 import DOMPurify from 'dompurify';
 
+// A list redraws the same fragments again and again (each filter toggle, each scroll): each one
+// is cleaned once. Bounded, so that a long session does not hold every text it ever showed.
+const cleaned = new Map<string, string>();
+const KEEP = 2000;
+
+function clean(html: string): string {
+  let out = cleaned.get(html);
+  if (out === undefined) {
+    out = DOMPurify.sanitize(html);
+    if (cleaned.size >= KEEP) cleaned.clear();
+    cleaned.set(html, out);
+  }
+  return out;
+}
+
 export default defineComponent({
   name: 'SafeHtml',
   props: {
@@ -9,6 +24,6 @@ export default defineComponent({
     tag: { type: String, default: 'div' },
   },
   setup(props) {
-    return () => h(props.tag, { class: 'safe-html', innerHTML: DOMPurify.sanitize(props.html ?? '') });
+    return () => h(props.tag, { class: 'safe-html', innerHTML: clean(props.html ?? '') });
   },
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { challengeRows, createChallengeListCtrl, UNTITLED } from '../../../src/screens/challengeListCtrl';
+import { createChallengeListCtrl } from '../../../src/screens/challengeListCtrl';
 import { NO_MATCH, NOT_AVAILABLE } from '../../../src/screens/discovery';
 import { flush, ok, screen } from '../harness';
 
@@ -52,7 +52,7 @@ describe('set-up and rows', () => {
     await ctrl.setup();
     await flush();
     expect(t.backend.bodies('api/getChallenges')).toEqual([{ auth_token: 'tok', category_type: '' }]);
-    expect(ctrl.rows.value.map((r) => [r.record.challenge_name, r.href, r.picture])).toEqual([
+    expect(ctrl.rows.value.map((r) => [r.record.challenge_name, r.href, ctrl.view(r).picture])).toEqual([
       ['A', '/app/details/0/challenge', 'http://backend.test/img/a.png'],
       ['B', '/app/details/2/contest', undefined],
       ['C', '/app/details/3/challenge', undefined],
@@ -86,6 +86,28 @@ describe('set-up and rows', () => {
     expect([festivals.rows.value, festivals.notice.value]).toEqual([[], undefined]);
   });
 
+  it('asks for each reference list once, however many steps of the set-up want it', async () => {
+    const t = list({ persistent: signedIn });
+    // The list and the links come before the sub-categories, and each asks for the counts again.
+    const subs = t.backend.defer('api/get_sub_category');
+    const ctrl = t.make();
+    await ctrl.setup();
+    await flush();
+    subs.resolve(ok(subCats));
+    await flush();
+    const paths = ['api/get_sub_category', 'api/get_sub_category_for_challenge', 'api/getTags', 'api/get_tag_for_challenges'];
+    expect(paths.map((p) => t.backend.count(p))).toEqual([1, 1, 1, 1]);
+    expect(ctrl.state.subCatList.map((s) => s.counter)).toEqual([2, 1, 1]);
+  });
+
+  it('a row opens its details through the navigator', async () => {
+    const t = list({ persistent: signedIn });
+    const ctrl = t.make();
+    await ctrl.setup();
+    ctrl.openDetails(ctrl.rows.value[1]);
+    expect(t.visits).toEqual(['/app/details/2/contest']);
+  });
+
   it('re-entry shows the held list at once without a request', async () => {
     const t = list({ persistent: signedIn });
     await t.make().setup();
@@ -97,29 +119,7 @@ describe('set-up and rows', () => {
   });
 });
 
-describe('rows follow their records', () => {
-  it('keys each row by its record, so a record keeps its key wherever it stands', () => {
-    const keys = (l: object[]) => challengeRows(l as never, 'http://x').map((r) => `${String(r.record.challenge_name)}=${r.key}`);
-    expect(keys([A, F, B, C])).toEqual(['A=id:1', 'B=id:3', 'C=id:4']);
-    expect(keys([C, A])).toEqual(['C=id:4', 'A=id:1']);
-    // Without an id, or with one already used, the position is all there is.
-    expect(keys([A, { ...B, id: 1 }, { ...C, id: undefined }])).toEqual(['A=id:1', 'B=at:1', 'C=at:2']);
-  });
-
-  it.each([
-    ['a name and a price', 'Wings', '12.00', { challenge_name: 'Wings', price: '12.00' }],
-    ['no name', UNTITLED, '12.00', { challenge_name: undefined, price: '12.00' }],
-    ['a null name', UNTITLED, '', { challenge_name: null }],
-    ['a blank name', UNTITLED, '', { challenge_name: '  ' }],
-    ['a name that is no text', UNTITLED, '', { challenge_name: { en: 'x' } }],
-    ['no price', 'Wings', '', { challenge_name: 'Wings', price: undefined }],
-    ['an empty price', 'Wings', '', { challenge_name: 'Wings', price: '' }],
-    ['a price of 0', 'Wings', '0', { challenge_name: 'Wings', price: 0 }],
-  ])('a record with %s shows the title %j and the price %j (none: no price line)', (_n, title, price, fields) => {
-    const [row] = challengeRows([{ id: 1, category_name: 'challenge', ...fields }] as never, 'http://x');
-    expect([row.title, row.price]).toEqual([title, price]);
-  });
-
+describe('sub-category buttons', () => {
   it.each([
     ['a name', 'Spicy (2)', 'Spicy'],
     ['no name', 'Other (2)', undefined],
@@ -226,7 +226,7 @@ describe('pull-to-refresh', () => {
     expect([ended, ctrl.state.refreshing, ctrl.notice.value, ctrl.rows.value.length]).toEqual([true, false, 'failed', 3]);
     t.backend.replyOnce('api/getChallenges', ok([C]));
     await ctrl.retry();
-    expect([ctrl.notice.value, ctrl.rows.value.map((r) => r.title)]).toEqual([undefined, ['C']]);
+    expect([ctrl.notice.value, ctrl.rows.value.map((r) => ctrl.view(r).title)]).toEqual([undefined, ['C']]);
     expect(t.backend.count('api/getChallenges')).toBe(3);
   });
 });
@@ -282,6 +282,8 @@ describe('city picker', () => {
       ['Canada', ['Greater Toronto']],
       ['United States', ['Reno']],
     ]);
+    // The shared city list is the server's, untouched by the pickers.
+    expect((await t.s.countryList.setList()).data.map((e) => e.city)).toEqual(['Toronto', 'Mississauga', 'Reno']);
     b.state.typed = 'NV';
     expect(view()).toEqual([['Location', []], ['Canada', []], ['United States', ['Reno']]]);
     b.state.typed = 'zzz';

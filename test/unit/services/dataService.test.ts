@@ -76,24 +76,43 @@ describe('cache-or-fetch', () => {
     expect(s.ChallengeList.getContestList()).toEqual([]);
   });
 
-  it.each([
+  const setOnce = [
     ['getTags', 'api/getTags'],
     ['getTagForChallenge', 'api/get_tag_for_challenges'],
     ['getSubCat', 'api/get_sub_category'],
     ['getSubCatForChallenge', 'api/get_sub_category_for_challenge'],
-  ] as const)('%s keeps the first of two answers and both callers get it', async (getter, path) => {
+  ] as const;
+
+  it.each(setOnce)('%s sends one request for callers that come while it is out, and all get its list', async (getter, path) => {
     const { backend, s } = setup();
-    const a = backend.defer(path);
-    const b = backend.defer(path);
+    const answer = backend.defer(path);
     const first = s.dataService[getter]() as Promise<unknown>;
     const second = s.dataService[getter]() as Promise<unknown>;
-    a.resolve(ok([{ n: 'first' }]));
-    await flush();
-    b.resolve(ok([{ n: 'second' }]));
+    answer.resolve(ok([{ n: 'first' }]));
     expect(await first).toEqual([{ n: 'first' }]);
     expect(await second).toBe(await first);
     expect(s.dataService[getter]()).toBe(await first);
-    expect(backend.bodies(path)).toEqual([undefined, undefined]);
+    expect(backend.bodies(path)).toEqual([undefined]);
+  });
+
+  it.each(setOnce)('%s asks anew after the cache is emptied while a request is out, and after a failure', async (getter, path) => {
+    const { backend, s } = setup();
+    const before = backend.defer(path);
+    const early = s.dataService[getter]() as Promise<unknown>;
+    s.ChallengeList.clearMemory();
+    const after = backend.defer(path);
+    const late = s.dataService[getter]() as Promise<unknown>;
+    expect(backend.count(path)).toBe(2);
+    before.resolve({ fail: true });
+    await expect(early).rejects.toThrow();
+    after.resolve(ok([{ n: 'late' }]));
+    expect(await late).toEqual([{ n: 'late' }]);
+
+    s.ChallengeList.clearMemory();
+    backend.replyOnce(path, { fail: true }).reply(path, ok([{ n: 'again' }]));
+    await expect(s.dataService[getter]() as Promise<unknown>).rejects.toThrow();
+    expect(await s.dataService[getter]()).toEqual([{ n: 'again' }]);
+    expect(backend.count(path)).toBe(4);
   });
 
   type S = ReturnType<typeof setup>['s'];

@@ -1,0 +1,100 @@
+// The event row that many screens show (the list, the festival list, My List, the details' other
+// events, the map's cards): what one record looks like as a row, as plain values.
+import { distanceText } from '../filters/distance';
+import { pictureUrl } from '../services/definedVariable';
+import type { CategoryName, ChallengeRecord } from '../services/types';
+
+export const UNTITLED = 'Untitled event';
+
+/** A record's field as text to show: '' when missing, blank or not a text or number. */
+export function present(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+export interface EventRowContext {
+  /** Put before a record's `pic_url`. */
+  serverRoot: string;
+  /** The user's position for the distance; none gives no distance. */
+  origin?: { latitude: unknown; longitude: unknown } | undefined;
+}
+
+export interface EventRowView {
+  /** Names the row by its record, so a row's element never shows another record's values. */
+  key: string;
+  /** Position in the list the row belongs to. */
+  position: number;
+  record: ChallengeRecord;
+  /** The category: picks the badge and the colour theme. */
+  kind: CategoryName;
+  /** The record's id as text for the row's element; '' when it has none. */
+  id: string;
+  title: string;
+  /** The record's picture, or undefined for the packaged one. */
+  picture: string | undefined;
+  /** Formatted text (HTML) shown under the title. */
+  detail: string;
+  /** Empty when the record has no price: the row then shows no price line. */
+  price: string;
+  /** Kilometres as text without the unit; empty when either position is unknown. */
+  distance: string;
+}
+
+const KINDS: readonly string[] = ['challenge', 'contest', 'festival'];
+
+/** The row of one record, or undefined for a record of no known category. */
+export function eventRow(record: ChallengeRecord | null | undefined, position: number, ctx: EventRowContext): EventRowView | undefined {
+  const kind = record?.category_name;
+  if (!record || typeof kind !== 'string' || !KINDS.includes(kind)) return undefined;
+  const id = present(record.id);
+  return {
+    key: id ? `id:${id}` : `at:${position}`,
+    position,
+    record,
+    kind: kind as CategoryName,
+    id,
+    title: present(record.challenge_name) || UNTITLED,
+    picture: pictureUrl(ctx.serverRoot, record.pic_url),
+    detail: typeof record.short_detail === 'string' ? record.short_detail : '',
+    price: present(record.price),
+    distance: distanceText(ctx.origin, record),
+  };
+}
+
+/** A record's place in a list of rows: cheap to make for every record of a long list. */
+export interface EventEntry {
+  /** Names the row by its record (by position when the id is missing or repeated). */
+  key: string;
+  /** Position in the whole list, counted over every record. */
+  position: number;
+  record: ChallengeRecord;
+  kind: CategoryName;
+}
+
+/**
+ * The records of the given categories, at their positions in the whole list (records of other
+ * categories keep their positions but get no row). A long list draws only the rows near the view,
+ * so the full view of a row is made (`eventRow`) only for those.
+ */
+export function eventEntries(list: readonly (ChallengeRecord | null | undefined)[] | undefined, kinds: readonly CategoryName[]): EventEntry[] {
+  const entries: EventEntry[] = [];
+  const keys = new Set<string>();
+  (list ?? []).forEach((record, position) => {
+    const kind = record?.category_name as CategoryName;
+    if (!record || !kinds.includes(kind)) return;
+    const id = present(record.id);
+    const key = id && !keys.has(`id:${id}`) ? `id:${id}` : `at:${position}`;
+    keys.add(key);
+    entries.push({ key, position, record, kind });
+  });
+  return entries;
+}
+
+/** The full rows of a short list: every entry's view, under the entry's key. */
+export function eventRows(
+  list: readonly (ChallengeRecord | null | undefined)[] | undefined,
+  ctx: EventRowContext,
+  kinds: readonly CategoryName[],
+): EventRowView[] {
+  return eventEntries(list, kinds).map((e) => ({ ...eventRow(e.record, e.position, ctx)!, key: e.key }));
+}

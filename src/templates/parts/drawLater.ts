@@ -1,0 +1,25 @@
+// Parts that nobody sees at first (the side menu's contents, the filter panel) are drawn when
+// first wanted or when the page has nothing else to do, so that they never delay the first screen.
+import { onMounted, onUnmounted, ref, watch, type Ref } from 'vue';
+
+/** Runs `run` once the page is idle (or after a while at the latest); gives a way to cancel. */
+export function whenIdle(run: () => void, latestMs = 3000): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(run, { timeout: latestMs });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(run, 300);
+  return () => window.clearTimeout(id);
+}
+
+/** True from the first time `wanted` holds, or from the first idle moment after mounting. */
+export function useDrawLater(wanted: () => boolean = () => false): Ref<boolean> {
+  const drawn = ref(false);
+  watch(wanted, (w) => void (w && (drawn.value = true)), { immediate: true });
+  let cancel: (() => void) | undefined;
+  onMounted(() => {
+    if (!drawn.value) cancel = whenIdle(() => void (drawn.value = true));
+  });
+  onUnmounted(() => cancel?.());
+  return drawn;
+}
