@@ -68,7 +68,7 @@ describe('feedback', () => {
     await signIn(page);
     await open(page, '#/app/settings');
     await expect.poll(() => page.url()).toContain('#/app/settings');
-    await page.evaluate(() => (location.hash = '#/app/settings/feedback'));
+    await shown(page).getByText('Leave feedback', { exact: true }).click();
     const screen = shown(page);
     const box = screen.getByLabel('Enter your feedback');
     await box.waitFor();

@@ -186,7 +186,7 @@ describe('profile update', () => {
     expect(t.ctrl.state.editorShown).toBe(false);
     refresh.resolve(ok([{ ...ANN, user_firstname: 'Zed', pic_url: '/uploads/zed.png' }]));
     await flush();
-    expect([app.state.userInfo?.user_firstname, app.picture]).toEqual(['Zed', 'http://backend.test/uploads/zed.png']);
+    expect([app.state.userInfo?.user_firstname, app.state.picture]).toEqual(['Zed', 'http://backend.test/uploads/zed.png']);
     expect(t.steps).toEqual(['ChallengeList', 'blogList', 'influencerList']);
     // The screen's own hints keep what they read at opening.
     expect(t.ctrl.state.hints.name).toBe('Ann Lee');
