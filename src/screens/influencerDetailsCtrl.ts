@@ -1,0 +1,173 @@
+// An influencer's page: the influencer at the address's position in the influencer list, the
+// videos the backend lists for them, and the links that leave the app.
+import { computed, shallowRef } from 'vue';
+import { whenReady } from '../services/cache';
+import { pictureUrl } from '../services/definedVariable';
+import type { InfluencerRecord, InfluencerVideo } from '../services/types';
+import type { ScreenDeps } from './context';
+import { present } from './discovery';
+import { fullName, INFLUENCER_LIST_URL } from './influencerListCtrl';
+import { screenState } from './screenState';
+
+export const INFLUENCERS_TITLE = 'Influencers';
+export const NO_LONGER_AVAILABLE = 'This item is no longer available.';
+export const GO_BACK = 'Go back';
+export const VIDEOS_FAILED = 'The videos could not be loaded.';
+
+/** Where a link opens: the in-app browser with its address bar, or the phone's system browser. */
+export type LinkTarget = 'inApp' | 'system';
+
+export type InfluencerTab = 'videos' | 'merchandise';
+
+/** The record at a position given as decimal text, or undefined when the list holds none there. */
+export function influencerAt(list: readonly (InfluencerRecord | null | undefined)[] | undefined, position: string | undefined): InfluencerRecord | undefined {
+  if (!list || position === undefined || !/^\d+$/.test(position)) return undefined;
+  const record = list[Number(position)];
+  return record !== null && typeof record === 'object' ? record : undefined;
+}
+
+/** Only web addresses leave the app: a backend link of any other scheme opens nothing. */
+export function isWebLink(link: unknown): link is string {
+  if (typeof link !== 'string') return false;
+  try {
+    const { protocol } = new URL(link.trim());
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+export interface VideoRow {
+  key: string;
+  record: InfluencerVideo;
+  /** The video's link as the backend gave it; its thumbnail is derived from it. */
+  link: string;
+  /** HTML, shown through the sanitiser. */
+  description: string;
+}
+
+export function videoRows(list: readonly (InfluencerVideo | null | undefined)[]): VideoRow[] {
+  const rows: VideoRow[] = [];
+  const keys = new Set<string>();
+  list.forEach((record, position) => {
+    if (record === null || typeof record !== 'object') return;
+    const id = present(record.id);
+    const key = id && !keys.has(`id:${id}`) ? `id:${id}` : `at:${position}`;
+    keys.add(key);
+    rows.push({
+      key,
+      record,
+      link: typeof record.video_url === 'string' ? record.video_url : '',
+      description: typeof record.video_description === 'string' ? record.video_description : '',
+    });
+  });
+  return rows;
+}
+
+/** The influencer's part of the page: out, failed, shown, or not in the list at that position. */
+export type InfluencerStatus = 'loading' | 'failed' | 'ready' | 'gone';
+export type VideosStatus = 'idle' | 'loading' | 'failed' | 'ready';
+
+export function createInfluencerDetailsCtrl({ services, platform, settings, nav }: ScreenDeps, params: Record<string, string> = {}) {
+  const { dataService, definedVariable } = services;
+  const position = params.id;
+  const state = screenState(
+    {
+      admin: definedVariable.getAdminRootClean(),
+      /** The cache's own record, neither copied nor proxied. */
+      influencer: shallowRef<InfluencerRecord | undefined>(undefined),
+      /** Empty until the answer comes. */
+      videoList: shallowRef<InfluencerVideo[]>([]),
+      status: 'loading' as InfluencerStatus,
+      videos: 'idle' as VideosStatus,
+      /** The merchandise page; empty when none is set, and the tab then opens nothing. */
+      merchandiseUrl: settings.merchandiseUrl,
+    },
+    (s) => ({
+      name: computed(() => fullName(s.influencer)),
+      title: computed(() => fullName(s.influencer) || INFLUENCERS_TITLE),
+      picture: computed(() => pictureUrl(s.admin, s.influencer?.pic_url)),
+      description: computed(() => (typeof s.influencer?.influencer_description === 'string' ? s.influencer.influencer_description : '')),
+      /** Shown as text, never as a link. */
+      website: computed(() => present(s.influencer?.influencer_url)),
+      rows: computed(() => videoRows(s.videoList)),
+      canOpenMerchandise: computed(() => isWebLink(s.merchandiseUrl)),
+    }),
+  );
+  let left = false;
+  // Only the latest request of each kind counts, so a retry is never undone by an earlier answer.
+  let listAsked = 0;
+  let videosAsked = 0;
+
+  function loadVideos(record: InfluencerRecord) {
+    const mine = ++videosAsked;
+    state.videos = 'loading';
+    dataService.getInfluencersVideoById(record.id).then(
+      (list) => {
+        if (left || mine !== videosAsked) return;
+        if (list) state.videoList = list;
+        state.videos = list ? 'ready' : 'failed';
+      },
+      () => {
+        if (!left && mine === videosAsked) state.videos = 'failed';
+      },
+    );
+  }
+
+  function loadInfluencer() {
+    const mine = ++listAsked;
+    state.status = 'loading';
+    whenReady(
+      dataService.getInfluencers(),
+      (list) => {
+        if (left || mine !== listAsked) return;
+        const record = influencerAt(list, position);
+        state.influencer = record;
+        state.status = record ? 'ready' : 'gone';
+        // The videos are asked for by the influencer's id, not by the position.
+        if (record) loadVideos(record);
+      },
+      () => {
+        if (!left && mine === listAsked) state.status = 'failed';
+      },
+    );
+  }
+
+  /** Opens the link in the chosen browser; a link that is no web address opens nothing. */
+  function openWebView(link: unknown, target: LinkTarget): boolean {
+    if (!isWebLink(link)) return false;
+    const url = link.trim();
+    if (target === 'inApp') platform.browser.openInApp(url);
+    else platform.browser.openExternal(url);
+    return true;
+  }
+
+  return {
+    state,
+    setup() {
+      loadInfluencer();
+    },
+    /** Asks again for what failed: the influencer list, or the videos. */
+    retry() {
+      if (state.status === 'failed') loadInfluencer();
+      else if (state.status === 'ready' && state.videos === 'failed' && state.influencer) loadVideos(state.influencer);
+    },
+    openWebView,
+    /** The videos tab is the one shown, so choosing it changes nothing; the merchandise tab opens its page. */
+    chooseTab(tab: InfluencerTab) {
+      if (tab === 'merchandise') openWebView(state.merchandiseUrl, 'inApp');
+    },
+    openVideo(row: VideoRow) {
+      openWebView(row.link, 'system');
+    },
+    /** From the "no longer available" state: the list the page is opened from. */
+    back() {
+      nav.go(INFLUENCER_LIST_URL);
+    },
+    dispose() {
+      left = true;
+    },
+  };
+}
+
+export type InfluencerDetailsCtrl = ReturnType<typeof createInfluencerDetailsCtrl>;

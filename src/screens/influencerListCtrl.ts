@@ -1,0 +1,122 @@
+// The influencer list: the cached list or the backend's answer, one entry per influencer, each
+// opening that influencer's page by its position in the list.
+import { computed, shallowRef } from 'vue';
+import { whenReady } from '../services/cache';
+import { pictureUrl } from '../services/definedVariable';
+import type { InfluencerRecord } from '../services/types';
+import { Banners } from '../shell/chrome';
+import { bannerSteps, toggleSideMenu } from '../shell/frame';
+import type { ScreenDeps } from './context';
+import { present } from './discovery';
+import { screenState } from './screenState';
+
+export const INFLUENCER_LIST_URL = '/app/influencersList';
+export const INFLUENCERS_FAILED = 'The influencers could not be loaded.';
+
+/** The influencer page's address for a position in the influencer list. */
+export const influencerPage = (position: number) => `/app/influencer_details/${position}`;
+
+/** First and last name with one space between; a missing half leaves no stray space. */
+export function fullName(record: InfluencerRecord | undefined): string {
+  return `${present(record?.influencer_first_name)} ${present(record?.influencer_last_name)}`.trim();
+}
+
+export interface InfluencerRow {
+  /** Names the entry by its record, so an entry's element never shows another record's values. */
+  key: string;
+  /** Position in the influencer list: the page's address carries it. */
+  position: number;
+  record: InfluencerRecord;
+  name: string;
+  /** Absent when the record has no picture: the entry then shows none. */
+  picture: string | undefined;
+  /** HTML, shown through the sanitiser. */
+  description: string;
+}
+
+export function influencerRows(list: readonly (InfluencerRecord | null | undefined)[] | undefined, serverRoot: string): InfluencerRow[] {
+  const rows: InfluencerRow[] = [];
+  const keys = new Set<string>();
+  (list ?? []).forEach((record, position) => {
+    if (record === null || typeof record !== 'object') return;
+    const id = present(record.id);
+    // A missing or repeated id still needs a key of its own.
+    const key = id && !keys.has(`id:${id}`) ? `id:${id}` : `at:${position}`;
+    keys.add(key);
+    rows.push({
+      key,
+      position,
+      record,
+      name: fullName(record),
+      picture: pictureUrl(serverRoot, record.pic_url),
+      description: typeof record.influencer_description === 'string' ? record.influencer_description : '',
+    });
+  });
+  return rows;
+}
+
+/** What the list area shows besides its entries: a busy line while the list is out, or the failure line. */
+export type InfluencerNotice = 'busy' | 'failed' | undefined;
+
+export function createInfluencerListCtrl({ services, banner, menu, nav }: ScreenDeps) {
+  const { dataService, definedVariable } = services;
+  const state = screenState(
+    {
+      /** The server root, before each picture's address. */
+      admin: definedVariable.getAdminRootClean(),
+      /** The cache's own list. */
+      influencerList: shallowRef<InfluencerRecord[] | undefined>(undefined),
+      loading: false,
+      failed: false,
+    },
+    (s) => ({
+      rows: computed(() => influencerRows(s.influencerList, s.admin)),
+      notice: computed<InfluencerNotice>(() => (s.loading ? 'busy' : s.failed ? 'failed' : undefined)),
+    }),
+  );
+  let left = false;
+  // Only the latest request's answer counts, so a retry is never undone by an earlier answer.
+  let asked = 0;
+
+  function load() {
+    const mine = ++asked;
+    const result = dataService.getInfluencers();
+    const pending = result instanceof Promise;
+    state.failed = false;
+    state.loading = pending;
+    whenReady(
+      result,
+      (list) => {
+        if (left || mine !== asked) return;
+        state.influencerList = list;
+        state.loading = false;
+      },
+      () => {
+        if (left || mine !== asked) return;
+        state.loading = false;
+        state.failed = true;
+      },
+    );
+  }
+
+  return {
+    state,
+    setup() {
+      load();
+    },
+    retry() {
+      load();
+    },
+    open(row: InfluencerRow) {
+      nav.go(influencerPage(row.position));
+    },
+    toggleSideMenu() {
+      if (menu) toggleSideMenu(menu, bannerSteps(banner, Banners.standard));
+    },
+    dispose() {
+      left = true;
+    },
+  };
+}
+
+export type InfluencerListCtrl = ReturnType<typeof createInfluencerListCtrl>;

@@ -1,0 +1,212 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { NO_LONGER_AVAILABLE } from '../../src/screens/influencerDetailsCtrl';
+import { DEMO, phone, startWorld, type World } from './harness';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+interface Influencer {
+  id: number;
+  influencer_first_name: string;
+  influencer_last_name: string;
+  influencer_url: string;
+}
+interface Video {
+  video_url: string;
+  video_description: string;
+}
+
+/** What the stand-in server answers, asked from here rather than read from the page. */
+async function api<T>(path: string, body: object = {}): Promise<T> {
+  const res = await fetch(`${world.url}/index.php/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return ((await res.json()) as { response: T }).response;
+}
+
+const thumbnails = () => `${world.url}/thumbs`;
+const merchandise = () => `${world.url}/merch`;
+const TINY = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="3"/>';
+
+/**
+ * A phone whose settings name loopback addresses for the thumbnails and the merchandise page, that
+ * lets no request leave this machine, and whose window.open only records what it is given.
+ */
+async function influencerPhone() {
+  // With a position the launch check goes on to sign-in by itself.
+  const p = await phone(world, { position: { latitude: 43.6532, longitude: -79.3832 } });
+  const outside: string[] = [];
+  await p.context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname !== '127.0.0.1') {
+      outside.push(url.href);
+      return route.abort();
+    }
+    if (url.pathname === '/config.json') {
+      const res = await route.fetch();
+      const cfg = { ...((await res.json()) as object), youtubeThumbnailRoot: thumbnails(), merchandiseUrl: merchandise() };
+      return route.fulfill({ response: res, json: cfg });
+    }
+    if (url.pathname.startsWith('/thumbs/')) return route.fulfill({ contentType: 'image/svg+xml', body: TINY });
+    return route.fallback();
+  });
+  await p.context.addInitScript(() => {
+    const w = window as unknown as { __opened: unknown[][] };
+    w.__opened = [];
+    window.open = (...args: unknown[]) => {
+      w.__opened.push(args);
+      return null;
+    };
+  });
+  return { ...p, outside };
+}
+
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
+const entries = (page: Page) => page.locator('.influencer-row');
+const shown = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
+
+async function signIn(page: Page) {
+  await page.goto(world.url);
+  await page.locator('.intro-left').click();
+  const form = page.locator('form.sign-in');
+  await form.locator('input[name="username"]').fill(DEMO.username);
+  await form.locator('input[name="password"]').fill(DEMO.password);
+  await page.getByText('SIGN IN', { exact: true }).click();
+  await page.locator('.challenge-row').first().waitFor();
+}
+
+/**
+ * Opens the address in a fresh load, as nothing in the app links to the influencer list. (Setting
+ * the address in a running app leaves the page it replaced drawn under the next page pushed.)
+ */
+async function openByAddress(page: Page, path: string) {
+  await page.goto(`${world.url}/#${path}`);
+  await page.reload();
+}
+
+describe('influencers', () => {
+  it('the list by its address, an influencer page with its videos and thumbnails, the tabs and the links', async () => {
+    const list = await api<Influencer[]>('get_influencers');
+    expect(list.length).toBeGreaterThan(1);
+    const pick = list[1];
+    const videos = await api<Video[]>('get_influencer_video', { id: pick.id });
+    expect(videos.length).toBeGreaterThan(0);
+
+    const { page, context, log, outside } = await influencerPhone();
+    await signIn(page);
+    await openByAddress(page, '/app/influencersList');
+    await entries(page).first().waitFor();
+    expect(await page.locator('.influencer-name').allTextContents()).toEqual(
+      list.map((r) => `${r.influencer_first_name} ${r.influencer_last_name}`),
+    );
+    expect(await shown(page).locator('.menu-button').isVisible()).toBe(true);
+
+    const asked: unknown[] = [];
+    page.on('request', (r) => r.url().endsWith('api/get_influencer_video') && asked.push(r.postDataJSON()));
+    await entries(page).nth(1).click();
+    await expect.poll(() => page.url()).toMatch(/#\/app\/influencer_details\/1$/);
+    const name = `${pick.influencer_first_name} ${pick.influencer_last_name}`;
+    // Once the slide has ended, the influencer page is the one page shown.
+    await expect.poll(() => shown(page).locator('.influencer-tabs').count()).toBe(1);
+    await expect.poll(() => shown(page).count()).toBe(1);
+    const details = shown(page);
+    await expect.poll(() => details.locator('ion-title').textContent()).toBe(name);
+    await expect.poll(() => details.locator('.video-row').count()).toBe(videos.length);
+    expect(asked).toEqual([{ id: pick.id }]);
+
+    // The address shows as text, not as a link.
+    expect(await details.locator('.influencer-url').textContent()).toContain(pick.influencer_url);
+    expect(await details.locator('a').count()).toBe(0);
+    const srcs = await details.locator('.video-thumbnail').evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    expect(srcs).toEqual(videos.map((v) => `${thumbnails()}/vi/${v.video_url.split('/').pop()}/0.jpg`));
+    await expect.poll(() => details.locator('.video-thumbnail').evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    expect(await details.locator('.video-description strong').first().textContent()).not.toBe('');
+
+    await details.getByText('VIDEOS', { exact: true }).click();
+    expect(await opened(page)).toEqual([]);
+    expect(page.url()).toMatch(/#\/app\/influencer_details\/1$/);
+    await details.getByText('MERCHANDISE', { exact: true }).click();
+    await details.locator('.video-row').nth(0).click();
+    expect(await opened(page)).toEqual([
+      [merchandise(), '_blank', 'noopener'],
+      [videos[0].video_url, '_blank', 'noopener'],
+    ]);
+
+    // The back arrow leads to the list, which is then the one page shown.
+    await details.locator('ion-back-button').click();
+    await expect.poll(() => page.url()).toMatch(/#\/app\/influencersList$/);
+    await expect.poll(() => shown(page).count()).toBe(1);
+    expect(await shown(page).locator('.influencer-row').count()).toBe(list.length);
+
+    expect(outside).toEqual([]);
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('opened by its address on a fresh start: the page fetches the list; past the list it is no longer available and goes back to the list', async () => {
+    const list = await api<Influencer[]>('get_influencers');
+    const { page, context, log, outside } = await influencerPhone();
+    await openByAddress(page, '/app/influencer_details/0');
+    await expect.poll(() => shown(page).locator('.influencer-name').textContent()).toContain(list[0].influencer_first_name);
+    await shown(page).locator('.video-row').first().waitFor();
+
+    await openByAddress(page, `/app/influencer_details/${list.length}`);
+    const gone = shown(page).locator('.no-longer-available');
+    await expect.poll(() => gone.textContent()).toContain(NO_LONGER_AVAILABLE);
+    expect(await shown(page).locator('.video-row').count()).toBe(0);
+    await gone.getByText('Go back').click();
+    await expect.poll(() => page.url()).toMatch(/#\/app\/influencersList$/);
+    await expect.poll(() => shown(page).locator('.influencer-row').count()).toBe(list.length);
+
+    expect(outside).toEqual([]);
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a failed list shows the failure line, and its retry shows the list', async () => {
+    const { page, context } = await influencerPhone();
+    let refuse = true;
+    await page.route('**/index.php/api/get_influencers', (route) => (refuse ? route.fulfill({ status: 503, body: 'busy' }) : route.fallback()));
+    await openByAddress(page, '/app/influencersList');
+    const failure = shown(page).locator('.list-failure');
+    await failure.waitFor();
+    expect(await entries(page).count()).toBe(0);
+    refuse = false;
+    await failure.getByText('Try again').click();
+    await entries(page).first().waitFor();
+    expect(await failure.count()).toBe(0);
+    await context.close();
+  });
+
+  it('backend HTML on both screens shows its formatting and runs nothing', async () => {
+    const { page, context, outside } = await influencerPhone();
+    const hostile = '<em>formatted</em><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>';
+    await page.route('**/index.php/api/get_influencers', (route) =>
+      route.fulfill({ json: { status: 'success', response: [{ id: 1, influencer_first_name: 'Ann', influencer_last_name: 'Lee', influencer_description: hostile, influencer_url: 'javascript:alert(1)', pic_url: null }] } }),
+    );
+    await page.route('**/index.php/api/get_influencer_video', (route) =>
+      route.fulfill({ json: { status: 'success', response: [{ id: 9, video_url: 'https://youtu.be/abc', video_description: hostile }] } }),
+    );
+    await openByAddress(page, '/app/influencersList');
+    await entries(page).first().waitFor();
+    expect(await entries(page).first().locator('.influencer-description em').textContent()).toBe('formatted');
+    await entries(page).first().click();
+    const details = page.locator('#menuContent > .ion-page').filter({ has: page.locator('.influencer-tabs') });
+    await details.locator('.video-row').first().waitFor();
+    expect(await details.locator('.influencer-description em').textContent()).toBe('formatted');
+    expect(await details.locator('.video-description em').textContent()).toBe('formatted');
+    expect(await details.locator('.influencer-url').textContent()).toContain('javascript:alert(1)');
+    expect(await page.locator('[onerror], .safe-html script').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    expect(outside).toEqual([]);
+    await context.close();
+  });
+});
