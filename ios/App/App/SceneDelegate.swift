@@ -1,5 +1,8 @@
 import UIKit
 import Capacitor
+#if canImport(FacebookCore)
+import FacebookCore
+#endif
 
 class SceneDelegate: UIResponder, UIWindowSceneDelegate {
     var window: UIWindow?
@@ -15,6 +18,15 @@ class SceneDelegate: UIResponder, UIWindowSceneDelegate {
     }
 
     func scene(_ scene: UIScene, openURLContexts URLContexts: Set<UIOpenURLContext>) {
+        #if canImport(FacebookCore)
+        // The way back from Facebook's sign-in belongs to its SDK; every other address to the app.
+        if let url = URLContexts.first?.url,
+           ApplicationDelegate.shared.application(
+               UIApplication.shared, open: url, sourceApplication: nil,
+               annotation: [UIApplication.OpenURLOptionsKey.annotation]) {
+            return
+        }
+        #endif
         SceneDelegateProxy.shared.scene(scene, openURLContexts: URLContexts)
     }
 
