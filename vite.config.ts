@@ -1,12 +1,54 @@
-import { defineConfig } from 'vite';
+import fs from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 // Ionic's component modules are free of side effects but do not say so; without this
 // every component of the library lands in the first bundle.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
+/** Built files worth compressing: text the server sends as it is. */
+const compressible = /\.(?:js|mjs|css|html|svg|json|txt|xml|webmanifest)$/;
+
+/**
+ * Writes Brotli (.br) and gzip (.gz) copies beside every built text file of 1 kB or more, so the
+ * server sends them compressed at no cost per request. A copy that is not smaller is left out.
+ */
+export function precompress(): Plugin {
+  let outDir = '';
+  const walk = (dir: string): string[] =>
+    fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const file = path.join(dir, e.name);
+      return e.isDirectory() ? walk(file) : [file];
+    });
+  return {
+    name: 'munchmere-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      for (const file of walk(outDir).filter((f) => compressible.test(f))) {
+        const data = fs.readFileSync(file);
+        if (data.length < 1024) continue;
+        const copies: [string, Buffer][] = [
+          [
+            '.br',
+            brotliCompressSync(data, {
+              params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+            }),
+          ],
+          ['.gz', gzipSync(data, { level: 9 })],
+        ];
+        for (const [ext, packed] of copies) if (packed.length < data.length) fs.writeFileSync(file + ext, packed);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   base: './',
   build: {
     outDir: 'dist',

@@ -11,7 +11,9 @@ import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { createRepos } from './db/repos';
 import { ApiError, endpointOf, failure } from './http/envelope';
+import { registerCompression } from './http/compression';
 import { registerSecurity } from './http/security';
+import { PictureCache } from './media/pictures';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { eventRoutes } from './routes/events';
@@ -85,6 +87,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     uploadDir: options.uploadDir,
     decoyHash: await hashPassword(randomBytes(16).toString('hex'), settings.scrypt),
     answers: new Map(),
+    pictures: new PictureCache(),
   };
   await prepareData(ctx);
 
@@ -165,6 +168,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
 
   await app.register(async (api) => {
+    await registerCompression(api);
     accountRoutes(api, ctx);
     eventRoutes(api, ctx);
     contentRoutes(api, ctx);

@@ -2,6 +2,7 @@
 import type { FacebookVerifier } from './auth/facebook';
 import type { Repos } from './db/repos';
 import { refuse } from './http/envelope';
+import type { PictureCache } from './media/pictures';
 import type { ServerSettings } from './settings';
 
 export interface Ctx {
@@ -14,6 +15,8 @@ export interface Ctx {
   decoyHash: string;
   /** Serialized answers of read-only lists, by place. */
   answers: Map<string, string>;
+  /** The demo pictures drawn lately. */
+  pictures: PictureCache;
 }
 
 /** The user of a live token, or a refusal the app shows. */

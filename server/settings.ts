@@ -40,12 +40,13 @@ export interface ServerSettings {
    */
   trustProxy: TrustProxy;
   bodyLimitBytes: number;
+  /** Largest picture file taken; the app sends pictures that fit 200 by 200 px. */
   uploadLimitBytes: number;
   /** Unattached uploads older than this are removed. */
   uploadTtlMs: number;
   sessionTtlMs: number;
   nearbyKm: number;
-  rateLimits: { signIn: RateLimit; register: RateLimit; reset: RateLimit };
+  rateLimits: { signIn: RateLimit; register: RateLimit; reset: RateLimit; upload: RateLimit };
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -69,7 +70,7 @@ export const defaultSettings: ServerSettings = {
   requestTimeoutMs: 0,
   trustProxy: false,
   bodyLimitBytes: 64 * 1024,
-  uploadLimitBytes: 5 * 1024 * 1024,
+  uploadLimitBytes: 256 * 1024,
   uploadTtlMs: DAY,
   sessionTtlMs: 90 * DAY,
   nearbyKm: 100,
@@ -77,6 +78,7 @@ export const defaultSettings: ServerSettings = {
     signIn: { max: 10, windowMs: 60_000 },
     register: { max: 5, windowMs: 10 * 60_000 },
     reset: { max: 5, windowMs: 15 * 60_000 },
+    upload: { max: 20, windowMs: 10 * 60_000 },
   },
 };
 

@@ -1,5 +1,5 @@
 // Composition root: settings first, then the platform, the services and the app.
-import { createApp } from 'vue';
+import { createApp, ref } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import { Capacitor } from '@capacitor/core';
 import '@ionic/vue/css/core.css';
@@ -11,20 +11,28 @@ import './style/app.css';
 
 import App from './App.vue';
 import { createAppRouter } from './app/router';
-import { parseSettings, SettingsError, type Settings } from './app/settings';
-import { runStartup } from './app/startup';
-import { BannerKey, DistanceOriginKey, PlatformKey, ServicesKey, SettingsKey } from './app/injection';
+import { defaultSettings, parseSettings, type Settings } from './app/settings';
+import { launch } from './app/startup';
+import { BannerKey, DistanceOriginKey, PlatformKey, ScreenFailureKey, ServicesKey, SettingsKey } from './app/injection';
+import { keepScreensReadable } from './app/readableScreens';
 import type { Platform } from './platform/ports';
 import { createServices } from './services';
-import { createAdMobHelper, createBannerService } from './shell/banner';
+import { createAdMobHelper, createBannerService, type BannerService } from './shell/banner';
+
+// Before the settings there is no time limit of their own: the default one serves.
+const SETTINGS_TIMEOUT_MS = defaultSettings('').requestTimeoutMs;
 
 async function readSettings(): Promise<Settings> {
   let text: string | undefined;
+  const cancel = new AbortController();
+  const timer = setTimeout(() => cancel.abort(), SETTINGS_TIMEOUT_MS);
   try {
-    const res = await fetch('config.json', { cache: 'no-store', credentials: 'omit' });
+    const res = await fetch('config.json', { cache: 'no-store', credentials: 'omit', signal: cancel.signal });
     if (res.ok) text = await res.text();
   } catch {
-    // No file (a packaged build may ship none): the defaults serve.
+    // No file (a packaged build may ship none) or no answer: the defaults serve.
+  } finally {
+    clearTimeout(timer);
   }
   return parseSettings(text, window.location.protocol.startsWith('http') ? window.location.origin : 'http://localhost:8080');
 }
@@ -51,15 +59,7 @@ async function loadPlatform(settings: Settings): Promise<Platform> {
   return createWebPlatform({ settings });
 }
 
-async function main() {
-  let settings: Settings;
-  try {
-    settings = await readSettings();
-  } catch (e) {
-    showFatal(e instanceof SettingsError ? e.message : String(e));
-    return;
-  }
-  const platform = await loadPlatform(settings);
+async function mount(settings: Settings, platform: Platform): Promise<BannerService> {
   const services = createServices(platform, settings);
   const banner = createBannerService({
     ads: platform.ads,
@@ -70,6 +70,8 @@ async function main() {
   });
 
   const router = createAppRouter();
+  // A screen's layout that fails to load after the first one: logged, the current screen stays.
+  router.onError((e: unknown) => platform.logger.log(`Navigation failed: ${e instanceof Error ? e.message : String(e)}`));
   const app = createApp(App)
     .use(IonicVue, { mode: 'md' })
     .use(router)
@@ -77,10 +79,12 @@ async function main() {
     .provide(PlatformKey, platform)
     .provide(ServicesKey, services)
     .provide(BannerKey, banner)
-    .provide(DistanceOriginKey, services.distanceOrigin);
+    .provide(DistanceOriginKey, services.distanceOrigin)
+    .provide(ScreenFailureKey, ref<string>());
   await router.isReady();
   app.mount('#app');
-  await runStartup(platform, settings, banner);
+  keepScreensReadable(document, router);
+  return banner;
 }
 
-void main();
+void launch({ readSettings, loadPlatform, mount, showFatal });

@@ -1,8 +1,9 @@
 // Times multipleSearch and subcatSpecific against a nested-loop baseline and a Map baseline on the
-// same data in the same process, and prints the ratios.
+// same data in the same process, and prints the ratios; then the search (./search).
 import { performance } from 'node:perf_hooks';
 import { compareKeys } from '../../src/filters/keys';
 import { multipleSearch, subcatSpecific, type FilterContext } from '../../src/filters/selection';
+import { runSearchBench } from './search';
 import type {
   ChallengeRecord,
   Key,
@@ -210,4 +211,5 @@ console.log(
 const head = ['case', 'engine ms', 'Map ms', 'nested ms', 'vs nested (>= 50x)', 'engine / Map (<= 1.05x)', ''];
 const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
 for (const r of [head, ...rows]) console.log(r.map((cell, i) => cell.padEnd(widths[i])).join('  '));
+if (!runSearchBench()) failed = true;
 if (failed) process.exitCode = 1;

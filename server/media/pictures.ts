@@ -93,3 +93,34 @@ export function drawPicture(name: string): string | undefined {
     '</svg>'
   );
 }
+
+/**
+ * Drawn pictures by name, at most `max` of them: past that the least recently used is dropped,
+ * since anyone may ask for any of millions of valid names.
+ */
+export class PictureCache {
+  private readonly kept = new Map<string, string>();
+
+  /** The default is twice the demo data's 434 picture names, about 1 MB of drawings. */
+  constructor(readonly max = 1000) {}
+
+  get size(): number {
+    return this.kept.size;
+  }
+
+  /** The SVG for a picture name, drawn on first use; undefined when the name is not one of ours. */
+  get(name: string): string | undefined {
+    const hit = this.kept.get(name);
+    if (hit !== undefined) {
+      // A Map keeps insertion order: moving a hit to the end keeps the oldest first.
+      this.kept.delete(name);
+      this.kept.set(name, hit);
+      return hit;
+    }
+    const svg = drawPicture(name);
+    if (svg === undefined) return undefined;
+    this.kept.set(name, svg);
+    if (this.kept.size > this.max) this.kept.delete(this.kept.keys().next().value as string);
+    return svg;
+  }
+}

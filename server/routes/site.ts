@@ -5,7 +5,6 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { reachedOrigin } from '../http/security';
-import { drawPicture } from '../media/pictures';
 
 const NOT_BUILT =
   'Munchmere: the app is not built yet.\n\n' +
@@ -42,14 +41,9 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx, distDir: string
     return reply.header('cache-control', 'no-store').send(appConfig(ctx, origin.replace(/\/+$/, '')));
   });
 
-  const drawn = new Map<string, string>();
   app.get<{ Params: { name: string } }>('/media/:name', async (req, reply) => {
-    let svg = drawn.get(req.params.name);
-    if (svg === undefined) {
-      svg = drawPicture(req.params.name);
-      if (svg === undefined) return reply.callNotFound();
-      drawn.set(req.params.name, svg);
-    }
+    const svg = ctx.pictures.get(req.params.name);
+    if (svg === undefined) return reply.callNotFound();
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
   });
 
@@ -63,13 +57,18 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx, distDir: string
   });
 
   if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) {
+    const root = path.resolve(distDir);
     await app.register(fastifyStatic, {
-      root: path.resolve(distDir),
+      root,
       prefix: '/',
       index: ['index.html'],
-      // Built assets carry a hash in their names; the page itself must be checked each time.
+      // The build writes Brotli and gzip copies; each client gets the best it takes.
+      preCompressed: true,
+      // Files under assets/ carry a hash in their names; the page and the rest must be checked
+      // each time. `file` may be a compressed copy, which lies beside its original.
       setHeaders(reply, file) {
-        reply.header('cache-control', file.endsWith('.html') ? 'no-cache' : 'public, max-age=31536000, immutable');
+        const hashed = path.relative(root, file).split(path.sep)[0] === 'assets';
+        reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   } else {

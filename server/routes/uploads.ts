@@ -1,11 +1,23 @@
-// Profile pictures: one multipart file part "file", checked by its first bytes (the app
-// declares every picture "text/plain"), kept under a random name.
+// Profile pictures: one multipart file part "file" (the app declares every picture
+// "text/plain"), decoded and stored re-encoded under a random name, without its metadata.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
 import type { Ctx } from '../context';
 import { ApiError, success } from '../http/envelope';
+
+const NOT_A_FORM = 'Send the picture as a multipart form with one file part named "file".';
+const NOT_A_PICTURE = 'The picture must be a JPEG, PNG or WebP image.';
+
+/** The app sends pictures that fit 200 by 200 px; a picture is kept at most this wide and high. */
+const STORED_SIDE = 400;
+/** Pixels decoded at most, so a small file cannot unpack into a huge image. */
+const MAX_PIXELS = 4096 * 4096;
+
+// Every upload is new: libvips' cache of recent operations would only hold memory.
+sharp.cache(false);
 
 export const UPLOAD_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp)$/;
 
@@ -13,16 +25,64 @@ export function picUrl(fileName: string | null): string | null {
   return fileName ? `/uploads/${fileName}` : null;
 }
 
+interface PictureKind {
+  ext: 'jpg' | 'png' | 'webp';
+  format: 'jpeg' | 'png' | 'webp';
+  mime: string;
+}
+
 /** The picture type from the file's first bytes, or undefined for anything else. */
-export function sniffImage(b: Buffer): { ext: 'jpg' | 'png' | 'webp'; mime: string } | undefined {
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' };
+export function sniffImage(b: Buffer): PictureKind | undefined {
+  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return { ext: 'jpg', format: 'jpeg', mime: 'image/jpeg' };
   if (b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) {
-    return { ext: 'png', mime: 'image/png' };
+    return { ext: 'png', format: 'png', mime: 'image/png' };
   }
   if (b.length >= 12 && b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP') {
-    return { ext: 'webp', mime: 'image/webp' };
+    return { ext: 'webp', format: 'webp', mime: 'image/webp' };
   }
   return undefined;
+}
+
+/**
+ * The picture decoded and encoded again in its own format: turned upright, scaled down to fit
+ * STORED_SIDE, with no metadata (a phone photo's position must not be published). Refuses what
+ * does not decode.
+ */
+export async function reencodePicture(data: Buffer): Promise<{ kind: PictureKind; bytes: Buffer }> {
+  // The first bytes choose the decoder, so no other format (SVG, TIFF, ...) reaches one.
+  const kind = sniffImage(data);
+  if (!kind) throw new ApiError(NOT_A_PICTURE);
+  let bytes: Buffer;
+  try {
+    const image = sharp(data, { failOn: 'warning', limitInputPixels: MAX_PIXELS, autoOrient: true });
+    const meta = await image.metadata();
+    if (meta.format !== kind.format) throw new ApiError(NOT_A_PICTURE);
+    const fitted = image.resize({ width: STORED_SIDE, height: STORED_SIDE, fit: 'inside', withoutEnlargement: true });
+    const encoded =
+      kind.format === 'jpeg' ? fitted.jpeg({ quality: 80 }) : kind.format === 'png' ? fitted.png() : fitted.webp({ quality: 80 });
+    bytes = await encoded.toBuffer();
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    if (e instanceof Error && /pixel limit/i.test(e.message)) throw new ApiError('The picture is too large.', 413);
+    throw new ApiError(NOT_A_PICTURE);
+  }
+  return { kind, bytes };
+}
+
+/** The bytes of the one file part; a body that is no readable form is the client's fault. */
+async function readFilePart(req: FastifyRequest): Promise<Buffer> {
+  if (!req.isMultipart()) throw new ApiError(NOT_A_FORM);
+  try {
+    const part = await req.file();
+    if (!part || part.fieldname !== 'file') throw new ApiError(NOT_A_FORM);
+    return await part.toBuffer();
+  } catch (e) {
+    const status = (e as { statusCode?: unknown }).statusCode;
+    if (e instanceof ApiError || (typeof status === 'number' && status < 500)) throw e;
+    // The form parser's own errors (no boundary, a part cut off, ...) carry no status.
+    req.log.warn({ reason: e instanceof Error ? e.message : String(e) }, 'unreadable multipart body');
+    throw new ApiError(NOT_A_FORM);
+  }
 }
 
 export async function removeUploadFile(ctx: Ctx, fileName: string): Promise<void> {
@@ -51,19 +111,14 @@ async function writeDurably(file: string, data: Buffer): Promise<void> {
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/index.php/api/profileImageUpload', async (req) => {
-    if (!req.isMultipart()) throw new ApiError('Send the picture as a multipart form with one file part named "file".');
-    const part = await req.file();
-    if (!part || part.fieldname !== 'file') {
-      throw new ApiError('Send the picture as a multipart form with one file part named "file".');
-    }
-    const data = await part.toBuffer();
-    const kind = sniffImage(data);
-    if (!kind) throw new ApiError('The picture must be a JPEG, PNG or WebP image.');
+  const limit = ctx.settings.rateLimits.upload;
+  const config = { rateLimit: { max: limit.max, timeWindow: limit.windowMs } };
+  app.post('/index.php/api/profileImageUpload', { config }, async (req) => {
+    const { kind, bytes } = await reencodePicture(await readFilePart(req));
     const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     const picId = randomBytes(16).toString('base64url');
-    await writeDurably(path.join(ctx.uploadDir, fileName), data);
-    ctx.repos.uploads.add(picId, fileName, kind.mime, data.length, ctx.now());
+    await writeDurably(path.join(ctx.uploadDir, fileName), bytes);
+    ctx.repos.uploads.add(picId, fileName, kind.mime, bytes.length, ctx.now());
     return success('Picture received.', { pic_id: picId });
   });
 }

@@ -1,5 +1,5 @@
 // Keys under which the composition root provides services to the layouts.
-import type { InjectionKey } from 'vue';
+import type { InjectionKey, Ref } from 'vue';
 import type { Fix, Platform } from '../platform/ports';
 import type { Services } from '../services';
 import type { BannerService } from '../shell/banner';
@@ -15,3 +15,6 @@ export const MenuKey: InjectionKey<SideMenu> = Symbol('menu');
 
 /** The user's position for distance texts, read once per run (Services.distanceOrigin). */
 export const DistanceOriginKey: InjectionKey<() => Fix | undefined> = Symbol('distanceOrigin');
+
+/** The line shown over the screens when a screen's set-up failed; undefined while none did. */
+export const ScreenFailureKey: InjectionKey<Ref<string | undefined>> = Symbol('screenFailure');

@@ -1,44 +1,56 @@
-// The route table: state names, addresses, layouts and logic units, and the fallback.
+// The route table: state names, addresses, layouts and each screen's chrome, and the fallback.
 import type { RouteRecordRaw } from 'vue-router';
+import { ViewNames } from '../shell/banner';
+import { Banners, type Chrome } from '../shell/chrome';
 
-export interface RouteSpec {
+export interface RouteSpec extends Chrome {
   /** State name, used to ask for a screen by name. */
   name: string;
   /** Address; for `app.` routes, relative to the frame's "/app". */
   path: string;
-  /** The screen's layout in templates/. */
+  /** The screen's layout in templates/; it builds the screen's logic unit. */
   layout: string;
-  /** The screen's logic unit in screens/. */
-  ctrl: string;
-  /** Header title of the screen. */
-  title: string;
+}
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** Applied by the shared screen set-up on each entry. */
+    chrome?: Chrome;
+  }
 }
 
 export const FALLBACK = '/checkLocation';
 
+const { standard, smart, noOverlap } = Banners;
+
 export const outsideFrame: RouteSpec[] = [
-  { name: 'checkLocation', path: '/checkLocation', layout: 'checkLocation', ctrl: 'checkLocationCtrl', title: 'Munchmere' },
-  { name: 'login', path: '/login', layout: 'login', ctrl: 'LoginCtrl', title: 'Munchmere' },
+  { name: 'checkLocation', path: '/checkLocation', layout: 'checkLocation', title: 'Munchmere', view: ViewNames.checkLocation },
+  { name: 'login', path: '/login', layout: 'login', title: 'Munchmere', view: ViewNames.login },
 ];
 
 export const insideFrame: RouteSpec[] = [
-  { name: 'app.challengeList', path: 'challengelist', layout: 'challengContestList', ctrl: 'challengeListCtrl', title: 'Challenges' },
-  { name: 'app.home', path: 'home', layout: 'home', ctrl: 'homeCtrl', title: 'Challenge Map' },
-  { name: 'app.details', path: 'details/:id/:type', layout: 'details', ctrl: 'detailsCtrl', title: 'Details' },
-  { name: 'app.uniqueChallenge', path: 'challenge/:id/:type', layout: 'challenge', ctrl: 'challengeDetailsCtrl', title: 'Details' },
-  { name: 'app.mapit', path: 'details/mapit/:currentIndex/:type', layout: 'mapIt', ctrl: 'mapCtrl', title: 'Map' },
-  { name: 'app.festival', path: 'festivalList', layout: 'festivalList', ctrl: 'festivalListCtrl', title: 'Festivals' },
-  { name: 'app.favourite', path: 'favourite', layout: 'favourite', ctrl: 'favouriteCtrl', title: 'My List' },
-  { name: 'app.deals', path: 'deals', layout: 'deals', ctrl: 'dealsCtrl', title: 'Munchmere Deals' },
-  { name: 'app.blog', path: 'blog', layout: 'blog', ctrl: 'blogListCtrl', title: 'Munchmere News' },
-  { name: 'app.blogdetails', path: 'blog/details/:id', layout: 'blogDetails', ctrl: 'blogDetailsCtrl', title: 'Munchmere News' },
-  { name: 'app.influencers', path: 'influencersList', layout: 'influencerList', ctrl: 'influencerListCtrl', title: 'Influencers' },
-  { name: 'app.influencer_details', path: 'influencer_details/:id', layout: 'influencerDetails', ctrl: 'influencerDetailsCtrl', title: 'Influencers' },
-  { name: 'app.about', path: 'about', layout: 'about', ctrl: 'aboutCtrl', title: 'About' },
-  { name: 'app.settings', path: 'settings', layout: 'settings', ctrl: 'settingsCtrl', title: 'Settings' },
-  { name: 'app.setting-detail', path: 'settings/detail/:type', layout: 'settingsDetail', ctrl: 'settingsDetailCtrl', title: 'Settings' },
-  { name: 'app.setting-feedback', path: 'settings/feedback', layout: 'feedback', ctrl: 'feedbackCtrl', title: 'Feedback' },
+  { name: 'app.challengeList', path: 'challengelist', layout: 'challengContestList', title: 'Challenges', view: ViewNames['app.challengeList'], banner: standard, hidesPanel: true },
+  { name: 'app.home', path: 'home', layout: 'home', title: 'Challenge Map', view: ViewNames['app.home'], banner: smart, hidesPanel: true },
+  { name: 'app.details', path: 'details/:id/:type', layout: 'details', title: 'Details', view: ViewNames['app.details'] },
+  { name: 'app.uniqueChallenge', path: 'challenge/:id/:type', layout: 'challenge', title: 'Details', view: ViewNames['app.uniqueChallenge'] },
+  { name: 'app.mapit', path: 'details/mapit/:currentIndex/:type', layout: 'mapIt', title: 'Map', view: ViewNames['app.mapit'], hidesPanel: true },
+  { name: 'app.festival', path: 'festivalList', layout: 'festivalList', title: 'Festivals', view: ViewNames['app.festival'] },
+  { name: 'app.favourite', path: 'favourite', layout: 'favourite', title: 'My List', view: ViewNames['app.favourite'], banner: standard },
+  { name: 'app.deals', path: 'deals', layout: 'deals', title: 'Munchmere Deals', view: ViewNames['app.deals'], banner: standard, hidesPanel: true },
+  { name: 'app.blog', path: 'blog', layout: 'blog', title: 'Munchmere News', view: ViewNames['app.blog'], banner: standard },
+  { name: 'app.blogdetails', path: 'blog/details/:id', layout: 'blogDetails', title: 'Munchmere News', view: ViewNames['app.blogdetails'] },
+  { name: 'app.influencers', path: 'influencersList', layout: 'influencerList', title: 'Influencers', view: ViewNames['app.influencers'], banner: standard },
+  { name: 'app.influencer_details', path: 'influencer_details/:id', layout: 'influencerDetails', title: 'Influencers', view: ViewNames['app.influencer_details'] },
+  { name: 'app.about', path: 'about', layout: 'about', title: 'About', view: ViewNames['app.about'], banner: noOverlap },
+  { name: 'app.settings', path: 'settings', layout: 'settings', title: 'Settings', view: ViewNames['app.settings'], banner: standard },
+  { name: 'app.setting-detail', path: 'settings/detail/:type', layout: 'settingsDetail', title: 'Settings', view: ViewNames['app.setting-detail'] },
+  { name: 'app.setting-feedback', path: 'settings/feedback', layout: 'feedback', title: 'Feedback', view: ViewNames['app.setting-feedback'], hidesPanel: true },
 ];
+
+/** The part of a route that the shared set-up applies. */
+export function chromeOf({ title, view, banner, hidesPanel }: RouteSpec): Chrome {
+  return { title, view, banner, hidesPanel };
+}
 
 export type Layout = Exclude<RouteRecordRaw['component'], null | undefined>;
 export type LayoutLoader = (spec: RouteSpec) => Layout;
@@ -52,7 +64,7 @@ export function buildRoutes(load: LayoutLoader, frame: Layout): RouteRecordRaw[]
     name: spec.name,
     path: spec.path,
     component: load(spec),
-    meta: { layout: spec.layout, ctrl: spec.ctrl, title: spec.title },
+    meta: { chrome: chromeOf(spec) },
   });
   return [
     ...outsideFrame.map(record),

@@ -17,7 +17,7 @@ export interface Settings {
   mapTiles: string;
   /** Google Maps key of the phones' map; empty means no map on phones. */
   googleMapsApiKey: string;
-  /** How long a sign-in or reset request may go unanswered before the screen gives up. */
+  /** How long any request may go unanswered before the app gives up on it. */
   requestTimeoutMs: number;
 }
 

@@ -1,13 +1,18 @@
-// Glue between a layout and its logic unit: the unit is built afresh on each entry, once the
-// platform is ready, and dropped when the screen is left (Ionic keeps pages alive in its stack).
-import { inject, onUnmounted, shallowRef, type ShallowRef } from 'vue';
+// Glue between a layout and its logic unit: on each entry, once the platform is ready, the route's
+// chrome is applied and the unit is built afresh; it is dropped when the screen is left (Ionic
+// keeps pages alive in its stack).
+import { inject, onUnmounted, ref, shallowRef, type ShallowRef } from 'vue';
 import { onIonViewDidLeave, onIonViewWillEnter, useIonRouter } from '@ionic/vue';
 import { useRoute } from 'vue-router';
 import type { ScreenDeps } from '../screens/context';
+import { applyChrome } from '../shell/chrome';
 import type { Navigator } from '../shell/frame';
-import { BannerKey, MenuKey, PlatformKey, ServicesKey, SettingsKey } from './injection';
+import { BannerKey, MenuKey, PlatformKey, ScreenFailureKey, ServicesKey, SettingsKey } from './injection';
+import { enterScreen } from './screenEntry';
 
+/** What every logic unit returns: its state, read by the layout, beside its operations. */
 export interface ScreenUnit {
+  state: object;
   dispose?(): void;
 }
 
@@ -48,25 +53,37 @@ export function useDeps(): ScreenDeps & { params: () => Record<string, string> }
 }
 
 /**
- * The screen's unit, absent while the screen is not shown. `start` runs after each build.
+ * The screen's unit, absent while the screen is not shown. The route's chrome is applied before
+ * each build, `start` after it.
  */
-export function useScreen<C extends object>(
+export function useScreen<C extends ScreenUnit>(
   make: (deps: ScreenDeps, params: Record<string, string>) => C,
   start?: (ctrl: NoInfer<C>) => unknown,
 ): ShallowRef<C | undefined> {
   const deps = useDeps();
+  // A page stays on the route it was made for.
+  const chrome = useRoute().meta.chrome;
+  const failure = inject(ScreenFailureKey, () => ref<string>(), true);
   const ctrl = shallowRef<C>();
   const drop = () => {
-    (ctrl.value as ScreenUnit | undefined)?.dispose?.();
+    ctrl.value?.dispose?.();
     ctrl.value = undefined;
   };
-  onIonViewWillEnter(async () => {
-    await deps.platform.ready();
-    drop();
-    const c = make(deps, deps.params());
-    ctrl.value = c;
-    void start?.(c);
-  });
+  onIonViewWillEnter(() =>
+    enterScreen({
+      ready: () => deps.platform.ready(),
+      chrome: chrome && (() => applyChrome(chrome, deps)),
+      build: () => {
+        drop();
+        const c = make(deps, deps.params());
+        ctrl.value = c;
+        return c;
+      },
+      start,
+      logger: deps.platform.logger,
+      failure,
+    }),
+  );
   onIonViewDidLeave(drop);
   onUnmounted(drop);
   return ctrl;

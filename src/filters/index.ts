@@ -17,3 +17,8 @@ export {
   MONTH_NAMES,
 } from './dates';
 export { thumbnailUrl } from './thumbnail';
+export { foldText, queryWords, searchIndex, type SearchIndex, type SearchSources } from './textSearch';
+export { drawOrder, readPrice, isSortOption, SORT_OPTIONS, type SortOption } from './drawOrder';
+export { inDateRange, rangeDays, isDateRange, DATE_RANGES, type DateRange } from './dateRange';
+export { plainText } from './plainText';
+export { readSharedLink, type LinkTarget } from './sharedLink';

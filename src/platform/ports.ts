@@ -13,6 +13,8 @@ export interface HttpRequest {
   url: string;
   /** JSON-serialisable body; absent means no body at all. */
   body?: unknown;
+  /** Aborted when the app stops waiting for the answer. */
+  signal?: AbortSignal;
 }
 
 /** What came back: the status and the raw body text. A request with no answer rejects instead. */
@@ -37,6 +39,8 @@ export interface FileUploadRequest {
   fieldName: string;
   fileName: string;
   mimeType: string;
+  /** Aborted when the app stops waiting for the answer. */
+  signal?: AbortSignal;
 }
 
 export interface FileUpload {

@@ -1,14 +1,15 @@
 // The sign-in screen with its intro, password reset, registration and Facebook sign-in.
-import { reactive } from 'vue';
+import { computed, shallowRef } from 'vue';
 import { unique } from '../filters';
 import type { PhotoSource } from '../platform/ports';
 import { isObject } from '../services/envelope';
 import { StorageKeys } from '../services/storage';
 import type { CityEntry, ResponseEnvelope } from '../services/types';
-import { isAndroid, ViewNames } from '../shell/banner';
+import { isAndroid } from '../shell/banner';
 import { realCities } from './cityPicker';
 import { CHALLENGE_LIST_URL, type ScreenDeps } from './context';
-import { failureText, withDeadline } from './deadline';
+import { failureText } from './deadline';
+import { screenState } from './screenState';
 
 export const INTRO_SLIDES = 3;
 export const FB_PERMISSIONS = ['public_profile', 'email', 'user_location'];
@@ -27,6 +28,24 @@ export interface UserData {
   media_id?: unknown;
 }
 
+/** The registration fields the user fills in, as the form marks them. */
+export type RegisterField = 'name' | 'email_address' | 'username' | 'city' | 'password' | 'conf';
+
+/** What is wrong with each field of the form, in the form's order; an empty list is a valid form. */
+export function registerProblems(d: UserData): [RegisterField, string][] {
+  const out: [RegisterField, string][] = [];
+  if (d.name.trim() === '') out.push(['name', 'Enter your name.']);
+  if (!EMAIL.test(d.email_address)) out.push(['email_address', 'Enter an e-mail address such as name@example.com.']);
+  if (d.username.trim() === '') out.push(['username', 'Choose a user name.']);
+  if (d.city === '') out.push(['city', 'Choose your city.']);
+  if (d.password === '') out.push(['password', 'Enter a password.']);
+  if (d.conf === '') out.push(['conf', 'Enter the password again.']);
+  else if (d.conf !== d.password) out.push(['conf', 'The passwords differ.']);
+  return out;
+}
+
+export const RESET_MISSING = 'Enter your user name or e-mail address.';
+
 const emptyUserData = (): UserData => ({
   name: '',
   email_address: '',
@@ -38,15 +57,15 @@ const emptyUserData = (): UserData => ({
   conf: '',
 });
 
-export function createLoginCtrl({ services, platform, banner, nav, settings }: ScreenDeps) {
+export function createLoginCtrl({ services, platform, nav }: ScreenDeps) {
   const { Auth, StorageService, countryList } = services;
   const { overlays } = platform;
-  const state = reactive({
+  const fields = {
     credentials: { username: '', password: '' },
     reset: { user: '' },
     userData: emptyUserData(),
-    /** Registration's drop-down: one entry per city name. */
-    cities: [] as CityEntry[],
+    /** Registration's drop-down: one entry per city name, the city list's own records. */
+    cities: shallowRef<CityEntry[]>([]),
     intro: { shown: false, slideIndex: 0, leftButtonText: 'Skip', rightButtonText: 'Next' },
     registerShown: false,
     resetShown: false,
@@ -55,9 +74,23 @@ export function createLoginCtrl({ services, platform, banner, nav, settings }: S
     picture: undefined as string | undefined,
     pictureChosen: false,
     busy: false,
-  });
+    /** Where the phone offers Facebook sign-in; elsewhere its button is not shown. */
+    facebookOffered: platform.facebook !== undefined,
+    /** Set by a refused submit: from then on the forms mark what is wrong as it is typed. */
+    registerJudged: false,
+    resetJudged: false,
+  };
+  const state = screenState(fields, (s) => ({
+    /** What the reset form lacks, once a submit was refused. */
+    resetProblem: computed(() => (s.resetJudged && s.reset.user.trim() === '' ? RESET_MISSING : undefined)),
+    /** The confirmation, judged on every change of either field. */
+    confirmValid: computed(() => s.userData.conf === s.userData.password),
+    /** Each wrong field with what is wrong, once a submit was refused; judged again as the user types. */
+    registerMarks: computed<Partial<Record<RegisterField, string>>>(() =>
+      s.registerJudged ? Object.fromEntries(registerProblems(s.userData)) : {},
+    ),
+  }));
 
-  const deadline = <T>(p: Promise<T>) => withDeadline(p, settings.requestTimeoutMs, platform.timers);
   const error = (message: unknown) => overlays.alert({ title: 'Error!', message: String(message ?? '') });
 
   function storeToken(token: unknown) {
@@ -76,7 +109,7 @@ export function createLoginCtrl({ services, platform, banner, nav, settings }: S
     try {
       let value: T;
       try {
-        value = await deadline(work());
+        value = await work();
       } catch (e) {
         loading.hide();
         await error(failureText(e));
@@ -94,18 +127,6 @@ export function createLoginCtrl({ services, platform, banner, nav, settings }: S
     state.intro.slideIndex = Math.min(Math.max(i, 0), last);
     state.intro.leftButtonText = state.intro.slideIndex === 0 ? 'Skip' : 'Previous';
     state.intro.rightButtonText = state.intro.slideIndex === last ? 'Start' : 'Next';
-  }
-
-  function judge(d: UserData): boolean {
-    return (
-      d.name.trim() !== '' &&
-      EMAIL.test(d.email_address) &&
-      d.username.trim() !== '' &&
-      d.city !== '' &&
-      d.password !== '' &&
-      d.conf !== '' &&
-      d.conf === d.password
-    );
   }
 
   const reason = (e: unknown) => (e instanceof Error ? e.message : e);
@@ -143,10 +164,11 @@ export function createLoginCtrl({ services, platform, banner, nav, settings }: S
     state,
 
     setup() {
-      banner.trackView(ViewNames.login);
       state.credentials = { username: '', password: '' };
       state.reset = { user: '' };
       state.userData = emptyUserData();
+      state.registerJudged = false;
+      state.resetJudged = false;
       countryList.setList().then(
         (env) => void (state.cities = unique(realCities(env.data), 'city') as CityEntry[]),
         () => undefined,
@@ -184,7 +206,8 @@ export function createLoginCtrl({ services, platform, banner, nav, settings }: S
     openReset: () => void (state.resetShown = true),
     closeReset: () => void (state.resetShown = false),
     async submitReset() {
-      if (state.reset.user === '') {
+      if (state.reset.user.trim() === '') {
+        state.resetJudged = true;
         await error('INVALID');
         return;
       }
@@ -221,7 +244,7 @@ export function createLoginCtrl({ services, platform, banner, nav, settings }: S
       let env: ResponseEnvelope | undefined;
       try {
         const token = await fb.getAccessToken();
-        env = await deadline(Auth.fb_login(token, false));
+        env = await Auth.fb_login(token, false);
       } catch {
         env = undefined;
       }
@@ -236,10 +259,6 @@ export function createLoginCtrl({ services, platform, banner, nav, settings }: S
 
     openRegister: () => void (state.registerShown = true),
     closeRegister: () => void (state.registerShown = false),
-    /** The confirmation, judged on every change of either field. */
-    get confirmValid() {
-      return state.userData.conf === state.userData.password;
-    },
     chooseCity(entry: CityEntry | undefined) {
       state.userData.city = entry?.city ?? '';
       state.userData.state = entry?.state ?? '';
@@ -270,7 +289,8 @@ export function createLoginCtrl({ services, platform, banner, nav, settings }: S
     async submitRegister() {
       const d = state.userData;
       d.source = 'android';
-      if (!judge(d)) {
+      if (registerProblems(d).length > 0) {
+        state.registerJudged = true;
         await error('Please check all your fields');
         return;
       }

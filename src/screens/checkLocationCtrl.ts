@@ -1,33 +1,36 @@
 // The launch check: network, one position fix, the stored session, then on to sign-in or the list.
-import { reactive } from 'vue';
+import { shallowRef } from 'vue';
 import { unique } from '../filters';
 import type { TimerHandle } from '../platform/ports';
+import { NoAnswerError } from '../services/http';
 import { StorageKeys, storeCity } from '../services/storage';
 import type { CityEntry, SessionRecord } from '../services/types';
-import { ViewNames } from '../shell/banner';
 import { realCities } from './cityPicker';
 import { CHALLENGE_LIST_URL, type ScreenDeps } from './context';
+import { screenState } from './screenState';
 
 export const POLL_MS = 100;
 
-export interface CheckLocationState {
-  loggedIn: SessionRecord | undefined;
-  notLoggedIn: boolean;
-  checkComplete: boolean;
-  /** One entry per country: the first city of each. */
-  countries: CityEntry[];
-  /** No network and no way to close the app: the page says so and waits. */
-  offline: boolean;
+/** The one line shown when the city list cannot fill the drop-down. */
+export function listProblemText(e: unknown): string {
+  if (e === undefined) return 'The server sent no locations to choose from.';
+  return e instanceof NoAnswerError
+    ? 'The locations could not be loaded: the server did not answer.'
+    : 'The locations could not be loaded: the server could not be reached.';
 }
 
-export function createCheckLocationCtrl({ services, platform, banner, nav }: ScreenDeps) {
+export function createCheckLocationCtrl({ services, platform, nav }: ScreenDeps) {
   const { Auth, StorageService, countryList } = services;
-  const state = reactive<CheckLocationState>({
-    loggedIn: undefined,
+  const state = screenState({
+    loggedIn: undefined as SessionRecord | undefined,
     notLoggedIn: true,
     checkComplete: false,
-    countries: [],
+    /** One entry per country: the first city of each, the city list's own records. */
+    countries: shallowRef<CityEntry[]>([]),
+    /** No network and no way to close the app: the page says so and waits. */
     offline: false,
+    /** Why the drop-down is empty, when the city list failed or came empty; the page offers a retry. */
+    listProblem: undefined as string | undefined,
   });
   let poll: TimerHandle | undefined;
   let stopNetwork: (() => void) | undefined;
@@ -75,7 +78,6 @@ export function createCheckLocationCtrl({ services, platform, banner, nav }: Scr
   }
 
   async function start() {
-    banner.trackView(ViewNames.checkLocation);
     state.loggedIn = Auth.isLoggedIn();
     state.notLoggedIn = true;
     state.checkComplete = false;
@@ -86,12 +88,7 @@ export function createCheckLocationCtrl({ services, platform, banner, nav }: Scr
       Auth.logout();
     }
 
-    countryList.setList().then(
-      (env) => {
-        if (!left) state.countries = unique(realCities(env.data), 'country') as CityEntry[];
-      },
-      () => undefined,
-    );
+    loadCities(countryList.setList());
 
     if ((await platform.network.connectionType()) === 'none') {
       if (platform.appExit) {
@@ -102,6 +99,20 @@ export function createCheckLocationCtrl({ services, platform, banner, nav }: Scr
       return;
     }
     await takeFix();
+  }
+
+  function loadCities(list: Promise<{ data: CityEntry[] }>) {
+    state.listProblem = undefined;
+    list.then(
+      (env) => {
+        if (left) return;
+        state.countries = unique(realCities(env.data), 'country') as CityEntry[];
+        if (state.countries.length === 0) state.listProblem = listProblemText(undefined);
+      },
+      (e: unknown) => {
+        if (!left) state.listProblem = listProblemText(e);
+      },
+    );
   }
 
   function waitForNetwork() {
@@ -124,6 +135,10 @@ export function createCheckLocationCtrl({ services, platform, banner, nav }: Scr
       storeCity(StorageService, entry);
       stopPoll();
       nav.state('login');
+    },
+    /** Asks for the city list again after it failed. */
+    retryCities() {
+      loadCities(countryList.retry());
     },
     /** A tap on the picker's form re-validates a session read at set-up. */
     tapForm() {

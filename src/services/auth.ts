@@ -27,6 +27,7 @@ export type PasswordChange = { user: string } | { password: string; conf_pass: s
 export interface Auth {
   isLoggedIn(): SessionRecord | undefined;
   logout(): true;
+  /** Undefined when no answer came, or one without a readable `status`. */
   checkLogin(authToken: string): Promise<ResponseEnvelope | undefined>;
   login(username: string, password: string): Promise<ResponseEnvelope>;
   /** `withPicture`: the user chose a picture, so `media_id` is sent (null until the upload answers). */
@@ -80,12 +81,19 @@ export function createAuth(deps: {
     },
 
     async checkLogin(authToken) {
+      let env: ResponseEnvelope;
       try {
-        return await post('api/appLogin', { authToken });
+        env = await post('api/appLogin', { authToken });
       } catch (e) {
         logger.log(`Session check failed: ${(e as Error).message}`);
         return undefined;
       }
+      // Only a readable verdict may end a session; anything else counts as no answer.
+      if (typeof env.status !== 'string' || env.status === '') {
+        logger.log('Session check answered without a status');
+        return undefined;
+      }
+      return env;
     },
 
     async login(username, password) {

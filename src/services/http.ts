@@ -1,5 +1,6 @@
-// JSON over the http port. An HTTP error status, or a body that is not JSON, fails the call.
-import type { Http, Logger } from '../platform/ports';
+// JSON over the http port. An HTTP error status, or a body that is not JSON, fails the call; so
+// does a request that gets no answer within the app's time limit.
+import type { FileUpload, Http, Logger, Timers } from '../platform/ports';
 
 export class HttpError extends Error {
   constructor(
@@ -8,6 +9,54 @@ export class HttpError extends Error {
   ) {
     super(message);
   }
+}
+
+/** The time limit passed without an answer. */
+export class NoAnswerError extends HttpError {
+  constructor() {
+    super('The server did not answer. Please try again.');
+  }
+}
+
+export interface RequestLimit {
+  timers: Timers;
+  timeoutMs: number;
+}
+
+/**
+ * What `start` answers, or a NoAnswerError once `timeoutMs` pass without it. The backend's
+ * protocol sets no time limit of its own, so every request gets this one; a request given up on
+ * is cancelled through the signal.
+ */
+export function withinLimit<T>(start: (signal: AbortSignal) => Promise<T>, { timers, timeoutMs }: RequestLimit): Promise<T> {
+  const cancel = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    const timer = timers.setTimeout(() => {
+      reject(new NoAnswerError());
+      cancel.abort();
+    }, timeoutMs);
+    const settle = <V>(then: (v: V) => void) => (v: V) => {
+      timers.clearTimeout(timer);
+      then(v);
+    };
+    let work: Promise<T>;
+    try {
+      work = start(cancel.signal);
+    } catch (e) {
+      work = Promise.reject(e);
+    }
+    work.then(settle(resolve), settle(reject));
+  });
+}
+
+/** The http port with the time limit on every request. */
+export function limitHttp(http: Http, limit: RequestLimit): Http {
+  return { request: (req) => withinLimit((signal) => http.request({ ...req, signal }), limit) };
+}
+
+/** The upload port with the time limit on every upload. */
+export function limitUpload(upload: FileUpload, limit: RequestLimit): FileUpload {
+  return { upload: (req) => withinLimit((signal) => upload.upload({ ...req, signal }), limit) };
 }
 
 export interface HttpClient {

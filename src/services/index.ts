@@ -16,7 +16,7 @@ import { createCountryList, type CountryList } from './countryList';
 import { createDataService, type DataService } from './dataService';
 import { createDefinedVariable, type DefinedVariable } from './definedVariable';
 import { createEventBus, type EventBus } from './eventBus';
-import { createHttpClient } from './http';
+import { createHttpClient, limitHttp, limitUpload } from './http';
 import { createSessionService, createStorageService, StorageKeys, type StoreService } from './storage';
 import { createUser, type User } from './user';
 
@@ -50,14 +50,16 @@ export function createServices(platform: Platform, settings: Settings): Services
   const StorageService = createStorageService(platform.persistent);
   const SessionService = createSessionService(platform.perLaunch);
   const definedVariable = createDefinedVariable(settings.serverRoot, StorageService);
-  const client = createHttpClient(platform.http, platform.logger);
+  // Every request the app makes, uploads too, gives up after the same time.
+  const limit = { timers: platform.timers, timeoutMs: settings.requestTimeoutMs };
+  const client = createHttpClient(limitHttp(platform.http, limit), platform.logger);
   const bus = createEventBus();
   const ChallengeList = createChallengeList();
   const blogList = createBlogList();
   const influencerList = createInfluencerList();
   const Auth = createAuth({
     client,
-    fileUpload: platform.fileUpload,
+    fileUpload: limitUpload(platform.fileUpload, limit),
     defined: definedVariable,
     storage: StorageService,
     session: SessionService,

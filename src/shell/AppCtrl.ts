@@ -1,5 +1,6 @@
 // The frame: account header, the seven menu entries, the panel mark and the content cover.
-import { reactive } from 'vue';
+import { computed } from 'vue';
+import { screenState } from '../screens/screenState';
 import type { Services } from '../services';
 import { whenReady } from '../services/cache';
 import { pictureUrl } from '../services/definedVariable';
@@ -23,29 +24,28 @@ export const sideMenuLists: readonly MenuEntry[] = [
   { sideMenuName: 'About Us', url: '#/app/about' },
 ];
 
-export interface AppState {
-  userInfo: UserInfo | undefined;
-  loggedIn: boolean;
-  adminUrl: string;
-  /** True while the menu is fully closed. */
-  hideLeft: boolean;
-  /** The screens' mark; the panel is drawn only while marked visible and not fully closed. */
-  panelMarked: boolean;
-  /** The content cover, active only while the menu is fully open. */
-  disableScreen: boolean;
-}
-
 export function createAppCtrl(deps: { services: Services; nav: Navigator; menu: Pick<SideMenu, 'close'> }) {
   const { services, nav, menu } = deps;
   const { User, Auth, ChallengeList, blogList, influencerList, bus, definedVariable } = services;
-  const state = reactive<AppState>({
-    userInfo: undefined,
-    loggedIn: false,
-    adminUrl: '',
-    hideLeft: true,
-    panelMarked: false,
-    disableScreen: false,
-  });
+  const state = screenState(
+    {
+      entries: sideMenuLists,
+      userInfo: undefined as UserInfo | undefined,
+      loggedIn: false,
+      adminUrl: '',
+      /** True while the menu is fully closed. */
+      hideLeft: true,
+      /** The screens' mark; the panel is drawn only while marked visible and not fully closed. */
+      panelMarked: false,
+      /** The content cover, active only while the menu is fully open. */
+      disableScreen: false,
+    },
+    (s) => ({
+      /** The header picture: the user's, or undefined for the built-in one. */
+      picture: computed(() => (s.loggedIn ? pictureUrl(s.adminUrl, s.userInfo?.pic_url) : undefined)),
+      panelDrawn: computed(() => s.panelMarked && !s.hideLeft),
+    }),
+  );
   let stop: (() => void) | undefined;
   let built = false;
 
@@ -53,7 +53,6 @@ export function createAppCtrl(deps: { services: Services; nav: Navigator; menu: 
 
   return {
     state,
-    entries: sideMenuLists,
 
     /** Runs once per frame, after the platform is ready. */
     setup() {
@@ -66,15 +65,6 @@ export function createAppCtrl(deps: { services: Services; nav: Navigator; menu: 
       });
       state.adminUrl = definedVariable.getAdminRootClean();
       state.loggedIn = Auth.isLoggedIn() !== undefined;
-    },
-
-    /** The header picture: the user's, or undefined for the built-in one. */
-    get picture(): string | undefined {
-      return state.loggedIn ? pictureUrl(state.adminUrl, state.userInfo?.pic_url) : undefined;
-    },
-
-    get panelDrawn(): boolean {
-      return state.panelMarked && !state.hideLeft;
     },
 
     openRatioChanged(ratio: number) {

@@ -30,6 +30,68 @@ async function signIn(page: Page, username: string, password: string) {
 
 const rows = (page: Page) => page.locator('.challenge-row');
 
+/**
+ * The screen shown, with no overlay left up, sits inside no aria-hidden (or inert) ancestor, so
+ * assistive technology reads it.
+ */
+async function expectReadable(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].filter((p) => p.checkVisibility());
+          if (pages.length === 0) return 'no screen shown';
+          const hidden = pages.filter((p) => p.closest('[aria-hidden="true"], [inert]'));
+          return hidden.length === 0 ? 'readable' : `hidden by ${hidden.map((p) => p.closest('[aria-hidden="true"], [inert]')!.tagName).join(', ')}`;
+        }),
+      { timeout: 3000 },
+    )
+    .toBe('readable');
+}
+
+/** Every visible control inside `scope` whose box is under 48 × 48 px, as "name w×h". */
+async function smallControls(scope: Locator): Promise<{ measured: string[]; small: string[] }> {
+  return scope.evaluate((root) => {
+    const controls = [...root.querySelectorAll('a[href], button, select, ion-button, ion-input, input:not(ion-input input), [role="button"]')];
+    const measured: string[] = [];
+    const small: string[] = [];
+    for (const el of controls) {
+      if (!el.checkVisibility({ visibilityProperty: true })) continue;
+      const box = el.getBoundingClientRect();
+      // Ionic moves a button's label onto the drawn button inside, and a field's placeholder onto its input.
+      const label = el.getAttribute('aria-label') || el.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+      const name = (label || el.textContent?.trim() || el.querySelector('input')?.placeholder || el.tagName).slice(0, 30);
+      const line = `${name} ${Math.round(box.width)}×${Math.round(box.height)}`;
+      measured.push(name);
+      if (box.width < 47.5 || box.height < 47.5) small.push(line);
+    }
+    return { measured, small };
+  });
+}
+
+interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/** Every visible control (and page dot) inside `scope` that reaches into the screen's safe-area insets. */
+async function controlsInInsets(scope: Locator, insets: Insets): Promise<string[]> {
+  return scope.evaluate((root, i) => {
+    const out: string[] = [];
+    for (const el of root.querySelectorAll('a[href], button, select, ion-button, ion-input, h1, .dot')) {
+      if (!el.checkVisibility()) continue;
+      const b = el.getBoundingClientRect();
+      if (b.top < i.top || b.bottom > window.innerHeight - i.bottom || b.left < i.left || b.right > window.innerWidth - i.right) {
+        const name = (el.textContent?.trim() || el.className).slice(0, 30);
+        out.push(`${name} ${Math.round(b.left)},${Math.round(b.top)}–${Math.round(b.right)},${Math.round(b.bottom)}`);
+      }
+    }
+    return out;
+  }, insets);
+}
+
 describe('first launch', () => {
   it('position granted: intro, Skip, sign-in with the demo account, then the home city with distances', async () => {
     const { page, log, context } = await phone(world, { position: TORONTO });
@@ -39,9 +101,11 @@ describe('first launch', () => {
     await expect.poll(() => skip.textContent()).toContain('Skip');
     await skip.click();
     await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
+    await expectReadable(page);
     await signIn(page, DEMO.username, DEMO.password);
     await expect.poll(() => page.url()).toContain('#/app/challengelist');
     await rows(page).first().waitFor();
+    await expectReadable(page);
     expect(await rows(page).count()).toBeGreaterThan(3);
     const first = await rows(page).first().textContent();
     expect(first).toMatch(/\d+\.\d km/);
@@ -61,6 +125,7 @@ describe('first launch', () => {
     expect((await alert.locator('.alert-message').textContent())?.length).toBeGreaterThan(3);
     await closeAlert(page);
     expect(page.url()).toContain('#/login');
+    await expectReadable(page);
     await context.close();
   });
 
@@ -72,11 +137,33 @@ describe('first launch', () => {
     await expect.poll(() => select.locator('option').count()).toBeGreaterThan(2);
     const labels = await select.locator('option').allTextContents();
     expect(labels.map((l) => l.trim())).toEqual(['Choose a location', 'Canada', 'United States']);
+    await expectReadable(page);
     await select.selectOption({ label: 'Canada' });
     await expect.poll(() => page.url()).toContain('#/login');
     await page.locator('.intro-left').click();
+    await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
+    await expectReadable(page);
     await signIn(page, DEMO.username, DEMO.password);
     await rows(page).first().waitFor();
+    await expectReadable(page);
+    await context.close();
+  });
+
+  it('without a position and without the city list: says why, and the retry fills the drop-down', async () => {
+    const { page, context } = await phone(world);
+    let refuse = true;
+    await page.route('**/index.php/api/getCountryList', (route) => (refuse ? route.fulfill({ status: 503, body: 'busy' }) : route.fallback()));
+    await page.goto(world.url);
+    const problem = page.locator('.where-problem');
+    await problem.waitFor();
+    expect(await problem.textContent()).toContain('could not be loaded');
+    expect(await page.locator('select.where-select option').count()).toBe(1);
+    refuse = false;
+    await page.getByText('Try again', { exact: true }).click();
+    await expect.poll(() => page.locator('select.where-select option').count()).toBe(3);
+    expect(await problem.count()).toBe(0);
+    await page.locator('select.where-select').selectOption({ label: 'United States' });
+    await expect.poll(() => page.url()).toContain('#/login');
     await context.close();
   });
 
@@ -86,6 +173,160 @@ describe('first launch', () => {
     await page.getByText('No connection').waitFor();
     await goOnline(page);
     await expect.poll(() => page.url()).toContain('#/login');
+    await page.locator('.intro-left').click();
+    await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
+    await expectReadable(page);
+    await context.close();
+  });
+});
+
+describe('sign-in screens as drawn', () => {
+  it('every control offers a touch area of at least 48 × 48 px', async () => {
+    const { page, context } = await phone(world);
+    let refuse = true;
+    await page.route('**/index.php/api/getCountryList', (route) => (refuse ? route.fulfill({ status: 503, body: 'busy' }) : route.fallback()));
+    await page.goto(world.url);
+    await page.locator('.where-problem').waitFor();
+    const where = await smallControls(page.locator('.check-location'));
+    expect(where.measured).toEqual(['Choose a location', 'Try again']);
+    expect(where.small).toEqual([]);
+    refuse = false;
+    await page.getByText('Try again', { exact: true }).click();
+    await expect.poll(() => page.locator('select.where-select option').count()).toBe(3);
+    await page.locator('select.where-select').selectOption({ label: 'Canada' });
+
+    const intro = page.locator('ion-modal.intro');
+    await page.locator('.intro-left').waitFor();
+    expect(await smallControls(intro)).toEqual({ measured: ['Skip', 'Next'], small: [] });
+    await page.locator('.intro-left').click();
+    await intro.waitFor({ state: 'hidden' });
+
+    const signInForm = await smallControls(page.locator('form.sign-in'));
+    expect(signInForm.measured).toEqual(expect.arrayContaining(['Username', 'Password', 'REGISTER', 'SIGN IN', 'Forgot your password?']));
+    expect(signInForm.small).toEqual([]);
+
+    await page.getByText('Forgot your password?').click();
+    const reset = page.locator('ion-modal.sheet').filter({ hasText: 'Reset your password' });
+    await reset.getByText('Submit', { exact: true }).waitFor();
+    const resetControls = await smallControls(reset);
+    expect(resetControls.measured).toEqual(['Back', 'Name', 'Submit']);
+    expect(resetControls.small).toEqual([]);
+    await reset.locator('.sheet-back').click();
+    await reset.waitFor({ state: 'hidden' });
+
+    await page.getByText('REGISTER', { exact: true }).click();
+    const register = page.locator('ion-modal.sheet').filter({ hasText: 'BUILD' });
+    await register.locator('.add').waitFor();
+    const registerControls = await smallControls(register);
+    expect(registerControls.measured).toEqual(['Back', 'Add a picture', 'Name', 'Email', 'Username', 'City', 'Password', 'Confirm', 'Submit']);
+    expect(registerControls.small).toEqual([]);
+    await context.close();
+  });
+
+  it('the intro draws its active page dot apart from the background and the other dots', async () => {
+    const { page, context } = await phone(world, { position: TORONTO });
+    await page.goto(world.url);
+    const intro = page.locator('ion-modal.intro');
+    await page.locator('.intro-right').click();
+    await expect.poll(() => intro.locator('.dot').nth(1).getAttribute('class')).toContain('on');
+    // What is drawn, read from a screenshot: each dot's centre, and the ground just beside it.
+    const points = await intro.locator('.dot').evaluateAll((dots) =>
+      dots.map((d) => {
+        const b = d.getBoundingClientRect();
+        return { on: d.classList.contains('on'), centre: [b.x + b.width / 2, b.y + b.height / 2], beside: [b.x - 3, b.y + b.height / 2] };
+      }),
+    );
+    const shot = (await page.screenshot()).toString('base64');
+    const reader = await context.newPage();
+    const colours = await reader.evaluate(
+      async ({ png, pts }) => {
+        const img = new Image();
+        img.src = `data:image/png;base64,${png}`;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.width;
+        canvas.height = img.height;
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const at = ([x, y]: number[]) => [...g.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3)];
+        return pts.map((p) => ({ on: p.on, dot: at(p.centre), ground: at(p.beside) }));
+      },
+      { png: shot, pts: points },
+    );
+    const apart = (a: number[], b: number[]) => Math.max(...a.map((v, i) => Math.abs(v - b[i]))) > 40;
+    expect(colours).toHaveLength(3);
+    const active = colours.find((c) => c.on)!;
+    for (const c of colours) expect(apart(c.dot, c.ground), `dot ${JSON.stringify(c)}`).toBe(true);
+    for (const c of colours.filter((x) => !x.on)) expect(apart(c.dot, active.dot)).toBe(true);
+    await context.close();
+  });
+
+  it('screens without a header bar keep their controls out of the notch and the home indicator', async () => {
+    // A notch above, a home indicator below, and rounded corners at the sides.
+    const insets = { top: 47, right: 36, bottom: 34, left: 36 };
+    const { page, context } = await phone(world);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+    await page.goto(world.url);
+    const select = page.locator('select.where-select');
+    await expect.poll(() => select.locator('option').count()).toBe(3);
+    await expect.poll(() => controlsInInsets(page.locator('.check-location'), insets)).toEqual([]);
+    await select.selectOption({ label: 'Canada' });
+    const intro = page.locator('ion-modal.intro');
+    await page.locator('.intro-left').waitFor();
+    await expect.poll(() => controlsInInsets(intro, insets)).toEqual([]); // polled: the intro sheet slides in
+    await page.locator('.intro-left').click();
+    await intro.waitFor({ state: 'hidden' });
+    await expect.poll(() => controlsInInsets(page.locator('ion-content.login'), insets)).toEqual([]);
+    await context.close();
+  });
+
+  it('the web build offers no Facebook sign-in', async () => {
+    const { page, context } = await phone(world, { position: TORONTO });
+    await page.goto(world.url);
+    await page.locator('.intro-left').click();
+    await page.locator('form.sign-in').waitFor();
+    expect(await page.getByText('SIGN IN', { exact: true }).count()).toBe(1);
+    expect(await page.getByText('CONNECT WITH FACEBOOK').count()).toBe(0);
+    expect(await page.getByText('We do not post to Facebook').count()).toBe(0);
+    await context.close();
+  });
+
+  it('an empty reset form says what is missing', async () => {
+    const { page, context } = await phone(world, { position: TORONTO });
+    await page.goto(world.url);
+    await page.locator('.intro-left').click();
+    await page.getByText('Forgot your password?').click();
+    const reset = page.locator('ion-modal.sheet').filter({ hasText: 'Reset your password' });
+    await reset.getByText('Submit', { exact: true }).click();
+    const alert = page.locator('ion-alert');
+    await alert.waitFor();
+    expect(await alert.locator('.alert-title').textContent()).toBe('Error!');
+    await closeAlert(page);
+    await expect.poll(() => reset.textContent()).toContain('Enter your user name or e-mail address.');
+    await fill(reset, 'user', DEMO.username);
+    await reset.getByText('Submit', { exact: true }).click();
+    await alert.waitFor();
+    expect(await alert.locator('.alert-title').textContent()).toBe('Success!');
+    await closeAlert(page);
+    await reset.waitFor({ state: 'hidden' });
+    await expectReadable(page);
+    await context.close();
+  });
+});
+
+describe('start-up failures', () => {
+  it.each([
+    ['the platform', '**/assets/webView-*.js'],
+    ['the router’s first screen', '**/assets/checkLocation-*.js'],
+  ])('a failure while loading %s shows the cannot-start message', async (_n, pattern) => {
+    const { page, log, context } = await phone(world);
+    await page.route(pattern, (route) => route.abort());
+    await page.goto(world.url);
+    const box = page.locator('.fatal');
+    await box.waitFor();
+    expect(await box.locator('h1').textContent()).toBe('Munchmere cannot start');
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
 });
@@ -123,9 +364,39 @@ describe('registration', () => {
     await fill(sheet, 'confirm', 'hunter22');
     await sheet.getByText('Submit', { exact: true }).click();
     await expect.poll(() => page.url()).toContain('#/app/challengelist');
+    await rows(page).first().waitFor();
+    await expectReadable(page);
     await page.locator('.menu-button').click();
     await expect.poll(() => page.locator('.account-name').textContent()).toBe('Rosa');
-    await expect.poll(() => page.locator('.account-picture').getAttribute('src')).toContain('/');
+    // The picture uploaded at sign-up, served by the backend and drawn: not the built-in one.
+    const picture = page.locator('.account-picture');
+    await expect.poll(() => picture.getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.(?:png|jpg|webp)$/);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await context.close();
+  });
+
+  it('an invalid form marks the fields that are wrong', async () => {
+    const { page, context } = await phone(world, { position: TORONTO });
+    await page.goto(world.url);
+    await page.locator('.intro-left').click();
+    await page.getByText('REGISTER', { exact: true }).click();
+    const sheet = page.locator('ion-modal.sheet').filter({ hasText: 'BUILD' });
+    await fill(sheet, 'name', 'Rosa');
+    await fill(sheet, 'email', 'rosa@example.com');
+    await fill(sheet, 'username', 'rosa_marks');
+    await sheet.locator('select.city').selectOption({ index: 1 });
+    await fill(sheet, 'new-password', 'hunter22');
+    await fill(sheet, 'confirm', 'hunter23');
+    await sheet.getByText('Submit', { exact: true }).click();
+    const alert = page.locator('ion-alert');
+    await alert.waitFor();
+    expect(await alert.locator('.alert-message').textContent()).toBe('Please check all your fields');
+    await closeAlert(page);
+    const invalid = () => sheet.locator('input[aria-invalid="true"]').evaluateAll((els) => els.map((e) => e.getAttribute('name')));
+    await expect.poll(invalid).toEqual(['confirm']);
+    expect(await sheet.textContent()).toContain('The passwords differ.');
+    await fill(sheet, 'confirm', 'hunter22');
+    await expect.poll(invalid).toEqual([]);
     await context.close();
   });
 });

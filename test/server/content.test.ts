@@ -148,6 +148,17 @@ describe('demo data', () => {
     expect((await s.app.inject({ method: 'GET', url: '/media/unknown-1.svg' })).statusCode).toBe(404);
   });
 
+  it('keeps a bounded number of drawn pictures however many names are asked for', async () => {
+    const cache = s.app.munchmere.ctx.pictures;
+    const get = (n: number) => s.app.inject({ method: 'GET', url: `/media/burger-${n}.svg` });
+    const first = (await get(500_000)).body;
+    for (let n = 0; n < cache.max * 2.5; n++) expect((await get(n)).statusCode).toBe(200);
+    expect(cache.size).toBe(cache.max);
+    // A dropped picture is drawn again, the same.
+    expect((await get(500_000)).body).toBe(first);
+    expect(cache.size).toBe(cache.max);
+  });
+
   it('places every event near its own city', () => {
     const far = db()
       .prepare(

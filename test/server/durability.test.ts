@@ -97,6 +97,9 @@ it('keeps every answered write across a SIGKILL and a restart', { timeout: 90_00
   expect((await post(first.base, 'forget_your_password', { password: 'survive-2', conf_pass: 'survive-2', auth_token: token })).status).toBe('success');
   expect((await post(first.base, 'send_feedback', { feedback: 'still here?', auth_token: token })).status).toBe('success');
   const eventsBefore = (await post(first.base, 'getChallenges', { loc_group: 'Toronto' })).response.length;
+  const picUrl = (await post(first.base, 'get_user_info', { auth_token: token })).response[0].pic_url;
+  const picBefore = Buffer.from(await (await fetch(`${first.base}${picUrl}`)).arrayBuffer());
+  expect(picBefore.length).toBeGreaterThan(0);
 
   await kill9(first.child);
   const second = await startCommand();
@@ -106,7 +109,7 @@ it('keeps every answered write across a SIGKILL and a restart', { timeout: 90_00
     expect(login.status).toBe('success');
     expect(login.data).toMatchObject({ city: 'Ottawa', pic_url: expect.stringMatching(/^\/uploads\//) });
     const pic = await fetch(`${second.base}${login.data.pic_url}`);
-    expect(Buffer.from(await pic.arrayBuffer())).toEqual(tinyPng);
+    expect(Buffer.from(await pic.arrayBuffer())).toEqual(picBefore);
     const favs = await post(second.base, 'getFavouriteChallenges', { auth_token: token });
     expect(favs.response.map((e: { id: number }) => e.id)).toEqual([15, 4]);
     expect((await post(second.base, 'appLogin', { username: 'demo', password: 'munchmere-demo' })).status).toBe('success');

@@ -33,7 +33,7 @@ export async function startServer(
     ...options,
     settings: {
       scrypt: FAST_SCRYPT,
-      rateLimits: { signIn: roomy, register: roomy, reset: roomy },
+      rateLimits: { signIn: roomy, register: roomy, reset: roomy, upload: roomy },
       ...options.settings,
     },
   });
@@ -78,9 +78,10 @@ export async function register(s: TestServer, over: Record<string, unknown> = {}
   return { token: res.json.auth_token as string, fields };
 }
 
+/** One red pixel, a whole and valid PNG file. */
 export const tinyPng = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
-    '1f15c4890000000d49444154789c6360f8cfc0000003010100c9fe92ef0000000049454e44ae426082',
+    '1f15c4890000000d4944415478da633860a9fd1f000505022487f12cb50000000049454e44ae426082',
   'hex',
 );
 

@@ -36,12 +36,13 @@ export class FakeStore implements KeyValueStore {
   }
 }
 
-/** One scripted answer: a JSON body, a raw text body, or no answer at all (`fail`). */
+/** One scripted answer: a JSON body, a raw text body, a failure without answer (`fail`), or a request that never ends (`hang`). */
 export interface Scripted {
   status?: number;
   json?: unknown;
   text?: string;
   fail?: boolean;
+  hang?: boolean;
 }
 
 export interface RecordedRequest {
@@ -70,12 +71,19 @@ export class FakeBackend {
   readonly requests: RecordedRequest[] = [];
   private readonly replies = new Map<string, Reply>();
   private readonly queued = new Map<string, Reply[]>();
+  private fallback: Reply | undefined;
 
   constructor(private readonly apiBase: string) {}
 
   /** Every later request to `path` gets this answer (until replaced). */
   reply(path: string, reply: Reply): this {
     this.replies.set(path, reply);
+    return this;
+  }
+
+  /** Every request to a path without a script of its own gets this answer. */
+  replyAll(reply: Reply): this {
+    this.fallback = reply;
     return this;
   }
 
@@ -112,9 +120,10 @@ export class FakeBackend {
   async answer(req: RecordedRequest): Promise<HttpResponse> {
     this.requests.push(req);
     const q = this.queued.get(req.path);
-    const reply = q?.length ? q.shift()! : this.replies.get(req.path);
+    const reply = q?.length ? q.shift()! : (this.replies.get(req.path) ?? this.fallback);
     if (!reply) return { status: 404, text: 'Not Found' };
     const scripted = typeof reply === 'function' ? await reply(req) : reply;
+    if (scripted.hang) return new Promise<HttpResponse>(() => undefined);
     return toResponse(scripted);
   }
 }

@@ -18,6 +18,7 @@ export function createFetchHttp(fetchFn: FetchFn = globalFetch): Http {
   return {
     async request(req) {
       const init: RequestInit = { method: req.method, credentials: 'omit' };
+      if (req.signal) init.signal = req.signal;
       if (req.body !== undefined) {
         init.headers = { 'Content-Type': 'application/json' };
         init.body = JSON.stringify(req.body);
@@ -33,14 +34,16 @@ export function createFormUpload(fetchFn: FetchFn = globalFetch): FileUpload {
     async upload(req) {
       let bytes = req.file.blob;
       if (!bytes) {
-        const res = await fetchFn(req.file.uri);
+        const res = await fetchFn(req.file.uri, req.signal ? { signal: req.signal } : undefined);
         if (!res.ok) throw new Error(`cannot read the picture (status ${res.status})`);
         bytes = await res.blob();
       }
       const form = new FormData();
       // Re-wrapped so the part declares the requested type, not the file's own.
       form.append(req.fieldName, new Blob([bytes], { type: req.mimeType }), req.fileName);
-      return answer(await fetchFn(req.url, { method: 'POST', body: form, credentials: 'omit' }));
+      const init: RequestInit = { method: 'POST', body: form, credentials: 'omit' };
+      if (req.signal) init.signal = req.signal;
+      return answer(await fetchFn(req.url, init));
     },
   };
 }

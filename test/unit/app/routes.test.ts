@@ -1,7 +1,9 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
-import { buildRoutes, insideFrame, outsideFrame } from '../../../src/app/routes';
+import { buildRoutes, chromeOf, insideFrame, outsideFrame, type RouteSpec } from '../../../src/app/routes';
 
 const page = defineComponent({ render: () => null });
 
@@ -45,8 +47,39 @@ describe('route table', () => {
     },
   );
 
-  it('names every route once', () => {
-    const names = [...outsideFrame, ...insideFrame].map((s) => s.name);
-    expect(new Set(names).size).toBe(18);
+  const specs = [...outsideFrame, ...insideFrame];
+
+  it('every state name resolves to its own layout and chrome, and the frame only holds app. states', async () => {
+    // Each layout stands for itself, so a record given another route's layout shows.
+    const layoutOf = new Map<string, ReturnType<typeof defineComponent>>();
+    const load = (spec: RouteSpec) => {
+      if (!layoutOf.has(spec.layout)) layoutOf.set(spec.layout, defineComponent({ name: spec.layout, render: () => null }));
+      return layoutOf.get(spec.layout)!;
+    };
+    const frame = defineComponent({ name: 'MenuFrame', render: () => null });
+    const r = createRouter({ history: createMemoryHistory(), routes: buildRoutes(load, frame) });
+    expect(new Set(specs.map((s) => s.name)).size).toBe(specs.length);
+    for (const spec of specs) {
+      const params = Object.fromEntries([...spec.path.matchAll(/:(\w+)/g)].map(([, k]) => [k, 'x']));
+      const to = r.resolve({ name: spec.name, params });
+      const chain = to.matched.map((m) => m.components?.default);
+      expect(chain, spec.name).toEqual(spec.name.startsWith('app.') ? [frame, load(spec)] : [load(spec)]);
+      expect(to.meta.chrome, spec.name).toEqual(chromeOf(spec));
+      expect(spec.title, spec.name).not.toBe('');
+      await r.push(to.fullPath);
+      expect(r.currentRoute.value.name).toBe(spec.name);
+    }
+  });
+
+  it('a screen that has a layout builds its logic unit from screens/ through the shared set-up, which applies its chrome', () => {
+    const layout = (s: RouteSpec) => fileURLToPath(new URL(`../../../src/templates/${s.layout}.vue`, import.meta.url));
+    const built = specs.filter((s) => existsSync(layout(s)));
+    expect(built.map((s) => s.name)).toEqual(expect.arrayContaining(['checkLocation', 'login', 'app.challengeList']));
+    for (const s of built) {
+      const text = readFileSync(layout(s), 'utf8');
+      const make = /\buseScreen\(\s*(\w+)/.exec(text)?.[1];
+      expect(make, `${s.layout}.vue calls useScreen`).toBeDefined();
+      expect(text, `${s.layout}.vue takes ${make} from screens/`).toMatch(new RegExp(`import \\{[^}]*\\b${make}\\b[^}]*\\} from '\\.\\./screens/\\w+'`));
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, parseSettings } from '../../../src/app/settings';
-import { runStartup } from '../../../src/app/startup';
+import { defaultSettings, parseSettings, SettingsError } from '../../../src/app/settings';
+import { launch, runStartup, type LaunchSteps } from '../../../src/app/startup';
 import { createFakePlatform } from '../../../src/platform/fake';
 import { createAdMobHelper, createBannerService } from '../../../src/shell/banner';
 
@@ -25,6 +25,44 @@ describe('start-up', () => {
     const { p, run } = start({});
     await run();
     expect(p.calls.log).toEqual(['Analytics not set', 'RUNNING']);
+  });
+});
+
+describe('launch', () => {
+  const fail = (message: string) => () => Promise.reject(new Error(message));
+  type Case = { steps: Partial<LaunchSteps>; ready?: () => Promise<void>; fatal: RegExp | undefined; log: string[] };
+  it.each<[string, Case]>([
+    ['all steps work', { steps: {}, fatal: undefined, log: ['Analytics not set', 'RUNNING'] }],
+    ['a malformed config.json', { steps: { readSettings: () => Promise.reject(new SettingsError('config.json is not valid JSON')) }, fatal: /^config\.json is not valid JSON$/, log: [] }],
+    ['the platform does not load', { steps: { loadPlatform: fail('Failed to fetch dynamically imported module') }, fatal: /could not be loaded \(Failed to fetch dynamically imported module\)/, log: [] }],
+    ['the router’s first screen does not load', { steps: { mount: fail('Failed to fetch dynamically imported module') }, fatal: /could not be loaded/, log: [] }],
+    ['the platform never gets ready', { steps: {}, ready: fail('bridge down'), fatal: undefined, log: ['Start-up failed: bridge down'] }],
+  ])('%s', async (_n, c) => {
+    const p = createFakePlatform({});
+    if (c.ready) p.ready = c.ready;
+    const settings = defaultSettings('http://x');
+    const fatal: string[] = [];
+    const mounted: string[] = [];
+    const banner = createBannerService({ ads: p.ads, analytics: p.analytics, adMob: createAdMobHelper(settings.adUnits), userAgent: p.userAgent, logger: p.logger });
+    const run = launch({
+      readSettings: async () => settings,
+      loadPlatform: async () => p,
+      mount: async () => {
+        mounted.push('app');
+        return banner;
+      },
+      showFatal: (m) => void fatal.push(m),
+      ...c.steps,
+    });
+    await expect(run).resolves.toBeUndefined();
+    if (c.fatal) {
+      expect(fatal).toHaveLength(1);
+      expect(fatal[0]).toMatch(c.fatal);
+    } else {
+      expect(fatal).toEqual([]);
+      expect(mounted).toEqual(['app']);
+    }
+    expect(p.calls.log).toEqual(c.log);
   });
 });
 

@@ -52,6 +52,13 @@ describe('web http', () => {
     await expect(createFetchHttp().request({ method: 'POST', url: 'http://127.0.0.1/x' })).resolves.toEqual({ status, text });
   });
 
+  it('hands the caller’s signal to fetch, so a request given up on is cancelled', async () => {
+    const fetchFn = stubFetch(async () => new Response('{}'));
+    const cancel = new AbortController();
+    await createFetchHttp().request({ method: 'GET', url: 'http://127.0.0.1/x', signal: cancel.signal });
+    expect(fetchFn.mock.calls[0][1]?.signal).toBe(cancel.signal);
+  });
+
   it('rejects when no answer comes', async () => {
     stubFetch(async () => {
       throw new TypeError('Failed to fetch');
@@ -98,6 +105,13 @@ describe('web file upload', () => {
     await createFormUpload().upload({ ...request, file: { uri: 'http://127.0.0.1/_capacitor_file_/IMG_0042.jpg' } });
     expect(fetchFn.mock.calls[0][0]).toBe('http://127.0.0.1/_capacitor_file_/IMG_0042.jpg');
     expect(await sentPart(fetchFn)).toEqual({ name: 'IMG_0042.jpg', type: 'text/plain', bytes: 'bytes from the phone' });
+  });
+
+  it('hands the caller’s signal to both fetches of an upload', async () => {
+    const fetchFn = stubFetch(async (input) => (input.startsWith('blob:') ? new Response('bytes') : new Response('{"pic_id":9}')));
+    const cancel = new AbortController();
+    await createFormUpload().upload({ ...request, file: { uri: 'blob:http://127.0.0.1/pic' }, signal: cancel.signal });
+    expect(fetchFn.mock.calls.map(([, init]) => init?.signal)).toEqual([cancel.signal, cancel.signal]);
   });
 
   it('sends nothing when the picture cannot be read', async () => {

@@ -45,7 +45,29 @@ describe('launch check outcomes', () => {
     expect(t.visits).toEqual(c.visits);
     expect(t.platform.persistent.get('munchmereAuth') !== undefined).toBe(c.recordKept);
     if (c.fix) expect([t.platform.persistent.get('current_user_longitude'), t.platform.persistent.get('current_user_latitude')]).toEqual(['-79.38', '43.65']);
-    expect(t.platform.calls.log).toContain('Analytics not set');
+  });
+
+  it.each([
+    ['an HTTP 500 page', { status: 500, text: '<html><body>Internal Server Error</body></html>' }],
+    ['an HTML page with status 200', { text: '<html>maintenance</html>' }],
+    ['an empty object', { json: {} }],
+    ['null', { json: null }],
+    ['a status that is no text', { json: { status: null, response: 'x' } }],
+    ['a reset connection', { fail: true }],
+    ['no answer ever (the time limit)', { hang: true }],
+  ])('an answer without a readable status (%s) keeps the session and goes on to sign-in like no answer', async (_n, answer) => {
+    const t = screen({ persistent: good.stored });
+    t.backend.reply('api/getCountryList', cities);
+    t.backend.reply('api/appLogin', answer);
+    t.platform.script.fix = { latitude: 43.65, longitude: -79.38 };
+    const ctrl = createCheckLocationCtrl(t.deps);
+    await ctrl.start();
+    await flush();
+    t.platform.timers.advance(t.settings.requestTimeoutMs);
+    await flush();
+    t.platform.timers.advance(100);
+    expect(t.visits).toEqual(['state:login']);
+    expect(t.platform.persistent.get('munchmereAuth')).toBe(session);
   });
 
   it('redirects at the first tick after both the fix and the answer, and only once', async () => {
@@ -75,6 +97,7 @@ describe('launch check outcomes', () => {
     ctrl.dispose();
     await started;
     cityList.resolve(cities);
+    await flush();
     t.platform.timers.advance(1000);
     expect(t.visits).toEqual([]);
     expect(t.platform.timers.active).toBe(0);
@@ -147,6 +170,50 @@ describe('location picker', () => {
     ctrl.tapForm();
     await flush();
     expect(t.backend.count('api/appLogin')).toBe(0);
+  });
+});
+
+describe('without a fix and without the city list', () => {
+  it.each([
+    ['an HTTP error', { status: 503, text: 'busy' }, 'the server could not be reached'],
+    ['an answer that is no envelope', { json: null }, 'the server could not be reached'],
+    ['a reset connection', { fail: true }, 'the server could not be reached'],
+    ['no answer within the time limit', { hang: true }, 'the server did not answer'],
+    ['an empty list', { json: { status: 'success', data: [] } }, 'no locations'],
+  ])('%s says why in one line, and the retry asks again and fills the drop-down', async (_n, answer, why) => {
+    const t = screen();
+    t.backend.replyOnce('api/getCountryList', answer).reply('api/getCountryList', cities);
+    const ctrl = createCheckLocationCtrl(t.deps);
+    await ctrl.start();
+    await flush();
+    t.platform.timers.advance(t.settings.requestTimeoutMs);
+    await flush();
+    expect(ctrl.state.countries).toEqual([]);
+    expect(ctrl.state.listProblem).toContain(why);
+    ctrl.retryCities();
+    expect(ctrl.state.listProblem).toBeUndefined();
+    await flush();
+    expect(t.backend.count('api/getCountryList')).toBe(2);
+    expect(ctrl.state.countries.map((c) => c.country)).toEqual(['Canada', 'United States']);
+    expect(ctrl.state.listProblem).toBeUndefined();
+    expect(t.visits).toEqual([]);
+  });
+
+  it('a retry that fails again says so again; a held list is not asked for twice', async () => {
+    const t = screen();
+    t.backend.reply('api/getCountryList', { status: 500, text: '' });
+    const ctrl = createCheckLocationCtrl(t.deps);
+    await ctrl.start();
+    await flush();
+    ctrl.retryCities();
+    await flush();
+    expect(ctrl.state.listProblem).toContain('could not be loaded');
+    t.backend.reply('api/getCountryList', cities);
+    ctrl.retryCities();
+    await flush();
+    ctrl.retryCities();
+    await flush();
+    expect(t.backend.count('api/getCountryList')).toBe(3);
   });
 });
 

@@ -89,8 +89,20 @@ describe('e-mail sign-in', () => {
 });
 
 describe('password reset', () => {
+  it.each(['', '   '])('an empty field (%j) says what is missing and sends nothing', async (user) => {
+    const t = login();
+    t.ctrl.openReset();
+    expect(t.ctrl.state.resetProblem).toBeUndefined();
+    t.ctrl.state.reset.user = user;
+    await t.ctrl.submitReset();
+    expect(alerts(t)).toEqual(['Error! INVALID']);
+    expect(t.ctrl.state.resetProblem).toBe('Enter your user name or e-mail address.');
+    expect(t.backend.count('api/forget_your_password')).toBe(0);
+    t.ctrl.state.reset.user = 'ann';
+    expect(t.ctrl.state.resetProblem).toBeUndefined();
+  });
+
   it.each([
-    ['an empty field', '', undefined, ['Error! INVALID'], true, 0],
     ['an accepted one', 'ann', ok('Check your mail'), ['Success! Check your mail'], false, 1],
     ['a refused one', 'zed', { json: { status: 'failure', response: 'No such user' } }, ['Error! No such user'], true, 1],
   ])('%s', async (_n, user, answer, shown, stillOpen, sent) => {
@@ -106,6 +118,13 @@ describe('password reset', () => {
 });
 
 describe('Facebook sign-in', () => {
+  it.each([
+    ['offered where the phone has the service', true],
+    ['not offered where it has none (the web build)', false],
+  ])('is %s', (_n, present) => {
+    expect(login({ facebook: present }).ctrl.state.facebookOffered).toBe(present);
+  });
+
   it('a connected phone signs in without an overlay', async () => {
     const t = login({ persistent: { current_user_latitude: '43.6', current_user_longitude: '-79.4' } });
     t.platform.script.facebookStatus = 'connected';
@@ -151,26 +170,49 @@ describe('registration', () => {
   });
 
   it.each([
-    ['no name', { name: '' }],
-    ['an e-mail without @', { email_address: 'ann.example.ca' }],
-    ['a confirmation differing in case', { conf: 'Secret1' }],
-    ['no city', { city: '' }],
-  ])('refuses a form with %s and sends nothing', async (_n, change) => {
+    ['no name', { name: '  ' }, { name: 'Enter your name.' }],
+    ['an e-mail without @', { email_address: 'ann.example.ca' }, { email_address: 'Enter an e-mail address such as name@example.com.' }],
+    ['a confirmation differing in case', { conf: 'Secret1' }, { conf: 'The passwords differ.' }],
+    ['no city', { city: '' }, { city: 'Choose your city.' }],
+    ['nothing filled in', { name: '', email_address: '', username: '', city: '', password: '', conf: '' }, {
+      name: 'Enter your name.',
+      email_address: 'Enter an e-mail address such as name@example.com.',
+      username: 'Choose a user name.',
+      city: 'Choose your city.',
+      password: 'Enter a password.',
+      conf: 'Enter the password again.',
+    }],
+  ])('refuses a form with %s, sends nothing and marks the wrong fields', async (_n, change, marks) => {
     const t = login();
     await flush();
     fill(t);
     Object.assign(t.ctrl.state.userData, change);
+    expect(t.ctrl.state.registerMarks).toEqual({});
     await t.ctrl.submitRegister();
     expect(alerts(t)).toEqual(['Error! Please check all your fields']);
     expect(t.backend.count('api/appRegisterUser')).toBe(0);
+    expect(t.ctrl.state.registerMarks).toEqual(marks);
+  });
+
+  it('after a refused submit, a mark goes as soon as its field is right', async () => {
+    const t = login();
+    await flush();
+    fill(t);
+    t.ctrl.state.userData.conf = 'other';
+    await t.ctrl.submitRegister();
+    expect(Object.keys(t.ctrl.state.registerMarks)).toEqual(['conf']);
+    t.ctrl.state.userData.password = 'other';
+    expect(t.ctrl.state.registerMarks).toEqual({});
+    t.ctrl.state.userData.username = '';
+    expect(Object.keys(t.ctrl.state.registerMarks)).toEqual(['username']);
   });
 
   it('judges the confirmation again when the password changes', async () => {
     const t = login();
     t.ctrl.state.userData.conf = 'abcdef';
-    expect(t.ctrl.confirmValid).toBe(false);
+    expect(t.ctrl.state.confirmValid).toBe(false);
     t.ctrl.state.userData.password = 'abcdef';
-    expect(t.ctrl.confirmValid).toBe(true);
+    expect(t.ctrl.state.confirmValid).toBe(true);
   });
 
   it('a refusal keeps the form; the corrected one signs in with the picture id', async () => {

@@ -47,6 +47,11 @@ describe('Auth.checkLogin', () => {
     ['an HTML body', { text: '<html>error</html>' }],
     ['a truncated body', { text: '{"status":"succ' }],
     ['a list', { json: [] }],
+    ['an object without status', { json: {} }],
+    ['null', { json: null }],
+    ['a status that is null', { json: { status: null } }],
+    ['a status that is a number', { json: { status: 1 } }],
+    ['an empty status', { json: { status: '' } }],
     ['no answer', { fail: true }],
   ])('yields nothing and logs, without the token, on %s', async (_name, answer) => {
     const { platform, backend, s } = setup();

@@ -12,7 +12,7 @@ describe('account header', () => {
   it('a guest sees the Login button and no name, though the cache holds a record named "Login"', () => {
     const t = frame();
     t.ctrl.setup();
-    expect([t.ctrl.state.loggedIn, t.ctrl.state.userInfo?.user_firstname, t.ctrl.picture]).toEqual([false, 'Login', undefined]);
+    expect([t.ctrl.state.loggedIn, t.ctrl.state.userInfo?.user_firstname, t.ctrl.state.picture]).toEqual([false, 'Login', undefined]);
   });
 
   it('signed in: no name while loading, then the name; the header follows user:updated', async () => {
@@ -22,10 +22,10 @@ describe('account header', () => {
     expect([t.ctrl.state.loggedIn, t.ctrl.state.userInfo]).toEqual([true, undefined]);
     answer.resolve(ok([{ user_firstname: 'Ann', pic_url: null }]));
     await flush();
-    expect([t.ctrl.state.userInfo?.user_firstname, t.ctrl.picture]).toEqual(['Ann', undefined]);
+    expect([t.ctrl.state.userInfo?.user_firstname, t.ctrl.state.picture]).toEqual(['Ann', undefined]);
     t.backend.reply('api/get_user_info', ok([{ user_firstname: 'Anne', pic_url: '/uploads/a.png' }]));
     await t.s.User.refreshUserInfo();
-    expect([t.ctrl.state.userInfo?.user_firstname, t.ctrl.picture]).toEqual(['Anne', 'http://backend.test/uploads/a.png']);
+    expect([t.ctrl.state.userInfo?.user_firstname, t.ctrl.state.picture]).toEqual(['Anne', 'http://backend.test/uploads/a.png']);
   });
 });
 
@@ -61,7 +61,7 @@ describe('menu', () => {
     t.ctrl.setup();
     t.ctrl.setPanelVisible(true);
     t.ctrl.openRatioChanged(ratio);
-    expect([t.ctrl.state.hideLeft, t.ctrl.panelDrawn]).toEqual([hidden, !hidden]);
+    expect([t.ctrl.state.hideLeft, t.ctrl.state.panelDrawn]).toEqual([hidden, !hidden]);
   });
 
   it.each([
