@@ -3,7 +3,7 @@
 // never overtaken by the creation before it, even while that ad is still loading.
 import type { Ads, BannerRequest, Logger } from '../ports';
 
-type Plugin = typeof import('@capacitor-community/admob');
+type Plugin = typeof import('./admobPlugin');
 
 /** The name the plugin has natively, which tells whether this phone carries it. */
 export const ADMOB = 'AdMob';
@@ -24,7 +24,7 @@ function bannerRoomOnPage(px: number) {
 export function createCapacitorAds(opts: CapacitorAdsOptions): Ads {
   const { logger } = opts;
   const setRoom = opts.setBannerRoom ?? bannerRoomOnPage;
-  const load = opts.load ?? (() => import('@capacitor-community/admob'));
+  const load = opts.load ?? (() => import('./admobPlugin'));
   const fail = (what: string) => (e: unknown) => logger.log(`${what} failed:`, e instanceof Error ? e.message : e);
   let overlap = true;
   let requested = false;
@@ -33,10 +33,10 @@ export function createCapacitorAds(opts: CapacitorAdsOptions): Ads {
   const start = async () => {
     const m = await load();
     plugin = m;
-    const { AdMob, BannerAdPluginEvents: On } = m;
-    AdMob.addListener(On.SizeChanged, (size) => setRoom(overlap ? 0 : size.height)).catch(fail('Banner size listener'));
-    AdMob.addListener(On.Loaded, () => logger.log('Banner loaded')).catch(fail('Banner listener'));
-    AdMob.addListener(On.FailedToLoad, (err) => logger.log('Banner failed to load:', err.message || err.code)).catch(
+    const { AdMob } = m;
+    AdMob.addListener('bannerAdSizeChanged', (size) => setRoom(overlap ? 0 : size.height)).catch(fail('Banner size listener'));
+    AdMob.addListener('bannerAdLoaded', () => logger.log('Banner loaded')).catch(fail('Banner listener'));
+    AdMob.addListener('bannerAdFailedToLoad', (err) => logger.log('Banner failed to load:', err.message || err.code)).catch(
       fail('Banner listener'),
     );
     await AdMob.initialize();
@@ -50,9 +50,9 @@ export function createCapacitorAds(opts: CapacitorAdsOptions): Ads {
   const show = (req: BannerRequest) => (m: Plugin) =>
     m.AdMob.showBanner({
       adId: req.adId,
-      position: m.BannerAdPosition[req.position],
+      position: req.position,
       // The full-width size whose height the ad service picks for the device.
-      ...(req.adSize === 'SMART_BANNER' ? { adSize: m.BannerAdSize.ADAPTIVE_BANNER } : {}),
+      ...(req.adSize === 'SMART_BANNER' ? { adSize: 'ADAPTIVE_BANNER' as const } : {}),
     });
 
   return {

@@ -1,6 +1,6 @@
 // Screen views on phones: the Firebase analytics plugin. Its code is fetched with the first
 // report; reports reach it in the order they were made.
-import type { FirebaseAnalyticsPlugin } from '@capacitor-firebase/analytics';
+import type { FirebaseAnalyticsPlugin } from './firebaseAnalyticsPlugin';
 import type { Analytics, Logger } from '../ports';
 
 /** The name the plugin has natively, which tells whether this phone carries it. */

@@ -2,7 +2,7 @@
 // plugin's code is fetched with the first call.
 import type { Facebook } from '../ports';
 
-type Plugin = typeof import('@capacitor-community/facebook-login');
+type Plugin = typeof import('./facebookLoginPlugin');
 
 /** The name the plugin has natively, which tells whether this phone carries it. */
 export const FACEBOOK_LOGIN = 'FacebookLogin';
@@ -13,7 +13,7 @@ export interface CapacitorFacebookOptions {
 }
 
 export function createCapacitorFacebook(opts: CapacitorFacebookOptions = {}): Facebook {
-  const load = opts.load ?? (() => import('@capacitor-community/facebook-login'));
+  const load = opts.load ?? (() => import('./facebookLoginPlugin'));
   let loading: Promise<Plugin['FacebookLogin']> | undefined;
   // A failed fetch is tried again on the next call.
   const plugin = () =>

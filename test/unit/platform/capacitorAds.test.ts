@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-// Loaded here once, so that the adapter's own fetch of it is answered at once.
-import '@capacitor-community/admob';
 import { createCapacitorAds } from '../../../src/platform/capacitor/ads';
+// Loaded here once, so that the adapter's own fetch of it is answered at once.
+import '../../../src/platform/capacitor/admobPlugin';
 import type { BannerRequest } from '../../../src/platform/ports';
 import { flush } from '../harness';
 
 /** The plugin's native side as the adapter sees it: every call recorded, answers held on demand. */
 const plugin = vi.hoisted(() => {
+  const names: string[] = [];
   const calls: unknown[][] = [];
   const listeners = new Map<string, (data: never) => void>();
   const held: { release: () => void }[] = [];
@@ -32,14 +33,14 @@ const plugin = vi.hoisted(() => {
     state.holdShow = false;
     state.failShow = '';
   };
-  return { AdMob, calls, listeners, held, state, reset };
+  const registerPlugin = (name: string) => {
+    names.push(name);
+    return AdMob;
+  };
+  return { names, calls, listeners, held, state, reset, registerPlugin };
 });
 
-// The plugin's own enums stay; only its native side is replaced.
-vi.mock('@capacitor-community/admob', async (original) => ({
-  ...(await original<typeof import('@capacitor-community/admob')>()),
-  AdMob: plugin.AdMob,
-}));
+vi.mock('@capacitor/core', () => ({ registerPlugin: plugin.registerPlugin }));
 
 const logger = { log: vi.fn() };
 const room: number[] = [];
@@ -69,6 +70,7 @@ describe('phone ad adapter', () => {
   ])('starts the service, then asks for a banner at the bottom centre with %s', async (_what, req, sent) => {
     ads().createBanner(req);
     await flush();
+    expect(plugin.names).toEqual(['AdMob']);
     expect(plugin.calls).toEqual([['initialize'], ['showBanner', sent]]);
   });
 

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-// Loaded here once, so that the adapter's own fetch of it is answered at once.
-import '@capacitor-community/facebook-login';
 import { createCapacitorFacebook } from '../../../src/platform/capacitor/facebook';
+// Loaded here once, so that the adapter's own fetch of it is answered at once.
+import '../../../src/platform/capacitor/facebookLoginPlugin';
 
-/** What the plugin's native side answers; each test sets it. */
+/** What the plugin's native side answers, reached by the name asked for; each test sets it. */
 const plugin = vi.hoisted(() => {
+  const names: string[] = [];
   const state: { current: unknown; login: () => Promise<unknown> } = {
     current: undefined,
     login: async () => undefined,
@@ -14,10 +15,14 @@ const plugin = vi.hoisted(() => {
     login: vi.fn((_options: unknown) => state.login()),
     logout: vi.fn(async () => undefined),
   };
-  return { state, FacebookLogin };
+  const registerPlugin = (name: string) => {
+    names.push(name);
+    return FacebookLogin;
+  };
+  return { names, state, FacebookLogin, registerPlugin };
 });
 
-vi.mock('@capacitor-community/facebook-login', () => ({ FacebookLogin: plugin.FacebookLogin }));
+vi.mock('@capacitor/core', () => ({ registerPlugin: plugin.registerPlugin }));
 
 const token = (t: string) => ({ accessToken: { token: t, userId: '42' } });
 
@@ -46,6 +51,7 @@ describe('phone Facebook adapter', () => {
       return token('fresh');
     };
     await fb.login(['public_profile', 'email', 'user_location']);
+    expect(plugin.names).toEqual(['FacebookLogin']);
     expect(plugin.FacebookLogin.login).toHaveBeenCalledWith({ permissions: ['public_profile', 'email', 'user_location'] });
     await expect(fb.getAccessToken()).resolves.toBe('fresh');
   });
@@ -68,9 +74,9 @@ describe('phone Facebook adapter', () => {
 
   it('fetches the plugin once, and again after a fetch that failed', async () => {
     const load = vi
-      .fn<() => Promise<typeof import('@capacitor-community/facebook-login')>>()
+      .fn<() => Promise<typeof import('../../../src/platform/capacitor/facebookLoginPlugin')>>()
       .mockRejectedValueOnce(new Error('offline'))
-      .mockImplementation(() => import('@capacitor-community/facebook-login'));
+      .mockImplementation(() => import('../../../src/platform/capacitor/facebookLoginPlugin'));
     const fb = createCapacitorFacebook({ load });
     await expect(fb.getLoginStatus()).rejects.toThrow('offline');
     plugin.state.current = token('t2');
