@@ -20,8 +20,8 @@ interface Target {
 }
 
 const root = join(import.meta.dirname, '..');
-const res = join(root, 'android', 'app', 'src', 'main', 'res');
-const assets = join(root, 'ios', 'App', 'App', 'Assets.xcassets');
+const res = join(root, 'native', 'android', 'app', 'src', 'main', 'res');
+const assets = join(root, 'native', 'ios', 'App', 'App', 'Assets.xcassets');
 
 function readSource(svg: string): { background: string; mark: string } {
   const background = /<rect[^>]*id="background"[^>]*fill="(#[0-9A-Fa-f]{6})"/.exec(svg)?.[1];

@@ -1,12 +1,14 @@
-// Packaging for Android and iOS. After each web build, `npm run cap:sync` copies it into the
-// native projects and brings their plugin lists in step with package.json.
+// Packaging for Android and iOS. Capacitor's command line runs in this folder (`npm run cap:sync`
+// at the root): it copies the root's web build into the native projects beside this file and
+// brings their plugin lists in step with this folder's package.json.
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'com.munchmere.app',
   appName: 'Munchmere',
-  webDir: 'dist',
-  android: { allowMixedContent: false },
+  webDir: '../dist',
+  android: { path: 'android', allowMixedContent: false },
+  ios: { path: 'ios' },
   plugins: {
     Keyboard: { resizeOnFullScreen: true },
   },
