@@ -11,10 +11,7 @@ import { Share } from '@capacitor/share';
 import { StatusBar as StatusBarPlugin, Style } from '@capacitor/status-bar';
 import type { Settings } from '../../app/settings';
 import type {
-  Ads,
-  Analytics,
   ConnectionType,
-  Facebook,
   Keyboard,
   Logger,
   Network,
@@ -27,8 +24,10 @@ import type {
 import { consoleLogger } from '../web/basics';
 import { createIonicOverlays } from '../web/overlays';
 import { webViewServices } from '../web/webView';
+import { ADMOB, createCapacitorAds } from './ads';
+import { createCapacitorAnalytics, FIREBASE_ANALYTICS } from './analytics';
+import { createCapacitorFacebook, FACEBOOK_LOGIN } from './facebook';
 import { createCapacitorMap } from './map';
-import { AdMob, ADMOB, FACEBOOK_LOGIN, FacebookLogin, FIREBASE_ANALYTICS, FirebaseAnalytics } from './nativePlugins';
 
 const POSITION_TIMEOUT_MS = 30000;
 const PICTURE_QUALITY = 50;
@@ -119,108 +118,6 @@ function nativeShare(): ShareSheet {
   };
 }
 
-/** The page makes room for a banner that must not lie over it. */
-function setBannerRoom(px: number) {
-  const app = document.querySelector<HTMLElement>('ion-app');
-  if (app) app.style.marginBottom = px > 0 ? `${px}px` : '';
-}
-
-function nativeAds(logger: Logger): Ads {
-  let overlap = true;
-  let requested = false;
-  // Requests go to the plugin one after another, so a removal is never overtaken by the creation
-  // before it, even while that ad is still loading.
-  let queue: Promise<unknown> = AdMob.initialize({}).catch(logFailure(logger, 'Ad service start'));
-  const enqueue = (what: string, op: () => Promise<unknown>) => {
-    queue = queue.then(op).catch(logFailure(logger, what));
-  };
-  void AdMob.addListener('bannerAdSizeChanged', (size) => setBannerRoom(overlap ? 0 : size.height)).catch(
-    logFailure(logger, 'Banner size listener'),
-  );
-  void AdMob.addListener('bannerAdLoaded', () => logger.log('Banner loaded')).catch(logFailure(logger, 'Banner listener'));
-  void AdMob.addListener('bannerAdFailedToLoad', (err) => logger.log('Banner failed to load:', err.message ?? err.code)).catch(
-    logFailure(logger, 'Banner listener'),
-  );
-  return {
-    createBanner(req) {
-      overlap = req.overlap === true;
-      setBannerRoom(0);
-      // At most one banner: the one shown goes before the new one comes.
-      if (requested) enqueue('Banner removal', () => AdMob.removeBanner());
-      requested = true;
-      enqueue('Banner creation', () =>
-        AdMob.showBanner({
-          adId: req.adId,
-          position: req.position,
-          // The full-width size whose height the ad service picks for the device.
-          ...(req.adSize === 'SMART_BANNER' ? { adSize: 'ADAPTIVE_BANNER' as const } : {}),
-        }),
-      );
-    },
-    removeBanner() {
-      setBannerRoom(0);
-      if (!requested) return;
-      requested = false;
-      enqueue('Banner removal', () => AdMob.removeBanner());
-    },
-  };
-}
-
-/** A Facebook failure whose fields survive being written out as JSON text. */
-export class FacebookError extends Error {
-  readonly errorMessage: string;
-  readonly errorCode?: string;
-  constructor(errorMessage: string, errorCode?: string) {
-    super(errorMessage);
-    this.errorMessage = errorMessage;
-    if (errorCode !== undefined) this.errorCode = errorCode;
-  }
-}
-
-function asFacebookError(e: unknown): FacebookError {
-  if (e instanceof FacebookError) return e;
-  const code = typeof e === 'object' && e !== null && 'code' in e ? String((e as { code: unknown }).code) : undefined;
-  return new FacebookError(e instanceof Error ? e.message : String(e), code);
-}
-
-function nativeFacebook(): Facebook {
-  return {
-    async getLoginStatus() {
-      const r = await FacebookLogin.getCurrentAccessToken();
-      return { status: r.accessToken?.token ? 'connected' : 'unknown' };
-    },
-    async login(permissions) {
-      let token: string | undefined;
-      try {
-        token = (await FacebookLogin.login({ permissions })).accessToken?.token;
-      } catch (e) {
-        throw asFacebookError(e);
-      }
-      if (!token) throw new FacebookError('User cancelled the sign-in');
-    },
-    async getAccessToken() {
-      const token = (await FacebookLogin.getCurrentAccessToken()).accessToken?.token;
-      if (!token) throw new FacebookError('Not signed in to Facebook');
-      return token;
-    },
-    async logout() {
-      await FacebookLogin.logout();
-    },
-  };
-}
-
-function nativeAnalytics(logger: Logger): Analytics {
-  return {
-    startTracker(_id) {
-      // The property is fixed by the app's native analytics configuration, not chosen here.
-      FirebaseAnalytics.setEnabled({ enabled: true }).catch(logFailure(logger, 'Analytics start'));
-    },
-    trackView(name) {
-      FirebaseAnalytics.setCurrentScreen({ screenName: name }).catch(logFailure(logger, 'Analytics view'));
-    },
-  };
-}
-
 function nativeStatusBar(logger: Logger): StatusBar {
   return {
     styleDefault() {
@@ -259,7 +156,7 @@ export function createCapacitorPlatform(opts: { settings: Settings }): Platform 
       },
     },
     photo: nativePhoto(),
-    facebook: has(FACEBOOK_LOGIN) ? nativeFacebook() : undefined,
+    facebook: has(FACEBOOK_LOGIN) ? createCapacitorFacebook() : undefined,
     map: has('CapacitorGoogleMaps') ? createCapacitorMap({ apiKey: opts.settings.googleMapsApiKey, logger }) : undefined,
     share: nativeShare(),
     browser: {
@@ -272,8 +169,8 @@ export function createCapacitorPlatform(opts: { settings: Settings }): Platform 
         BrowserPlugin.open({ url }).catch(logFailure(logger, 'In-app browser'));
       },
     },
-    ads: has(ADMOB) ? nativeAds(logger) : undefined,
-    analytics: has(FIREBASE_ANALYTICS) ? nativeAnalytics(logger) : undefined,
+    ads: has(ADMOB) ? createCapacitorAds({ logger }) : undefined,
+    analytics: has(FIREBASE_ANALYTICS) ? createCapacitorAnalytics({ logger }) : undefined,
     statusBar: has('StatusBar') ? nativeStatusBar(logger) : undefined,
     keyboard: has('Keyboard') ? nativeKeyboard(logger) : undefined,
     userAgent: navigator.userAgent,

@@ -1,0 +1,22 @@
+// Packaging for Android and iOS. Capacitor's command line runs in this folder (`npm run cap:sync`
+// at the root): it copies the root's web build into the native projects beside this file and
+// brings their plugin lists in step with this folder's package.json.
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.munchmere.app',
+  appName: 'Munchmere',
+  webDir: '../dist',
+  android: { path: 'android', allowMixedContent: false },
+  ios: { path: 'ios' },
+  plugins: {
+    Keyboard: { resizeOnFullScreen: true },
+  },
+  experimental: {
+    // The analytics plugin and the Firebase SDK it pulls in would otherwise claim the same
+    // Swift package identity.
+    ios: { spm: { packageOptions: { '@capacitor-firebase/analytics': { symlink: true } } } },
+  },
+};
+
+export default config;
