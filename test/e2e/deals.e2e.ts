@@ -1,0 +1,153 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { DEALS_FAILED, FINDING_DEALS } from '../../src/screens/dealsCtrl';
+import { DEMO, phone, startWorld, type World } from './harness';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+interface Deal {
+  id: number;
+  title: string;
+  merchant: string;
+  pic_url: string | null;
+  link: string;
+}
+
+const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
+
+/** The deals the stand-in server answers: a bare list, asked from here rather than read from the page. */
+async function dealsFor(body: object): Promise<Deal[]> {
+  const res = await fetch(`${world.url}/index.php/api/getGrouponDeals`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as Deal[];
+}
+
+/** A phone at Toronto that lets no request leave this machine, and whose window.open only records. */
+async function dealsPhone() {
+  const p = await phone(world, { position: TORONTO });
+  const outside: string[] = [];
+  await p.context.route('**/*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname !== '127.0.0.1') {
+      outside.push(url.href);
+      return route.abort();
+    }
+    return route.fallback();
+  });
+  await p.context.addInitScript(() => {
+    const w = window as unknown as { __opened: unknown[][] };
+    w.__opened = [];
+    window.open = (...args: unknown[]) => {
+      w.__opened.push(args);
+      return null;
+    };
+  });
+  return { ...p, outside };
+}
+
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
+const shown = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
+/**
+ * The list as drawn: how many cards it has (only those near the view are drawn, each knows the
+ * total) and the drawn cards' titles, which must be the first ones of the list.
+ */
+async function listed(page: Page): Promise<{ count: number; titles: string[] }> {
+  const first = shown(page).locator('.deal-cards [aria-setsize]').first();
+  const count = (await first.count()) ? Number(await first.getAttribute('aria-setsize')) : 0;
+  return { count, titles: await shown(page).locator('.deal-title').allTextContents() };
+}
+/** What `listed` shows for these deals once they are drawn. */
+async function drawnAs(page: Page, deals: Deal[]) {
+  await expect
+    .poll(async () => {
+      const now = await listed(page);
+      return now.titles.length > 0 && now.count === deals.length && now.titles.every((t, i) => t === deals[i].title);
+    })
+    .toBe(true);
+}
+
+/** Signed in as the demo user, then on the deals screen through the side menu. */
+async function onDeals(page: Page) {
+  await page.goto(world.url);
+  await page.locator('.intro-left').click();
+  const form = page.locator('form.sign-in');
+  await form.locator('input[name="username"]').fill(DEMO.username);
+  await form.locator('input[name="password"]').fill(DEMO.password);
+  await page.getByText('SIGN IN', { exact: true }).click();
+  await page.locator('.challenge-row').first().waitFor();
+  await page.locator('.menu-button').filter({ visible: true }).click();
+  await page.locator('.menu-entry').filter({ hasText: 'Munchmere Deals' }).click();
+  await expect.poll(() => page.url()).toMatch(/#\/app\/deals$/);
+}
+
+describe('deals', () => {
+  it('shows the deals near the phone, then a picked city’s, with loopback pictures; a card opens its link', async () => {
+    const near = await dealsFor({ lng: TORONTO.longitude, lat: TORONTO.latitude });
+    const picked = await dealsFor({ city: 'Vancouver' });
+    expect(near.length).toBeGreaterThan(0);
+    expect(picked.length).toBeGreaterThan(0);
+    expect(picked.map((d) => d.id)).not.toEqual(near.map((d) => d.id));
+
+    const { page, context, log, outside } = await dealsPhone();
+    await onDeals(page);
+    await drawnAs(page, near);
+    expect(await shown(page).locator('.deals-message').textContent()).toContain(FINDING_DEALS);
+
+    // The picture addresses are the server's own, and they load.
+    const ids = await shown(page).locator('.deal-card').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))));
+    const pictures = shown(page).locator('.deal-picture');
+    const srcs = await pictures.evaluateAll((els) => els.map((e) => e.getAttribute('src')));
+    const drawn = ids.map((id) => near.find((d) => d.id === id)!);
+    expect(srcs.length).toBeGreaterThan(0);
+    expect(srcs).toEqual(drawn.filter((d) => d.pic_url).map((d) => `${world.url}${d.pic_url}`));
+    await expect.poll(() => pictures.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0))).toBe(true);
+
+    const field = shown(page).locator('.location-field input');
+    await field.click();
+    const picker = shown(page).locator('.city-picker');
+    await picker.waitFor();
+    expect(await picker.locator('.city-divider').first().textContent()).toContain('Location');
+    await field.fill('vancouver');
+    await expect.poll(() => picker.locator('.city-line').allTextContents()).toEqual(['Vancouver']);
+    await picker.locator('.city-line').first().click();
+    await drawnAs(page, picked);
+    expect(await page.evaluate(() => localStorage.getItem('loc_group'))).toBe('Vancouver');
+
+    await shown(page).locator('.deal-card').first().click();
+    expect(await opened(page)).toEqual([[picked[0].link, '_blank', 'noopener']]);
+
+    // The next opening takes the stored group.
+    await page.reload();
+    await drawnAs(page, picked);
+
+    expect(outside).toEqual([]);
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a failed request shows the failure line and takes the overlay down; its retry shows the deals', async () => {
+    const { page, context, outside } = await dealsPhone();
+    let refuse = true;
+    await page.route('**/index.php/api/getGrouponDeals', (route) => (refuse ? route.fulfill({ status: 503, body: 'busy' }) : route.fallback()));
+    await onDeals(page);
+    const failure = shown(page).locator('.list-failure');
+    await failure.waitFor();
+    expect(await failure.textContent()).toContain(DEALS_FAILED);
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    refuse = false;
+    await failure.getByText('Try again').click();
+    await shown(page).locator('.deal-card').first().waitFor();
+    expect(await failure.count()).toBe(0);
+    expect(outside).toEqual([]);
+    await context.close();
+  });
+});
