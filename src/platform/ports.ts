@@ -112,9 +112,13 @@ export interface ShareRequest {
   url: string;
 }
 
+/** How a share went: the system's sheet took it, or (without one) the link was copied. */
+export type ShareOutcome = 'shared' | 'copied';
+
 export interface ShareSheet {
   canShare(): Promise<boolean>;
-  share(req: ShareRequest): Promise<void>;
+  /** Resolves once handed over; no outcome means the sheet took it. */
+  share(req: ShareRequest): Promise<ShareOutcome | void>;
 }
 
 export interface Browser {

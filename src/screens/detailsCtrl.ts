@@ -1,21 +1,272 @@
-// The details route, for now: which event its address names, or that the event is not there.
-import { reactive } from 'vue';
-import type { ChallengeRecord } from '../services/types';
+// One event's page: its lines and tabs by category, the star that saves it to My List, sharing,
+// the way to its directions map, and the other events of its category from the same list.
+import { computed, shallowRef } from 'vue';
+import { pictureUrl } from '../services/definedVariable';
+import type { CategoryName, ChallengeRecord, SessionRecord } from '../services/types';
+import { isAndroid } from '../shell/banner';
 import type { ScreenDeps } from './context';
 import { recordAt } from './currentRecord';
+import { eventEntries, eventRow, present, type EventEntry, type EventRowView } from './eventRow';
+import { screenState } from './screenState';
 
-export interface DetailsState {
-  /** The event at the address's position of the current list; undefined when there is none. */
-  record: ChallengeRecord | undefined;
+export type Variant = 'challenge' | 'contest' | 'festival';
+
+export interface VariantView {
+  variant: Variant;
+  tabs: readonly string[];
+  showDate: boolean;
+  showCondition: boolean;
+  /** Governs the record's price and the price of each other event. */
+  showPrice: boolean;
 }
 
+export const VARIANTS: Record<Variant, VariantView> = {
+  challenge: { variant: 'challenge', tabs: ['DETAILS', 'PRIZE', 'STATS'], showDate: false, showCondition: true, showPrice: true },
+  contest: { variant: 'contest', tabs: ['DETAILS', 'PRIZE', 'STATS'], showDate: false, showCondition: false, showPrice: true },
+  festival: { variant: 'festival', tabs: ['DETAILS', 'MORE INFO'], showDate: true, showCondition: false, showPrice: false },
+};
+
+/** "challenge" and "contest" name their variants; any other type is drawn as a festival. */
+export function variantOf(type: string | undefined): VariantView {
+  return type === 'challenge' || type === 'contest' ? VARIANTS[type] : VARIANTS.festival;
+}
+
+export const NO_STATS = 'No stats available. Yet.';
+export const OTHER_HEADING = 'Other Challenges in your area';
+export const LOGIN_POPUP = { title: 'Requires Login', message: 'Please login or register to access this feature' };
+export const SHARE_SUBJECT = 'Check out this Munchmere challenge!';
+export const CHECK_FAILED = 'Whether this event is on your list could not be checked.';
+export const SAVE_FAILED = 'Your list could not be updated.';
+export const SHARE_FAILED = 'The event could not be shared.';
+export const LINK_COPIED = 'Link copied.';
+export const RETRY = 'Try again';
+/** How long the copy confirmation stays. */
+export const NOTE_MS = 2500;
+
+/** The backend writes missing texts as empty, absent or the word "null". */
+const blank = (v: unknown) => v === undefined || v === null || v === '' || v === 'null';
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+function escapeHtml(s: string): string {
+  return s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** The statistics tab: a bulleted list (HTML), or the line saying there are none. */
+export function statsText(record: ChallengeRecord): string {
+  if (blank(record.success_text)) return NO_STATS;
+  const items = [`Successes: ${text(record.success_counter)}`, `Failures:${text(record.failure_counter)}`, text(record.success_text)];
+  if (!blank(record.stat_details)) items.push(text(record.stat_details));
+  return `<ul>${items.map((i) => `<li>${i}</li>`).join('')}</ul>`;
+}
+
+/**
+ * The text (HTML) under the tab at `index`. The festival's second tab shows the record's prize
+ * field, as the tab at that position does for the other variants.
+ */
+export function tabText(record: ChallengeRecord, index: number): string {
+  if (index === 1) return text(record.prize_details);
+  if (index === 2) return statsText(record);
+  return text(record.detail);
+}
+
+/** The public page of the event. */
+export function shareLink(websiteRoot: string, record: ChallengeRecord): string {
+  return `${websiteRoot}/#/detail/0/${text(record.id)}/${text(record.category_name)}`;
+}
+
+export function shareMessage(record: ChallengeRecord): string {
+  return `${text(record.challenge_name)}\n${text(record.short_detail)}\n`;
+}
+
+/** The directions map of the event at `index` of the current list. */
+export function mapItUrl(index: string, record: ChallengeRecord): string {
+  // An empty segment would not name the route; the map reads the list for any type but one.
+  const type = text(record.category_type).trim();
+  return `/app/details/mapit/${index}/${type ? encodeURIComponent(type) : '-'}`;
+}
+
+/** The address block's lines: the place, the street, then city, state and postal code. */
+export function addressLines(record: ChallengeRecord): string[] {
+  return [text(record.restaurant_name), text(record.street), `${text(record.city)}, ${text(record.state)} ${text(record.postalcode)}`];
+}
+
+/** idle: nothing asked (signed out); checking: the question is out; failed: it failed. */
+export type CheckStatus = 'idle' | 'checking' | 'done' | 'failed';
+
 export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, string>) {
-  const state = reactive<DetailsState>({
-    record: recordAt(deps.services.ChallengeList.getCurrentList(), params.id),
-  });
+  const { services, platform, settings, nav, banner } = deps;
+  const { ChallengeList, dataService, Auth } = services;
+  const list = ChallengeList.getCurrentList();
+  const record = recordAt(list, params.id);
+  const index = params.id ?? '';
+  const view = variantOf(params.type);
+  // Read once: signing in elsewhere meanwhile does not change this page.
+  const session: SessionRecord | undefined = Auth.isLoggedIn();
+  const serverRoot = services.definedVariable.getAdminRootClean();
+  let disposed = false;
+  /** Set by the first star tap: from then on the star follows the taps, not the opening answer. */
+  let touched = false;
+  let noteTimer: ReturnType<typeof platform.timers.setTimeout> | undefined;
+
+  const state = screenState(
+    {
+      record,
+      view,
+      index,
+      signedIn: session !== undefined,
+      selectedCategory: record ? text(record.category_name) : '',
+      selectedTab: 0,
+      tabText: record ? text(record.detail) : '',
+      favourite: false,
+      check: 'idle' as CheckStatus,
+      /** The last star change that did not reach the server, for a retry. */
+      unsaved: undefined as boolean | undefined,
+      shareNote: '',
+      shareFailed: false,
+      /** The whole current list, not copied. */
+      challenges: shallowRef(list),
+    },
+    (s) => ({
+      title: computed(() => (s.record ? text(s.record.challenge_name) : '')),
+      picture: computed(() => (s.record ? pictureUrl(serverRoot, s.record.pic_url) : undefined)),
+      dateLine: computed(() => (s.record && s.view.showDate ? s.record.timestamp : undefined)),
+      condition: computed(() => (s.record && s.view.showCondition ? text(s.record.challenge_condition) : '')),
+      price: computed(() => (s.record && s.view.showPrice ? present(s.record.price) : '')),
+      address: computed(() => (s.record ? addressLines(s.record) : [])),
+      android: computed(() => isAndroid(platform.userAgent)),
+      /** The other events of the category, in list order, without this one. */
+      others: computed<EventEntry[]>(() => {
+        const at = Number(s.index);
+        const kinds = [s.selectedCategory as CategoryName];
+        return eventEntries(s.challenges, kinds).filter((e) => e.position !== at && e.record.category_name === s.selectedCategory);
+      }),
+    }),
+  );
+
+  const origin = services.distanceOrigin();
+
+  async function check() {
+    if (!session || !record) return;
+    state.check = 'checking';
+    let saved: boolean | undefined;
+    try {
+      saved = await dataService.favouriteCheck(record.id, session.auth_token);
+    } catch {
+      saved = undefined;
+    }
+    if (disposed) return;
+    state.check = saved === undefined ? 'failed' : 'done';
+    // A tap made meanwhile wins over the answer.
+    if (saved !== undefined && !touched) state.favourite = saved;
+  }
+
+  async function send(saved: boolean) {
+    if (!session || !record) return;
+    state.unsaved = undefined;
+    let ok: boolean;
+    try {
+      ok = saved
+        ? await dataService.addFavourite(record.id, session.auth_token)
+        : await dataService.removeFavouriteDone(session.auth_token, record.id);
+    } catch {
+      ok = false;
+    }
+    // Only the latest change's answer speaks; the star keeps what the user set.
+    if (disposed || state.favourite !== saved) return;
+    if (!ok) state.unsaved = saved;
+  }
+
+  function showNote(note: string) {
+    if (noteTimer !== undefined) platform.timers.clearTimeout(noteTimer);
+    state.shareNote = note;
+    noteTimer = platform.timers.setTimeout(() => {
+      noteTimer = undefined;
+      state.shareNote = '';
+    }, NOTE_MS);
+  }
+
+  function selectMenu(tab: number) {
+    state.selectedTab = tab;
+    state.tabText = record ? tabText(record, tab) : '';
+  }
+
+  function goLogin() {
+    // Another account may sign in: nothing of this one's may stay in memory.
+    ChallengeList.clearMemory();
+    services.User.emptyUser();
+    services.blogList.clearMemory();
+    services.influencerList.clearMemory();
+    banner.removeBanner();
+    nav.state('login');
+  }
+
   return {
     state,
-    back: () => deps.nav.back(),
+    setup() {
+      void check();
+      selectMenu(0);
+    },
+    selectMenu,
+    /** An other event's row, made when it is drawn. */
+    row(entry: EventEntry): EventRowView {
+      const row = eventRow(entry.record, entry.position, { serverRoot, origin })!;
+      // Plain text here: any markup in it is shown as written.
+      return { ...row, key: entry.key, detail: escapeHtml(row.detail), price: state.view.showPrice ? row.price : '' };
+    },
+    async addFavourite() {
+      if (!record) return;
+      if (!session) {
+        const choice = await platform.overlays.popup({
+          ...LOGIN_POPUP,
+          buttons: [{ text: 'Cancel' }, { text: 'Login', primary: true }],
+        });
+        if (choice === 1 && !disposed) goLogin();
+        return;
+      }
+      touched = true;
+      state.favourite = true;
+      await send(true);
+    },
+    async removeFavourite() {
+      if (!record || !session) return;
+      touched = true;
+      state.favourite = false;
+      await send(false);
+    },
+    /** Sends again what did not reach the server: the star's state, or the opening question. */
+    async retry() {
+      if (state.unsaved !== undefined) await send(state.unsaved);
+      else if (state.check === 'failed') await check();
+    },
+    goLogin,
+    async share() {
+      const sheet = platform.share;
+      if (!record || !sheet) return;
+      state.shareFailed = false;
+      try {
+        if (!(await sheet.canShare())) return;
+        const outcome = await sheet.share({
+          message: shareMessage(record),
+          subject: SHARE_SUBJECT,
+          image: pictureUrl(serverRoot, record.pic_url),
+          url: shareLink(settings.websiteRoot, record),
+        });
+        if (!disposed && outcome === 'copied') showNote(LINK_COPIED);
+      } catch {
+        if (!disposed) state.shareFailed = true;
+      }
+    },
+    mapIt() {
+      if (record) nav.go(mapItUrl(index, record));
+    },
+    openOther(entry: EventEntry) {
+      nav.go(`/app/details/${entry.position}/${text(entry.record.category_name)}`);
+    },
+    back: () => nav.back(),
+    dispose() {
+      disposed = true;
+      if (noteTimer !== undefined) platform.timers.clearTimeout(noteTimer);
+    },
   };
 }
 

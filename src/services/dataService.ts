@@ -36,6 +36,10 @@ export interface DataService {
   isChallengeFavourite(challengeId: Key, authToken: string): Promise<boolean>;
   addFavourite(challengeId: Key, authToken: string): Promise<boolean>;
   removeFavourite(authToken: string, challengeId: Key): Promise<unknown>;
+  /** Whether the event is saved; undefined when the answer is no "success". */
+  favouriteCheck(challengeId: Key, authToken: string): Promise<boolean | undefined>;
+  /** Takes the event off My List; true when the answer is a "success". */
+  removeFavouriteDone(authToken: string, challengeId: Key): Promise<boolean>;
   getTags(): Cached<TagRecord[]>;
   getTagForChallenge(): Cached<TagLink[]>;
   getSubCat(): Cached<SubCategoryRecord[]>;
@@ -114,6 +118,13 @@ export function createDataService(deps: {
     },
     async removeFavourite(authToken, challengeId) {
       return (await envelope('api/removeFavourite', { auth_token: authToken, challenge_id: challengeId })).response;
+    },
+    async favouriteCheck(challengeId, authToken) {
+      const env = await envelope('api/is_favourite', { challenge_id: challengeId, auth_token: authToken });
+      return isSuccess(env) ? truthy(env.response) : undefined;
+    },
+    async removeFavouriteDone(authToken, challengeId) {
+      return isSuccess(await envelope('api/removeFavourite', { auth_token: authToken, challenge_id: challengeId }));
     },
     getTags: () => shared('api/getTags', challengeList.getTagList, challengeList.setTagList),
     getTagForChallenge: () =>

@@ -13,6 +13,7 @@ import type {
   PhotoFile,
   Platform,
   PopupOptions,
+  ShareOutcome,
   ShareRequest,
   TimerHandle,
 } from '../ports';
@@ -228,6 +229,8 @@ export interface FakePlatform extends Platform {
     actionSheetChoice: number;
     photo?: PhotoFile;
     canShare: boolean;
+    /** What the share sheet reports; a string other than an outcome makes it fail with that. */
+    shareOutcome: ShareOutcome | string;
     facebookStatus: 'connected' | 'not_authorized' | 'unknown';
     facebookToken: string;
     facebookLoginError?: unknown;
@@ -266,6 +269,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     popupChoice: 0,
     actionSheetChoice: -1,
     canShare: true,
+    shareOutcome: 'shared',
     facebookStatus: 'unknown',
     facebookToken: 'fb-token',
   };
@@ -333,7 +337,12 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     share: on(opts.share)
       ? {
           canShare: async () => script.canShare,
-          share: async (req) => void calls.shares.push(req),
+          share: async (req) => {
+            calls.shares.push(req);
+            const out = script.shareOutcome;
+            if (out !== 'shared' && out !== 'copied') throw new Error(out);
+            return out;
+          },
         }
       : undefined,
     browser: {

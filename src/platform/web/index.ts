@@ -31,20 +31,33 @@ function browserPosition(): Position {
 }
 
 function browserShare(): ShareSheet | undefined {
-  if (typeof navigator.share !== 'function') return undefined;
+  if (typeof navigator.share === 'function') {
+    return {
+      async canShare() {
+        return true;
+      },
+      async share(req) {
+        // The picture is a remote address; the browser's sheet takes files only, so it is left out.
+        try {
+          await navigator.share({ title: req.subject, text: req.message, url: req.url });
+        } catch (e) {
+          // The user closing the sheet is no failure.
+          if (e instanceof DOMException && e.name === 'AbortError') return 'shared';
+          throw e;
+        }
+        return 'shared';
+      },
+    };
+  }
+  // Desktop browsers mostly lack the sheet: the link goes to the clipboard instead.
+  if (typeof navigator.clipboard?.writeText !== 'function') return undefined;
   return {
     async canShare() {
       return true;
     },
     async share(req) {
-      // The picture is a remote address; the browser's sheet takes files only, so it is left out.
-      try {
-        await navigator.share({ title: req.subject, text: req.message, url: req.url });
-      } catch (e) {
-        // The user closing the sheet is no failure.
-        if (e instanceof DOMException && e.name === 'AbortError') return;
-        throw e;
-      }
+      await navigator.clipboard.writeText(req.url);
+      return 'copied';
     },
   };
 }
