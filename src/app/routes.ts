@@ -65,6 +65,9 @@ export function buildRoutes(load: LayoutLoader, frame: Layout): RouteRecordRaw[]
     path: spec.path,
     component: load(spec),
     meta: { chrome: chromeOf(spec) },
+    // Not a prop of any layout, so it falls through to the layout's <ion-page> root: a page on
+    // screen tells which route it was made for.
+    props: { 'data-route': spec.name },
   });
   return [
     ...outsideFrame.map(record),

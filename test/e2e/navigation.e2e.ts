@@ -26,32 +26,52 @@ async function onList() {
   return p;
 }
 
+/** What both outlets show: the routes of the pages not hidden, and how many pages the frame holds. */
+interface Shown {
+  root: string[];
+  frame: string[];
+  held: number;
+}
+
+/** How long one screen may take to open; a real screen opens in well under half of it. */
+const STEP_MS = 2000;
+
 /**
- * The pages of both outlets (the page's own and the frame's): how many each holds, how many of
- * them are shown, and the titles shown.
+ * Waits in the page until the root outlet shows one page (the frame) and the frame's outlet shows
+ * the page of `route` alone (holding `held` pages, when given), or `ms` pass. `hash`, when given,
+ * is set first. Gives what is shown at the end and whether it was right.
  */
-function outlets(page: Page) {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('ion-router-outlet')].map((outlet) => {
-      const pages = [...outlet.children].filter((e) => e.classList.contains('ion-page'));
-      const shown = pages.filter((p) => !p.classList.contains('ion-page-hidden'));
-      const title = (p: Element) =>
-        (p.querySelector(':scope > ion-header ion-title, .list-heading')?.textContent ?? '').trim();
-      return { held: pages.length, shown: shown.length, titles: shown.map(title) };
-    }),
+function settle(page: Page, route: string, opts: { hash?: string; held?: number; ms?: number } = {}) {
+  return page.evaluate(
+    async ({ route, hash, held, ms }) => {
+      const read = (): Shown => {
+        const [root, frame] = [...document.querySelectorAll('ion-router-outlet')].map((outlet) => {
+          const pages = [...outlet.children].filter((e) => e.classList.contains('ion-page'));
+          // Ionic hides a page it keeps with this class; any other page is on screen.
+          const shown = pages.filter((p) => !p.classList.contains('ion-page-hidden'));
+          const name = (p: Element) =>
+            `${p.getAttribute('data-route') ?? 'a page of no route'}${p.checkVisibility({ opacityProperty: true }) ? '' : ' (transparent)'}`;
+          return { held: pages.length, shown: shown.map(name) };
+        });
+        return { root: root?.shown ?? [], frame: frame?.shown ?? [], held: frame?.held ?? 0 };
+      };
+      if (hash !== undefined) location.hash = hash;
+      const start = performance.now();
+      for (;;) {
+        const now = read();
+        const ok = now.root.length === 1 && now.frame.length === 1 && now.frame[0] === route && (held === undefined || now.held === held);
+        if (ok || performance.now() - start >= ms) return { ok, now };
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    },
+    { route, hash: opts.hash, held: opts.held, ms: opts.ms ?? STEP_MS },
   );
 }
 
-const settled = { timeout: 5000 };
-
-/** One page shown in the frame, titled `title`, and the frame alone shown around it. */
-async function showsOnly(page: Page, title: string, held?: number) {
-  await expect
-    .poll(async () => {
-      const [root, frame] = await outlets(page);
-      return { root: root.shown, frame: { shown: frame?.shown, titles: frame?.titles, ...(held ? { held: frame?.held } : {}) } };
-    }, settled)
-    .toEqual({ root: 1, frame: { shown: 1, titles: [title], ...(held ? { held } : {}) } });
+/** The frame alone in the root outlet, and in the frame the page of `route` alone. */
+async function showsOnly(page: Page, route: string, held?: number) {
+  const { now } = await settle(page, route, { held });
+  expect({ root: now.root.length, frame: now.frame, ...(held ? { held: now.held } : {}) }).toEqual({ root: 1, frame: [route], ...(held ? { held } : {}) });
 }
 
 /** An address for each route of the frame, its parameters filled in. */
@@ -75,14 +95,14 @@ function everyPair(n: number): number[] {
 describe('navigation', () => {
   it('list → row → back, again and again, leaves the list alone in the frame: the page left by back is gone', async () => {
     const { page, context } = await onList();
-    await showsOnly(page, 'Challenges', 1);
+    await showsOnly(page, 'app.challengeList', 1);
     for (const [i, how] of (['browser', 'header', 'browser', 'header'] as const).entries()) {
       await rows(page).nth(i).click();
       await expect.poll(() => page.url()).toMatch(/#\/app\/details\/\d+\/(challenge|contest)$/);
-      await showsOnly(page, 'Details', 2);
+      await showsOnly(page, 'app.details', 2);
       if (how === 'browser') await page.goBack();
       else await page.locator('.details-back').click();
-      await showsOnly(page, 'Challenges', 1);
+      await showsOnly(page, 'app.challengeList', 1);
       expect(page.url()).toMatch(/#\/app\/challengelist$/);
     }
     await context.close();
@@ -94,10 +114,10 @@ describe('navigation', () => {
     const gone = page.locator('.no-longer-available');
     await expect.poll(() => gone.textContent()).toContain(NO_LONGER_AVAILABLE);
     await gone.locator('ion-button').click();
-    await showsOnly(page, 'Challenges');
+    await showsOnly(page, 'app.challengeList');
     // A row still opens its event.
     await rows(page).first().click();
-    await showsOnly(page, 'Details');
+    await showsOnly(page, 'app.details');
     expect(await page.locator('.no-longer-available').count()).toBe(0);
     await context.close();
   });
@@ -106,20 +126,28 @@ describe('navigation', () => {
     const { page, context } = await onList();
     const walk = everyPair(insideFrame.length);
     expect(walk).toHaveLength(insideFrame.length * (insideFrame.length - 1) + 1);
+    // A few wrong pairs tell the fault; waiting out every one of them tells nothing more.
+    const enough = 6;
     const wrong: string[] = [];
-    let from = 'the list';
-    for (const i of walk) {
+    // The walk starts where the app is: on the list.
+    await showsOnly(page, insideFrame[walk[0]].name);
+    let from = address(insideFrame[walk[0]]);
+    for (const i of walk.slice(1)) {
       const route = insideFrame[i];
       const to = address(route);
-      await page.evaluate((hash) => (location.hash = hash), `#${to}`);
-      try {
-        await showsOnly(page, route.title);
-      } catch {
-        wrong.push(`${from} → ${to}: ${JSON.stringify(await outlets(page))}`);
+      const { ok, now } = await settle(page, route.name, { hash: `#${to}` });
+      if (!ok) wrong.push(`${from} → ${to}: shows ${JSON.stringify(now.frame)} in the frame (of ${now.held} held), ${now.root.length} page(s) at the root`);
+      if (wrong.length === enough) {
+        wrong.push('(walk stopped)');
+        break;
       }
       from = to;
     }
-    expect(wrong).toEqual([]);
+    expect(wrong, `each page opened by address, alone, within ${STEP_MS} ms`).toEqual([]);
+    // Nothing left behind shows up once the last move has settled.
+    await page.waitForTimeout(300);
+    const last = insideFrame[walk[walk.length - 1]].name;
+    expect((await settle(page, last, { ms: 0 })).now.frame).toEqual([last]);
     await context.close();
-  }, 300_000);
+  }, 120_000);
 });
