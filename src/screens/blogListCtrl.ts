@@ -73,10 +73,13 @@ export function topStories(list: readonly (BlogPost | null | undefined)[] | unde
   return rowsOf(list ?? [], () => true, serverRoot);
 }
 
+/** A post's type; posts without one share the untitled type, as in the sections. */
+const typeOf = (post: BlogPost | null | undefined) => (typeof post?.blog_type_name === 'string' ? post.blog_type_name : '');
+
 /** The other active posts of the article's type, in list order. */
 export function relatedPosts(list: readonly (BlogPost | null | undefined)[] | undefined, position: number, serverRoot: string): BlogRow[] {
-  const type = list?.[position]?.blog_type_name;
-  return rowsOf(list ?? [], (post, at) => at !== position && post.blog_type_name === type, serverRoot);
+  const type = typeOf(list?.[position]);
+  return rowsOf(list ?? [], (post, at) => at !== position && typeOf(post) === type, serverRoot);
 }
 
 /** CATEGORIES: the sections of `groupBy`, each post as a row linking by its `currentKey`. */

@@ -180,10 +180,10 @@ describe('news article', () => {
   it.each([
     ['a type with no other active post (the other is inactive)', '2', []],
     ['a type of its own', '5', []],
-    ['posts without a type stay among themselves', '1', [2]],
+    ['posts without a type (absent or null) stay among themselves', '1', [2]],
   ])('related posts: %s', (_n, id, related) => {
     const t = world();
-    const list = id === '1' ? [post(90, 'A'), post(91, null), post(92, null), post(93, 'A')] : posts();
+    const list = id === '1' ? [post(90, 'A'), post(91, null), { ...post(92, null), blog_type_name: undefined }, post(93, 'A')] : posts();
     t.s.blogList.setBlogList(list);
     const ctrl = t.article(id);
     ctrl.setup();
