@@ -163,10 +163,16 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
     return onSuccess(fix);
   }
 
-  function obtainReferenceLists(withLinks: boolean) {
-    if (withLinks) whenReady(dataService.getSubCatForChallenge(), (l) => void (!left && ((state.subCatLinks = l), getSubCats())));
+  const obtainSubCatLinks = () => whenReady(dataService.getSubCatForChallenge(), (l) => void (!left && ((state.subCatLinks = l), getSubCats())));
+
+  function obtainTags() {
     whenReady(dataService.getTags(), (l) => void (state.tagList = l));
     whenReady(dataService.getTagForChallenge(), (l) => void (state.tagLinks = l));
+  }
+
+  function obtainReferenceLists(withLinks: boolean) {
+    if (withLinks) obtainSubCatLinks();
+    obtainTags();
     getSubCats();
   }
 
@@ -213,6 +219,20 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
     }
   }
 
+  /** The city list, the session and the first load; resolves when the load has ended. */
+  function initialLoad(): Promise<void> {
+    loadCities();
+    state.session = Auth.isLoggedIn();
+    state.defaultMessage = '';
+    syncSelected();
+    return load(() => (state.session ? listLoad({ auth_token: token(), category_type: '' }) : guestLoad()));
+  }
+
+  function preparePanel() {
+    state.countryFilter = false;
+    state.panelReady = true;
+  }
+
   function refresh(): Promise<void> {
     const tok = token();
     ChallengeList.clearMemory();
@@ -233,17 +253,16 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
     onSuccess,
     onError,
     getSubCats,
+    obtainTags,
+    obtainSubCatLinks,
+    initialLoad,
+    preparePanel,
 
-    /** Set-up: city list, session, first load, reference lists. */
+    /** The list's set-up: city list, session, first load, reference lists. */
     setup(): Promise<void> {
-      loadCities();
-      state.session = Auth.isLoggedIn();
-      state.defaultMessage = '';
-      syncSelected();
-      const loaded = load(() => (state.session ? listLoad({ auth_token: token(), category_type: '' }) : guestLoad()));
+      const loaded = initialLoad();
       obtainReferenceLists(true);
-      state.countryFilter = false;
-      state.panelReady = true;
+      preparePanel();
       return loaded;
     },
 
