@@ -3,6 +3,7 @@ import { insideFrame, outsideFrame, type RouteSpec } from '../../../src/app/rout
 import { enterScreen } from '../../../src/app/screenEntry';
 import { createChallengeListCtrl } from '../../../src/screens/challengeListCtrl';
 import { createCheckLocationCtrl } from '../../../src/screens/checkLocationCtrl';
+import { createHomeCtrl } from '../../../src/screens/homeCtrl';
 import { createLoginCtrl } from '../../../src/screens/LoginCtrl';
 import { applyChrome } from '../../../src/shell/chrome';
 import { flush, screen } from '../harness';
@@ -91,6 +92,10 @@ describe('an entry through the shared set-up', () => {
     ['app.challengeList', (t) => {
       const c = createChallengeListCtrl(t.deps);
       return () => c.setup();
+    }],
+    ['app.home', (t) => {
+      const c = createHomeCtrl(t.deps);
+      return () => c.setup(() => undefined, 800);
     }],
   ])('of %s reports its view once, before the unit starts', async (name, make) => {
     const t = entering();
