@@ -64,6 +64,7 @@ const drawings: Drawing[] = [
   },
   { file: 'gb.png', width: 56, height: 56, svg: badge(BLUE, 'C') },
   { file: 'gn.png', width: 56, height: 56, svg: badge(GREEN, 'W') },
+  { file: 'tag-festival-low.png', width: 56, height: 56, svg: badge(ORANGE, 'F') },
   { file: 'pricetag-challenges.png', width: 56, height: 56, svg: priceTag(BLUE) },
   { file: 'pricetag-contest.png', width: 56, height: 56, svg: priceTag(GREEN) },
   { file: 'pin-challenges.png', width: 64, height: 92, svg: mapPin(BLUE, 'C') },

@@ -1,10 +1,10 @@
 // The home screen: the events of the chosen city or position as rows, with refresh, picker and panel.
 import { computed } from 'vue';
 import type { ChallengeRecord } from '../services/types';
-import { isAndroid, ViewNames } from '../shell/banner';
 import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
 import { createDiscovery } from './discovery';
+import { withDerived } from './screenState';
 import { eventEntries, eventRow, type EventEntry, type EventRowView } from './eventRow';
 
 export { UNTITLED } from './eventRow';
@@ -25,21 +25,16 @@ export function challengeRows(list: ChallengeRecord[] | undefined): ChallengeRow
 export function createChallengeListCtrl(deps: ScreenDeps) {
   const { banner, menu, services } = deps;
   const d = createDiscovery(deps);
-  const rows = computed(() => challengeRows(d.state.challengeList));
+  const state = withDerived(d.state, (s) => ({
+    rows: computed(() => challengeRows(s.challengeList)),
+  }));
 
   return {
     ...d,
-    rows,
+    state,
     /** What a row shows; made as the row is drawn. */
     view(row: ChallengeRow): EventRowView {
       return eventRow(row.record, row.position, { serverRoot: services.definedVariable.getAdminRootClean(), origin: services.distanceOrigin() })!;
-    },
-    isAndroid: isAndroid(deps.platform.userAgent),
-    setup() {
-      banner.trackView(ViewNames['app.challengeList']);
-      banner.createBanner();
-      menu?.setPanelVisible(false);
-      return d.setup();
     },
     /** A row's tap: its details, through the router so that going back drops that page. */
     openDetails(row: ChallengeRow) {

@@ -1,15 +1,17 @@
 // The list logic shared by the challenge list and the challenge map: loads by session, position
 // or stored city, the refresh, the city pick, and the filter panel over the base list.
-import { computed, shallowReactive } from 'vue';
+import { computed, shallowRef } from 'vue';
 import { multipleSearch, subcatSpecific } from '../filters';
 import type { Fix } from '../platform/ports';
 import { whenReady } from '../services/cache';
 import type { ChallengeQuery } from '../services/dataService';
 import { readStoredCity, StorageKeys, storeCity } from '../services/storage';
 import type { ChallengeRecord, CityEntry, ListSection, SessionRecord, SubCategoryLink, SubCategoryRecord, TagLink, TagRecord } from '../services/types';
+import { isAndroid } from '../shell/banner';
 import { locationOnly, matchesTyped, pickedPlace, pickKind, prepareCityList } from './cityPicker';
 import type { ScreenDeps } from './context';
 import { present } from './eventRow';
+import { screenState } from './screenState';
 
 export const NOT_AVAILABLE =
   'Sorry, Munchmere is currently not available in this city. Let us know  if you’d like to see challenges and contests here!';
@@ -30,79 +32,60 @@ export { present } from './eventRow';
  */
 export type ListNotice = 'skeleton' | 'busy' | 'failed' | 'message' | undefined;
 
-export interface DiscoveryState {
-  session: SessionRecord | undefined;
-  /** The list last received for the city or position; the panel always narrows this one. */
-  originalChallengeList: ChallengeRecord[] | undefined;
-  /** The base list through the selections: what the screen shows, and the current list. */
-  challengeList: ChallengeRecord[] | undefined;
-  defaultMessage: string;
-  subCatLinks: SubCategoryLink[] | undefined;
-  tagLinks: TagLink[];
-  tagList: TagRecord[] | undefined;
-  subCatList: SubCategoryRecord[];
-  cityList: ListSection<CityEntry>[];
-  /** Whether the city list is still out, has come, or failed (the picker then offers a retry). */
-  cities: 'loading' | 'ready' | 'failed';
-  countryFilter: boolean;
-  typed: string;
-  /** The place whose list a pick brought; the location field names it while the picker is hidden. */
-  place: string;
-  /** List loads (and the position asks before them) still out. */
-  loads: number;
-  refreshing: boolean;
-  /** Whether the last load to end ended without a list. */
-  failed: boolean;
-  panelReady: boolean;
-  panelShown: boolean;
-  /** The selected sub-categories' ids, mirrored so the panel redraws on a toggle. */
-  selected: unknown[];
-}
-
 export function createDiscovery({ services, platform }: ScreenDeps) {
   const { dataService, ChallengeList, User, StorageService, Auth, countryList, filterContext } = services;
-  // Shallow: the lists are the caches' own, handed out as they are.
-  const state = shallowReactive<DiscoveryState>({
-    session: undefined,
-    originalChallengeList: undefined,
-    challengeList: undefined,
-    defaultMessage: '',
-    subCatLinks: undefined,
-    tagLinks: [],
-    tagList: undefined,
-    subCatList: [],
-    cityList: locationOnly(),
-    cities: 'loading',
-    countryFilter: false,
-    typed: '',
-    place: '',
-    loads: 0,
-    refreshing: false,
-    failed: false,
-    panelReady: false,
-    panelShown: false,
-    selected: [],
-  });
+  // The lists are the caches' own, held as they are handed out: neither copied nor deep-proxied.
+  const state = screenState(
+    {
+      session: undefined as SessionRecord | undefined,
+      /** The list last received for the city or position; the panel always narrows this one. */
+      originalChallengeList: shallowRef<ChallengeRecord[] | undefined>(undefined),
+      /** The base list through the selections: what the screen shows, and the current list. */
+      challengeList: shallowRef<ChallengeRecord[] | undefined>(undefined),
+      defaultMessage: '',
+      subCatLinks: shallowRef<SubCategoryLink[] | undefined>(undefined),
+      tagLinks: shallowRef<TagLink[]>([]),
+      tagList: shallowRef<TagRecord[] | undefined>(undefined),
+      subCatList: shallowRef<SubCategoryRecord[]>([]),
+      cityList: shallowRef<ListSection<CityEntry>[]>(locationOnly()),
+      /** Whether the city list is still out, has come, or failed (the picker then offers a retry). */
+      cities: 'loading' as 'loading' | 'ready' | 'failed',
+      countryFilter: false,
+      typed: '',
+      /** The place whose list a pick brought; the location field names it while the picker is hidden. */
+      place: '',
+      /** List loads (and the position asks before them) still out. */
+      loads: 0,
+      refreshing: false,
+      /** Whether the last load to end ended without a list. */
+      failed: false,
+      panelReady: false,
+      panelShown: false,
+      /** The selected sub-categories' ids, mirrored so the panel redraws on a toggle. */
+      selected: [] as unknown[],
+      /** Android phones get the filled funnel. */
+      isAndroid: isAndroid(platform.userAgent),
+    },
+    (s) => ({
+      /** The picker's entries for the typed text; dividers stay even when none match. */
+      visibleCities: computed<ListSection<CityEntry>[]>(() =>
+        s.cityList.map((c) => ({ currKey: c.currKey, listing: c.listing.filter((e) => matchesTyped(e, s.typed)) })),
+      ),
+      /** The location field: what is typed while the picker is shown, else the place last picked. */
+      fieldText: computed(() => (s.countryFilter ? s.typed : s.place || s.typed)),
+      notice: computed<ListNotice>(() => {
+        const list = s.challengeList;
+        const bare = !list || list.length === 0;
+        if (s.loads > 0) return bare ? 'skeleton' : s.refreshing ? undefined : 'busy';
+        if (s.failed) return 'failed';
+        return list && bare ? 'message' : undefined;
+      }),
+    }),
+  );
   const syncSelected = () => void (state.selected = User.getSubCatFilters().map((r) => r.sub_id));
   let left = false;
   /** The load to run again when the user asks for a retry. */
   let lastLoad: () => Promise<void> = () => Promise.resolve();
-
-  /** The picker's entries for the typed text; dividers stay even when none match. */
-  const visibleCities = computed<ListSection<CityEntry>[]>(() =>
-    state.cityList.map((s) => ({ currKey: s.currKey, listing: s.listing.filter((e) => matchesTyped(e, state.typed)) })),
-  );
-
-  /** The location field: what is typed while the picker is shown, else the place last picked. */
-  const fieldText = computed(() => (state.countryFilter ? state.typed : state.place || state.typed));
-
-  const notice = computed<ListNotice>(() => {
-    const list = state.challengeList;
-    const bare = !list || list.length === 0;
-    if (state.loads > 0) return bare ? 'skeleton' : state.refreshing ? undefined : 'busy';
-    if (state.failed) return 'failed';
-    return list && bare ? 'message' : undefined;
-  });
 
   const token = () => state.session?.auth_token ?? '';
 
@@ -180,10 +163,16 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
     return onSuccess(fix);
   }
 
-  function obtainReferenceLists(withLinks: boolean) {
-    if (withLinks) whenReady(dataService.getSubCatForChallenge(), (l) => void (!left && ((state.subCatLinks = l), getSubCats())));
+  const obtainSubCatLinks = () => whenReady(dataService.getSubCatForChallenge(), (l) => void (!left && ((state.subCatLinks = l), getSubCats())));
+
+  function obtainTags() {
     whenReady(dataService.getTags(), (l) => void (state.tagList = l));
     whenReady(dataService.getTagForChallenge(), (l) => void (state.tagLinks = l));
+  }
+
+  function obtainReferenceLists(withLinks: boolean) {
+    if (withLinks) obtainSubCatLinks();
+    obtainTags();
     getSubCats();
   }
 
@@ -230,6 +219,20 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
     }
   }
 
+  /** The city list, the session and the first load; resolves when the load has ended. */
+  function initialLoad(): Promise<void> {
+    loadCities();
+    state.session = Auth.isLoggedIn();
+    state.defaultMessage = '';
+    syncSelected();
+    return load(() => (state.session ? listLoad({ auth_token: token(), category_type: '' }) : guestLoad()));
+  }
+
+  function preparePanel() {
+    state.countryFilter = false;
+    state.panelReady = true;
+  }
+
   function refresh(): Promise<void> {
     const tok = token();
     ChallengeList.clearMemory();
@@ -246,23 +249,20 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
 
   return {
     state,
-    notice,
-    fieldText,
     listLoad,
     onSuccess,
     onError,
     getSubCats,
+    obtainTags,
+    obtainSubCatLinks,
+    initialLoad,
+    preparePanel,
 
-    /** Set-up: city list, session, first load, reference lists. */
+    /** The list's set-up: city list, session, first load, reference lists. */
     setup(): Promise<void> {
-      loadCities();
-      state.session = Auth.isLoggedIn();
-      state.defaultMessage = '';
-      syncSelected();
-      const loaded = load(() => (state.session ? listLoad({ auth_token: token(), category_type: '' }) : guestLoad()));
+      const loaded = initialLoad();
       obtainReferenceLists(true);
-      state.countryFilter = false;
-      state.panelReady = true;
+      preparePanel();
       return loaded;
     },
 
@@ -278,7 +278,6 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
 
     showCountry: () => void (state.countryFilter = true),
     hideCountry: () => void (state.countryFilter = false),
-    visibleCities,
 
     changeCity(entry: CityEntry): Promise<void> {
       state.countryFilter = false;
@@ -310,3 +309,4 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
 }
 
 export type Discovery = ReturnType<typeof createDiscovery>;
+export type DiscoveryState = Discovery['state'];

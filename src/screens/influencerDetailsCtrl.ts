@@ -10,8 +10,7 @@ import { fullName, INFLUENCER_LIST_URL } from './influencerListCtrl';
 import { screenState } from './screenState';
 
 export const INFLUENCERS_TITLE = 'Influencers';
-export const NO_LONGER_AVAILABLE = 'This item is no longer available.';
-export const GO_BACK = 'Go back';
+export { GO_BACK, NO_LONGER_AVAILABLE } from './currentRecord';
 export const VIDEOS_FAILED = 'The videos could not be loaded.';
 
 /** Where a link opens: the in-app browser with its address bar, or the phone's system browser. */

@@ -54,7 +54,7 @@ export function directionsLink(record: ChallengeRecord, target: DirectionsTarget
   return `${target.appleMapsUrl.replace(/\/+$/, '')}/?daddr=${address}`;
 }
 
-export function createMapCtrl({ services, platform, settings }: ScreenDeps, params: Record<string, string>) {
+export function createMapCtrl({ services, platform, settings, nav }: ScreenDeps, params: Record<string, string>) {
   const { ChallengeList, dataService, addMarker } = services;
   const byId = params.type === BY_ID;
   const target: DirectionsTarget = { android: isAndroid(platform.userAgent), appleMapsUrl: settings.appleMapsUrl };
@@ -168,6 +168,11 @@ export function createMapCtrl({ services, platform, settings }: ScreenDeps, para
     },
     /** The back button's own step before the router goes back: a map not made yet is never made. */
     beforeBack: cancelTimer,
+    /** From the no-longer-available state: back where the screen was opened from. */
+    back() {
+      cancelTimer();
+      nav.back();
+    },
     /** Asks for the event again after the fetch failed. */
     retry() {
       if (byId && state.status === 'failed') fetchById();

@@ -2,6 +2,7 @@
 // handed outside the app, and the back button before the map is made.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
 import type { ChallengeRecord } from '../../src/services/types';
 import { DEMO, phone, startWorld, type World } from './harness';
 
@@ -168,9 +169,9 @@ describe('directions map', () => {
   it('a position beyond the current list shows that the event is no longer available, with the way back', async () => {
     const { page, context } = await onList(IPHONE);
     await push(page, '/app/details/mapit/100000/challenge');
-    await expect.poll(() => page.locator('.map-it .map-gone').textContent()).toContain('This event is no longer available.');
+    await expect.poll(() => page.locator('.map-it .no-longer-available').textContent()).toContain(NO_LONGER_AVAILABLE);
     await expect.poll(() => page.getByRole('button', { name: 'Directions in the map application' }).isDisabled()).toBe(true);
-    await page.locator('.map-it ion-back-button').click();
+    await page.locator('.map-it .no-longer-available').getByText('Go back').click();
     await page.locator('.map-it').waitFor({ state: 'detached' });
     expect(page.url()).toMatch(/#\/app\/challengelist$/);
     await context.close();

@@ -145,6 +145,7 @@ export class LeafletMap {
     // Without a tile server (or when it does not answer) the pins lie on the plain background.
     if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(this.map);
     this.pins.addTo(this.map);
+    this.counted();
     this.tapped = (e: L.LeafletMouseEvent) => {
       const pin = e.target as Pin;
       this.showTitle(pin);
@@ -165,6 +166,7 @@ export class LeafletMap {
   clear() {
     this.map.closePopup();
     this.pins.clearLayers();
+    this.counted();
   }
 
   setClickable(clickable: boolean) {
@@ -178,6 +180,7 @@ export class LeafletMap {
     pin.picture.whenSettled(pin);
     pin.on('click', this.tapped);
     this.pins.addLayer(pin);
+    this.counted();
     return pin;
   }
 
@@ -193,6 +196,7 @@ export class LeafletMap {
     if (!this.owns(pin)) return;
     if (this.titled === pin) this.map.closePopup();
     this.pins.removeLayer(pin);
+    this.counted();
   }
 
   moveCamera(target: MapPoint, zoom: number, durationMs: number) {
@@ -208,6 +212,11 @@ export class LeafletMap {
     this.resize.disconnect();
     this.map.remove();
     this.box.remove();
+  }
+
+  /** The number of pins, on the map's element: the canvas shows them to no one but the eye. */
+  private counted() {
+    this.box.dataset.pins = String(this.pins.getLayers().length);
   }
 
   private owns(pin: unknown): pin is Pin {

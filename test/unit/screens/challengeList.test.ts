@@ -46,21 +46,21 @@ function list(opts: Parameters<typeof screen>[0] = {}, answer: object = ok(event
 const signedIn = { munchmereAuth: '{"auth_token":"tok"}' };
 
 describe('set-up and rows', () => {
-  it('loads by token, rows challenges and contests at their positions, and shows the banner', async () => {
+  it('loads by token and rows challenges and contests at their positions; the entry chrome is left to the route', async () => {
     const t = list({ persistent: signedIn });
     const ctrl = t.make();
     await ctrl.setup();
     await flush();
     expect(t.backend.bodies('api/getChallenges')).toEqual([{ auth_token: 'tok', category_type: '' }]);
-    expect(ctrl.rows.value.map((r) => [r.record.challenge_name, r.href, ctrl.view(r).picture])).toEqual([
+    expect(ctrl.state.rows.map((r) => [r.record.challenge_name, r.href, ctrl.view(r).picture])).toEqual([
       ['A', '/app/details/0/challenge', 'http://backend.test/img/a.png'],
       ['B', '/app/details/2/contest', undefined],
       ['C', '/app/details/3/challenge', undefined],
     ]);
     expect(t.s.ChallengeList.getCurrentList()).toBe(ctrl.state.challengeList);
-    expect(ctrl.notice.value).toBeUndefined();
-    expect(t.platform.calls.banners).toHaveLength(1);
-    expect(t.panel).toEqual([false]);
+    expect(ctrl.state.notice).toBeUndefined();
+    // The view report, the entry banner and the panel mark come from the route table.
+    expect([t.platform.calls.views, t.platform.calls.banners, t.panel]).toEqual([[], [], []]);
   });
 
   it.each([
@@ -78,12 +78,12 @@ describe('set-up and rows', () => {
     const t = list({}, ok([]));
     const ctrl = t.make();
     await ctrl.setup();
-    expect([ctrl.notice.value, ctrl.state.defaultMessage]).toEqual(['message', NOT_AVAILABLE]);
+    expect([ctrl.state.notice, ctrl.state.defaultMessage]).toEqual(['message', NOT_AVAILABLE]);
 
     const f = list({}, ok([F]));
     const festivals = f.make();
     await festivals.setup();
-    expect([festivals.rows.value, festivals.notice.value]).toEqual([[], undefined]);
+    expect([festivals.state.rows, festivals.state.notice]).toEqual([[], undefined]);
   });
 
   it('asks for each reference list once, however many steps of the set-up want it', async () => {
@@ -104,7 +104,7 @@ describe('set-up and rows', () => {
     const t = list({ persistent: signedIn });
     const ctrl = t.make();
     await ctrl.setup();
-    ctrl.openDetails(ctrl.rows.value[1]);
+    ctrl.openDetails(ctrl.state.rows[1]);
     expect(t.visits).toEqual(['/app/details/2/contest']);
   });
 
@@ -138,10 +138,10 @@ describe('loading and failure', () => {
     const ctrl = t.make();
     const loaded = ctrl.setup();
     await flush();
-    expect(ctrl.notice.value).toBe('skeleton');
+    expect(ctrl.state.notice).toBe('skeleton');
     answer.resolve(ok([]));
     await loaded;
-    expect(ctrl.notice.value).toBe('message');
+    expect(ctrl.state.notice).toBe('message');
     expect(ctrl.state.defaultMessage).toBe(NOT_AVAILABLE);
   });
 
@@ -151,10 +151,10 @@ describe('loading and failure', () => {
     t.platform.position.getCurrentPosition = () => new Promise((r) => (give = r));
     const ctrl = t.make();
     const loaded = ctrl.setup();
-    expect(ctrl.notice.value).toBe('skeleton');
+    expect(ctrl.state.notice).toBe('skeleton');
     give({ latitude: 43.7, longitude: -79.4 });
     await loaded;
-    expect([ctrl.notice.value, ctrl.rows.value.length]).toEqual([undefined, 3]);
+    expect([ctrl.state.notice, ctrl.state.rows.length]).toEqual([undefined, 3]);
   });
 
   it.each([
@@ -167,15 +167,15 @@ describe('loading and failure', () => {
     t.backend.replyOnce('api/getChallenges', failure);
     const ctrl = t.make();
     await ctrl.setup();
-    expect(ctrl.notice.value).toBe('failed');
+    expect(ctrl.state.notice).toBe('failed');
     const again = ctrl.retry();
-    expect(ctrl.notice.value).toBe('skeleton');
+    expect(ctrl.state.notice).toBe('skeleton');
     await again;
     expect(t.backend.bodies('api/getChallenges')).toEqual([
       { auth_token: 'tok', category_type: '' },
       { auth_token: 'tok', category_type: '' },
     ]);
-    expect([ctrl.notice.value, ctrl.rows.value.length]).toEqual([undefined, 3]);
+    expect([ctrl.state.notice, ctrl.state.rows.length]).toEqual([undefined, 3]);
   });
 
   it('a pick while rows are shown shows a busy line over them until its list comes', async () => {
@@ -184,10 +184,10 @@ describe('loading and failure', () => {
     await ctrl.setup();
     const answer = t.backend.defer('api/getChallenges');
     const picked = ctrl.changeCity(cities.json.data[2]);
-    expect([ctrl.notice.value, ctrl.rows.value.length]).toEqual(['busy', 3]);
+    expect([ctrl.state.notice, ctrl.state.rows.length]).toEqual(['busy', 3]);
     answer.resolve(ok([C]));
     await picked;
-    expect([ctrl.notice.value, ctrl.rows.value.length]).toEqual([undefined, 1]);
+    expect([ctrl.state.notice, ctrl.state.rows.length]).toEqual([undefined, 1]);
   });
 });
 
@@ -220,13 +220,13 @@ describe('pull-to-refresh', () => {
     const refreshed = ctrl.doRefresh().then(() => void (ended = true));
     await flush();
     // Only the refresher spins meanwhile.
-    expect([ended, ctrl.state.refreshing, ctrl.notice.value]).toEqual([false, true, undefined]);
+    expect([ended, ctrl.state.refreshing, ctrl.state.notice]).toEqual([false, true, undefined]);
     answer.resolve({ fail: true });
     await refreshed;
-    expect([ended, ctrl.state.refreshing, ctrl.notice.value, ctrl.rows.value.length]).toEqual([true, false, 'failed', 3]);
+    expect([ended, ctrl.state.refreshing, ctrl.state.notice, ctrl.state.rows.length]).toEqual([true, false, 'failed', 3]);
     t.backend.replyOnce('api/getChallenges', ok([C]));
     await ctrl.retry();
-    expect([ctrl.notice.value, ctrl.rows.value.map((r) => ctrl.view(r).title)]).toEqual([undefined, ['C']]);
+    expect([ctrl.state.notice, ctrl.state.rows.map((r) => ctrl.view(r).title)]).toEqual([undefined, ['C']]);
     expect(t.backend.count('api/getChallenges')).toBe(3);
   });
 });
@@ -276,7 +276,7 @@ describe('city picker', () => {
     const b = t.make();
     await b.setup();
     await flush();
-    const view = () => b.visibleCities.value.map((s) => [s.currKey, s.listing.map((e) => e.group ?? e.city)]);
+    const view = () => b.state.visibleCities.map((s) => [s.currKey, s.listing.map((e) => e.group ?? e.city)]);
     expect(view()).toEqual([
       ['Location', ['Use Current Location']],
       ['Canada', ['Greater Toronto']],
@@ -295,7 +295,7 @@ describe('city picker', () => {
     const answer = t.backend.defer('api/getCountryList');
     const ctrl = t.make();
     await ctrl.setup();
-    const view = () => ctrl.visibleCities.value.map((s) => [s.currKey, s.listing.map((e) => e.group ?? e.city)]);
+    const view = () => ctrl.state.visibleCities.map((s) => [s.currKey, s.listing.map((e) => e.group ?? e.city)]);
     expect([ctrl.state.cities, view()]).toEqual(['loading', [['Location', ['Use Current Location']]]]);
     answer.resolve({ fail: true });
     await flush();
@@ -321,17 +321,17 @@ describe('city picker', () => {
     const answer = t.backend.defer('api/getChallenges');
     const picked = ctrl.changeCity(entry);
     await flush();
-    expect(ctrl.fieldText.value).toBe('re');
+    expect(ctrl.state.fieldText).toBe('re');
     answer.resolve(ok([C]));
     await picked;
-    expect(ctrl.fieldText.value).toBe(named);
+    expect(ctrl.state.fieldText).toBe(named);
     // Back in the picker, the typed text is there to edit.
     ctrl.showCountry();
-    expect(ctrl.fieldText.value).toBe('re');
+    expect(ctrl.state.fieldText).toBe('re');
     ctrl.hideCountry();
     t.backend.replyOnce('api/getChallenges', { fail: true });
     await ctrl.changeCity(cities.json.data[2]);
-    expect([ctrl.fieldText.value, ctrl.notice.value]).toEqual([named, 'failed']);
+    expect([ctrl.state.fieldText, ctrl.state.notice]).toEqual([named, 'failed']);
   });
 
   it('a group pick sends loc_group alone and stores all four keys before the answer', async () => {
@@ -389,7 +389,7 @@ describe('menu button', () => {
     ctrl.toggleSideMenu();
     expect([t.platform.calls.bannerRemovals, t.menu.isOpen()]).toEqual([1, true]);
     ctrl.toggleSideMenu();
-    expect([t.platform.calls.banners.length, t.menu.isOpen()]).toEqual([2, false]);
-    expect(t.panel).toEqual([false, true, false]);
+    expect([t.platform.calls.banners.length, t.menu.isOpen()]).toEqual([1, false]);
+    expect(t.panel).toEqual([true, false]);
   });
 });

@@ -94,6 +94,8 @@ describe('directions map: the event and its pin', () => {
     expect(t.attached()).toBe(0);
     t.ctrl.openDirections();
     expect(t.platform.calls.opened).toEqual([]);
+    t.ctrl.back();
+    expect(t.visits).toEqual(['back']);
   });
 });
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { insideFrame, outsideFrame, type RouteSpec } from '../../../src/app/routes';
 import { enterScreen } from '../../../src/app/screenEntry';
+import { createChallengeListCtrl } from '../../../src/screens/challengeListCtrl';
 import { createCheckLocationCtrl } from '../../../src/screens/checkLocationCtrl';
+import { createHomeCtrl } from '../../../src/screens/homeCtrl';
 import { createLoginCtrl } from '../../../src/screens/LoginCtrl';
 import { applyChrome } from '../../../src/shell/chrome';
 import { flush, screen } from '../harness';
@@ -87,6 +89,14 @@ describe('an entry through the shared set-up', () => {
       const c = createLoginCtrl(t.deps);
       return () => c.setup();
     }],
+    ['app.challengeList', (t) => {
+      const c = createChallengeListCtrl(t.deps);
+      return () => c.setup();
+    }],
+    ['app.home', (t) => {
+      const c = createHomeCtrl(t.deps);
+      return () => c.setup(() => undefined, 800);
+    }],
   ])('of %s reports its view once, before the unit starts', async (name, make) => {
     const t = entering();
     t.backend.reply('api/getCountryList', cities);
@@ -107,5 +117,8 @@ describe('an entry through the shared set-up', () => {
     expect(failure.value).toBeUndefined();
     expect(viewsAtStart).toEqual([spec(name).view]);
     expect(t.platform.calls.views).toEqual([spec(name).view]);
+    // Nor does the unit create a second banner or mark the panel again.
+    expect(t.platform.calls.banners).toHaveLength(spec(name).banner ? 1 : 0);
+    expect(t.panel).toEqual(spec(name).hidesPanel ? [false] : []);
   });
 });

@@ -1,0 +1,191 @@
+// The challenge map: the events of the chosen city or position as pins on the map over a strip of
+// cards, with the list screen's picker and panel. The map is made a second after each entry.
+import { computed, watch } from 'vue';
+import { cut } from '../filters';
+import type { MapView, TimerHandle } from '../platform/ports';
+import { pictureUrl } from '../services/definedVariable';
+import type { ChallengeRecord, CityEntry } from '../services/types';
+import { Banners } from '../shell/chrome';
+import { bannerSteps, toggleSideMenu } from '../shell/frame';
+import type { ScreenDeps } from './context';
+import { createDiscovery } from './discovery';
+import { present } from './eventRow';
+import { withDerived } from './screenState';
+
+/** The map is made this long after the screen opens, once the page has settled. */
+export const MAP_DELAY_MS = 1000;
+/** Below this screen height the map area is the small one. */
+export const SMALL_SCREEN_HEIGHT = 500;
+export const CARD_NAME_MAX = 40;
+export const NO_MAP = 'The map cannot be shown on this device.';
+
+export type MapSize = 'small' | 'normal';
+export type CardFlag = 'challenge' | 'contest' | 'festival';
+
+export interface MapCard {
+  /** Names the card by its record (by position when the id is missing or repeated). */
+  key: string;
+  /** Position in the shown list, which is the current list: the details route's `id`. */
+  position: number;
+  /** The name, shortened at a word. */
+  name: string;
+  /** The record's picture, or undefined for the packaged one. */
+  picture: string | undefined;
+  /** The category's flag; none for a category the app does not know. */
+  flag: CardFlag | undefined;
+  href: string;
+}
+
+const FLAGS: readonly string[] = ['challenge', 'contest', 'festival'];
+
+/** One card for every record of the shown list, whatever its category, in list order. */
+export function mapCards(list: readonly (ChallengeRecord | null | undefined)[] | undefined, serverRoot: string): MapCard[] {
+  const cards: MapCard[] = [];
+  const keys = new Set<string>();
+  (list ?? []).forEach((record, position) => {
+    if (!record) return;
+    const id = present(record.id);
+    const key = id && !keys.has(`id:${id}`) ? `id:${id}` : `at:${position}`;
+    keys.add(key);
+    const category = present(record.category_name);
+    cards.push({
+      key,
+      position,
+      name: cut(record.challenge_name, true, CARD_NAME_MAX, '...'),
+      picture: pictureUrl(serverRoot, record.pic_url),
+      flag: FLAGS.includes(category) ? (category as CardFlag) : undefined,
+      href: `/app/details/${position}/${encodeURIComponent(category)}`,
+    });
+  });
+  return cards;
+}
+
+export function createHomeCtrl(deps: ScreenDeps) {
+  const { banner, menu, services, platform } = deps;
+  const { addMarker, bus, definedVariable } = services;
+  const d = createDiscovery(deps);
+  const state = withDerived(
+    Object.assign(d.state, {
+      mapSize: 'normal' as MapSize,
+      /** The map has been made (it shows in the page's map element). */
+      mapShown: false,
+      /** The platform has no map, or the page gave no element for it. */
+      mapMissing: false,
+    }),
+    (s) => ({
+      cards: computed(() => mapCards(s.challengeList, definedVariable.getAdminRootClean())),
+    }),
+  );
+
+  let timer: TimerHandle | undefined;
+  let view: MapView | undefined;
+  let left = false;
+  let host: () => HTMLElement | undefined = () => undefined;
+  const stops: (() => void)[] = [];
+
+  function cancelTimer() {
+    if (timer !== undefined) platform.timers.clearTimeout(timer);
+    timer = undefined;
+  }
+
+  /** Whether something lies over the map that should get the touches in its area. */
+  const covered = () => state.panelShown || state.countryFilter || Boolean(menu?.isOpen());
+
+  /** Switches the map's touches; nothing until the map is made. */
+  function clickable(on: boolean) {
+    view?.setClickable(on);
+  }
+
+  function place(list: readonly ChallengeRecord[] | undefined) {
+    if (view && list) addMarker.addMarkerList(view, list);
+  }
+
+  function makeMap() {
+    timer = undefined;
+    if (left) return;
+    const element = host();
+    if (!platform.map || !element) {
+      state.mapMissing = true;
+      return;
+    }
+    view = platform.map.attach(element);
+    // No pin of another screen stays.
+    view.clear();
+    // Opened within the first second, the panel, the picker or the menu keeps the touches.
+    view.setClickable(!covered());
+    state.mapShown = true;
+    place(state.challengeList);
+  }
+
+  /** Pins follow the shown list, and the lists the filters announce. */
+  function follow() {
+    stops.push(bus.on('challenge:updated', (list) => place(list)));
+    // At once, so the placement for the new shown list comes after the announcement's.
+    stops.push(watch(() => state.challengeList, (list) => place(list), { flush: 'sync' }));
+  }
+
+  return {
+    ...d,
+    state,
+    /**
+     * Set-up on each entry. `element` gives the page element the map is shown in, when it is
+     * made; `screenHeight` picks the map area's size.
+     */
+    setup(element: () => HTMLElement | undefined, screenHeight: number): Promise<void> {
+      host = element;
+      state.mapSize = screenHeight < SMALL_SCREEN_HEIGHT ? 'small' : 'normal';
+      d.obtainTags();
+      timer = platform.timers.setTimeout(makeMap, MAP_DELAY_MS);
+      const loaded = d.initialLoad();
+      d.obtainSubCatLinks();
+      d.getSubCats();
+      d.preparePanel();
+      follow();
+      return loaded;
+    },
+    showFilterDetail() {
+      d.showFilterDetail();
+      if (state.panelShown) clickable(false);
+    },
+    /** The panel's "Filter" button, or the panel dismissed. */
+    closeModal() {
+      d.closeModal();
+      clickable(!covered());
+    },
+    showCountry() {
+      d.showCountry();
+      clickable(false);
+    },
+    hideCountry() {
+      d.hideCountry();
+      clickable(!covered());
+    },
+    changeCity(entry: CityEntry): Promise<void> {
+      const picked = d.changeCity(entry);
+      clickable(!covered());
+      return picked;
+    },
+    /** A card's tap: the details of its record by position, through the router. */
+    openDetails(card: MapCard) {
+      deps.nav.go(card.href);
+    },
+    toggleSideMenu() {
+      if (!menu) return;
+      toggleSideMenu(
+        menu,
+        bannerSteps(banner, Banners.smart, {
+          onOpen: () => clickable(false),
+          onClose: () => clickable(!state.panelShown && !state.countryFilter),
+        }),
+      );
+    },
+    dispose() {
+      left = true;
+      cancelTimer();
+      for (const stop of stops.splice(0)) stop();
+      d.dispose();
+    },
+  };
+}
+
+export type HomeCtrl = ReturnType<typeof createHomeCtrl>;
