@@ -36,6 +36,8 @@ export interface DataService {
   isChallengeFavourite(challengeId: Key, authToken: string): Promise<boolean>;
   addFavourite(challengeId: Key, authToken: string): Promise<boolean>;
   removeFavourite(authToken: string, challengeId: Key): Promise<unknown>;
+  /** The same removal, yielding whether the server took it (`status` "success"). */
+  removeFavouriteChecked(authToken: string, challengeId: Key): Promise<boolean>;
   getTags(): Cached<TagRecord[]>;
   getTagForChallenge(): Cached<TagLink[]>;
   getSubCat(): Cached<SubCategoryRecord[]>;
@@ -114,6 +116,9 @@ export function createDataService(deps: {
     },
     async removeFavourite(authToken, challengeId) {
       return (await envelope('api/removeFavourite', { auth_token: authToken, challenge_id: challengeId })).response;
+    },
+    async removeFavouriteChecked(authToken, challengeId) {
+      return isSuccess(await envelope('api/removeFavourite', { auth_token: authToken, challenge_id: challengeId }));
     },
     getTags: () => shared('api/getTags', challengeList.getTagList, challengeList.setTagList),
     getTagForChallenge: () =>
