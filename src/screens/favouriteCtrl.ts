@@ -1,0 +1,152 @@
+// My List: the events the signed-in user saved, in the server's order, each taken off with a
+// swipe; signed out, a way to sign in instead.
+import { computed, shallowRef } from 'vue';
+import type { LoadingHandle } from '../platform/ports';
+import type { ChallengeRecord, Key } from '../services/types';
+import { Banners } from '../shell/chrome';
+import { bannerSteps, toggleSideMenu } from '../shell/frame';
+import type { ScreenDeps } from './context';
+import { eventRows, present, type EventRowView } from './eventRow';
+import { screenState } from './screenState';
+
+export const LOADING_TEXT = 'Loading...';
+export const EMPTY_LIST = "You don't have anything added to your list.";
+export const EMPTY_HINT = 'Browse around challenges and tap the star to save them for later!';
+export const SIGNED_OUT = 'To access this feature';
+export const LOGIN_REGISTER = 'Login/Register';
+export const REMOVE = 'Remove';
+export const FAVOURITES_FAILED = 'Your list could not be loaded.';
+export const REMOVAL_FAILED = 'could not be removed; it is back on your list.';
+
+/** The saved-details address of a record: by its id, under its category. */
+export const savedDetailsUrl = (id: string, category: string) => `/app/challenge/${id}/${category}`;
+
+/** What the list area shows besides its rows: a busy line while the list is out, or the failure line. */
+export type FavouriteNotice = 'busy' | 'failed' | undefined;
+
+export function createFavouriteCtrl({ services, platform, banner, menu, nav }: ScreenDeps) {
+  const { Auth, dataService, definedVariable, User, ChallengeList, blogList, influencerList } = services;
+  const state = screenState(
+    {
+      loggedIn: false,
+      /** The server root, before each picture's address. */
+      admin: definedVariable.getAdminRootClean(),
+      /** The list as the server sent it; absent until it answers. */
+      received: shallowRef<ChallengeRecord[] | undefined>(undefined),
+      /** Records taken off on this screen (a failed removal puts its record back). */
+      removed: shallowRef<ReadonlySet<ChallengeRecord>>(new Set()),
+      defaultMessage: '',
+      loading: false,
+      failed: false,
+      /** The line after a removal the server did not take. */
+      removalFailure: undefined as string | undefined,
+    },
+    (s) => {
+      const favouriteList = computed(() => s.received?.filter((r) => !s.removed.has(r)));
+      return {
+        /** The list shown: what the server sent, without what was taken off here. */
+        favouriteList,
+        // Festivals hold their place in the list but show no row.
+        rows: computed<EventRowView[]>(() =>
+          eventRows(favouriteList.value, { serverRoot: s.admin, origin: services.distanceOrigin() }, ['challenge', 'contest']),
+        ),
+        empty: computed(() => favouriteList.value?.length === 0),
+        notice: computed<FavouriteNotice>(() => (s.loading ? 'busy' : s.failed ? 'failed' : undefined)),
+      };
+    },
+  );
+  let token = '';
+  let left = false;
+  // Only the latest request's answer counts, so a retry is never undone by an earlier answer.
+  let asked = 0;
+  let overlay: LoadingHandle | undefined;
+  const hideOverlay = () => {
+    overlay?.hide();
+    overlay = undefined;
+  };
+
+  function load() {
+    const mine = ++asked;
+    state.failed = false;
+    state.loading = true;
+    hideOverlay();
+    overlay = platform.overlays.loading(LOADING_TEXT);
+    const done = () => {
+      if (left || mine !== asked) return false;
+      hideOverlay();
+      state.loading = false;
+      return true;
+    };
+    dataService.getFavouriteList(token).then(
+      (list) => {
+        if (!done()) return;
+        if (list) {
+          state.removed = new Set();
+          state.received = list;
+        } else state.failed = true;
+      },
+      () => {
+        if (done()) state.failed = true;
+      },
+    );
+  }
+
+  function putBack(record: ChallengeRecord) {
+    const removed = new Set(state.removed);
+    removed.delete(record);
+    state.removed = removed;
+    const title = present(record.challenge_name);
+    state.removalFailure = `${title ? `"${title}"` : 'The event'} ${REMOVAL_FAILED}`;
+  }
+
+  return {
+    state,
+    setup() {
+      const session = Auth.isLoggedIn();
+      state.loggedIn = session !== undefined;
+      if (!session) return;
+      token = session.auth_token ?? '';
+      state.defaultMessage = EMPTY_LIST;
+      load();
+    },
+    retry() {
+      if (state.loggedIn) load();
+    },
+    open(row: EventRowView) {
+      nav.go(savedDetailsUrl(row.id, row.kind));
+    },
+    /** Takes the record at `position` of the shown list off at once; the server is told after. */
+    removeFavourite(position: number) {
+      const record = state.favouriteList?.[position];
+      if (!record) return;
+      state.removalFailure = undefined;
+      state.removed = new Set(state.removed).add(record);
+      dataService.removeFavouriteDone(token, record.id as Key).then(
+        (ok) => {
+          if (!ok && !left) putBack(record);
+        },
+        () => {
+          if (!left) putBack(record);
+        },
+      );
+    },
+    goLogin() {
+      // Another account may sign in: nothing of this one's may be shown to it.
+      User.emptyUser();
+      ChallengeList.clearMemory();
+      blogList.clearMemory();
+      influencerList.clearMemory();
+      banner.removeBanner();
+      nav.state('login');
+    },
+    toggleSideMenu() {
+      if (menu) toggleSideMenu(menu, bannerSteps(banner, Banners.standard));
+    },
+    dispose() {
+      left = true;
+      hideOverlay();
+    },
+  };
+}
+
+export type FavouriteCtrl = ReturnType<typeof createFavouriteCtrl>;

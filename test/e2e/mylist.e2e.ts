@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { SIGNED_OUT } from '../../src/screens/favouriteCtrl';
+import { DEMO, phone, startWorld, type World } from './harness';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
+
+interface Event {
+  id: number;
+  category_name: string;
+  challenge_name: string;
+}
+
+/** The screen on top; pages left behind stay in the document, hidden. */
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+async function api<T>(path: string, body: object): Promise<T> {
+  const res = await fetch(`${world.url}/index.php/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return ((await res.json()) as { response: T }).response;
+}
+
+async function signIn(page: Page) {
+  await page.goto(world.url);
+  await page.locator('.intro-left').click();
+  const form = page.locator('form.sign-in');
+  await form.locator('input[name="username"]').fill(DEMO.username);
+  await form.locator('input[name="password"]').fill(DEMO.password);
+  await page.getByText('SIGN IN', { exact: true }).click();
+  await expect.poll(() => page.url()).toContain('#/app/challengelist');
+}
+
+/** Opens an address of the app in a fresh launch, keeping what the phone has stored. */
+async function open(page: Page, hash: string) {
+  await page.goto('about:blank');
+  await page.goto(`${world.url}/${hash}`);
+}
+
+const saved = (eventId: number) => {
+  const { favourites, users } = world.server.munchmere.ctx.repos;
+  return favourites.has(users.byLogin(DEMO.username)!.id, eventId);
+};
+
+describe('My List', () => {
+  it('an event saved for the user is listed, opens its saved details, and a swipe removes it on the server', async () => {
+    const { page, context, log } = await phone(world, { position: TORONTO });
+    await signIn(page);
+    const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('munchmereAuth')!) as { auth_token: string }).auth_token);
+    const before = await api<Event[]>('getFavouriteChallenges', { auth_token: token });
+    const already = new Set(before.map((e) => e.id));
+    // Festivals hold a place in the list but show no row.
+    const rowsBefore = before.filter((e) => e.category_name !== 'festival').length;
+    const nearby = await api<Event[]>('getChallenges', TORONTO);
+    const event = nearby.find((e) => e.category_name === 'challenge' && !already.has(e.id))!;
+    expect(event).toBeDefined();
+    expect(await api('addFavourite', { challenge_id: event.id, auth_token: token })).toBe(true);
+
+    await open(page, '#/app/favourite');
+    const list = shown(page);
+    const row = list.locator(`ion-item-sliding.favourite-row[data-id="${event.id}"]`);
+    await row.waitFor();
+    expect(await row.locator('h3').textContent()).toBe(event.challenge_name);
+    expect(await list.locator('ion-item-sliding.favourite-row').count()).toBe(rowsBefore + 1);
+
+    await row.locator('.event-row').click();
+    await expect.poll(() => page.url()).toContain(`#/app/challenge/${event.id}/challenge`);
+    const details = shown(page);
+    await expect.poll(() => details.locator('.heading h2').textContent()).toBe(event.challenge_name);
+    // The star shows the event as saved once the server has said so.
+    await expect.poll(() => details.locator('.star').getAttribute('aria-pressed')).toBe('true');
+    // The wait ends: no overlay is left over the event.
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await details.getByRole('button', { name: 'Back' }).click();
+    await expect.poll(() => page.url()).toMatch(/#\/app\/favourite$/);
+
+    const again = shown(page).locator(`ion-item-sliding.favourite-row[data-id="${event.id}"]`);
+    await again.waitFor();
+    const box = (await again.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 30, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 130, y, { steps: 8 });
+    await page.mouse.move(box.x + box.width - 180, y, { steps: 4 });
+    await page.mouse.up();
+    // The drag left the row open on its end side, with the option uncovered.
+    await expect.poll(() => again.getAttribute('class')).toContain('item-sliding-active-options-end');
+    const remove = again.locator('ion-item-option.remove');
+    await expect.poll(() => remove.isVisible()).toBe(true);
+    await remove.click();
+    await expect.poll(() => again.count()).toBe(0);
+    await expect.poll(() => saved(event.id)).toBe(false);
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('signed out, it offers "Login/Register", which leads to sign-in', async () => {
+    const { page, context, log } = await phone(world);
+    await open(page, '#/app/favourite');
+    const screen = shown(page);
+    await screen.getByText(SIGNED_OUT).waitFor();
+    await screen.getByRole('button', { name: 'Login/Register' }).click();
+    await expect.poll(() => page.url()).toContain('#/login');
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,178 @@
+import { describe, expect, it } from 'vitest';
+import { createFavouriteCtrl, EMPTY_LIST, REMOVAL_FAILED } from '../../../src/screens/favouriteCtrl';
+import type { Scripted } from '../../../src/platform/fake';
+import { flush, ok, screen } from '../harness';
+
+const SESSION = JSON.stringify({ auth_token: 'tok-7', latitude: '43.65', longitude: '-79.38' });
+// Ids far from the positions, so a removal by position cannot pass for one by id.
+const rec = (id: number, category_name: string) => ({
+  id,
+  category_name,
+  challenge_name: `Event ${id}`,
+  short_detail: `<p>About ${id}</p>`,
+  price: '25',
+  pic_url: `/media/e${id}.jpg`,
+  latitude: '43.66',
+  longitude: '-79.39',
+});
+const five = [rec(31, 'challenge'), rec(47, 'contest'), rec(52, 'challenge'), rec(68, 'contest'), rec(73, 'challenge')];
+const failures: [string, Scripted][] = [
+  ['no answer', { fail: true }],
+  ['an HTTP error', { status: 500, text: 'oops' }],
+  ['a refusal', { json: { status: 'failure', response: 'Please sign in again.' } }],
+];
+
+function world(list: Scripted = ok(five), signedIn = true) {
+  const t = screen({ ads: true, persistent: signedIn ? { munchmereAuth: SESSION } : {} });
+  t.backend.reply('api/getFavouriteChallenges', list).reply('api/removeFavourite', ok(true));
+  const ctrl = createFavouriteCtrl(t.deps);
+  return { ...t, ctrl };
+}
+
+const ids = (t: ReturnType<typeof world>) => t.ctrl.state.rows.map((r) => r.record.id);
+
+describe('My List, signed in', () => {
+  it('asks with the token under the overlay, then shows the rows in server order with the saved-details links', async () => {
+    const t = world();
+    t.ctrl.setup();
+    expect(t.backend.bodies('api/getFavouriteChallenges')).toEqual([{ auth_token: 'tok-7' }]);
+    expect(t.platform.loadingUp()).toBe(1);
+    expect(t.ctrl.state.notice).toBe('busy');
+    await flush();
+    expect(t.platform.loadingUp()).toBe(0);
+    expect(t.ctrl.state.notice).toBeUndefined();
+    expect(ids(t)).toEqual([31, 47, 52, 68, 73]);
+    expect(t.ctrl.state.rows[0].picture).toBe('http://backend.test/media/e31.jpg');
+    expect(t.ctrl.state.rows[0].distance).not.toBe('');
+    t.ctrl.open(t.ctrl.state.rows[1]);
+    expect(t.visits).toEqual(['/app/challenge/47/contest']);
+  });
+
+  it.each([
+    ['an empty list', [], true],
+    ['a list of festivals only', [rec(90, 'festival'), rec(91, 'festival')], false],
+  ])('%s: no rows; the empty message only when the list holds nothing', async (_n, list, empty) => {
+    const t = world(ok(list));
+    t.ctrl.setup();
+    await flush();
+    expect(t.ctrl.state.rows).toEqual([]);
+    expect(t.ctrl.state.empty).toBe(empty);
+    expect(t.ctrl.state.defaultMessage).toBe(EMPTY_LIST);
+  });
+
+  it('a festival keeps its place: removing the row after it sends that row id', async () => {
+    const t = world(ok([rec(31, 'challenge'), rec(90, 'festival'), rec(52, 'challenge')]));
+    t.ctrl.setup();
+    await flush();
+    expect(ids(t)).toEqual([31, 52]);
+    t.ctrl.removeFavourite(t.ctrl.state.rows[1].position);
+    expect(t.backend.bodies('api/removeFavourite')).toEqual([{ auth_token: 'tok-7', challenge_id: 52 }]);
+  });
+
+  it('removing position 2 of five sends its id, drops the row before the answer and keeps the order', async () => {
+    const t = world();
+    const answer = t.backend.defer('api/removeFavourite');
+    t.ctrl.setup();
+    await flush();
+    t.ctrl.removeFavourite(2);
+    expect(ids(t)).toEqual([31, 47, 68, 73]);
+    expect(t.backend.bodies('api/removeFavourite')).toEqual([{ auth_token: 'tok-7', challenge_id: 52 }]);
+    answer.resolve(ok(true));
+    await flush();
+    expect(ids(t)).toEqual([31, 47, 68, 73]);
+    expect(t.ctrl.state.removalFailure).toBeUndefined();
+  });
+
+  it('removing the only row leaves the empty message', async () => {
+    const t = world(ok([rec(31, 'challenge')]));
+    t.ctrl.setup();
+    await flush();
+    t.ctrl.removeFavourite(0);
+    expect(t.ctrl.state.rows).toEqual([]);
+    expect(t.ctrl.state.empty).toBe(true);
+  });
+
+  it.each(failures)('a removal that meets %s puts the row back in its place and says so', async (_n, failure) => {
+    const t = world();
+    t.backend.replyOnce('api/removeFavourite', failure);
+    t.ctrl.setup();
+    await flush();
+    t.ctrl.removeFavourite(1);
+    // A second removal while the first is out must not shift where the first comes back.
+    t.ctrl.removeFavourite(0);
+    expect(ids(t)).toEqual([52, 68, 73]);
+    await flush();
+    expect(ids(t)).toEqual([47, 52, 68, 73]);
+    expect(t.ctrl.state.removalFailure).toBe(`"Event 47" ${REMOVAL_FAILED}`);
+  });
+
+  it.each(failures)('after %s the overlay ends and the failure line shows; a retry brings the list', async (_n, failure) => {
+    const t = world();
+    t.backend.replyOnce('api/getFavouriteChallenges', failure);
+    t.ctrl.setup();
+    await flush();
+    expect(t.platform.loadingUp()).toBe(0);
+    expect(t.ctrl.state.notice).toBe('failed');
+    expect(t.ctrl.state.empty).toBe(false);
+    t.ctrl.retry();
+    expect(t.ctrl.state.notice).toBe('busy');
+    await flush();
+    expect(t.ctrl.state.notice).toBeUndefined();
+    expect(ids(t)).toHaveLength(5);
+  });
+
+  it('leaving before the answer hides the overlay, and the late answer changes nothing', async () => {
+    const t = world();
+    const answer = t.backend.defer('api/getFavouriteChallenges');
+    t.ctrl.setup();
+    t.ctrl.dispose();
+    expect(t.platform.loadingUp()).toBe(0);
+    answer.resolve(ok(five));
+    await flush();
+    expect(t.ctrl.state.favouriteList).toBeUndefined();
+  });
+
+  it('the menu button takes the banner away while the menu is open and brings it back', () => {
+    const t = world();
+    t.ctrl.toggleSideMenu();
+    expect([t.menu.isOpen(), t.platform.calls.bannerRemovals, t.platform.calls.banners.length]).toEqual([true, 1, 0]);
+    t.ctrl.toggleSideMenu();
+    expect([t.menu.isOpen(), t.platform.calls.banners.length]).toEqual([false, 1]);
+  });
+});
+
+describe('My List, signed out', () => {
+  it('sends no request and offers sign-in', async () => {
+    const t = world(ok(five), false);
+    t.ctrl.setup();
+    await flush();
+    expect(t.ctrl.state.loggedIn).toBe(false);
+    expect(t.backend.requests).toEqual([]);
+    expect(t.platform.loadingUp()).toBe(0);
+  });
+
+  it('"Login/Register" empties the caches, then removes the banner, then goes to sign-in', () => {
+    const t = world(ok(five), false);
+    const order: string[] = [];
+    const s = t.s;
+    s.ChallengeList.setList([rec(1, 'challenge')]);
+    s.blogList.setBlogList([{ id: 1 }] as never);
+    s.influencerList.setInfluencerList([{ id: 1 }] as never);
+    const spy = <T extends object>(obj: T, key: keyof T & string, name: string) => {
+      const fn = obj[key] as unknown as (...a: unknown[]) => unknown;
+      (obj as Record<string, unknown>)[key] = (...a: unknown[]) => (order.push(name), fn.apply(obj, a));
+    };
+    spy(s.User, 'emptyUser', 'user');
+    spy(s.ChallengeList, 'clearMemory', 'challenges');
+    spy(s.blogList, 'clearMemory', 'blog');
+    spy(s.influencerList, 'clearMemory', 'influencers');
+    spy(t.deps.banner, 'removeBanner', 'banner');
+    spy(t.deps.nav, 'state', 'nav');
+    t.ctrl.setup();
+    t.ctrl.goLogin();
+    expect(order).toEqual(['user', 'challenges', 'blog', 'influencers', 'banner', 'nav']);
+    expect(t.visits).toEqual(['state:login']);
+    expect(t.platform.calls.bannerRemovals).toBe(1);
+    expect([s.ChallengeList.getList(), s.blogList.getBlogList(), s.influencerList.getInfluencerList()]).toEqual([undefined, undefined, undefined]);
+  });
+});
