@@ -2,7 +2,6 @@
 import { createRouter, createWebHashHistory } from '@ionic/vue-router';
 import { buildRoutes, type Layout } from './routes';
 
-// Screens not yet built share one plain page that shows their title.
 const layouts = import.meta.glob('../templates/*.vue') as Record<string, Layout>;
 
 /** The layouts every launch shows first: the location check, then the frame and the list. */
@@ -18,9 +17,11 @@ export function preloadFirstLayouts(): void {
 }
 
 export function createAppRouter() {
-  const routes = buildRoutes(
-    (spec) => layouts[`../templates/${spec.layout}.vue`] ?? layouts['../templates/placeholder.vue'],
-    layouts['../templates/menu.vue'],
-  );
+  const layout = (name: string): Layout => {
+    const found = layouts[`../templates/${name}.vue`];
+    if (!found) throw new Error(`No layout templates/${name}.vue`);
+    return found;
+  };
+  const routes = buildRoutes((spec) => layout(spec.layout), layout('menu'));
   return createRouter({ history: createWebHashHistory(), routes });
 }

@@ -71,11 +71,10 @@ describe('route table', () => {
     }
   });
 
-  it('a screen that has a layout builds its logic unit from screens/ through the shared set-up, which applies its chrome', () => {
+  it('every route has its layout, which builds its logic unit from screens/ through the shared set-up, which applies its chrome', () => {
     const layout = (s: RouteSpec) => fileURLToPath(new URL(`../../../src/templates/${s.layout}.vue`, import.meta.url));
-    const built = specs.filter((s) => existsSync(layout(s)));
-    expect(built.map((s) => s.name)).toEqual(expect.arrayContaining(['checkLocation', 'login', 'app.challengeList']));
-    for (const s of built) {
+    expect(specs.filter((s) => !existsSync(layout(s))).map((s) => s.layout)).toEqual([]);
+    for (const s of specs) {
       const text = readFileSync(layout(s), 'utf8');
       const make = /\buseScreen\(\s*(\w+)/.exec(text)?.[1];
       expect(make, `${s.layout}.vue calls useScreen`).toBeDefined();
