@@ -7,6 +7,9 @@ import vue from '@vitejs/plugin-vue';
 // Ionic's component modules are free of side effects but do not say so; without this
 // every component of the library lands in the first bundle.
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
+// The app's own wrappers over them (templates/ionic.ts and the modules it re-exports) are free of
+// side effects too: a layout then pulls only the wrappers it uses, not the whole set.
+const ionicWrapper = /[\\/]src[\\/]templates[\\/]ionic(?:\.ts$|[\\/])/;
 
 /** Built files worth compressing: text the server sends as it is. */
 const compressible = /\.(?:js|mjs|css|html|svg|json|txt|xml|webmanifest)$/;
@@ -55,7 +58,7 @@ export default defineConfig({
     target: 'es2022',
     rolldownOptions: {
       treeshake: {
-        moduleSideEffects: (id: string) => !ionicComponent.test(id),
+        moduleSideEffects: (id: string) => !ionicComponent.test(id) && !ionicWrapper.test(id),
       },
     },
   },

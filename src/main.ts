@@ -50,13 +50,12 @@ function showFatal(message: string) {
   root.replaceChildren(box);
 }
 
-async function loadPlatform(settings: Settings): Promise<Platform> {
+/** Starts loading the platform's code; the platform itself is built once the settings are in. */
+function loadPlatformCode(): Promise<(settings: Settings) => Platform> {
   if (Capacitor.isNativePlatform()) {
-    const { createCapacitorPlatform } = await import('./platform/capacitor');
-    return createCapacitorPlatform({ settings });
+    return import('./platform/capacitor').then(({ createCapacitorPlatform }) => (settings) => createCapacitorPlatform({ settings }));
   }
-  const { createWebPlatform } = await import('./platform/web');
-  return createWebPlatform({ settings });
+  return import('./platform/web').then(({ createWebPlatform }) => (settings) => createWebPlatform({ settings }));
 }
 
 async function mount(settings: Settings, platform: Platform): Promise<BannerService> {
@@ -87,6 +86,15 @@ async function mount(settings: Settings, platform: Platform): Promise<BannerServ
   return banner;
 }
 
-// The first screens' code loads while the settings are read.
+// The settings are asked for first; the platform's and the first screens' code load while they come.
+const settingsRead = readSettings();
+const platformCode = loadPlatformCode();
+// A failure shows when the launch awaits the code.
+platformCode.catch(() => undefined);
 preloadFirstLayouts();
-void launch({ readSettings, loadPlatform, mount, showFatal });
+void launch({
+  readSettings: () => settingsRead,
+  loadPlatform: async (settings) => (await platformCode)(settings),
+  mount,
+  showFatal,
+});
