@@ -50,3 +50,44 @@ describe('search on the challenge list', () => {
     await context.close();
   });
 });
+
+/** The drawn rows' prices as amounts ("Free" is nothing to pay). */
+async function prices(page: Page): Promise<number[]> {
+  const texts = await rows(page).evaluateAll((els) => els.map((e) => e.querySelector('.price')?.textContent?.trim() ?? ''));
+  return texts.filter((t) => t !== '').map((t) => (/free/i.test(t) ? 0 : Number(t.replace(/[^\d.]/g, ''))));
+}
+
+async function chooseSort(page: Page, option: string) {
+  await page.getByRole('combobox', { name: 'Sort' }).or(page.locator('ion-select.sort-control')).first().click();
+  await page.locator('ion-popover').getByText(option, { exact: true }).click();
+  await page.locator('ion-popover').waitFor({ state: 'detached' });
+}
+
+describe('sort on the challenge list', () => {
+  it('"Lowest price first" orders the rows by price, a row opens its own event, and the choice survives a reload', async () => {
+    const { page, context } = await onList();
+    const before = await prices(page);
+    expect(before.length).toBeGreaterThan(2);
+    await chooseSort(page, 'Lowest price first');
+    await expect.poll(async () => {
+      const p = await prices(page);
+      return p.length > 2 && p.every((v, i) => i === 0 || p[i - 1] <= v);
+    }).toBe(true);
+    const second = rows(page).nth(1);
+    const title = await second.locator('h3').textContent();
+    await second.click();
+    await expect.poll(() => page.url()).toMatch(/#\/app\/details\/\d+\/(challenge|contest)$/);
+    await expect.poll(() => page.locator('.details h2').last().textContent()).toBe(title);
+    await page.goBack();
+    await rows(page).first().waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('munchmere_sort'))).toBe('Lowest price first');
+    await page.reload();
+    await rows(page).first().waitFor();
+    await expect.poll(async () => {
+      const p = await prices(page);
+      return p.length > 2 && p.every((v, i) => i === 0 || p[i - 1] <= v);
+    }).toBe(true);
+    expect(await page.locator('ion-select.sort-control').evaluate((e) => (e as HTMLElement & { value: string }).value)).toBe('Lowest price first');
+    await context.close();
+  });
+});

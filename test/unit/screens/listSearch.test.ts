@@ -107,3 +107,39 @@ describe('search', () => {
     expect(names(ctrl)).toEqual(['Ramen Bowl', 'Poke Bowl']);
   });
 });
+
+describe('sort', () => {
+  const hrefs = (ctrl: Awaited<ReturnType<typeof list>>['ctrl']) => ctrl.state.rows.map((r) => `${r.record.challenge_name}@${r.href}`);
+
+  it.each([
+    ['As listed', ['Crème Brûlée Tower@/app/details/0/challenge', 'Burger Stack@/app/details/2/contest', 'Hot Wings@/app/details/3/challenge', 'Ramen Bowl@/app/details/4/challenge']],
+    ['Lowest price first', ['Hot Wings@/app/details/3/challenge', 'Burger Stack@/app/details/2/contest', 'Ramen Bowl@/app/details/4/challenge', 'Crème Brûlée Tower@/app/details/0/challenge']],
+    ['Soonest first', ['Burger Stack@/app/details/2/contest', 'Ramen Bowl@/app/details/4/challenge', 'Crème Brûlée Tower@/app/details/0/challenge', 'Hot Wings@/app/details/3/challenge']],
+  ])('"%s" orders the rows; each keeps its position in the shown list', async (option, shown) => {
+    const { ctrl, s } = await list();
+    ctrl.sortBy(option);
+    expect(hrefs(ctrl)).toEqual(shown);
+    // The shown list itself, which details open by position, is untouched.
+    expect(s.ChallengeList.getCurrentList()?.map((r) => r.id)).toEqual([1, 2, 3, 4, 5]);
+  });
+
+  it('sorts the searched list by its own positions', async () => {
+    const { ctrl } = await list();
+    ctrl.sortBy('Lowest price first');
+    ctrl.search('cafe');
+    expect(hrefs(ctrl)).toEqual(['Ramen Bowl@/app/details/1/challenge', 'Crème Brûlée Tower@/app/details/0/challenge']);
+  });
+
+  it('keeps the choice in the persistent store and reads it back on the next launch; an unknown value is ignored', async () => {
+    const first = await list();
+    expect(first.ctrl.state.sort).toBe('As listed');
+    first.ctrl.sortBy('Soonest first');
+    first.ctrl.sortBy('Tallest first');
+    const kept = first.platform.persistent.get('munchmere_sort');
+    expect(kept).toBe('Soonest first');
+    const next = await list({ munchmere_sort: kept! });
+    expect(next.ctrl.state.sort).toBe('Soonest first');
+    expect(next.ctrl.state.rows[0].record.challenge_name).toBe('Burger Stack');
+    expect((await list({ munchmere_sort: 'Tallest first' })).ctrl.state.sort).toBe('As listed');
+  });
+});
