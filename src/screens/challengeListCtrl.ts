@@ -1,5 +1,7 @@
 // The home screen: the events of the chosen city or position as rows, with refresh, picker and panel.
 import { computed } from 'vue';
+import { drawOrder, isSortOption, SORT_OPTIONS, type SortOption } from '../filters';
+import { StorageKeys } from '../services/storage';
 import type { ChallengeRecord } from '../services/types';
 import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
@@ -22,11 +24,26 @@ export function challengeRows(list: ChallengeRecord[] | undefined): ChallengeRow
   return rows;
 }
 
+export { SORT_OPTIONS, type SortOption } from '../filters';
+
+/**
+ * The rows in the order they are drawn for `option`; each keeps the position (and so the link)
+ * it has in the shown list.
+ */
+export function sortedRows(list: ChallengeRecord[] | undefined, option: SortOption, origin: Parameters<typeof drawOrder>[2]): ChallengeRow[] {
+  const rows = challengeRows(list);
+  if (option === 'As listed' || !list) return rows;
+  const rank = new Map<number, number>();
+  drawOrder(list, option, origin).forEach((position, i) => rank.set(position, i));
+  return rows.sort((a, b) => rank.get(a.position)! - rank.get(b.position)!);
+}
+
 export function createChallengeListCtrl(deps: ScreenDeps) {
   const { banner, menu, services } = deps;
   const d = createDiscovery(deps);
-  const state = withDerived(d.state, (s) => ({
-    rows: computed(() => challengeRows(s.challengeList)),
+  const stored = services.StorageService.get(StorageKeys.sort);
+  const state = withDerived(Object.assign(d.state, { sort: (isSortOption(stored) ? stored : SORT_OPTIONS[0]) as SortOption }), (s) => ({
+    rows: computed(() => sortedRows(s.challengeList, s.sort, services.distanceOrigin())),
   }));
 
   return {
@@ -39,6 +56,12 @@ export function createChallengeListCtrl(deps: ScreenDeps) {
     /** A row's tap: its details, through the router so that going back drops that page. */
     openDetails(row: ChallengeRow) {
       deps.nav.go(row.href);
+    },
+    /** The sort control's choice: kept across launches; only the draw order changes. */
+    sortBy(option: unknown) {
+      if (!isSortOption(option)) return;
+      state.sort = option;
+      services.StorageService.set(StorageKeys.sort, option);
     },
     toggleSideMenu() {
       if (menu) toggleSideMenu(menu, bannerSteps(banner));

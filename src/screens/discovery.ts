@@ -1,7 +1,7 @@
 // The list logic shared by the challenge list and the challenge map: loads by session, position
 // or stored city, the refresh, the city pick, and the filter panel over the base list.
 import { computed, shallowRef } from 'vue';
-import { multipleSearch, subcatSpecific } from '../filters';
+import { multipleSearch, searchIndex, subcatSpecific, type SearchIndex } from '../filters';
 import type { Fix } from '../platform/ports';
 import { whenReady } from '../services/cache';
 import type { ChallengeQuery } from '../services/dataService';
@@ -22,6 +22,10 @@ export const RETRY = 'Try again';
 export const CITIES_LOADING = 'Loading the cities…';
 export const CITIES_FAILED = 'The cities could not be loaded.';
 export const OTHER_SUB_CATEGORY = 'Other';
+export const CLEAR_SEARCH = 'Clear search';
+
+/** The line shown when the typed words match no event of the shown list. */
+export const noMatchText = (query: string) => `No events match “${query.trim()}”`;
 
 export { present } from './eventRow';
 
@@ -40,8 +44,12 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
       session: undefined as SessionRecord | undefined,
       /** The list last received for the city or position; the panel always narrows this one. */
       originalChallengeList: shallowRef<ChallengeRecord[] | undefined>(undefined),
-      /** The base list through the selections: what the screen shows, and the current list. */
+      /** The base list through the selections, before the typed search narrows it. */
+      selectionList: shallowRef<ChallengeRecord[] | undefined>(undefined),
+      /** The selection through the search: what the screen shows, and the current list. */
       challengeList: shallowRef<ChallengeRecord[] | undefined>(undefined),
+      /** The words typed in the search field. */
+      query: '',
       defaultMessage: '',
       subCatLinks: shallowRef<SubCategoryLink[] | undefined>(undefined),
       tagLinks: shallowRef<TagLink[]>([]),
@@ -80,6 +88,13 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
         if (s.failed) return 'failed';
         return list && bare ? 'message' : undefined;
       }),
+      /** The no-match line when the typed search leaves nothing of a non-empty selection. */
+      noMatch: computed(() => {
+        const selection = s.selectionList;
+        const shown = s.challengeList;
+        if (s.query.trim() === '' || !selection || selection.length === 0 || !shown || shown.length > 0) return '';
+        return noMatchText(s.query);
+      }),
     }),
   );
   const syncSelected = () => void (state.selected = User.getSubCatFilters().map((r) => r.sub_id));
@@ -89,8 +104,42 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
 
   const token = () => state.session?.auth_token ?? '';
 
+  // The search index, made again only when the base list or a list it reads names from changes.
+  let index: SearchIndex | undefined;
+  let indexed: unknown[] = [];
+  function currentIndex(): SearchIndex {
+    const inputs = [state.originalChallengeList, state.subCatList, state.subCatLinks, state.tagList, state.tagLinks];
+    if (!index || inputs.some((input, i) => input !== indexed[i])) {
+      index = searchIndex(state.originalChallengeList, {
+        subcategories: state.subCatList,
+        subcatLinks: state.subCatLinks,
+        tags: state.tagList,
+        tagLinks: state.tagLinks,
+      });
+      indexed = inputs;
+    }
+    return index;
+  }
+
+  /** The selection narrowed by the typed words becomes the shown and the current list. */
+  function applySearch() {
+    const selection = state.selectionList;
+    if (!selection) return;
+    if (state.query.trim() === '') {
+      if (state.challengeList !== selection) filterContext.setCurrentList(selection);
+      state.challengeList = selection;
+      return;
+    }
+    const found = currentIndex().filter(state.query, selection);
+    filterContext.setCurrentList(found);
+    state.challengeList = found;
+  }
+
   function show(list: ChallengeRecord[]) {
-    state.challengeList = multipleSearch(list, state.subCatLinks, state.tagLinks, filterContext);
+    const selection = multipleSearch(list, state.subCatLinks, state.tagLinks, filterContext);
+    state.selectionList = selection;
+    state.challengeList = selection;
+    if (state.query.trim() !== '') applySearch();
   }
 
   function getSubCats() {
@@ -279,8 +328,21 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
     showCountry: () => void (state.countryFilter = true),
     hideCountry: () => void (state.countryFilter = false),
 
+    /** The search field's text; the shown list narrows at once. */
+    search(text: string) {
+      state.query = text;
+      applySearch();
+    },
+    clearSearch() {
+      state.query = '';
+      applySearch();
+    },
+
     changeCity(entry: CityEntry): Promise<void> {
       state.countryFilter = false;
+      // A new place starts without the last place's search.
+      state.query = '';
+      applySearch();
       User.refreshFilters();
       syncSelected();
       return load(() => pick(entry));

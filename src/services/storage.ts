@@ -10,6 +10,8 @@ export const StorageKeys = {
   state: 'current_user_state',
   country: 'current_user_country',
   locGroup: 'loc_group',
+  /** The challenge list's draw order. */
+  sort: 'munchmere_sort',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
