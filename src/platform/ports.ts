@@ -121,6 +121,18 @@ export interface ShareSheet {
   share(req: ShareRequest): Promise<ShareOutcome | void>;
 }
 
+/** A file the app made, to keep or hand on. */
+export interface SavedFile {
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
+export interface FileSaver {
+  /** Saves or shares the file: a download in a browser, the share sheet on phones. */
+  saveOrShare(file: SavedFile): Promise<void>;
+}
+
 export interface Browser {
   /** The system browser, or the phone's own application for the address (maps). */
   openExternal(url: string): void;
@@ -262,6 +274,7 @@ export interface Platform {
   facebook?: Facebook;
   map?: MapService;
   share?: ShareSheet;
+  files?: FileSaver;
   browser: Browser;
   ads?: Ads;
   analytics?: Analytics;

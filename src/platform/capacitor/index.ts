@@ -12,6 +12,7 @@ import { StatusBar as StatusBarPlugin, Style } from '@capacitor/status-bar';
 import type { Settings } from '../../app/settings';
 import type {
   ConnectionType,
+  FileSaver,
   Keyboard,
   Logger,
   Network,
@@ -118,6 +119,22 @@ function nativeShare(): ShareSheet {
   };
 }
 
+function nativeFiles(): FileSaver {
+  return {
+    async saveOrShare(file) {
+      // The sheet takes files only as paths on the phone, which would need a file-system plugin;
+      // the file goes as a data address, which calendar and mail apps accept.
+      const url = `data:${file.mimeType};charset=utf-8,${encodeURIComponent(file.text)}`;
+      try {
+        await Share.share({ title: file.name, url, dialogTitle: file.name });
+      } catch (e) {
+        if (isCancel(e)) return;
+        throw e;
+      }
+    },
+  };
+}
+
 function nativeStatusBar(logger: Logger): StatusBar {
   return {
     styleDefault() {
@@ -159,6 +176,7 @@ export function createCapacitorPlatform(opts: { settings: Settings }): Platform 
     facebook: has(FACEBOOK_LOGIN) ? createCapacitorFacebook() : undefined,
     map: has('CapacitorGoogleMaps') ? createCapacitorMap({ apiKey: opts.settings.googleMapsApiKey, logger }) : undefined,
     share: nativeShare(),
+    files: nativeFiles(),
     browser: {
       // The web view hands a page it does not load itself to the system: the browser, or the
       // maps application for a geo: address.

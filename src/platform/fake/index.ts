@@ -13,6 +13,7 @@ import type {
   PhotoFile,
   Platform,
   PopupOptions,
+  SavedFile,
   ShareOutcome,
   ShareRequest,
   TimerHandle,
@@ -215,6 +216,7 @@ export interface FakePlatform extends Platform {
     keyboard: boolean[];
     exits: number;
     shares: ShareRequest[];
+    savedFiles: SavedFile[];
     opened: { url: string; how: 'external' | 'inApp' }[];
     overlays: OverlayCall[];
     log: string[];
@@ -258,6 +260,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     keyboard: [],
     exits: 0,
     shares: [],
+    savedFiles: [],
     opened: [],
     overlays: [],
     log: [],
@@ -345,6 +348,9 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
           },
         }
       : undefined,
+    files: {
+      saveOrShare: async (file) => void calls.savedFiles.push(file),
+    },
     browser: {
       openExternal: (url) => void calls.opened.push({ url, how: 'external' }),
       openInApp: (url) => void calls.opened.push({ url, how: 'inApp' }),
