@@ -133,6 +133,11 @@ export interface FileSaver {
   saveOrShare(file: SavedFile): Promise<void>;
 }
 
+export interface AppLinks {
+  /** Calls back with each address the system opens the app with; returns the unsubscribe. */
+  onOpen(listener: (url: string) => void): () => void;
+}
+
 export interface Browser {
   /** The system browser, or the phone's own application for the address (maps). */
   openExternal(url: string): void;
@@ -275,6 +280,8 @@ export interface Platform {
   map?: MapService;
   share?: ShareSheet;
   files?: FileSaver;
+  /** Phones only: website addresses that open the app. */
+  appLinks?: AppLinks;
   browser: Browser;
   ads?: Ads;
   analytics?: Analytics;

@@ -11,6 +11,7 @@ import { Share } from '@capacitor/share';
 import { StatusBar as StatusBarPlugin, Style } from '@capacitor/status-bar';
 import type { Settings } from '../../app/settings';
 import type {
+  AppLinks,
   ConnectionType,
   FileSaver,
   Keyboard,
@@ -135,6 +136,17 @@ function nativeFiles(): FileSaver {
   };
 }
 
+function nativeAppLinks(logger: Logger): AppLinks {
+  return {
+    onOpen(listener) {
+      const handle = App.addListener('appUrlOpen', (event) => listener(event.url));
+      return () => {
+        void handle.then((h) => h.remove()).catch(logFailure(logger, 'App links'));
+      };
+    },
+  };
+}
+
 function nativeStatusBar(logger: Logger): StatusBar {
   return {
     styleDefault() {
@@ -177,6 +189,7 @@ export function createCapacitorPlatform(opts: { settings: Settings }): Platform 
     map: has('CapacitorGoogleMaps') ? createCapacitorMap({ apiKey: opts.settings.googleMapsApiKey, logger }) : undefined,
     share: nativeShare(),
     files: nativeFiles(),
+    appLinks: nativeAppLinks(logger),
     browser: {
       // The web view hands a page it does not load itself to the system: the browser, or the
       // maps application for a geo: address.
