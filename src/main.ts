@@ -12,6 +12,7 @@ import './style/app.css';
 import App from './App.vue';
 import { createAppRouter, preloadFirstLayouts } from './app/router';
 import { defaultSettings, parseSettings, type Settings } from './app/settings';
+import { followAppLinks } from './app/sharedLinks';
 import { launch } from './app/startup';
 import { BannerKey, DistanceOriginKey, PlatformKey, ScreenFailureKey, ServicesKey, SettingsKey } from './app/injection';
 import { keepScreensReadable } from './app/readableScreens';
@@ -83,6 +84,8 @@ async function mount(settings: Settings, platform: Platform): Promise<BannerServ
   await router.isReady();
   app.mount('#app');
   keepScreensReadable(document, router);
+  // On phones a link to the website opens the app: its screen opens as in the browser.
+  followAppLinks(platform.appLinks, settings.websiteRoot, (path) => void router.push(path));
   return banner;
 }
 

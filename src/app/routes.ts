@@ -2,6 +2,7 @@
 import type { RouteRecordRaw } from 'vue-router';
 import { ViewNames } from '../shell/banner';
 import { Banners, type Chrome } from '../shell/chrome';
+import { sharedRedirect } from './sharedLinks';
 
 export interface RouteSpec extends Chrome {
   /** State name, used to ask for a screen by name. */
@@ -77,6 +78,9 @@ export function buildRoutes(load: LayoutLoader, frame: Layout): RouteRecordRaw[]
       // The frame alone is no screen.
       children: [...insideFrame.map(record), { path: '', redirect: FALLBACK }, { path: ':rest(.*)*', redirect: FALLBACK }],
     },
+    // The addresses the share buttons hand out.
+    { path: '/detail/0/:id/:category', redirect: (to) => sharedRedirect(to.fullPath, FALLBACK) },
+    { path: '/news/0/:index', redirect: (to) => sharedRedirect(to.fullPath, FALLBACK) },
     { path: '/:rest(.*)*', redirect: FALLBACK },
   ];
 }

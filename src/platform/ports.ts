@@ -121,6 +121,23 @@ export interface ShareSheet {
   share(req: ShareRequest): Promise<ShareOutcome | void>;
 }
 
+/** A file the app made, to keep or hand on. */
+export interface SavedFile {
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
+export interface FileSaver {
+  /** Saves or shares the file: a download in a browser, the share sheet on phones. */
+  saveOrShare(file: SavedFile): Promise<void>;
+}
+
+export interface AppLinks {
+  /** Calls back with each address the system opens the app with; returns the unsubscribe. */
+  onOpen(listener: (url: string) => void): () => void;
+}
+
 export interface Browser {
   /** The system browser, or the phone's own application for the address (maps). */
   openExternal(url: string): void;
@@ -262,6 +279,9 @@ export interface Platform {
   facebook?: Facebook;
   map?: MapService;
   share?: ShareSheet;
+  files?: FileSaver;
+  /** Phones only: website addresses that open the app. */
+  appLinks?: AppLinks;
   browser: Browser;
   ads?: Ads;
   analytics?: Analytics;

@@ -1,6 +1,7 @@
 // One event's page: its lines and tabs by category, the star that saves it to My List, sharing,
 // the way to its directions map, and the other events of its category from the same list.
 import { computed, shallowRef } from 'vue';
+import { readTimestamp } from '../filters/dates';
 import { pictureUrl } from '../services/definedVariable';
 import type { CategoryName, ChallengeRecord, SessionRecord } from '../services/types';
 import { isAndroid } from '../shell/banner';
@@ -40,6 +41,8 @@ export const SAVE_FAILED = 'Your list could not be updated.';
 export const SHARE_FAILED = 'The event could not be shared.';
 export const LINK_COPIED = 'Link copied.';
 export const RETRY = 'Try again';
+export const ADD_TO_CALENDAR = 'Add to calendar';
+export const CALENDAR_FAILED = 'The calendar file could not be made.';
 /** How long the copy confirmation stays. */
 export const NOTE_MS = 2500;
 
@@ -123,6 +126,7 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
       unsaved: undefined as boolean | undefined,
       shareNote: '',
       shareFailed: false,
+      calendarFailed: false,
       /** The whole current list, not copied. */
       challenges: shallowRef(list),
     },
@@ -134,6 +138,10 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
       price: computed(() => (s.record && s.view.showPrice ? present(s.record.price) : '')),
       address: computed(() => (s.record ? addressLines(s.record) : [])),
       android: computed(() => isAndroid(platform.userAgent)),
+      /** A festival or contest with a date can go into a calendar. */
+      calendar: computed(
+        () => !!s.record && s.view.variant !== 'challenge' && !!platform.files && readTimestamp(s.record.timestamp) !== undefined,
+      ),
       /** The other events of the category, in list order, without this one. */
       others: computed<EventEntry[]>(() => {
         const at = Number(s.index);
@@ -254,6 +262,20 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
         if (!disposed && outcome === 'copied') showNote(LINK_COPIED);
       } catch {
         if (!disposed) state.shareFailed = true;
+      }
+    },
+    async addToCalendar() {
+      const files = platform.files;
+      if (!record || !files || !state.calendar) return;
+      state.calendarFailed = false;
+      try {
+        // The calendar library loads only when a file is asked for.
+        const { eventCalendar } = await import('../services/calendar');
+        const file = eventCalendar(record, { websiteRoot: settings.websiteRoot });
+        if (!file) throw new Error('No date');
+        await files.saveOrShare({ name: file.name, mimeType: 'text/calendar', text: file.text });
+      } catch {
+        if (!disposed) state.calendarFailed = true;
       }
     },
     mapIt() {

@@ -1,6 +1,7 @@
 // My List: the events the signed-in user saved, in the server's order, each taken off with a
 // swipe; signed out, a way to sign in instead.
 import { computed, shallowRef } from 'vue';
+import { readTimestamp } from '../filters/dates';
 import type { LoadingHandle } from '../platform/ports';
 import type { ChallengeRecord, Key } from '../services/types';
 import { Banners } from '../shell/chrome';
@@ -17,6 +18,8 @@ export const LOGIN_REGISTER = 'Login/Register';
 export const REMOVE = 'Remove';
 export const FAVOURITES_FAILED = 'Your list could not be loaded.';
 export const REMOVAL_FAILED = 'could not be removed; it is back on your list.';
+export const EXPORT_TO_CALENDAR = 'Export to calendar';
+export const EXPORT_FAILED = 'The calendar file could not be made.';
 
 /** The saved-details address of a record: by its id, under its category. */
 export const savedDetailsUrl = (id: string, category: string) => `/app/challenge/${id}/${category}`;
@@ -24,7 +27,7 @@ export const savedDetailsUrl = (id: string, category: string) => `/app/challenge
 /** What the list area shows besides its rows: a busy line while the list is out, or the failure line. */
 export type FavouriteNotice = 'busy' | 'failed' | undefined;
 
-export function createFavouriteCtrl({ services, platform, banner, menu, nav }: ScreenDeps) {
+export function createFavouriteCtrl({ services, platform, banner, menu, nav, settings }: ScreenDeps) {
   const { Auth, dataService, definedVariable, User, ChallengeList, blogList, influencerList } = services;
   const state = screenState(
     {
@@ -40,6 +43,7 @@ export function createFavouriteCtrl({ services, platform, banner, menu, nav }: S
       failed: false,
       /** The line after a removal the server did not take. */
       removalFailure: undefined as string | undefined,
+      exportFailed: false,
     },
     (s) => {
       const favouriteList = computed(() => s.received?.filter((r) => !s.removed.has(r)));
@@ -51,6 +55,8 @@ export function createFavouriteCtrl({ services, platform, banner, menu, nav }: S
           eventRows(favouriteList.value, { serverRoot: s.admin, origin: services.distanceOrigin() }, ['challenge', 'contest']),
         ),
         empty: computed(() => favouriteList.value?.length === 0),
+        /** Some saved event, festivals too, has a date to put in a calendar. */
+        exportable: computed(() => !!platform.files && !!favouriteList.value?.some((r) => readTimestamp(r?.timestamp) !== undefined)),
         notice: computed<FavouriteNotice>(() => (s.loading ? 'busy' : s.failed ? 'failed' : undefined)),
       };
     },
@@ -129,6 +135,21 @@ export function createFavouriteCtrl({ services, platform, banner, menu, nav }: S
           if (!left) putBack(record);
         },
       );
+    },
+    /** One calendar file of every saved event with a date. */
+    async exportToCalendar() {
+      const files = platform.files;
+      if (!files || !state.exportable) return;
+      state.exportFailed = false;
+      try {
+        // The calendar library loads only when a file is asked for.
+        const { listCalendar } = await import('../services/calendar');
+        const file = listCalendar(state.favouriteList, { websiteRoot: settings.websiteRoot });
+        if (!file) throw new Error('No dates');
+        await files.saveOrShare({ name: file.name, mimeType: 'text/calendar', text: file.text });
+      } catch {
+        if (!left) state.exportFailed = true;
+      }
     },
     goLogin() {
       // Another account may sign in: nothing of this one's may be shown to it.

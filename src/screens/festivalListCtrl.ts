@@ -1,5 +1,6 @@
 // The food festivals of the held challenge list, in sections by month; a row opens its details.
 import { shallowRef } from 'vue';
+import { inDateRange, isDateRange, type DateRange } from '../filters/dateRange';
 import { groupTime } from '../filters/dates';
 import type { ChallengeRecord, ListSection } from '../services/types';
 import { toggleSideMenu } from '../shell/frame';
@@ -44,13 +45,30 @@ export function createFestivalListCtrl(deps: ScreenDeps) {
   const state = screenState({
     /** None while no challenge list is held. */
     sections: shallowRef<ListSection<FestivalRow>[]>([]),
+    /** The quick choice of dates; "All" shows every festival, as the list always did. */
+    range: 'All' as DateRange,
   });
+  function show() {
+    const festivals = services.ChallengeList.getFestivalList();
+    if (!festivals) {
+      state.sections = [];
+      return;
+    }
+    // The shown festivals become the current list, the list the details read; grouping writes
+    // each one's position in it, which its row's link carries.
+    const shown = state.range === 'All' ? festivals : inDateRange(festivals, state.range, new Date());
+    services.ChallengeList.setCurrentList(shown);
+    state.sections = festivalRows(groupTime(shown));
+  }
   return {
     state,
     setup() {
-      // Asking for the festivals makes them the current list, the list the details read.
-      // Grouping writes each festival's position into it, which its row's link carries.
-      state.sections = festivalRows(groupTime(services.ChallengeList.getFestivalList()));
+      show();
+    },
+    chooseRange(choice: unknown) {
+      if (!isDateRange(choice) || choice === state.range) return;
+      state.range = choice;
+      show();
     },
     open(row: FestivalRow) {
       nav.go(row.href);

@@ -11,7 +11,9 @@ import { Share } from '@capacitor/share';
 import { StatusBar as StatusBarPlugin, Style } from '@capacitor/status-bar';
 import type { Settings } from '../../app/settings';
 import type {
+  AppLinks,
   ConnectionType,
+  FileSaver,
   Keyboard,
   Logger,
   Network,
@@ -118,6 +120,33 @@ function nativeShare(): ShareSheet {
   };
 }
 
+function nativeFiles(): FileSaver {
+  return {
+    async saveOrShare(file) {
+      // The sheet takes files only as paths on the phone, which would need a file-system plugin;
+      // the file goes as a data address, which calendar and mail apps accept.
+      const url = `data:${file.mimeType};charset=utf-8,${encodeURIComponent(file.text)}`;
+      try {
+        await Share.share({ title: file.name, url, dialogTitle: file.name });
+      } catch (e) {
+        if (isCancel(e)) return;
+        throw e;
+      }
+    },
+  };
+}
+
+function nativeAppLinks(logger: Logger): AppLinks {
+  return {
+    onOpen(listener) {
+      const handle = App.addListener('appUrlOpen', (event) => listener(event.url));
+      return () => {
+        void handle.then((h) => h.remove()).catch(logFailure(logger, 'App links'));
+      };
+    },
+  };
+}
+
 function nativeStatusBar(logger: Logger): StatusBar {
   return {
     styleDefault() {
@@ -159,6 +188,8 @@ export function createCapacitorPlatform(opts: { settings: Settings }): Platform 
     facebook: has(FACEBOOK_LOGIN) ? createCapacitorFacebook() : undefined,
     map: has('CapacitorGoogleMaps') ? createCapacitorMap({ apiKey: opts.settings.googleMapsApiKey, logger }) : undefined,
     share: nativeShare(),
+    files: nativeFiles(),
+    appLinks: nativeAppLinks(logger),
     browser: {
       // The web view hands a page it does not load itself to the system: the browser, or the
       // maps application for a geo: address.

@@ -13,6 +13,7 @@ import type {
   PhotoFile,
   Platform,
   PopupOptions,
+  SavedFile,
   ShareOutcome,
   ShareRequest,
   TimerHandle,
@@ -215,6 +216,7 @@ export interface FakePlatform extends Platform {
     keyboard: boolean[];
     exits: number;
     shares: ShareRequest[];
+    savedFiles: SavedFile[];
     opened: { url: string; how: 'external' | 'inApp' }[];
     overlays: OverlayCall[];
     log: string[];
@@ -237,6 +239,8 @@ export interface FakePlatform extends Platform {
   };
   /** Changes the connection and tells the listeners. */
   setConnection(type: ConnectionType): void;
+  /** Opens the app with an address, as the system does with a link to the website. */
+  openAppUrl(url: string): void;
   /** How many overlays are up (loading overlays not yet hidden). */
   loadingUp(): number;
 }
@@ -246,6 +250,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
   const backend = new FakeBackend(`${serverRoot}/index.php/`);
   const timers = new FakeTimers();
   const networkListeners = new Set<(t: ConnectionType) => void>();
+  const linkListeners = new Set<(url: string) => void>();
   let loadingCount = 0;
   const on = (flag: boolean | undefined, def = true) => flag ?? def;
 
@@ -258,6 +263,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     keyboard: [],
     exits: 0,
     shares: [],
+    savedFiles: [],
     opened: [],
     overlays: [],
     log: [],
@@ -345,6 +351,15 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
           },
         }
       : undefined,
+    appLinks: {
+      onOpen(listener) {
+        linkListeners.add(listener);
+        return () => void linkListeners.delete(listener);
+      },
+    },
+    files: {
+      saveOrShare: async (file) => void calls.savedFiles.push(file),
+    },
     browser: {
       openExternal: (url) => void calls.opened.push({ url, how: 'external' }),
       openInApp: (url) => void calls.opened.push({ url, how: 'inApp' }),
@@ -398,6 +413,9 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     logger: { log: (...parts) => void calls.log.push(parts.map(String).join(' ')) },
     calls,
     script,
+    openAppUrl(url) {
+      for (const listener of [...linkListeners]) listener(url);
+    },
     setConnection(type) {
       script.connection = type;
       for (const l of [...networkListeners]) l(type);

@@ -1,7 +1,7 @@
 // The platform of a plain browser: web APIs only; nothing but the map's tiles comes from elsewhere
 // at run time.
 import type { Settings } from '../../app/settings';
-import type { Browser, Platform, Position, ShareSheet } from '../ports';
+import type { Browser, FileSaver, Platform, Position, ShareSheet } from '../ports';
 import { consoleLogger } from './basics';
 import { createWebMap } from './map';
 import { createWebNetwork } from './network';
@@ -62,6 +62,23 @@ function browserShare(): ShareSheet | undefined {
   };
 }
 
+function downloads(): FileSaver {
+  return {
+    async saveOrShare(file) {
+      const url = URL.createObjectURL(new Blob([file.text], { type: file.mimeType }));
+      const link = document.createElement('a');
+      link.href = url;
+      link.download = file.name;
+      link.style.display = 'none';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      // The browser has taken the address by the time the click returns; it is freed a little later.
+      setTimeout(() => URL.revokeObjectURL(url), 10_000);
+    },
+  };
+}
+
 function browserWindows(): Browser {
   // A browser has one kind of browser: both open a new tab, which gets no handle on this page.
   return {
@@ -85,6 +102,7 @@ export function createWebPlatform(opts: { settings: Settings }): Platform {
     photo: createInputPhoto(document),
     map: createWebMap({ tiles: opts.settings.mapTiles, logger }),
     share: browserShare(),
+    files: downloads(),
     browser: browserWindows(),
     // Sign-in, ads and analytics would each need the maker's script from its own host, which
     // this page never loads; without them these services are absent, not pretended.

@@ -344,3 +344,41 @@ describe('lifecycle', () => {
     expect([first.state.title, second.state.title]).toEqual(['Wing Wall', 'Pie Off']);
   });
 });
+
+describe('add to calendar', () => {
+  const DATED_CONTEST = rec({ ...PIE, timestamp: '2026-07-04 12:00:00' });
+  it.each<[string, ChallengeRecord, string, boolean]>([
+    ['a festival with a date', FEST, 'festival', true],
+    ['a contest with a date', DATED_CONTEST, 'contest', true],
+    ['a contest without a date', PIE, 'contest', false],
+    ['a challenge, even with a date', WINGS, 'challenge', false],
+    ['a festival whose date cannot be read', rec({ ...FEST, timestamp: 'soon' }), 'festival', false],
+  ])('%s: offered %s', (_n, record, type, offered) => {
+    const { ctrl } = details({ list: [record], type });
+    expect(ctrl.state.calendar).toBe(offered);
+  });
+
+  it('saves one calendar file of the event, named after it, through the platform', async () => {
+    const t = details({ list: [FEST], type: 'festival' });
+    await t.ctrl.addToCalendar();
+    expect(t.platform.calls.savedFiles).toHaveLength(1);
+    const [file] = t.platform.calls.savedFiles;
+    expect([file.name, file.mimeType]).toEqual(['taste-fest.ics', 'text/calendar']);
+    const lines = file.text.split('\r\n');
+    expect(lines[0]).toBe('BEGIN:VCALENDAR');
+    expect(lines).toContain('SUMMARY:Taste Fest');
+    expect(lines).toContain('DTSTART:20141102T100000');
+    expect(lines.filter((l) => l === 'BEGIN:VEVENT')).toHaveLength(1);
+    expect(t.ctrl.state.calendarFailed).toBe(false);
+  });
+
+  it('a saver that fails shows the failure line; a challenge saves nothing', async () => {
+    const t = details({ list: [FEST], type: 'festival' });
+    t.platform.files = { saveOrShare: () => Promise.reject(new Error('denied')) };
+    await t.ctrl.addToCalendar();
+    expect(t.ctrl.state.calendarFailed).toBe(true);
+    const c = details({ list: [WINGS], type: 'challenge' });
+    await c.ctrl.addToCalendar();
+    expect(c.platform.calls.savedFiles).toEqual([]);
+  });
+});

@@ -176,3 +176,32 @@ describe('My List, signed out', () => {
     expect([s.ChallengeList.getList(), s.blogList.getBlogList(), s.influencerList.getInfluencerList()]).toEqual([undefined, undefined, undefined]);
   });
 });
+
+describe('My List, export to calendar', () => {
+  it('puts every saved event with a date, festivals too, into one file', async () => {
+    const list = [
+      { ...rec(31, 'challenge'), timestamp: '2026-05-01 18:00:00' },
+      rec(47, 'contest'),
+      { ...rec(52, 'festival'), timestamp: '2026-06-02' },
+    ];
+    const t = world(ok(list));
+    t.ctrl.setup();
+    await flush();
+    expect(t.ctrl.state.exportable).toBe(true);
+    await t.ctrl.exportToCalendar();
+    const [file] = t.platform.calls.savedFiles;
+    const lines = file.text.split('\r\n');
+    expect(lines.filter((l) => l.startsWith('SUMMARY:'))).toEqual(['SUMMARY:Event 31', 'SUMMARY:Event 52']);
+    expect(lines).toContain('DTSTART;VALUE=DATE:20260602');
+    expect(file.name).toMatch(/\.ics$/);
+  });
+
+  it('offers nothing when no saved event has a date', async () => {
+    const t = world();
+    t.ctrl.setup();
+    await flush();
+    expect(t.ctrl.state.exportable).toBe(false);
+    await t.ctrl.exportToCalendar();
+    expect(t.platform.calls.savedFiles).toEqual([]);
+  });
+});

@@ -1,0 +1,74 @@
+// Shared links and calendar files in Chromium against the real server: a shared event link opened
+// in a fresh browser shows the event, an unknown id says so, and "Add to calendar" downloads a file.
+import { readFile } from 'node:fs/promises';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
+import { ADD_TO_CALENDAR } from '../../src/screens/detailsCtrl';
+import { phone, startWorld, type World } from './harness';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
+const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+function festival(): { id: number; challenge_name: string } {
+  const { db } = world.server.munchmere.ctx.repos;
+  return db
+    .prepare("SELECT c.id, c.challenge_name FROM challenges c JOIN categories k ON k.id = c.category_id WHERE k.name = 'festival' ORDER BY c.id LIMIT 1")
+    .get() as { id: number; challenge_name: string };
+}
+
+describe('shared links', () => {
+  it('a shared event link opened in a fresh browser shows that event, without the location check taking over', async () => {
+    const event = festival();
+    const { page, context, log } = await phone(world, { position: TORONTO });
+    await page.goto(`${world.url}/#/detail/0/${event.id}/festival`);
+    const screen = shown(page);
+    await expect.poll(() => screen.locator('.saved-details .heading h2').textContent()).toBe(event.challenge_name);
+    expect(new URL(page.url()).hash).toBe(`#/app/challenge/${event.id}/festival`);
+    // The location check did not take over.
+    await page.waitForTimeout(300);
+    expect(new URL(page.url()).hash).toBe(`#/app/challenge/${event.id}/festival`);
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a shared link to an id that does not exist shows that it is no longer available', async () => {
+    const { page, context } = await phone(world, { position: TORONTO });
+    await page.goto(`${world.url}/#/detail/0/987654/contest`);
+    await shown(page).getByText(NO_LONGER_AVAILABLE).waitFor();
+    await context.close();
+  });
+
+  it('"Add to calendar" on a festival downloads a calendar file of it', async () => {
+    const { page, context } = await phone(world, { position: TORONTO });
+    await page.goto(`${world.url}/#/app/challengelist`);
+    await page.locator('.challenge-row').first().waitFor();
+    await page.evaluate(() => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }).__vue_app__;
+      return app.config.globalProperties.$router.push('/app/festivalList');
+    });
+    const row = shown(page).locator('.festival-row').first();
+    const name = (await row.locator('h3').textContent())?.trim() ?? '';
+    expect(name).not.toBe('');
+    await row.click();
+    const button = shown(page).getByRole('button', { name: ADD_TO_CALENDAR });
+    const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+    expect(download.suggestedFilename()).toMatch(/^[a-z0-9-]+\.ics$/);
+    const text = await readFile((await download.path())!, 'utf8');
+    const lines = text.split('\r\n');
+    expect(lines[0]).toBe('BEGIN:VCALENDAR');
+    expect(lines.some((l) => l.startsWith('DTSTART'))).toBe(true);
+    // Long titles are folded over lines; joined again they give the title.
+    const unfolded = text.replace(/\r\n[ \t]/g, '');
+    expect(unfolded).toContain(`SUMMARY:${name.replace(/[\\;,]/g, (c) => `\\${c}`)}`);
+    await context.close();
+  });
+});
