@@ -44,11 +44,12 @@ function numbersForTexts(v: unknown): unknown {
 
 const REQUIRED = /(^id$|_id$|name|title|date|lat|lng|long|city|url)/i;
 
-/** `n` records shaped like the first real one, each with its own id. */
+/** `n` records made from the real ones in turn, each with its own id. */
 function many(list: unknown[], n: number): unknown[] {
-  const sample = isRec(list[0]) ? list[0] : { id: 1 };
+  const samples = list.filter(isRec);
+  if (samples.length === 0) samples.push({ id: 1 });
   return Array.from({ length: n }, (_, i) => {
-    const r: Rec = { ...sample };
+    const r: Rec = { ...samples[i % samples.length] };
     for (const k of Object.keys(r)) if (/(^id$|_id$)/i.test(k)) r[k] = typeof r[k] === 'string' ? String(100000 + i) : 100000 + i;
     for (const k of Object.keys(r)) if (/name|title/i.test(k) && typeof r[k] === 'string') r[k] = `${r[k] as string} ${i}`;
     return r;
@@ -82,6 +83,8 @@ export interface Screen {
   address: string;
   /** Endpoints the screen asks on entry (the frame's get_user_info is asked by every one). */
   endpoints: string[];
+  /** A screen shown first, for a screen that shows what another one fetched. */
+  after?: { address: string; shown: string };
 }
 
 // What counts as readable is the same everywhere: visible text in the shown page's content (the
@@ -92,7 +95,13 @@ export const SCREENS: Screen[] = [
   { route: 'app.uniqueChallenge', address: '#/app/challenge/1/challenge', endpoints: ['getChallengeById', 'is_favourite'] },
   { route: 'app.details', address: '#/app/details/1/challenge', endpoints: ['get_user_info'] },
   { route: 'app.mapit', address: '#/app/details/mapit/0/challenge', endpoints: ['get_user_info'] },
-  { route: 'app.festival', address: '#/app/festivalList', endpoints: ['get_user_info'] },
+  // Shows the festivals of the held challenge list, so the list is fetched first.
+  {
+    route: 'app.festival',
+    address: '#/app/festivalList',
+    endpoints: ['get_user_info', 'getChallenges'],
+    after: { address: '#/app/challengelist', shown: '.challenge-row, [role="alert"]' },
+  },
   { route: 'app.favourite', address: '#/app/favourite', endpoints: ['getFavouriteChallenges', 'get_user_info'] },
   { route: 'app.deals', address: '#/app/deals', endpoints: ['getGrouponDeals', 'getCountryList'] },
   { route: 'app.blog', address: '#/app/blog', endpoints: ['get_blog'] },
@@ -203,7 +212,12 @@ export async function runCase(browser: Browser, profile: Profile, c: Case): Prom
       const how = await answer(route, c.answer, page).catch(() => 'answered' as const);
       settledAt = how === 'held' ? Date.now() - 2000 : Date.now();
     });
-    await page.goto(`${profile.origin}/${c.screen.address}`);
+    if (c.screen.after) {
+      await page.goto(`${profile.origin}/${c.screen.after.address}`);
+      await page.locator(c.screen.after.shown).first().waitFor({ timeout: 10_000 }).catch(() => undefined);
+      await page.evaluate((to) => (window.location.hash = to), c.screen.address);
+      await page.waitForTimeout(300);
+    } else await page.goto(`${profile.origin}/${c.screen.address}`);
     const deadline = Date.now() + 15_000;
     while (Date.now() < deadline && (asked === 0 || settledAt === Infinity || Date.now() - settledAt < 1000)) await page.waitForTimeout(100);
     if (asked === 0) return { faults: [`${c.endpoint} was never asked`] };
