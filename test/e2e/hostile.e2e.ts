@@ -28,7 +28,37 @@ afterAll(async () => {
 
 // Faults found and not yet mended, by case name; the lead decides on each. The run reports them
 // and fails on any other fault, and on any listed case that now passes (so the list stays true).
-const KNOWN_FAILURES = new Set<string>([]);
+const KNOWN_FAILURES = new Set<string>([
+  // The festival list shows no sections and no failure line when the challenge list it shows
+  // could not be fetched (or was too large to be shown in time): only the header is left.
+  ...[
+    'HTTP 500 with HTML',
+    'HTTP 502 with HTML',
+    '200 with HTML',
+    'truncated JSON',
+    '{}',
+    'null',
+    'text where a list is',
+    'numbers where texts are',
+    'records missing required fields',
+    '5,000 records',
+    'no answer',
+    'connection reset',
+  ].map((a) => `app.festival × getChallenges × ${a}`),
+  // My List: records it draws no row for (a category that is no text, or none) are not an empty
+  // list either, so neither rows nor the empty line show.
+  'app.favourite × getFavouriteChallenges × numbers where texts are',
+  'app.favourite × getFavouriteChallenges × records missing required fields',
+  // My List draws 5,000 saved events without a failure line or rows within a second.
+  'app.favourite × getFavouriteChallenges × 5,000 records',
+  // News: posts whose type is no text fall in no tab, and no empty line shows.
+  'app.blog × get_blog × numbers where texts are',
+  // Lists drawn whole: 5,000 influencers or videos block the main thread for seconds.
+  'app.influencers × get_influencers × 5,000 records',
+  'app.influencer_details × get_influencer_video × 5,000 records',
+  // 5,000 deals crash the page's renderer.
+  'app.deals × getGrouponDeals × 5,000 records',
+]);
 
 const FULL = process.env.HOSTILE_FULL === '1';
 
