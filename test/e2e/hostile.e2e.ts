@@ -1,0 +1,85 @@
+// The app against a hostile backend: each screen, for each endpoint it asks, gets each bad answer
+// from the table while every other endpoint answers truly. The user must never be left with a
+// blank screen, a spinner that never stops, or a thrown error. HOSTILE_FULL=1 runs every case;
+// the normal run takes a third of them, still meeting every screen, endpoint and bad answer.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { allCases, caseName, runAll, runCase, shortCases, type Profile } from './hostile';
+import { DEMO, phone, startWorld, type World } from './harness';
+
+let world: World;
+let profile: Profile;
+beforeAll(async () => {
+  world = await startWorld();
+  // One sign-in through the form; every case starts from the session it stored.
+  const { page, context } = await phone(world, { position: { latitude: 43.6532, longitude: -79.3832 } });
+  await page.goto(world.url);
+  await page.locator('.intro-left').click();
+  const form = page.locator('form.sign-in');
+  await form.locator('input[name="username"]').fill(DEMO.username);
+  await form.locator('input[name="password"]').fill(DEMO.password);
+  await page.getByText('SIGN IN', { exact: true }).click();
+  await page.locator('.challenge-row').first().waitFor();
+  profile = { origin: world.url, storage: await context.storageState() };
+  await context.close();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+// Faults found and not yet mended, by case name; the lead decides on each. The run reports them
+// and fails on any other fault, and on any listed case that now passes (so the list stays true).
+const KNOWN_FAILURES = new Set<string>([
+  // The festival list shows no sections and no failure line when the challenge list it shows
+  // could not be fetched (or was too large to be shown in time): only the header is left.
+  ...[
+    'HTTP 500 with HTML',
+    'HTTP 502 with HTML',
+    '200 with HTML',
+    'truncated JSON',
+    '{}',
+    'null',
+    'text where a list is',
+    'numbers where texts are',
+    'records missing required fields',
+    '5,000 records',
+    'no answer',
+    'connection reset',
+  ].map((a) => `app.festival × getChallenges × ${a}`),
+  // My List: records it draws no row for (a category that is no text, or none) are not an empty
+  // list either, so neither rows nor the empty line show.
+  'app.favourite × getFavouriteChallenges × numbers where texts are',
+  'app.favourite × getFavouriteChallenges × records missing required fields',
+  // My List draws 5,000 saved events without a failure line or rows within a second.
+  'app.favourite × getFavouriteChallenges × 5,000 records',
+  // News: posts whose type is no text fall in no tab, and no empty line shows.
+  'app.blog × get_blog × numbers where texts are',
+  // Lists drawn whole: 5,000 influencers or videos block the main thread for seconds.
+  'app.influencers × get_influencers × 5,000 records',
+  'app.influencer_details × get_influencer_video × 5,000 records',
+  // 5,000 deals crash the page's renderer.
+  'app.deals × getGrouponDeals × 5,000 records',
+]);
+
+const FULL = process.env.HOSTILE_FULL === '1';
+
+describe('the app against a hostile backend', () => {
+  it(
+    'leaves every screen readable, settled and without errors for every bad answer',
+    async () => {
+      const cases = FULL ? allCases() : shortCases();
+      const started = Date.now();
+      const outcomes = await runAll(cases, 6, (c) => runCase(world.browser, profile, c));
+      const failed = [...outcomes].filter(([, o]) => o.faults.length > 0).map(([c, o]) => `${caseName(c)}: ${o.faults.join('; ')}`);
+      const survived = cases.length - failed.length;
+      const seconds = Math.round((Date.now() - started) / 1000);
+      console.log(`hostile backend${FULL ? '' : ' (short form)'}: ${survived} / ${cases.length} cases survived in ${seconds} s`);
+      const known = failed.filter((f) => KNOWN_FAILURES.has(f.slice(0, f.indexOf(': '))));
+      if (known.length) console.log(`known failures:\n${known.join('\n')}`);
+      const unexpected = failed.filter((f) => !known.includes(f));
+      expect(unexpected, 'faults outside the known list').toEqual([]);
+      const mended = cases.map(caseName).filter((n) => KNOWN_FAILURES.has(n) && !failed.some((f) => f.startsWith(`${n}: `)));
+      expect(mended, 'listed as known failures but now passing').toEqual([]);
+    },
+    FULL ? 1_800_000 : 600_000,
+  );
+});
