@@ -230,34 +230,46 @@ describe('sign-in screens as drawn', () => {
     await page.locator('.intro-right').click();
     await expect.poll(() => intro.locator('.dot').nth(1).getAttribute('class')).toContain('on');
     // What is drawn, read from a screenshot: each dot's centre, and the ground just beside it.
-    const points = await intro.locator('.dot').evaluateAll((dots) =>
-      dots.map((d) => {
-        const b = d.getBoundingClientRect();
-        return { on: d.classList.contains('on'), centre: [b.x + b.width / 2, b.y + b.height / 2], beside: [b.x - 3, b.y + b.height / 2] };
-      }),
-    );
-    const shot = (await page.screenshot()).toString('base64');
-    const reader = await context.newPage();
-    const colours = await reader.evaluate(
-      async ({ png, pts }) => {
-        const img = new Image();
-        img.src = `data:image/png;base64,${png}`;
-        await img.decode();
-        const canvas = document.createElement('canvas');
-        canvas.width = img.width;
-        canvas.height = img.height;
-        const g = canvas.getContext('2d')!;
-        g.drawImage(img, 0, 0);
-        const at = ([x, y]: number[]) => [...g.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3)];
-        return pts.map((p) => ({ on: p.on, dot: at(p.centre), ground: at(p.beside) }));
-      },
-      { png: shot, pts: points },
-    );
+    const drawn = async () => {
+      const points = await intro.locator('.dot').evaluateAll((dots) =>
+        dots.map((d) => {
+          const b = d.getBoundingClientRect();
+          return { on: d.classList.contains('on'), centre: [b.x + b.width / 2, b.y + b.height / 2], beside: [b.x - 3, b.y + b.height / 2] };
+        }),
+      );
+      await page.bringToFront();
+      const shot = (await page.screenshot()).toString('base64');
+      const reader = await context.newPage();
+      const colours = await reader.evaluate(
+        async ({ png, pts }) => {
+          const img = new Image();
+          img.src = `data:image/png;base64,${png}`;
+          await img.decode();
+          const canvas = document.createElement('canvas');
+          canvas.width = img.width;
+          canvas.height = img.height;
+          const g = canvas.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          const at = ([x, y]: number[]) => [...g.getImageData(Math.round(x), Math.round(y), 1, 1).data.slice(0, 3)];
+          return pts.map((p) => ({ on: p.on, dot: at(p.centre), ground: at(p.beside) }));
+        },
+        { png: shot, pts: points },
+      );
+      await reader.close();
+      return colours;
+    };
     const apart = (a: number[], b: number[]) => Math.max(...a.map((v, i) => Math.abs(v - b[i]))) > 40;
-    expect(colours).toHaveLength(3);
-    const active = colours.find((c) => c.on)!;
-    for (const c of colours) expect(apart(c.dot, c.ground), `dot ${JSON.stringify(c)}`).toBe(true);
-    for (const c of colours.filter((x) => !x.on)) expect(apart(c.dot, active.dot)).toBe(true);
+    // The sheet slides in and the dots fade, so the drawing is read again until it settles.
+    const faults = async () => {
+      const colours = await drawn();
+      const active = colours.find((c) => c.on);
+      if (colours.length !== 3 || !active) return [`dots: ${JSON.stringify(colours)}`];
+      return [
+        ...colours.filter((c) => !apart(c.dot, c.ground)).map((c) => `dot on its ground: ${JSON.stringify(c)}`),
+        ...colours.filter((c) => !c.on && !apart(c.dot, active.dot)).map((c) => `dot like the active one: ${JSON.stringify(c)}`),
+      ];
+    };
+    await expect.poll(faults, { timeout: 5000 }).toEqual([]);
     await context.close();
   });
 
