@@ -40,7 +40,7 @@ export const CHECK_FAILED = 'Whether this event is on your list could not be che
 export const SAVE_FAILED = 'Your list could not be updated.';
 export const SHARE_FAILED = 'The event could not be shared.';
 export const LINK_COPIED = 'Link copied.';
-export const RETRY = 'Try again';
+export { RETRY } from './discovery';
 export const ADD_TO_CALENDAR = 'Add to calendar';
 export const CALENDAR_FAILED = 'The calendar file could not be made.';
 /** How long the copy confirmation stays. */

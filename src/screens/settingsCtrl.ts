@@ -25,7 +25,7 @@ export const CITIES_FAILED = 'The cities could not be loaded.';
 export const UPLOADING = 'Uploading the picture…';
 export const UPLOAD_FAILED = 'The picture could not be uploaded.';
 export const SENDING = 'Sending…';
-export const RETRY = 'Try again';
+export { RETRY } from './discovery';
 
 export const PICTURE_OPTIONS = { quality: 50, width: 200, height: 200 };
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
