@@ -6,7 +6,7 @@ import { signedInPhone, type World } from './world';
 interface ProbeRecord {
   longtasks: { start: number; duration: number }[];
   frames: { start: number; end: number }[];
-  events: { name: string; start: number; duration: number; interactionId: number }[];
+  events: { name: string; start: number; duration: number; processing: number; interactionId: number }[];
   shown?: { name: string; at: number; message?: number };
 }
 
@@ -94,18 +94,31 @@ export interface ListPage {
   /** Clicks the chip named `name`; resolves once the first row is `expect`, or is no longer `not`. */
   toggle(name: string, rows: { expect: string } | { not: string }, timeout: number): Promise<Toggle>;
   firstRowName(): Promise<string>;
+  /** Presses `key` in the search field and waits for the page to have handled it. */
+  keystroke(key: string): Promise<Keystroke>;
 }
 
-/** The app launched with the stored session, settled, with its filter panel open. */
-export async function openList(world: World, names: string[], timeout: number): Promise<ListPage> {
+export interface Keystroke {
+  /** The longest Event Timing duration of the key's events (to the next paint); undefined under 16 ms. */
+  duration: number | undefined;
+  /** The longest time spent in the key's event handlers, Vue's update of the rows included. */
+  processing: number;
+}
+
+/** The app launched with the stored session, settled, with its filter panel open unless told otherwise. */
+export async function openList(world: World, names: string[], timeout: number, panel = true): Promise<ListPage> {
   const phone = await signedInPhone(world, names);
   const { page } = phone;
   try {
     await page.goto(`${world.url}/`, { waitUntil: 'commit' });
     await waitForRow(page, timeout);
     await settle(page);
-    await page.click(SELECTORS.filterButton);
-    await page.locator(SELECTORS.chip).first().waitFor({ timeout });
+    if (panel) {
+      await page.click(SELECTORS.filterButton);
+      await page.locator(SELECTORS.chip).first().waitFor({ timeout });
+    } else {
+      await page.click(SELECTORS.search);
+    }
     await page.waitForTimeout(500);
   } catch (e) {
     await phone.context.close();
@@ -119,6 +132,21 @@ export async function openList(world: World, names: string[], timeout: number): 
     async chips() {
       const texts = await page.locator(SELECTORS.chip).allTextContents();
       return texts.map((t) => ({ text: t.trim(), count: Number(/\((\d+)\)\s*$/.exec(t)?.[1] ?? NaN) }));
+    },
+    async keystroke(key) {
+      const t0 = await page.evaluate(() => performance.now());
+      await page.keyboard.press(key);
+      // Two frames for the update to be drawn, then time for Event Timing to report it.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      await page.waitForTimeout(300);
+      const entries = await page.evaluate(
+        (t0) => (window as Probed).__bench!.events.filter((e) => e.start >= t0),
+        t0,
+      );
+      return {
+        duration: entries.length ? Math.max(...entries.map((e) => e.duration)) : undefined,
+        processing: Math.max(0, ...entries.map((e) => e.processing)),
+      };
     },
     async toggle(name, rows, timeout) {
       const t0 = await page.evaluate(() => performance.now());

@@ -22,7 +22,13 @@
   if (PerformanceObserver.supportedEntryTypes.includes('event')) {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) {
-        bench.events.push({ name: e.name, start: e.startTime, duration: e.duration, interactionId: e.interactionId || 0 });
+        bench.events.push({
+          name: e.name,
+          start: e.startTime,
+          duration: e.duration,
+          processing: e.processingEnd - e.processingStart,
+          interactionId: e.interactionId || 0,
+        });
       }
     }).observe({ type: 'event', durationThreshold: 16, buffered: true });
   }

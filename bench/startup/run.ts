@@ -10,11 +10,13 @@ import { join } from 'node:path';
 import { DIST } from '../../test/e2e/harness';
 import { INITIAL_JS_BUDGET, measureInitialJs } from '../bundle/initialJs';
 import { lighthouseScore, type LighthouseScore } from './lighthouse';
-import { launch, openList, type Launch, type Toggle } from './measure';
+import { launch, openList, type Keystroke, type Launch, type Toggle } from './measure';
 import { fillCity, startWorld, type World } from './world';
 
 const LAUNCH_SIZES = [300, 2000];
 const TOGGLE_SIZES = [2000, 20_000];
+/** Typing in the search field: at the size the target names, and at ten times it for the trend. */
+const TYPING_SIZES = [2000, 20_000];
 /** Unless told how many, a size takes no new launch or toggle pair that would end past this, */
 const SIZE_BUDGET_MS = 45_000;
 /** and toggling stops when one click's rows have not changed in this long. */
@@ -135,6 +137,49 @@ async function toggles(world: World, events: number): Promise<Toggles> {
   }
 }
 
+interface Typing {
+  events: number;
+  word: string;
+  keys: Keystroke[];
+  problems: string[];
+}
+
+/** Types a word of the first row's name into the search field letter by letter, then erases it. */
+async function typing(world: World, events: number): Promise<Typing> {
+  const names = fillCity(world, events);
+  const list = await openList(world, names, 180_000, false);
+  try {
+    const first = await list.firstRowName();
+    // The name's rarest word: it narrows the list a little more with most letters.
+    const held = (w: string) => names.filter((n) => n.toLowerCase().includes(w)).length;
+    const words = first.toLowerCase().split(/\s+/).filter((w) => /^\p{L}{3,}$/u.test(w));
+    const word = words.reduce((a, b) => (held(b) < held(a) ? b : a), words[0] ?? '');
+    if (!word) throw new Error(`no word to type in "${first}"`);
+    const keys: Keystroke[] = [];
+    const problems: string[] = [];
+    for (const letter of word) keys.push(await list.keystroke(letter));
+    const narrowed = await list.firstRowName();
+    if (!narrowed.toLowerCase().includes(word)) problems.push(`after "${word}" the first row is "${narrowed}"`);
+    for (let i = 0; i < word.length; i++) keys.push(await list.keystroke('Backspace'));
+    const widened = await list.firstRowName();
+    if (widened !== first) problems.push(`after erasing, the first row is "${widened}", not "${first}"`);
+    console.log(`  ${events} events, typing "${word}" and erasing it: ${keyText(keys)}${problems.length ? ` (! ${problems.join('; ')})` : ''}`);
+    return { events, word, keys, problems };
+  } finally {
+    await list.close();
+  }
+}
+
+/** A keystroke under the 16 ms threshold counts as 16 ms. */
+const keyMedian = (ks: Keystroke[]) => median(ks.map((k) => k.duration ?? 16));
+const keyWorst = (ks: Keystroke[]) => Math.max(...ks.map((k) => k.duration ?? 16));
+function keyText(ks: Keystroke[]): string {
+  if (!ks.length) return 'not measured';
+  const label = (x: number) => (x <= 16 ? '<16 ms' : ms(x));
+  const handlers = Math.max(...ks.map((k) => k.processing));
+  return `median ${label(keyMedian(ks))}, worst ${label(keyWorst(ks))} of ${ks.length} keys (handlers at most ${ms(handlers)})`;
+}
+
 /** An interaction under the 16 ms threshold counts as 16 ms, one that timed out as endless. */
 const toggleMedian = (ts: Toggle[]) => median(ts.map((t) => (t.timedOut ? Infinity : (t.duration ?? 16))));
 function toggleText(ts: Toggle[]): string {
@@ -166,6 +211,7 @@ async function main() {
   const world = await startWorld();
   const sized: Sized[] = [];
   const toggled: Toggles[] = [];
+  const typed: Typing[] = [];
   let lighthouse: LighthouseScore | string = 'skipped (--no-lighthouse)';
   try {
     for (const n of LAUNCH_SIZES) {
@@ -175,12 +221,23 @@ async function main() {
         console.log(`  Lighthouse at ${n} events: ${typeof lighthouse === 'string' ? lighthouse : `${lighthouse.score}`}`);
       }
     }
-    for (const n of TOGGLE_SIZES) {
-      try {
-        toggled.push(await toggles(world, n));
-      } catch (e) {
-        console.log(`  ! toggling at ${n} events failed: ${(e as Error).message.split('\n')[0]}`);
-        toggled.push({ events: n, chip: '(none)', narrow: [], widen: [] });
+    // The city only grows: each size's toggles and typing before the next size.
+    for (const n of [...new Set([...TOGGLE_SIZES, ...TYPING_SIZES])].sort((a, b) => a - b)) {
+      if (TOGGLE_SIZES.includes(n)) {
+        try {
+          toggled.push(await toggles(world, n));
+        } catch (e) {
+          console.log(`  ! toggling at ${n} events failed: ${(e as Error).message.split('\n')[0]}`);
+          toggled.push({ events: n, chip: '(none)', narrow: [], widen: [] });
+        }
+      }
+      if (TYPING_SIZES.includes(n)) {
+        try {
+          typed.push(await typing(world, n));
+        } catch (e) {
+          console.log(`  ! typing at ${n} events failed: ${(e as Error).message.split('\n')[0]}`);
+          typed.push({ events: n, word: '', keys: [], problems: [] });
+        }
       }
     }
   } finally {
@@ -201,6 +258,14 @@ async function main() {
     const ratio = big / Math.max(base, 16);
     rows.push([`toggle ${what}, ${large.events} events (median of ${large[what].length})`, toggleText(large[what]), '≤ 2× the figure above', ratio <= 2]);
     rows.push([`toggle ${what}, ${large.events} / ${small.events} events`, Number.isFinite(ratio) ? `${ratio.toFixed(1)}×` : '—', '≤ 2×', ratio <= 2]);
+  }
+  const [few, many] = typed;
+  if (few.keys.length) {
+    rows.push([`search keystroke, ${few.events} events`, keyText(few.keys), '≤ 16 ms', keyWorst(few.keys) <= 16]);
+  }
+  if (few.keys.length && many.keys.length) {
+    const ratio = keyMedian(many.keys) / keyMedian(few.keys);
+    rows.push([`search keystroke, ${many.events} / ${few.events} events (medians)`, `${ratio.toFixed(1)}×`, '≤ 2×', ratio <= 2]);
   }
   for (const s of sized) {
     const longest = s.app.map((r) => r.longestAfter);

@@ -7,6 +7,8 @@ export const SELECTORS = {
   rowName: '.challenge-row h3',
   /** The toolbar button that opens the filter panel. */
   filterButton: '.funnel',
+  /** The search field above the list (the native input inside Ionic's). */
+  search: 'ion-input.search-field input',
   /** A sub-category chip in the open filter panel; its text ends in "(count)". */
   chip: 'ion-modal.filter-panel .choice',
 } as const;

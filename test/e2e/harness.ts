@@ -91,3 +91,25 @@ export async function goOnline(page: Page) {
     window.dispatchEvent(new Event('online'));
   });
 }
+
+/** The screen on top; pages left behind stay in the document, hidden. */
+export const shownScreen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Opens an address through the app's router, as a link of the app does. */
+export async function routeTo(page: Page, address: string) {
+  await page.evaluate((to) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }).__vue_app__;
+    return app.config.globalProperties.$router.push(to);
+  }, address);
+}
+
+/** Signs the demo user in from a fresh launch, ending on the challenge list. */
+export async function signInDemo(world: World, page: Page) {
+  await page.goto(world.url);
+  await page.locator('.intro-left').click();
+  const form = page.locator('form.sign-in');
+  await form.locator('input[name="username"]').fill(DEMO.username);
+  await form.locator('input[name="password"]').fill(DEMO.password);
+  await page.getByText('SIGN IN', { exact: true }).click();
+  await page.locator('.challenge-row').first().waitFor();
+}

@@ -1,11 +1,14 @@
 // Shared links and calendar files in Chromium against the real server: a shared event link opened
-// in a fresh browser shows the event, an unknown id says so, and "Add to calendar" downloads a file.
+// in a fresh browser shows the event, an unknown id says so, "Add to calendar" downloads a file, and
+// My List exports its dated events as one file.
 import { readFile } from 'node:fs/promises';
+import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
 import { ADD_TO_CALENDAR } from '../../src/screens/detailsCtrl';
-import { phone, startWorld, type World } from './harness';
+import { EXPORT_TO_CALENDAR } from '../../src/screens/favouriteCtrl';
+import { DEMO, phone, routeTo, signInDemo, startWorld, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -69,6 +72,53 @@ describe('shared links', () => {
     // Long titles are folded over lines; joined again they give the title.
     const unfolded = text.replace(/\r\n[ \t]/g, '');
     expect(unfolded).toContain(`SUMMARY:${name.replace(/[\\;,]/g, (c) => `\\${c}`)}`);
+    await context.close();
+  });
+});
+
+interface Listed {
+  id: number;
+  category_name: string;
+  challenge_name: string;
+  timestamp: string;
+}
+
+async function api<T>(path: string, body: object): Promise<T> {
+  const res = await fetch(`${world.url}/index.php/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  const answer = (await res.json()) as { response: T; data?: T };
+  // A sign-in answers with its session record in `data`.
+  return answer.data ?? answer.response;
+}
+
+describe('My List export', () => {
+  it('"Export to calendar" gives one file with every saved event that has a date, and none without', async () => {
+    // Two dated events and a challenge (challenges have no date) saved for the demo user.
+    const login = await api<{ auth_token: string }>('appLogin', { username: DEMO.username, password: DEMO.password });
+    const token = login.auth_token;
+    const nearby = await api<Listed[]>('getChallenges', TORONTO);
+    for (const kind of ['festival', 'contest', 'challenge']) {
+      const e = nearby.find((r) => r.category_name === kind)!;
+      expect(await api('addFavourite', { challenge_id: e.id, auth_token: token })).toBe(true);
+    }
+    const saved = await api<Listed[]>('getFavouriteChallenges', { auth_token: token });
+    const dated = saved.filter((e) => !e.timestamp.startsWith('0000')).map((e) => e.challenge_name);
+    expect(dated.length).toBeGreaterThanOrEqual(2);
+    expect(saved.length).toBeGreaterThan(dated.length);
+
+    const { page, context } = await phone(world, { position: TORONTO });
+    await signInDemo(world, page);
+    await routeTo(page, '/app/favourite');
+    const button = shown(page).getByRole('button', { name: EXPORT_TO_CALENDAR });
+    const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+    expect(download.suggestedFilename()).toMatch(/\.ics$/);
+    const calendar = new ICAL.Component(ICAL.parse(await readFile((await download.path())!, 'utf8')));
+    const events = calendar.getAllSubcomponents('vevent').map((v) => new ICAL.Event(v));
+    expect(events.map((e) => e.summary).sort()).toEqual([...dated].sort());
+    for (const e of events) expect(e.startDate.toJSDate().getFullYear()).toBeGreaterThan(2000);
     await context.close();
   });
 });

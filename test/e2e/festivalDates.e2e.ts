@@ -1,0 +1,95 @@
+// The festival list's quick date choices in Chromium against the real server: festivals placed
+// at known distances from today fall under the choices that cover their day, and only those.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATE_RANGES, type DateRange } from '../../src/filters/dateRange';
+import { phone, routeTo, shownScreen, signInDemo, startWorld, type World } from './harness';
+
+let world: World;
+beforeAll(async () => {
+  world = await startWorld();
+});
+afterAll(async () => {
+  await world?.close();
+});
+
+const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
+const pad = (n: number) => String(n).padStart(2, '0');
+const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 18:00:00`;
+const daysFrom = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
+
+/** Copies of a Toronto festival at the given days, named after them; returns the names by key. */
+function placeFestivals(days: Record<string, Date>): Record<string, string> {
+  const { db } = world.server.munchmere.ctx.repos;
+  const model = db
+    .prepare(
+      `SELECT c.* FROM challenges c JOIN cities t ON t.id = c.city_id JOIN categories k ON k.id = c.category_id
+       WHERE t.city = 'Toronto' AND k.name = 'festival' LIMIT 1`,
+    )
+    .get() as Record<string, unknown>;
+  const { id: _, ...fields } = model;
+  const columns = Object.keys(fields);
+  const insert = db.prepare(`INSERT INTO challenges (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
+  const names: Record<string, string> = {};
+  for (const [key, day] of Object.entries(days)) {
+    names[key] = `Dated Fair ${key}`;
+    insert.run({ ...fields, challenge_name: names[key], timestamp: dateText(day) });
+  }
+  return names;
+}
+
+describe('festival dates', () => {
+  it('each quick choice shows the festivals on its days and the sections follow', async () => {
+    const today = new Date();
+    const day = today.getDay();
+    // The coming Saturday, or today on a weekend day.
+    const weekend = day === 6 || day === 0 ? today : daysFrom(today, 6 - day);
+    const days = {
+      yesterday: daysFrom(today, -1),
+      weekend,
+      inSixWeeks: daysFrom(today, 42),
+      inHalfAYear: daysFrom(today, 183),
+    };
+    const names = placeFestivals(days);
+    const sameMonth = (d: Date) => d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth();
+    const expected: Record<DateRange, string[]> = {
+      'This weekend': ['weekend'],
+      'This month': ['weekend', 'inSixWeeks'].filter((k) => sameMonth(days[k as keyof typeof days])),
+      'Next 3 months': ['weekend', 'inSixWeeks'],
+      All: ['yesterday', 'weekend', 'inSixWeeks', 'inHalfAYear'],
+    };
+
+    const { page, context } = await phone(world, { position: TORONTO });
+    await signInDemo(world, page);
+    await routeTo(page, '/app/festivalList');
+    const screen = shownScreen(page);
+    await screen.locator('.festival-row').first().waitFor();
+    // Only rows near the view are drawn: the list is read while scrolled through from the top.
+    const placed = async () => {
+      const shown = new Set<string>();
+      const scroller = await screen.locator('ion-content').evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
+      await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+      for (let top = 0; ; ) {
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+        for (const t of await screen.locator('.festival-row h3').allTextContents()) shown.add(t.trim());
+        const next = await scroller.evaluate((el) => {
+          el.scrollBy({ top: el.clientHeight / 2 });
+          return el.scrollTop;
+        });
+        if (next <= top) break;
+        top = next;
+      }
+      return Object.keys(names).filter((k) => shown.has(names[k]));
+    };
+    for (const choice of [...DATE_RANGES.filter((c) => c !== 'All'), 'All' as const]) {
+      await screen.locator('ion-segment-button', { hasText: choice }).click();
+      await expect.poll(placed, { message: choice }).toEqual(expected[choice]);
+    }
+    // The sections are the months of what is shown: under "This weekend", one or two at most.
+    await screen.locator('ion-segment-button', { hasText: 'This weekend' }).click();
+    await expect.poll(placed).toEqual(['weekend']);
+    const months = (await screen.locator('.festival-month').allTextContents()).map((t) => t.trim());
+    expect(months.length).toBeGreaterThanOrEqual(1);
+    expect(months.length).toBeLessThanOrEqual(2);
+    await context.close();
+  });
+});
