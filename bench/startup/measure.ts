@@ -101,8 +101,10 @@ export interface ListPage {
 export interface Keystroke {
   /** The longest Event Timing duration of the key's events (to the next paint); undefined under 16 ms. */
   duration: number | undefined;
-  /** The longest time spent in the key's event handlers, Vue's update of the rows included. */
+  /** The longest time spent in the key's event handlers. */
   processing: number;
+  /** The longest frame after the key (the rows narrowing in it included); 0 when none passed 50 ms. */
+  frame: number;
 }
 
 /** The app launched with the stored session, settled, with its filter panel open unless told otherwise. */
@@ -139,13 +141,14 @@ export async function openList(world: World, names: string[], timeout: number, p
       // Two frames for the update to be drawn, then time for Event Timing to report it.
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       await page.waitForTimeout(300);
-      const entries = await page.evaluate(
-        (t0) => (window as Probed).__bench!.events.filter((e) => e.start >= t0),
-        t0,
-      );
+      const { entries, frames } = await page.evaluate((t0) => {
+        const b = (window as Probed).__bench!;
+        return { entries: b.events.filter((e) => e.start >= t0), frames: b.frames.filter((f) => f.start >= t0) };
+      }, t0);
       return {
         duration: entries.length ? Math.max(...entries.map((e) => e.duration)) : undefined,
         processing: Math.max(0, ...entries.map((e) => e.processing)),
+        frame: Math.max(0, ...frames.map((f) => f.end - f.start)),
       };
     },
     async toggle(name, rows, timeout) {

@@ -17,6 +17,8 @@ const LAUNCH_SIZES = [300, 2000];
 const TOGGLE_SIZES = [2000, 20_000];
 /** Typing in the search field: at the size the target names, and at ten times it for the trend. */
 const TYPING_SIZES = [2000, 20_000];
+/** Times the word is typed and erased at each size. */
+const TYPING_ROUNDS = 3;
 /** Unless told how many, a size takes no new launch or toggle pair that would end past this, */
 const SIZE_BUDGET_MS = 45_000;
 /** and toggling stops when one click's rows have not changed in this long. */
@@ -144,7 +146,7 @@ interface Typing {
   problems: string[];
 }
 
-/** Types a word of the first row's name into the search field letter by letter, then erases it. */
+/** Types a word of the first row's name into the search field letter by letter, then erases it, a few times. */
 async function typing(world: World, events: number): Promise<Typing> {
   const names = fillCity(world, events);
   const list = await openList(world, names, 180_000, false);
@@ -157,13 +159,16 @@ async function typing(world: World, events: number): Promise<Typing> {
     if (!word) throw new Error(`no word to type in "${first}"`);
     const keys: Keystroke[] = [];
     const problems: string[] = [];
-    for (const letter of word) keys.push(await list.keystroke(letter));
-    const narrowed = await list.firstRowName();
-    if (!narrowed.toLowerCase().includes(word)) problems.push(`after "${word}" the first row is "${narrowed}"`);
-    for (let i = 0; i < word.length; i++) keys.push(await list.keystroke('Backspace'));
-    const widened = await list.firstRowName();
-    if (widened !== first) problems.push(`after erasing, the first row is "${widened}", not "${first}"`);
-    console.log(`  ${events} events, typing "${word}" and erasing it: ${keyText(keys)}${problems.length ? ` (! ${problems.join('; ')})` : ''}`);
+    for (let round = 0; round < TYPING_ROUNDS; round++) {
+      for (const letter of word) keys.push(await list.keystroke(letter));
+      const narrowed = await list.firstRowName();
+      if (!narrowed.toLowerCase().includes(word)) problems.push(`after "${word}" the first row is "${narrowed}"`);
+      for (let i = 0; i < word.length; i++) keys.push(await list.keystroke('Backspace'));
+      const widened = await list.firstRowName();
+      if (widened !== first) problems.push(`after erasing, the first row is "${widened}", not "${first}"`);
+    }
+    const each = keys.map((k) => (k.duration === undefined ? '<16' : Math.round(k.duration))).join(' ');
+    console.log(`  ${events} events, typing "${word}" and erasing it: ${keyText(keys)}; each key, ms: ${each}${problems.length ? ` (! ${problems.join('; ')})` : ''}`);
     return { events, word, keys, problems };
   } finally {
     await list.close();
@@ -177,7 +182,9 @@ function keyText(ks: Keystroke[]): string {
   if (!ks.length) return 'not measured';
   const label = (x: number) => (x <= 16 ? '<16 ms' : ms(x));
   const handlers = Math.max(...ks.map((k) => k.processing));
-  return `median ${label(keyMedian(ks))}, worst ${label(keyWorst(ks))} of ${ks.length} keys (handlers at most ${ms(handlers)})`;
+  const frame = Math.max(...ks.map((k) => k.frame));
+  const frames = frame ? `longest frame ${ms(frame)}` : 'no frame over 50 ms';
+  return `median ${label(keyMedian(ks))}, worst ${label(keyWorst(ks))} of ${ks.length} keys (handlers at most ${ms(handlers)}, ${frames})`;
 }
 
 /** An interaction under the 16 ms threshold counts as 16 ms, one that timed out as endless. */

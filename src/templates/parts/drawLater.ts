@@ -23,3 +23,18 @@ export function useDrawLater(wanted: () => boolean = () => false): Ref<boolean> 
   onUnmounted(() => cancel?.());
   return drawn;
 }
+
+/**
+ * Runs `run` just after the next frame is painted, so that what an input changed at once (the
+ * typed letter) is on screen before heavier work; gives a way to cancel.
+ */
+export function afterNextPaint(run: () => void): () => void {
+  let timer = 0;
+  const frame = window.requestAnimationFrame(() => {
+    timer = window.setTimeout(run, 0);
+  });
+  return () => {
+    window.cancelAnimationFrame(frame);
+    window.clearTimeout(timer);
+  };
+}
