@@ -87,7 +87,12 @@ export interface Screen {
   after?: { address: string; shown: string };
   /** The screen's name in case names, when the table meets it in a second way. */
   name?: string;
+  /** For a screen whose controls alone have text: what must show besides them (data, empty or failure line). */
+  readable?: string;
 }
+
+/** The festival list's date choices are text of their own: a festival, the empty line or the failure line must show. */
+const FESTIVAL_READABLE = '.festival-row, .festival-empty, .list-failure';
 
 // What counts as readable is the same everywhere: visible text in the shown page's content (the
 // data, an empty state or a failure line), or an alert with text over it.
@@ -104,6 +109,7 @@ export const SCREENS: Screen[] = [
     address: '#/app/festivalList',
     endpoints: ['get_user_info', 'getChallenges'],
     after: { address: '#/app/challengelist', shown: '.challenge-row, [role="alert"]' },
+    readable: FESTIVAL_READABLE,
   },
   { route: 'app.favourite', address: '#/app/favourite', endpoints: ['getFavouriteChallenges', 'get_user_info'] },
   { route: 'app.deals', address: '#/app/deals', endpoints: ['getGrouponDeals', 'getCountryList'] },
@@ -116,7 +122,7 @@ export const SCREENS: Screen[] = [
   { route: 'app.setting-detail', address: '#/app/settings/detail/challenge', endpoints: ['get_user_info'] },
   { route: 'app.setting-feedback', address: '#/app/settings/feedback', endpoints: ['get_user_info'] },
   { route: 'login', address: '#/login', endpoints: ['getCountryList'] },
-  { route: 'app.festival', name: 'app.festival opened first', address: '#/app/festivalList', endpoints: ['getChallenges'] },
+  { route: 'app.festival', name: 'app.festival opened first', address: '#/app/festivalList', endpoints: ['getChallenges'], readable: FESTIVAL_READABLE },
 ];
 
 export interface Case {
@@ -224,6 +230,10 @@ export async function runCase(browser: Browser, profile: Profile, c: Case): Prom
       await page.locator(c.screen.after.shown).first().waitFor({ timeout: 10_000 }).catch(() => undefined);
       await page.evaluate((to) => (window.location.hash = to), c.screen.address);
       // The screen's own requests start after it opens: the quiet time counts from then.
+      await page
+        .locator(`.ion-page[data-route="${c.screen.route}"]:not(.ion-page-hidden)`)
+        .waitFor({ timeout: 10_000 })
+        .catch(() => undefined);
       settledAt = Math.max(settledAt, Date.now());
       await page.waitForTimeout(300);
     } else await page.goto(`${profile.origin}/${c.screen.address}`);
@@ -231,7 +241,7 @@ export async function runCase(browser: Browser, profile: Profile, c: Case): Prom
     while (Date.now() < deadline && (asked === 0 || settledAt === Infinity || Date.now() - settledAt < 1000)) await page.waitForTimeout(100);
     if (asked === 0) return { faults: [`${c.endpoint} was never asked`] };
 
-    const shown = await page.evaluate((routeName) => {
+    const shown = await page.evaluate(({ routeName, readable }) => {
       const visible = (el: Element) => {
         const r = el.getBoundingClientRect();
         const s = getComputedStyle(el);
@@ -250,10 +260,12 @@ export async function runCase(browser: Browser, profile: Profile, c: Case): Prom
         .filter(visible)
         .map((el) => (el as HTMLElement).innerText.trim())
         .join(' ');
-      return { busy, text, alerts, route: pages.length > 0 };
-    }, c.screen.route);
+      const content = !readable || pages.some((p) => [...p.querySelectorAll(readable)].some(visible));
+      return { busy, text, alerts, route: pages.length > 0, content };
+    }, { routeName: c.screen.route, readable: c.screen.readable });
     if (shown.busy.length) faults.push(`still busy: ${shown.busy.join(', ')}`);
     if (!shown.text && !shown.alerts) faults.push(shown.route ? 'blank screen' : 'screen not shown');
+    else if (!shown.content) faults.push('nothing shown but the controls');
     if (c.answer.big) {
       const long = await page.evaluate((from) => (window as unknown as { __long: { start: number; duration: number }[] }).__long.filter((t) => t.start + t.duration >= from), answerAt);
       const worst = long.reduce((m, t) => Math.max(m, t.duration), 0);
