@@ -32,7 +32,8 @@ export async function startWorld(): Promise<World> {
     dbPath: join(dir, 'bench.db'),
     uploadDir: join(dir, 'uploads'),
     distDir: DIST,
-    settings: { scrypt: { N: 2 ** 12, r: 8, p: 1 } },
+    // No map tiles: the map bench shows the map, and nothing may leave this machine.
+    settings: { scrypt: { N: 2 ** 12, r: 8, p: 1 }, mapTiles: '' },
     logger: false,
   });
   // The bare page, from the same origin as the app so both pay the same for each request.

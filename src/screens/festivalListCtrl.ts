@@ -1,7 +1,11 @@
 // The food festivals of the held challenge list, in sections by month; a row opens its details.
-import { shallowRef } from 'vue';
+// Opened first (no list held yet), it fetches the list the challenge list would show.
+import { computed, shallowRef } from 'vue';
 import { inDateRange, isDateRange, type DateRange } from '../filters/dateRange';
 import { groupTime } from '../filters/dates';
+import { whenReady } from '../services/cache';
+import type { ChallengeQuery } from '../services/dataService';
+import { readStoredCity } from '../services/storage';
 import type { ChallengeRecord, ListSection } from '../services/types';
 import { toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
@@ -9,6 +13,10 @@ import { present, UNTITLED } from './eventRow';
 import { screenState } from './screenState';
 
 export const FESTIVALS_TITLE = 'Food festivals';
+export const NO_FESTIVALS = 'There are no food festivals to show here.';
+
+/** Besides the sections: the busy line while the list is out, the failure line, or the empty line. */
+export type FestivalNotice = 'busy' | 'failed' | 'empty' | undefined;
 
 export interface FestivalRow {
   /** Names the row by its record, by position when the id is missing or repeated. */
@@ -40,14 +48,61 @@ export function festivalRows(sections: readonly ListSection<ChallengeRecord>[]):
   }));
 }
 
+/**
+ * The place the challenge list's first load asks for: the session's, else the phone's position,
+ * else the stored city, else none.
+ */
+async function firstQuery({ services, platform }: ScreenDeps): Promise<ChallengeQuery> {
+  const session = services.Auth.isLoggedIn();
+  if (session) return { auth_token: session.auth_token, category_type: '' };
+  try {
+    const fix = await platform.position.getCurrentPosition();
+    return { longitude: fix.longitude, latitude: fix.latitude };
+  } catch {
+    const place = readStoredCity(services.StorageService);
+    return place ? { ...place, auth_token: '' } : { longitude: 0, latitude: 0 };
+  }
+}
+
 export function createFestivalListCtrl(deps: ScreenDeps) {
   const { services, nav, menu } = deps;
-  const state = screenState({
-    /** None while no challenge list is held. */
-    sections: shallowRef<ListSection<FestivalRow>[]>([]),
-    /** The quick choice of dates; "All" shows every festival, as the list always did. */
-    range: 'All' as DateRange,
-  });
+  const state = screenState(
+    {
+      /** None while no challenge list is held. */
+      sections: shallowRef<ListSection<FestivalRow>[]>([]),
+      /** The quick choice of dates; "All" shows every festival, as the list always did. */
+      range: 'All' as DateRange,
+      /** Whether the list is out, could not be had, or is shown. */
+      load: 'done' as 'loading' | 'failed' | 'done',
+    },
+    (s) => ({
+      notice: computed<FestivalNotice>(() => {
+        if (s.load === 'loading') return 'busy';
+        if (s.load === 'failed') return 'failed';
+        return s.sections.length === 0 ? 'empty' : undefined;
+      }),
+    }),
+  );
+  let left = false;
+
+  /** The held list, or the one the challenge list would fetch, through the same cache. */
+  function fetchList() {
+    state.load = 'loading';
+    const failed = () => void (!left && (state.load = 'failed'));
+    firstQuery(deps).then((query) => {
+      if (left) return;
+      whenReady(
+        services.dataService.getChallengeList(query),
+        () => {
+          if (left) return;
+          state.load = 'done';
+          show();
+        },
+        failed,
+      );
+    }, failed);
+  }
+
   function show() {
     const festivals = services.ChallengeList.getFestivalList();
     if (!festivals) {
@@ -63,7 +118,12 @@ export function createFestivalListCtrl(deps: ScreenDeps) {
   return {
     state,
     setup() {
-      show();
+      if (services.ChallengeList.getFestivalList()) show();
+      else fetchList();
+    },
+    /** After a failure: asks again. */
+    retry() {
+      if (state.load === 'failed') fetchList();
     },
     chooseRange(choice: unknown) {
       if (!isDateRange(choice) || choice === state.range) return;
@@ -76,6 +136,9 @@ export function createFestivalListCtrl(deps: ScreenDeps) {
     toggleSideMenu() {
       // This screen has no banner: the menu opens and closes without touching it.
       if (menu) toggleSideMenu(menu);
+    },
+    dispose() {
+      left = true;
     },
   };
 }

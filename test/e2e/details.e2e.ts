@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
+import { LIST_FAILED, RETRY } from '../../src/screens/discovery';
 import { LINK_COPIED, LOGIN_POPUP, OTHER_HEADING } from '../../src/screens/detailsCtrl';
 import type { ChallengeRecord } from '../../src/services/types';
 import { DEMO, phone, startWorld, type World } from './harness';
@@ -40,7 +41,7 @@ async function onList(opts: { signedIn: boolean; sheet?: boolean }) {
   }, opts.sheet ?? true);
   let list: ChallengeRecord[] = [];
   page.on('response', (r) => {
-    if (/api\/getChallenges/.test(r.url())) void r.json().then((b: { response?: ChallengeRecord[] }) => (list = b.response ?? []));
+    if (/api\/getChallenges/.test(r.url())) void r.json().then((b: { response?: ChallengeRecord[] }) => (list = b.response ?? []), () => undefined);
   });
   if (opts.signedIn) {
     await page.goto(world.url);
@@ -197,6 +198,30 @@ describe('festival list', () => {
     await expect.poll(() => page.url()).toMatch(/#\/app\/details\/\d+\/festival$/);
     await expect.poll(() => shown(page).locator('.details h2').textContent()).toBe(name);
     expect(await shown(page).locator('.tab').count()).toBe(2);
+    await context.close();
+  });
+  it('reloaded on its address with nothing held, it fetches the list itself: a failure shows the failure line, and "Try again" the festivals', async () => {
+    const { page, context, list } = await onList({ signedIn: true });
+    const festivals = list()
+      .filter((r) => r.category_name === 'festival')
+      .map((r) => r.challenge_name);
+    let asked = 0;
+    await page.route('**/index.php/api/getChallenges', (r) =>
+      ++asked === 1 ? r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }) : r.fallback(),
+    );
+    await page.goto(`${world.url}/#/app/festivalList`);
+    await page.reload();
+    const screen = shown(page);
+    const failure = screen.locator('.list-failure');
+    await failure.waitFor();
+    expect(await failure.textContent()).toContain(LIST_FAILED);
+    expect([await screen.locator('.festival-row').count(), await screen.locator('.festival-empty').count()]).toEqual([0, 0]);
+    await failure.getByText(RETRY).click();
+    await screen.locator('.festival-row').first().waitFor();
+    expect(await screen.locator('.list-failure, .list-busy').count()).toBe(0);
+    const names = await screen.locator('.festival-row h3').allTextContents();
+    expect(names.map((n) => n.trim()).sort()).toEqual([...festivals].sort());
+    expect(asked).toBe(2);
     await context.close();
   });
 });

@@ -2,6 +2,7 @@
 // from the table while every other endpoint answers truly. The user must never be left with a
 // blank screen, a spinner that never stops, or a thrown error. HOSTILE_FULL=1 runs every case;
 // the normal run takes a third of them, still meeting every screen, endpoint and bad answer.
+// HOSTILE_ONLY=text keeps the cases whose name holds that text (of the full table or the short one).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allCases, caseName, runAll, runCase, shortCases, type Profile } from './hostile';
 import { DEMO, phone, startWorld, type World } from './harness';
@@ -29,22 +30,6 @@ afterAll(async () => {
 // Faults found and not yet mended, by case name; the lead decides on each. The run reports them
 // and fails on any other fault, and on any listed case that now passes (so the list stays true).
 const KNOWN_FAILURES = new Set<string>([
-  // The festival list shows no sections and no failure line when the challenge list it shows
-  // could not be fetched (or was too large to be shown in time): only the header is left.
-  ...[
-    'HTTP 500 with HTML',
-    'HTTP 502 with HTML',
-    '200 with HTML',
-    'truncated JSON',
-    '{}',
-    'null',
-    'text where a list is',
-    'numbers where texts are',
-    'records missing required fields',
-    '5,000 records',
-    'no answer',
-    'connection reset',
-  ].map((a) => `app.festival × getChallenges × ${a}`),
   // My List: records it draws no row for (a category that is no text, or none) are not an empty
   // list either, so neither rows nor the empty line show.
   'app.favourite × getFavouriteChallenges × numbers where texts are',
@@ -61,18 +46,20 @@ const KNOWN_FAILURES = new Set<string>([
 ]);
 
 const FULL = process.env.HOSTILE_FULL === '1';
+const ONLY = process.env.HOSTILE_ONLY ?? '';
 
 describe('the app against a hostile backend', () => {
   it(
     'leaves every screen readable, settled and without errors for every bad answer',
     async () => {
-      const cases = FULL ? allCases() : shortCases();
+      const cases = (FULL ? allCases() : shortCases()).filter((c) => caseName(c).includes(ONLY));
+      expect(cases.length, `cases named with "${ONLY}"`).toBeGreaterThan(0);
       const started = Date.now();
       const outcomes = await runAll(cases, 6, (c) => runCase(world.browser, profile, c));
       const failed = [...outcomes].filter(([, o]) => o.faults.length > 0).map(([c, o]) => `${caseName(c)}: ${o.faults.join('; ')}`);
       const survived = cases.length - failed.length;
       const seconds = Math.round((Date.now() - started) / 1000);
-      console.log(`hostile backend${FULL ? '' : ' (short form)'}: ${survived} / ${cases.length} cases survived in ${seconds} s`);
+      console.log(`hostile backend${FULL ? '' : ' (short form)'}${ONLY ? ` (only "${ONLY}")` : ''}: ${survived} / ${cases.length} cases survived in ${seconds} s`);
       const known = failed.filter((f) => KNOWN_FAILURES.has(f.slice(0, f.indexOf(': '))));
       if (known.length) console.log(`known failures:\n${known.join('\n')}`);
       const unexpected = failed.filter((f) => !known.includes(f));

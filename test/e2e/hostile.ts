@@ -85,7 +85,14 @@ export interface Screen {
   endpoints: string[];
   /** A screen shown first, for a screen that shows what another one fetched. */
   after?: { address: string; shown: string };
+  /** The screen's name in case names, when the table meets it in a second way. */
+  name?: string;
+  /** For a screen whose controls alone have text: what must show besides them (data, empty or failure line). */
+  readable?: string;
 }
+
+/** The festival list's date choices are text of their own: a festival, the empty line or the failure line must show. */
+const FESTIVAL_READABLE = '.festival-row, .festival-empty, .list-failure';
 
 // What counts as readable is the same everywhere: visible text in the shown page's content (the
 // data, an empty state or a failure line), or an alert with text over it.
@@ -95,12 +102,14 @@ export const SCREENS: Screen[] = [
   { route: 'app.uniqueChallenge', address: '#/app/challenge/1/challenge', endpoints: ['getChallengeById', 'is_favourite'] },
   { route: 'app.details', address: '#/app/details/1/challenge', endpoints: ['get_user_info'] },
   { route: 'app.mapit', address: '#/app/details/mapit/0/challenge', endpoints: ['get_user_info'] },
-  // Shows the festivals of the held challenge list, so the list is fetched first.
+  // Shows the festivals of the held challenge list, so the list is fetched first (below: opened
+  // first, by its address, when it fetches the list itself).
   {
     route: 'app.festival',
     address: '#/app/festivalList',
     endpoints: ['get_user_info', 'getChallenges'],
     after: { address: '#/app/challengelist', shown: '.challenge-row, [role="alert"]' },
+    readable: FESTIVAL_READABLE,
   },
   { route: 'app.favourite', address: '#/app/favourite', endpoints: ['getFavouriteChallenges', 'get_user_info'] },
   { route: 'app.deals', address: '#/app/deals', endpoints: ['getGrouponDeals', 'getCountryList'] },
@@ -113,6 +122,7 @@ export const SCREENS: Screen[] = [
   { route: 'app.setting-detail', address: '#/app/settings/detail/challenge', endpoints: ['get_user_info'] },
   { route: 'app.setting-feedback', address: '#/app/settings/feedback', endpoints: ['get_user_info'] },
   { route: 'login', address: '#/login', endpoints: ['getCountryList'] },
+  { route: 'app.festival', name: 'app.festival opened first', address: '#/app/festivalList', endpoints: ['getChallenges'], readable: FESTIVAL_READABLE },
 ];
 
 export interface Case {
@@ -121,7 +131,7 @@ export interface Case {
   answer: BadAnswer;
 }
 
-export const caseName = (c: Case) => `${c.screen.route} × ${c.endpoint} × ${c.answer.name}`;
+export const caseName = (c: Case) => `${c.screen.name ?? c.screen.route} × ${c.endpoint} × ${c.answer.name}`;
 
 export function allCases(): Case[] {
   return SCREENS.flatMap((screen) => screen.endpoints.flatMap((endpoint) => BAD_ANSWERS.map((answer) => ({ screen, endpoint, answer }))));
@@ -201,28 +211,37 @@ export async function runCase(browser: Browser, profile: Profile, c: Case): Prom
       if (m.type() === 'error' && EXCEPTION.test(m.text())) faults.push(`console exception: ${m.text()}`);
     });
     let asked = 0;
-    // When the screen has had its last bad answer (a held request: when the time limit passed).
+    // When the screen has had its last bad answer (a held request: when the time limit passed),
+    // once no request is out: a held one ending must not hide a later one still out.
     let settledAt = 0;
+    let out = 0;
     let answerAt = Infinity;
     await page.route(`**/index.php/api/${c.endpoint}`, async (route) => {
       asked++;
+      out++;
       settledAt = Infinity;
       const t = await page.evaluate(() => performance.now()).catch(() => 0);
       answerAt = Math.min(answerAt, t);
       const how = await answer(route, c.answer, page).catch(() => 'answered' as const);
-      settledAt = how === 'held' ? Date.now() - 2000 : Date.now();
+      if (--out === 0) settledAt = how === 'held' ? Date.now() - 2000 : Date.now();
     });
     if (c.screen.after) {
       await page.goto(`${profile.origin}/${c.screen.after.address}`);
       await page.locator(c.screen.after.shown).first().waitFor({ timeout: 10_000 }).catch(() => undefined);
       await page.evaluate((to) => (window.location.hash = to), c.screen.address);
+      // The screen's own requests start after it opens: the quiet time counts from then.
+      await page
+        .locator(`.ion-page[data-route="${c.screen.route}"]:not(.ion-page-hidden)`)
+        .waitFor({ timeout: 10_000 })
+        .catch(() => undefined);
+      settledAt = Math.max(settledAt, Date.now());
       await page.waitForTimeout(300);
     } else await page.goto(`${profile.origin}/${c.screen.address}`);
     const deadline = Date.now() + 15_000;
     while (Date.now() < deadline && (asked === 0 || settledAt === Infinity || Date.now() - settledAt < 1000)) await page.waitForTimeout(100);
     if (asked === 0) return { faults: [`${c.endpoint} was never asked`] };
 
-    const shown = await page.evaluate((routeName) => {
+    const shown = await page.evaluate(({ routeName, readable }) => {
       const visible = (el: Element) => {
         const r = el.getBoundingClientRect();
         const s = getComputedStyle(el);
@@ -241,10 +260,12 @@ export async function runCase(browser: Browser, profile: Profile, c: Case): Prom
         .filter(visible)
         .map((el) => (el as HTMLElement).innerText.trim())
         .join(' ');
-      return { busy, text, alerts, route: pages.length > 0 };
-    }, c.screen.route);
+      const content = !readable || pages.some((p) => [...p.querySelectorAll(readable)].some(visible));
+      return { busy, text, alerts, route: pages.length > 0, content };
+    }, { routeName: c.screen.route, readable: c.screen.readable });
     if (shown.busy.length) faults.push(`still busy: ${shown.busy.join(', ')}`);
     if (!shown.text && !shown.alerts) faults.push(shown.route ? 'blank screen' : 'screen not shown');
+    else if (!shown.content) faults.push('nothing shown but the controls');
     if (c.answer.big) {
       const long = await page.evaluate((from) => (window as unknown as { __long: { start: number; duration: number }[] }).__long.filter((t) => t.start + t.duration >= from), answerAt);
       const worst = long.reduce((m, t) => Math.max(m, t.duration), 0);

@@ -271,10 +271,13 @@ describe('web map adapter', () => {
         10000,
       );
       const tasks = m.longTasks.filter((t) => t.start >= start).map((t) => Math.round(t.duration));
-      return { reported, shown, tasks };
+      // What the map bench waits for: the camera's end, marked on the map's element.
+      const box = document.querySelector<HTMLElement>('#map [data-pins]')!;
+      return { reported, shown, tasks, marks: { ...box.dataset } };
     });
     console.log(`2,000 pins: camera move ended ${Math.round(result.shown)} ms after opening; long tasks (ms): ${result.tasks.join(', ') || 'none'}`);
     expect(result.reported).toBe(2000);
+    expect(result.marks).toEqual({ pins: '2000', camera: 'still', zoom: '6' });
     expect(result.shown).toBeGreaterThanOrEqual(800);
     expect(Math.max(0, ...result.tasks)).toBeLessThanOrEqual(200);
     await context.close();

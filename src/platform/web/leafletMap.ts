@@ -146,6 +146,12 @@ export class LeafletMap {
     if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(this.map);
     this.pins.addTo(this.map);
     this.counted();
+    // Whether the camera is moving, and the zoom it ended at, for those who watch the map's element.
+    this.map.on('movestart', () => void (box.dataset.camera = 'moving'));
+    this.map.on('moveend', () => {
+      box.dataset.camera = 'still';
+      box.dataset.zoom = String(this.map.getZoom());
+    });
     this.tapped = (e: L.LeafletMouseEvent) => {
       const pin = e.target as Pin;
       this.showTitle(pin);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createDetailsCtrl } from '../../../src/screens/detailsCtrl';
 import { createFestivalListCtrl } from '../../../src/screens/festivalListCtrl';
 import type { ChallengeRecord } from '../../../src/services/types';
-import { screen } from '../harness';
+import { flush, ok, screen } from '../harness';
 
 const rec = (id: number, category_name: string, timestamp: string) =>
   ({ id, category_name, timestamp, challenge_name: `E${id}`, short_detail: `<p>${id}</p>` }) as ChallengeRecord;
@@ -35,8 +35,89 @@ describe('festival list', () => {
     expect(titles(festivals(list).ctrl)).toEqual(sections);
   });
 
-  it('with no challenge list held it shows no sections', () => {
-    expect(festivals(undefined).ctrl.state.sections).toEqual([]);
+  describe('opened with no challenge list held (a reload on its address)', () => {
+    const list = [rec(1, 'challenge', '2014-08-01'), rec(2, 'festival', '2014-08-06 10:00:00'), rec(3, 'festival', '2014-09-01 10:00:00')];
+    const signedIn = { munchmereAuth: '{"auth_token":"tok"}' };
+
+    it.each<[string, Parameters<typeof screen>[0], unknown]>([
+      ['signed in: by the session', { persistent: signedIn }, { auth_token: 'tok', category_type: '' }],
+      ['a guest with a fix: by the position', { fix: { latitude: 43.7, longitude: -79.4 } } as never, { longitude: -79.4, latitude: 43.7 }],
+      [
+        'a guest without a fix: by the stored city',
+        { persistent: { current_user_city: 'Reno', current_user_state: 'NV', current_user_country: 'United States' } },
+        { city: 'Reno', state: 'NV', country: 'United States', auth_token: '' },
+      ],
+    ])('fetches the list the challenge list would show (%s), busy until it has come, and keeps it for the other screens', async (_n, opts, body) => {
+      const { fix, ...rest } = (opts ?? {}) as { fix?: { latitude: number; longitude: number } };
+      const t = screen(rest);
+      if (fix) t.platform.script.fix = fix;
+      const answer = t.backend.defer('api/getChallenges');
+      const ctrl = createFestivalListCtrl(t.deps);
+      ctrl.setup();
+      expect(ctrl.state.notice).toBe('busy');
+      await flush();
+      expect(t.backend.bodies('api/getChallenges')).toEqual([body]);
+      answer.resolve(ok(list));
+      await flush();
+      expect([ctrl.state.notice, titles(ctrl)]).toEqual([undefined, [['August 2014', [2]], ['September 2014', [3]]]]);
+      // The festivals are the current list, which the details read.
+      expect(createDetailsCtrl(t.deps, { id: '1', type: 'festival' }).state.record?.id).toBe(3);
+      // The challenge list finds the whole list held and asks nothing more.
+      expect(t.s.dataService.getChallengeList({ auth_token: 'tok', category_type: '' })).toHaveLength(3);
+    });
+
+    it.each<[string, object]>([
+      ['an error status', { status: 500, text: '<html>Bad Gateway</html>' }],
+      ['no connection', { fail: true }],
+      ['a refusal', { json: { status: 'failure', message: 'Please choose a place.' } }],
+      ['a list that is no list', ok('not a list')],
+      ['truncated JSON', { text: '{"status":"success","response":[{"id":' }],
+      ['no answer within the time limit', { hang: true }],
+    ])('%s shows the failure line, not the empty line; the retry asks again and shows the sections', async (_n, failure) => {
+      const t = screen({ persistent: signedIn });
+      t.backend.replyOnce('api/getChallenges', failure).reply('api/getChallenges', ok(list));
+      const ctrl = createFestivalListCtrl(t.deps);
+      ctrl.setup();
+      await flush();
+      t.platform.timers.advance(t.settings.requestTimeoutMs);
+      await flush();
+      expect([ctrl.state.notice, ctrl.state.sections]).toEqual(['failed', []]);
+      ctrl.retry();
+      expect(ctrl.state.notice).toBe('busy');
+      await flush();
+      expect(ctrl.state.notice).toBeUndefined();
+      expect(titles(ctrl)).toEqual([['August 2014', [2]], ['September 2014', [3]]]);
+      expect(t.backend.count('api/getChallenges')).toBe(2);
+    });
+
+    it.each<[string, ChallengeRecord[]]>([
+      ['an empty list', []],
+      ['a list without festivals', [rec(1, 'challenge', '2014-08-01')]],
+    ])('%s shows the empty line', async (_n, answer) => {
+      const t = screen({ persistent: signedIn });
+      t.backend.reply('api/getChallenges', ok(answer));
+      const ctrl = createFestivalListCtrl(t.deps);
+      ctrl.setup();
+      await flush();
+      expect([ctrl.state.notice, ctrl.state.sections]).toEqual(['empty', []]);
+    });
+
+    it('an answer after the screen was left changes nothing', async () => {
+      const t = screen({ persistent: signedIn });
+      const answer = t.backend.defer('api/getChallenges');
+      const ctrl = createFestivalListCtrl(t.deps);
+      ctrl.setup();
+      await flush();
+      ctrl.dispose();
+      answer.resolve(ok(list));
+      await flush();
+      expect([ctrl.state.notice, ctrl.state.sections]).toEqual(['busy', []]);
+    });
+  });
+
+  it('with a list held it asks nothing; a held list without festivals shows the empty line', () => {
+    const t = festivals([rec(1, 'challenge', '2014-08-01')]);
+    expect([t.ctrl.state.notice, t.backend.requests]).toEqual(['empty', []]);
   });
 
   it('a row opens the details of that festival, whatever its place in the whole list', () => {
