@@ -1,7 +1,8 @@
 // The app against a hostile backend: each screen, for each endpoint it asks, gets each bad answer
 // from the table while every other endpoint answers truly. The user must never be left with a
 // blank screen, a spinner that never stops, or a thrown error. HOSTILE_FULL=1 runs every case;
-// the normal run takes a third of them, still meeting every screen, endpoint and bad answer.
+// the normal run takes a third of them, still meeting every screen, endpoint and bad answer;
+// HOSTILE_ONLY narrows either to some cases.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allCases, caseName, runAll, runCase, shortCases, type Profile } from './hostile';
 import { DEMO, phone, startWorld, type World } from './harness';
@@ -45,28 +46,17 @@ const KNOWN_FAILURES = new Set<string>([
     'no answer',
     'connection reset',
   ].map((a) => `app.festival × getChallenges × ${a}`),
-  // My List: records it draws no row for (a category that is no text, or none) are not an empty
-  // list either, so neither rows nor the empty line show.
-  'app.favourite × getFavouriteChallenges × numbers where texts are',
-  'app.favourite × getFavouriteChallenges × records missing required fields',
-  // My List draws 5,000 saved events without a failure line or rows within a second.
-  'app.favourite × getFavouriteChallenges × 5,000 records',
-  // News: posts whose type is no text fall in no tab, and no empty line shows.
-  'app.blog × get_blog × numbers where texts are',
-  // Lists drawn whole: 5,000 influencers or videos block the main thread for seconds.
-  'app.influencers × get_influencers × 5,000 records',
-  'app.influencer_details × get_influencer_video × 5,000 records',
-  // 5,000 deals crash the page's renderer.
-  'app.deals × getGrouponDeals × 5,000 records',
 ]);
 
 const FULL = process.env.HOSTILE_FULL === '1';
+// HOSTILE_ONLY='a|b' keeps the cases whose name holds one of the texts (a screen, an endpoint).
+const ONLY = process.env.HOSTILE_ONLY?.split('|').filter(Boolean);
 
 describe('the app against a hostile backend', () => {
   it(
     'leaves every screen readable, settled and without errors for every bad answer',
     async () => {
-      const cases = FULL ? allCases() : shortCases();
+      const cases = (FULL ? allCases() : shortCases()).filter((c) => !ONLY || ONLY.some((o) => caseName(c).includes(o)));
       const started = Date.now();
       const outcomes = await runAll(cases, 6, (c) => runCase(world.browser, profile, c));
       const failed = [...outcomes].filter(([, o]) => o.faults.length > 0).map(([c, o]) => `${caseName(c)}: ${o.faults.join('; ')}`);
