@@ -35,9 +35,16 @@ export function groupByCountry(list: CityEntry[] | null | undefined): ListSectio
   return out.sections;
 }
 
+/** A post's type as text: a number is written out, anything else that is no text is no type (""). */
+export function typeName(post: BlogPost): string {
+  const t = post.blog_type_name as unknown;
+  if (typeof t === 'number') return Number.isFinite(t) ? String(t) : '';
+  return typeof t === 'string' ? t : '';
+}
+
 /**
- * The active posts in sections by `blog_type_name` (posts without a type share one section titled
- * ""), in order of first occurrence. Writes each placed post's position in the list into `currentKey`.
+ * The active posts in sections by `blog_type_name` as text (posts without a type share one section
+ * titled ""), in order of first occurrence. Writes each placed post's position in the list into `currentKey`.
  */
 export function groupBy(posts: BlogPost[] | null | undefined): ListSection<BlogPost>[] {
   const out = sectioner<BlogPost>();
@@ -45,7 +52,7 @@ export function groupBy(posts: BlogPost[] | null | undefined): ListSection<BlogP
   posts.forEach((post, i) => {
     if (post === null || typeof post !== 'object' || post.status !== 'active') return;
     post.currentKey = i;
-    out.add(typeof post.blog_type_name === 'string' ? post.blog_type_name : '', post);
+    out.add(typeName(post), post);
   });
   return out.sections;
 }

@@ -1,7 +1,7 @@
 // The news list: the active posts in the backend's order (TOP STORIES) or in sections by type
 // (CATEGORIES), each opening its article by its position in the whole post list.
 import { computed, shallowRef } from 'vue';
-import { groupBy } from '../filters/grouping';
+import { groupBy, typeName } from '../filters/grouping';
 import { whenReady } from '../services/cache';
 import { pictureUrl } from '../services/definedVariable';
 import type { BlogPost, ListSection } from '../services/types';
@@ -15,6 +15,9 @@ export const BLOG_LIST_URL = '/app/blog';
 export const NEWS_TITLE = 'Munchmere News';
 export const NEWS_FAILED = 'The news could not be loaded.';
 export const PULL_TEXT = 'Pull to refresh...';
+export const NO_NEWS = 'There is no news yet.';
+/** The title of a post that has none to show, so its entry is never a blank line. */
+export const UNTITLED_POST = 'Untitled post';
 
 /** The article's address for a position in the post list. */
 export const blogArticle = (position: number) => `/app/blog/details/${position}`;
@@ -48,7 +51,7 @@ export function blogRow(record: BlogPost, position: number, serverRoot: string):
     key: id ? `id:${id}` : `at:${position}`,
     position,
     record,
-    title: typeof record.blog_title === 'string' ? record.blog_title : '',
+    title: present(record.blog_title) || UNTITLED_POST,
     date: typeof record.blog_created_at === 'string' ? record.blog_created_at : '',
     picture: pictureUrl(serverRoot, record.pic_url),
   };
@@ -74,7 +77,7 @@ export function topStories(list: readonly (BlogPost | null | undefined)[] | unde
 }
 
 /** A post's type; posts without one share the untitled type, as in the sections. */
-const typeOf = (post: BlogPost | null | undefined) => (typeof post?.blog_type_name === 'string' ? post.blog_type_name : '');
+const typeOf = (post: BlogPost | null | undefined) => (post ? typeName(post) : '');
 
 /** The other active posts of the article's type, in list order. */
 export function relatedPosts(list: readonly (BlogPost | null | undefined)[] | undefined, position: number, serverRoot: string): BlogRow[] {
@@ -107,12 +110,17 @@ export function createBlogListCtrl({ services, banner, menu, nav }: ScreenDeps) 
       refreshing: false,
       failed: false,
     },
-    (s) => ({
-      topStories: computed(() => topStories(s.blogList, s.admin)),
-      sections: computed(() => categorySections(s.blogList, s.admin)),
-      // While a pull-to-refresh is out its own indicator turns; no second one.
-      notice: computed<BlogNotice>(() => (s.failed ? 'failed' : s.loading && !s.refreshing ? 'busy' : undefined)),
-    }),
+    (s) => {
+      const stories = computed(() => topStories(s.blogList, s.admin));
+      return {
+        topStories: stories,
+        sections: computed(() => categorySections(s.blogList, s.admin)),
+        /** The list came and holds no active post: both tabs say so rather than stay blank. */
+        empty: computed(() => s.blogList !== undefined && stories.value.length === 0),
+        // While a pull-to-refresh is out its own indicator turns; no second one.
+        notice: computed<BlogNotice>(() => (s.failed ? 'failed' : s.loading && !s.refreshing ? 'busy' : undefined)),
+      };
+    },
   );
   let left = false;
   // Only the latest request's answer counts, so a retry is never undone by an earlier answer.

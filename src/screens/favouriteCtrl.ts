@@ -27,6 +27,14 @@ export const savedDetailsUrl = (id: string, category: string) => `/app/challenge
 /** What the list area shows besides its rows: a busy line while the list is out, or the failure line. */
 export type FavouriteNotice = 'busy' | 'failed' | undefined;
 
+const KNOWN_KINDS: readonly unknown[] = ['challenge', 'contest', 'festival'];
+
+/** A saved record the screen can place: an event of a known category. Others (no category, or
+ * one that is no text) are left out as though absent, so they neither draw a row nor keep the
+ * empty-list message away. */
+export const isKnownEvent = (r: unknown): r is ChallengeRecord =>
+  typeof r === 'object' && r !== null && KNOWN_KINDS.includes((r as ChallengeRecord).category_name);
+
 export function createFavouriteCtrl({ services, platform, banner, menu, nav, settings }: ScreenDeps) {
   const { Auth, dataService, definedVariable, User, ChallengeList, blogList, influencerList } = services;
   const state = screenState(
@@ -46,9 +54,9 @@ export function createFavouriteCtrl({ services, platform, banner, menu, nav, set
       exportFailed: false,
     },
     (s) => {
-      const favouriteList = computed(() => s.received?.filter((r) => !s.removed.has(r)));
+      const favouriteList = computed(() => s.received?.filter((r) => isKnownEvent(r) && !s.removed.has(r)));
       return {
-        /** The list shown: what the server sent, without what was taken off here. */
+        /** The list shown: the events the server sent, without what was taken off here. */
         favouriteList,
         // Festivals hold their place in the list but show no row.
         rows: computed<EventRowView[]>(() =>

@@ -16,8 +16,10 @@ export function isSuccess(env: ResponseEnvelope | undefined): boolean {
   return env?.status === 'success';
 }
 
-/** The envelope's `response` when it is a list, else undefined. */
+/** The envelope's `response` when it is a list of a "success" answer, else undefined: a refusal is
+ * never taken for (or stored as) the list it may carry. */
 export function responseList<T>(answer: unknown): T[] | undefined {
-  const r = isObject(answer) ? answer.response : undefined;
+  if (!isObject(answer) || !isSuccess(answer as ResponseEnvelope)) return undefined;
+  const r = answer.response;
   return Array.isArray(r) ? (r as T[]) : undefined;
 }

@@ -134,6 +134,31 @@ describe('deals', () => {
     await context.close();
   });
 
+  it('5,000 deals: only the cards near the view are drawn, and scrolling reaches the last', async () => {
+    const near = await dealsFor({ lng: TORONTO.longitude, lat: TORONTO.latitude });
+    const many = Array.from({ length: 5000 }, (_, i) => ({ ...near[i % near.length], id: 100000 + i, title: `Deal number ${i}` }));
+    const { page, context, log, outside } = await dealsPhone();
+    let crashed = false;
+    page.on('crash', () => (crashed = true));
+    await page.route('**/index.php/api/getGrouponDeals', (route) => route.fulfill({ json: many }));
+    await onDeals(page);
+    await drawnAs(page, many);
+    const cards = shown(page).locator('.deal-card');
+    expect(await cards.count()).toBeLessThan(30);
+    // Cards drawn at the end are measured as they come, which moves the end: scroll until it shows.
+    await expect
+      .poll(async () => {
+        await shown(page).locator('ion-content').evaluate((c: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => c.scrollToBottom(0));
+        return cards.filter({ hasText: 'Deal number 4999' }).count();
+      })
+      .toBe(1);
+    expect(await cards.count()).toBeLessThan(30);
+    expect(crashed).toBe(false);
+    expect(outside).toEqual([]);
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
   it('a failed request shows the failure line and takes the overlay down; its retry shows the deals', async () => {
     const { page, context, outside } = await dealsPhone();
     let refuse = true;

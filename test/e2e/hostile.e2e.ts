@@ -2,7 +2,7 @@
 // from the table while every other endpoint answers truly. The user must never be left with a
 // blank screen, a spinner that never stops, or a thrown error. HOSTILE_FULL=1 runs every case;
 // the normal run takes a third of them, still meeting every screen, endpoint and bad answer.
-// HOSTILE_ONLY=text keeps the cases whose name holds that text (of the full table or the short one).
+// HOSTILE_ONLY='a|b' keeps the cases whose name holds one of the texts (of the full table or the short one).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allCases, caseName, runAll, runCase, shortCases, type Profile } from './hostile';
 import { DEMO, phone, startWorld, type World } from './harness';
@@ -29,37 +29,23 @@ afterAll(async () => {
 
 // Faults found and not yet mended, by case name; the lead decides on each. The run reports them
 // and fails on any other fault, and on any listed case that now passes (so the list stays true).
-const KNOWN_FAILURES = new Set<string>([
-  // My List: records it draws no row for (a category that is no text, or none) are not an empty
-  // list either, so neither rows nor the empty line show.
-  'app.favourite × getFavouriteChallenges × numbers where texts are',
-  'app.favourite × getFavouriteChallenges × records missing required fields',
-  // My List draws 5,000 saved events without a failure line or rows within a second.
-  'app.favourite × getFavouriteChallenges × 5,000 records',
-  // News: posts whose type is no text fall in no tab, and no empty line shows.
-  'app.blog × get_blog × numbers where texts are',
-  // Lists drawn whole: 5,000 influencers or videos block the main thread for seconds.
-  'app.influencers × get_influencers × 5,000 records',
-  'app.influencer_details × get_influencer_video × 5,000 records',
-  // 5,000 deals crash the page's renderer.
-  'app.deals × getGrouponDeals × 5,000 records',
-]);
+const KNOWN_FAILURES = new Set<string>([]);
 
 const FULL = process.env.HOSTILE_FULL === '1';
-const ONLY = process.env.HOSTILE_ONLY ?? '';
+const ONLY = process.env.HOSTILE_ONLY?.split('|').filter(Boolean);
 
 describe('the app against a hostile backend', () => {
   it(
     'leaves every screen readable, settled and without errors for every bad answer',
     async () => {
-      const cases = (FULL ? allCases() : shortCases()).filter((c) => caseName(c).includes(ONLY));
-      expect(cases.length, `cases named with "${ONLY}"`).toBeGreaterThan(0);
+      const cases = (FULL ? allCases() : shortCases()).filter((c) => !ONLY || ONLY.some((o) => caseName(c).includes(o)));
+      expect(cases.length, `cases named with "${ONLY?.join('|')}"`).toBeGreaterThan(0);
       const started = Date.now();
       const outcomes = await runAll(cases, 6, (c) => runCase(world.browser, profile, c));
       const failed = [...outcomes].filter(([, o]) => o.faults.length > 0).map(([c, o]) => `${caseName(c)}: ${o.faults.join('; ')}`);
       const survived = cases.length - failed.length;
       const seconds = Math.round((Date.now() - started) / 1000);
-      console.log(`hostile backend${FULL ? '' : ' (short form)'}${ONLY ? ` (only "${ONLY}")` : ''}: ${survived} / ${cases.length} cases survived in ${seconds} s`);
+      console.log(`hostile backend${FULL ? '' : ' (short form)'}${ONLY ? ` (only "${ONLY.join('|')}")` : ''}: ${survived} / ${cases.length} cases survived in ${seconds} s`);
       const known = failed.filter((f) => KNOWN_FAILURES.has(f.slice(0, f.indexOf(': '))));
       if (known.length) console.log(`known failures:\n${known.join('\n')}`);
       const unexpected = failed.filter((f) => !known.includes(f));

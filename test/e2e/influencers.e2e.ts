@@ -186,6 +186,41 @@ describe('influencers', () => {
     await context.close();
   });
 
+  it('5,000 influencers and 5,000 videos: only the entries near the view are drawn, and scrolling each area reaches the last', async () => {
+    const { page, context, log, outside } = await influencerPhone();
+    const influencers = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, influencer_first_name: 'Ann', influencer_last_name: `Lee ${i}`, influencer_description: `<p>About ${i}</p>`, pic_url: null }));
+    const videos = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, video_url: `https://youtu.be/v${i}`, video_description: `Video ${i}` }));
+    await page.route('**/index.php/api/get_influencers', (route) => route.fulfill({ json: { status: 'success', response: influencers } }));
+    await page.route('**/index.php/api/get_influencer_video', (route) => route.fulfill({ json: { status: 'success', response: videos } }));
+    await openByAddress(page, '/app/influencersList');
+    await entries(page).first().waitFor();
+    expect(await entries(page).count()).toBeLessThan(40);
+    const toEnd = (area: string) => page.locator(`#menuContent > .ion-page:not(.ion-page-hidden) ${area}`).evaluate((el) => (el.scrollTop = el.scrollHeight));
+    // Entries drawn at the end are measured as they come, which moves the end: scroll until it shows.
+    await expect
+      .poll(async () => {
+        await toEnd('.influencer-scroll');
+        return entries(page).filter({ hasText: 'Ann Lee 4999' }).count();
+      })
+      .toBe(1);
+    expect(await entries(page).count()).toBeLessThan(40);
+    await entries(page).filter({ hasText: 'Ann Lee 4999' }).click();
+    await expect.poll(() => page.url()).toMatch(/#\/app\/influencer_details\/4999$/);
+    const details = page.locator('#menuContent > .ion-page').filter({ has: page.locator('.influencer-tabs') });
+    await details.locator('.video-row').first().waitFor();
+    expect(await details.locator('.video-row').count()).toBeLessThan(40);
+    await expect
+      .poll(async () => {
+        await details.locator('.video-scroll').evaluate((el) => (el.scrollTop = el.scrollHeight));
+        return details.locator('.video-row').filter({ hasText: 'Video 4999' }).count();
+      })
+      .toBe(1);
+    expect(await details.locator('.video-row').count()).toBeLessThan(40);
+    expect(outside).toEqual([]);
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
   it('backend HTML on both screens shows its formatting and runs nothing', async () => {
     const { page, context, outside } = await influencerPhone();
     const hostile = '<em>formatted</em><img src="x" onerror="window.__ran = 1"><script>window.__ran = 2</script>';

@@ -104,6 +104,55 @@ describe('My List', () => {
     await context.close();
   });
 
+  it('5,000 saved events: only the rows near the view are drawn, the last is reached by scrolling, and its swipe removes it', async () => {
+    const { page, context, log } = await phone(world, { position: TORONTO });
+    await signIn(page);
+    const nearby = await api<Event[]>('getChallenges', TORONTO);
+    const sample = nearby.find((e) => e.category_name === 'challenge')!;
+    const many = Array.from({ length: 5000 }, (_, i) => ({ ...sample, id: 100000 + i, challenge_name: `Saved ${i}` }));
+    await page.route('**/index.php/api/getFavouriteChallenges', (r) => r.fulfill({ json: { status: 'success', response: many } }));
+    const removed: unknown[] = [];
+    await page.route('**/index.php/api/removeFavourite', (r) => {
+      removed.push(r.request().postDataJSON());
+      return r.fulfill({ json: { status: 'success', response: true } });
+    });
+    await page.evaluate(() => (window.location.hash = '#/app/favourite'));
+    const list = shown(page);
+    const rows = list.locator('ion-item-sliding.favourite-row');
+    await rows.first().waitFor();
+    expect(await rows.count()).toBeLessThan(40);
+    await list.locator('ion-content').evaluate((c: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => c.scrollToBottom(0));
+    const last = list.locator('ion-item-sliding.favourite-row[data-id="104999"]');
+    await last.waitFor();
+    expect(await last.locator('h3').textContent()).toBe('Saved 4999');
+    expect(await rows.count()).toBeLessThan(40);
+
+    // Rows drawn at the end are measured as they come: the drag starts once the row stands still.
+    let box = (await last.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const before = box;
+        await page.waitForTimeout(150);
+        await list.locator('ion-content').evaluate((c: HTMLElement & { scrollToBottom(d: number): Promise<void> }) => c.scrollToBottom(0));
+        box = (await last.boundingBox())!;
+        return box.y === before.y && box.y + box.height <= 780 - 50;
+      })
+      .toBe(true);
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 30, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 130, y, { steps: 8 });
+    await page.mouse.move(box.x + box.width - 180, y, { steps: 4 });
+    await page.mouse.up();
+    const remove = last.locator('ion-item-option.remove');
+    await expect.poll(() => remove.isVisible()).toBe(true);
+    await remove.click();
+    await expect.poll(() => last.count()).toBe(0);
+    expect(removed).toEqual([expect.objectContaining({ challenge_id: 104999 })]);
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
   it('signed out, it offers "Login/Register", which leads to sign-in', async () => {
     const { page, context, log } = await phone(world);
     await open(page, '#/app/favourite');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Scripted } from '../../../src/platform/fake';
 import { createBlogDetailsCtrl, SHARE_SUBJECT } from '../../../src/screens/blogDetailsCtrl';
-import { createBlogListCtrl } from '../../../src/screens/blogListCtrl';
+import { createBlogListCtrl, UNTITLED_POST } from '../../../src/screens/blogListCtrl';
 import type { BlogPost } from '../../../src/services/types';
 import { flush, ok, screen } from '../harness';
 
@@ -75,6 +75,33 @@ describe('news list', () => {
     ctrl.selectBlog(7);
     expect(ctrl.state.selected).toBe(0);
     expect(t.backend.count('api/get_blog')).toBe(1);
+  });
+
+  // A post may come with numbers where texts belong, or with no title: each still has an entry
+  // with text, in a section of its own type written out; a list with no active post says so.
+  it.each<[string, unknown[], [string, string[]][], boolean]>([
+    [
+      'number types and titles',
+      [{ ...post(60, null), blog_type_name: 7, blog_title: 2024 }, post(61, 'A'), { ...post(62, null), blog_type_name: 7 }],
+      [
+        ['7', ['2024', '<em>Post 62</em>']],
+        ['A', ['<em>Post 61</em>']],
+      ],
+      false,
+    ],
+    ['a post without a title', [{ ...post(63, 'A'), blog_title: undefined }], [['A', [UNTITLED_POST]]], false],
+    ['only inactive posts', [post(64, 'A', 'inactive')], [], true],
+    ['no posts at all', [], [], true],
+  ])('%s: every entry has text and no tab is left blank', async (_n, list, sections, empty) => {
+    const t = world();
+    t.backend.replyOnce('api/get_blog', ok(list));
+    const ctrl = t.list();
+    ctrl.setup();
+    expect(ctrl.state.empty).toBe(false);
+    await flush();
+    expect(ctrl.state.sections.map((s) => [s.currKey, s.listing.map((r) => r.title)])).toEqual(sections);
+    expect(ctrl.state.topStories.every((r) => r.title !== '')).toBe(true);
+    expect([ctrl.state.empty, ctrl.state.notice]).toEqual([empty, undefined]);
   });
 
   it('a cached list shows at once, with no request and no busy line', () => {
@@ -181,9 +208,15 @@ describe('news article', () => {
     ['a type with no other active post (the other is inactive)', '2', []],
     ['a type of its own', '5', []],
     ['posts without a type (absent or null) stay among themselves', '1', [2]],
+    ['a number type matches the same type written out', '4', [0, 3]],
   ])('related posts: %s', (_n, id, related) => {
     const t = world();
-    const list = id === '1' ? [post(90, 'A'), post(91, null), { ...post(92, null), blog_type_name: undefined }, post(93, 'A')] : posts();
+    const list =
+      id === '1'
+        ? [post(90, 'A'), post(91, null), { ...post(92, null), blog_type_name: undefined }, post(93, 'A')]
+        : id === '4'
+          ? [post(94, '7'), post(95, 'A'), post(96, 'A'), { ...post(97, null), blog_type_name: 7 } as unknown as BlogPost, post(98, '7')]
+          : posts();
     t.s.blogList.setBlogList(list);
     const ctrl = t.article(id);
     ctrl.setup();

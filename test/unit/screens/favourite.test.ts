@@ -60,6 +60,27 @@ describe('My List, signed in', () => {
     expect(t.ctrl.state.defaultMessage).toBe(EMPTY_LIST);
   });
 
+  // Records of no known category cannot be drawn: they are left out as though absent, so the
+  // rows that can be drawn show, and a list of nothing drawable shows the empty message.
+  const numbered = { ...rec(77, 'challenge'), category_name: 12345 };
+  const { category_name: _gone, ...uncategorised } = rec(78, 'challenge');
+  it.each([
+    ['only a category that is no text', [numbered], [], true],
+    ['only records without a category', [uncategorised, { id: 79 }], [], true],
+    ['only null and non-records', [null, 'junk', 7], [], true],
+    ['such records among events', [numbered, rec(31, 'challenge'), uncategorised, rec(52, 'contest')], [31, 52], false],
+  ])('%s: what cannot be drawn is skipped', async (_n, list, shown, empty) => {
+    const t = world(ok(list));
+    t.ctrl.setup();
+    await flush();
+    expect(ids(t)).toEqual(shown);
+    expect(t.ctrl.state.empty).toBe(empty);
+    if (shown.length < 2) return;
+    t.ctrl.removeFavourite(t.ctrl.state.rows[1].position);
+    expect(t.backend.bodies('api/removeFavourite')).toEqual([{ auth_token: 'tok-7', challenge_id: 52 }]);
+    expect(ids(t)).toEqual([31]);
+  });
+
   it('a festival keeps its place: removing the row after it sends that row id', async () => {
     const t = world(ok([rec(31, 'challenge'), rec(90, 'festival'), rec(52, 'challenge')]));
     t.ctrl.setup();

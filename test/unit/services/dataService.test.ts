@@ -146,6 +146,8 @@ describe('cache-or-fetch', () => {
     ['an object response', ok({ id: 1 })],
     ['a text response', ok('[1,2]')],
     ['a JSON list instead of an envelope', { json: [{ id: 1 }] }],
+    ['a refusal carrying a list', { json: { status: 'failure', response: [{ id: 1 }] } }],
+    ['a list without a status', { json: { response: [{ id: 1 }] } }],
     ['no answer at all', { fail: true }],
   ];
 
@@ -190,6 +192,21 @@ describe('single calls', () => {
     backend.reply(op === 'addFavourite' ? 'api/addFavourite' : 'api/is_favourite', answer);
     expect(await s.dataService[op](5, 'tok')).toBe(expected);
     expect(backend.requests[0].body).toEqual({ challenge_id: 5, auth_token: 'tok' });
+  });
+
+  type S = ReturnType<typeof setup>['s'];
+  it.each<[string, string, (s: S) => Promise<unknown>]>([
+    ['getFavouriteList', 'api/getFavouriteChallenges', (s) => s.dataService.getFavouriteList('tok')],
+    ['getChallangeById', 'api/getChallengeById', (s) => s.dataService.getChallangeById(9)],
+    ['getInfluencersVideoById', 'api/get_influencer_video', (s) => s.dataService.getInfluencersVideoById(4)],
+    ['getUserInfo', 'api/get_user_info', (s) => s.dataService.getUserInfo('tok')],
+    ['get_challenge_list_by_location', 'api/getChallenges', (s) => s.dataService.get_challenge_list_by_location({ loc_group: 'A' })],
+  ])('%s yields no list for an answer whose status is not "success", even one carrying a list', async (_n, path, call) => {
+    const { backend, s } = setup();
+    backend.replyOnce(path, { json: { status: 'failure', response: [{ id: 1 }] } }).reply(path, ok([{ id: 2 }]));
+    expect(await call(s)).toBeUndefined();
+    expect(s.ChallengeList.getList()).toBeUndefined();
+    expect(await call(s)).toEqual([{ id: 2 }]);
   });
 
   it('sends the documented fields of the remaining calls', async () => {
