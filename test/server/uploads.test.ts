@@ -30,8 +30,8 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const filesIn = () => fs.readdirSync(path.join(s.dir, 'uploads'));
-const stored = (picId: string) =>
-  fs.readFileSync(path.join(s.dir, 'uploads', s.app.munchmere.ctx.repos.uploads.byPicId(picId)!.file_name));
+const stored = async (picId: string) =>
+  fs.readFileSync(path.join(s.dir, 'uploads', (await s.app.munchmere.ctx.repos.uploads.byPicId(picId))!.file_name));
 /** Whether EXIF holds the pointer to a GPS block (tag 0x8825, in either byte order). */
 const hasGpsTag = (exif: Buffer | undefined) =>
   !!exif && (exif.includes(Buffer.from([0x88, 0x25])) || exif.includes(Buffer.from([0x25, 0x88])));
@@ -46,9 +46,9 @@ describe('api/profileImageUpload', () => {
     expect(res.status).toBe(200);
     expect(Object.keys(res.json).sort()).toEqual(['pic_id', 'response', 'status']);
     expect(res.json).toMatchObject({ status: 'success', pic_id: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/) });
-    const row = s.app.munchmere.ctx.repos.uploads.byPicId(res.json.pic_id);
+    const row = await s.app.munchmere.ctx.repos.uploads.byPicId(res.json.pic_id);
     expect(row?.file_name).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
-    const meta = await sharp(stored(res.json.pic_id)).metadata();
+    const meta = await sharp(await stored(res.json.pic_id)).metadata();
     expect({ format: meta.format, width: meta.width }).toEqual({ format, width });
   });
 
@@ -57,7 +57,7 @@ describe('api/profileImageUpload', () => {
     expect([sent.orientation, hasGpsTag(sent.exif)]).toEqual([6, true]);
     const res = await upload(s, phonePhoto);
     expect(res.json.status).toBe('success');
-    const kept = stored(res.json.pic_id);
+    const kept = await stored(res.json.pic_id);
     const meta = await sharp(kept).metadata();
     expect({ width: meta.width, height: meta.height, orientation: meta.orientation, exif: meta.exif, xmp: meta.xmp }).toEqual({
       width: 20, height: 40, orientation: undefined, exif: undefined, xmp: undefined,
@@ -174,7 +174,7 @@ describe('pictures of accounts', () => {
     const pic = await s.app.inject({ method: 'GET', url: info.pic_url });
     expect(pic.statusCode).toBe(200);
     expect(pic.headers['content-type']).toBe('image/png');
-    expect(pic.rawPayload).toEqual(stored(json.pic_id));
+    expect(pic.rawPayload).toEqual(await stored(json.pic_id));
   });
 
   it('a profile update with pic_id replaces the picture and removes the old file', async () => {
@@ -210,15 +210,15 @@ describe('pictures of accounts', () => {
     const { token } = await register(s, { media_id: claimed.json.pic_id });
     const loose = await upload(s, jpeg);
     const uploads = s.app.munchmere.ctx.repos.uploads;
-    const looseFile = uploads.byPicId(loose.json.pic_id)!.file_name;
+    const looseFile = (await uploads.byPicId(loose.json.pic_id))!.file_name;
 
     clock += 23 * 60 * 60 * 1000;
     await s.app.munchmere.sweep();
-    expect(uploads.byPicId(loose.json.pic_id)).toBeDefined();
+    expect(await uploads.byPicId(loose.json.pic_id)).toBeDefined();
 
     clock += 2 * 60 * 60 * 1000;
     await s.app.munchmere.sweep();
-    expect(uploads.byPicId(loose.json.pic_id)).toBeUndefined();
+    expect(await uploads.byPicId(loose.json.pic_id)).toBeUndefined();
     expect(filesIn()).not.toContain(looseFile);
     const url = (await s.post('get_user_info', { auth_token: token })).json.response[0].pic_url;
     expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(200);
