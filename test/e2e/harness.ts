@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from '../../server/app';
+import { databaseFor, dropDatabaseFor } from '../database';
 import { findChromium } from './chromium';
 
 export const DEMO = { username: 'demo', password: 'munchmere-demo' };
@@ -21,8 +22,10 @@ export interface World {
 
 export async function startWorld(): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), 'munchmere-e2e-'));
+  const dbPath = join(dir, 'test.db');
   const app = await build({
-    dbPath: join(dir, 'test.db'),
+    dbPath,
+    databaseUrl: await databaseFor(dbPath),
     uploadDir: join(dir, 'uploads'),
     distDir: DIST,
     // Cheap hashes: the tests sign in many times.
@@ -48,6 +51,7 @@ export async function startWorld(): Promise<World> {
     async close() {
       await browser.close();
       await app.close();
+      await dropDatabaseFor(dbPath);
       rmSync(dir, { recursive: true, force: true });
     },
   };

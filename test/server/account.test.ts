@@ -155,6 +155,20 @@ describe('user names and e-mail addresses that sign-in would mix up', () => {
     await demoSignsInByEmail();
   });
 
+  it('lets only one of two registrations at once hold a name that the other takes as e-mail address', async () => {
+    const refused: string[] = [];
+    for (let round = 0; round < 5; round++) {
+      const x = `race${round}@example.org`;
+      const answers = await Promise.all([
+        s.post('appRegisterUser', { ...other, username: x, email_address: `a.${x}` }),
+        s.post('appRegisterUser', { ...other, username: `b.race${round}`, email_address: x }),
+      ]);
+      expect(answers.map((a) => a.json.status).sort()).toEqual(['failure', 'success']);
+      refused.push(answers.find((a) => a.json.status === 'failure')!.json.response);
+    }
+    expect(refused.every((m) => nameIsEmail.test(m) || emailIsName.test(m))).toBe(true);
+  });
+
   it('lets an account take its own e-mail address as user name', async () => {
     const { token, fields } = await register(s);
     const res = await s.post('update_user_info', { auth_token: token, username: fields.email_address.toUpperCase() });

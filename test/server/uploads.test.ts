@@ -205,6 +205,17 @@ describe('pictures of accounts', () => {
     expect(res2.json.status).not.toBe('success');
   });
 
+  it('gives a picture to one of two users who claim it at once', async () => {
+    for (let round = 0; round < 5; round++) {
+      const { json } = await upload(s, tinyPng);
+      const [a, b] = [await register(s), await register(s)];
+      const answers = await Promise.all([a, b].map((u) => s.post('update_user_info', { auth_token: u.token, pic_id: json.pic_id })));
+      expect(answers.map((r) => r.json.status).sort()).toEqual(['failure', 'success']);
+      const pics = await Promise.all([a, b].map(async (u) => (await s.post('get_user_info', { auth_token: u.token })).json.response[0].pic_url));
+      expect(pics.filter((p) => p !== null)).toHaveLength(1);
+    }
+  });
+
   it('removes uploads nobody claimed within a day, and keeps claimed ones', async () => {
     const claimed = await upload(s, tinyPng);
     const { token } = await register(s, { media_id: claimed.json.pic_id });
