@@ -49,7 +49,14 @@ export async function databaseFor(dbPath: string): Promise<string | undefined> {
   const name = nameOf(dbPath);
   await admin(async (c) => {
     const known = await c.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
-    if (known.rowCount === 0) await c.query(`CREATE DATABASE ${name} STRATEGY FILE_COPY`);
+    if (known.rowCount !== 0) return;
+    try {
+      await c.query(`CREATE DATABASE ${name} STRATEGY FILE_COPY`);
+    } catch (e) {
+      // Two servers asked for it together, and the other made it.
+      const code = (e as { code?: string }).code;
+      if (code !== '42P04' && code !== '23505') throw e;
+    }
   });
   return serverUrl(name);
 }

@@ -66,12 +66,14 @@ export class Db {
   }
 
   /**
-   * Within a transaction, waits until no other transaction holds the lock `name`, and holds it
-   * to the end. For checks the unique columns do not cover. SQLite needs none: its one
-   * connection runs one transaction at a time.
+   * As the first statement of a transaction: waits until no other transaction holds the lock
+   * `name`, and holds it to the end. For checks the unique columns do not cover. On SQLite, one
+   * process runs one transaction at a time anyway; a write that changes nothing takes the file's
+   * one write lock, so other processes on the file wait too.
    */
   async lock(name: string): Promise<void> {
     if (this.dialect === 'postgres') await this.run(sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`);
+    else await this.run(sql`UPDATE meta SET value = value WHERE 0`);
   }
 
   async close(): Promise<void> {
@@ -112,16 +114,19 @@ function openSqlite(file: string): Db {
 }
 
 export function migrateSqlite(db: Database.Database): number {
-  let version = db.pragma('user_version', { simple: true }) as number;
-  for (const m of migrations) {
-    if (m.version <= version) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      db.pragma(`user_version = ${m.version}`);
-    })();
-    version = m.version;
-  }
-  return version;
+  // Immediate: processes starting together on a new file migrate one after the other.
+  return db
+    .transaction(() => {
+      let version = db.pragma('user_version', { simple: true }) as number;
+      for (const m of migrations) {
+        if (m.version <= version) continue;
+        db.exec(m.sql);
+        db.pragma(`user_version = ${m.version}`);
+        version = m.version;
+      }
+      return version;
+    })
+    .immediate();
 }
 
 // Whole numbers (ids, times in milliseconds, counts) come back as numbers, as from SQLite.
