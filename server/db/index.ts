@@ -138,6 +138,9 @@ const types = {
 
 async function openPostgres(url: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, types, max: 10 });
+  // An idle connection that breaks (the database restarted) is dropped by the pool; the next
+  // query opens another. Unheard, the error would end the process.
+  pool.on('error', () => {});
   const db = Db.wrap('postgres', new Kysely({ dialect: new PostgresDialect({ pool }) }));
   try {
     await migratePostgres(db);

@@ -69,6 +69,19 @@ describe.skipIf(!onPostgres)('on PostgreSQL', () => {
     expect(pgColumns.length).toBeGreaterThan(100);
   });
 
+  it('goes on answering after the database drops its connections', async () => {
+    // Requests at once, so the pool holds several connections, idle once they are answered.
+    const answers = await Promise.all([1, 2, 3, 4, 5, 6].map((id) => s.post('getChallengeById', { challenge_id: id })));
+    expect(answers.every((a) => a.json.status === 'success')).toBe(true);
+    const { ctx } = s.app.munchmere;
+    const ended = await ctx.repos.db.all(
+      sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`,
+    );
+    expect(ended.length).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await s.post('getChallengeById', { challenge_id: 1 })).json.status).toBe('success');
+  });
+
   it('has run every numbered step and keeps the last one', async () => {
     expect(await db().get(sql`SELECT version FROM schema_version`)).toEqual({ version: migrations.at(-1)!.version });
   });
