@@ -275,10 +275,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     let replaced: string | undefined;
     try {
       await ctx.repos.transaction(async (r) => {
-        if (username !== undefined || email !== undefined) {
-          await r.db.lock('munchmere-accounts');
-          refuseTaken(await r.users.taken(username, email, userId));
-        }
+        // Names are checked again under the lock; a picture swap under it too, so that two swaps
+        // at once cannot both read the same old picture and leave one new one unreferenced.
+        if (username !== undefined || email !== undefined || upload !== undefined) await r.db.lock('munchmere-accounts');
+        if (username !== undefined || email !== undefined) refuseTaken(await r.users.taken(username, email, userId));
         const before = await r.users.byId(userId);
         const swap = upload !== undefined && upload.id !== before?.upload_id;
         if (swap) {
