@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../../server/db';
 import { multipart, register, startServer, tinyPng, upload, type TestServer } from './helpers';
 
 let clock = Date.now();
@@ -214,6 +215,19 @@ describe('pictures of accounts', () => {
       const pics = await Promise.all([a, b].map(async (u) => (await s.post('get_user_info', { auth_token: u.token })).json.response[0].pic_url));
       expect(pics.filter((p) => p !== null)).toHaveLength(1);
     }
+  });
+
+  it('keeps one picture per account when two updates swap it at once', async () => {
+    const first = await upload(s, tinyPng);
+    const { token } = await register(s, { media_id: first.json.pic_id });
+    const userId = (await s.post('get_user_info', { auth_token: token })).json.response[0].user_id;
+    for (let round = 0; round < 3; round++) {
+      const pics = [(await upload(s, tinyPng)).json.pic_id, (await upload(s, jpeg)).json.pic_id];
+      const answers = await Promise.all(pics.map((pic_id) => s.post('update_user_info', { auth_token: token, pic_id })));
+      expect(answers.map((a) => a.json.status)).toEqual(['success', 'success']);
+    }
+    const owned = await s.app.munchmere.ctx.repos.db.all(sql`SELECT id FROM uploads WHERE user_id = ${userId}`);
+    expect(owned).toHaveLength(1);
   });
 
   it('removes uploads nobody claimed within a day, and keeps claimed ones', async () => {
