@@ -42,14 +42,14 @@ declare module 'fastify' {
 async function prepareData(ctx: Ctx): Promise<void> {
   const { db, users } = ctx.repos;
   const s = ctx.settings;
-  if (!isSeeded(db)) {
+  if (!(await isSeeded(db))) {
     const hash = await hashPassword(s.demoPassword, s.scrypt);
-    seedDatabase(db, { username: s.demoUsername, email: DEMO_EMAIL, passwordHash: hash }, new Date(ctx.now()));
+    await seedDatabase(db, { username: s.demoUsername, email: DEMO_EMAIL, passwordHash: hash }, new Date(ctx.now()));
     return;
   }
-  const demo = users.byLogin(s.demoUsername);
+  const demo = await users.byLogin(s.demoUsername);
   if (demo && !(demo.password_hash && (await verifyPassword(s.demoPassword, demo.password_hash)))) {
-    users.setPassword(demo.id, await hashPassword(s.demoPassword, s.scrypt));
+    await users.setPassword(demo.id, await hashPassword(s.demoPassword, s.scrypt));
   }
 }
 
@@ -81,7 +81,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(options.settings);
   const now = options.now ?? Date.now;
   fs.mkdirSync(options.uploadDir, { recursive: true });
-  const db = openDatabase(options.dbPath);
+  const db = await openDatabase(options.databaseUrl || options.dbPath);
   const ctx: Ctx = {
     repos: createRepos(db),
     settings,
@@ -119,7 +119,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('munchmere', {
     ctx,
     async sweep() {
-      ctx.repos.sessions.dropExpired(now());
+      await ctx.repos.sessions.dropExpired(now());
       return sweepUploads(ctx);
     },
   });
@@ -189,7 +189,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     clearInterval(timer);
-    db.close();
+    await db.close();
   });
   return app;
 }

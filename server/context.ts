@@ -20,18 +20,18 @@ export interface Ctx {
 }
 
 /** The user of a live token, or a refusal the app shows. */
-export function userOf(ctx: Ctx, token: string | undefined): number {
+export async function userOf(ctx: Ctx, token: string | undefined): Promise<number> {
   if (token === undefined || token === '') throw refuse('Please sign in first.');
-  const id = ctx.repos.sessions.userOf(token, ctx.now());
+  const id = await ctx.repos.sessions.userOf(token, ctx.now());
   if (id === undefined) throw refuse('Your session has ended. Please sign in again.');
   return id;
 }
 
 /** The cached answer text under `key`, made by `make` on first use. Empty lists are not kept. */
-export function cachedAnswer(ctx: Ctx, key: string, make: () => unknown[]): string {
+export async function cachedAnswer(ctx: Ctx, key: string, make: () => Promise<unknown[]>): Promise<string> {
   const hit = ctx.answers.get(key);
   if (hit !== undefined) return hit;
-  const list = make();
+  const list = await make();
   const text = JSON.stringify({ status: 'success', response: list });
   if (list.length > 0) ctx.answers.set(key, text);
   return text;

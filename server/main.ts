@@ -2,14 +2,29 @@
 // and seeded on first start; later starts keep its data.
 import path from 'node:path';
 import { build } from './app';
+import { isPostgresUrl } from './db';
 import { settingsFromEnv, resolveSettings } from './settings';
+
+/** The address without its password, for the start-up line. */
+function shownUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'PostgreSQL';
+  }
+}
 
 async function main(): Promise<void> {
   const env = process.env;
   const settings = settingsFromEnv(env);
   const dbPath = env.MUNCHMERE_DB || 'data/munchmere.db';
+  const databaseUrl = env.MUNCHMERE_DATABASE_URL || undefined;
+  if (databaseUrl && !isPostgresUrl(databaseUrl)) throw new Error('MUNCHMERE_DATABASE_URL must be a postgres:// address');
   const app = await build({
     dbPath,
+    databaseUrl,
     uploadDir: env.MUNCHMERE_UPLOADS || path.join(path.dirname(dbPath), 'uploads'),
     distDir: env.MUNCHMERE_DIST || 'dist',
     settings,
@@ -26,7 +41,7 @@ async function main(): Promise<void> {
   const passwordNote = env.MUNCHMERE_DEMO_PASSWORD ? '(the MUNCHMERE_DEMO_PASSWORD you set)' : `"${s.demoPassword}"`;
   process.stdout.write(
     `\nMunchmere is up at http://${shown}:${actualPort}/\n` +
-      `Database: ${dbPath}\n` +
+      `Database: ${databaseUrl ? shownUrl(databaseUrl) : dbPath}\n` +
       `Sign in with the demo account: user name "${s.demoUsername}", password ${passwordNote}.\n\n`,
   );
 

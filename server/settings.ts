@@ -97,6 +97,8 @@ export function resolveSettings(input: SettingsInput = {}): ServerSettings {
 export interface BuildOptions {
   /** SQLite file; created, migrated and seeded when new. */
   dbPath: string;
+  /** A postgres:// address: the server runs on that PostgreSQL database instead of the file. */
+  databaseUrl?: string;
   uploadDir: string;
   /** The built app; absent or missing folder means the app is not built. */
   distDir?: string;

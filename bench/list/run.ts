@@ -150,7 +150,7 @@ for (const size of sizes) {
     settings: { scrypt: { N: 2 ** 12, r: 8, p: 1 } },
     logger: false,
   });
-  const events = grow(app.munchmere.ctx.repos.db, size);
+  const events = grow(app.munchmere.ctx.repos.db.sqlite!, size);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

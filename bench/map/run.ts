@@ -111,7 +111,7 @@ async function main() {
     process.exit(1);
   }
   const world = await startWorld();
-  const seeded = world.app.munchmere.ctx.repos.db.prepare('SELECT count(*) FROM challenges WHERE city_id = ?').pluck().get(world.home.id) as number;
+  const seeded = world.app.munchmere.ctx.repos.db.sqlite!.prepare('SELECT count(*) FROM challenges WHERE city_id = ?').pluck().get(world.home.id) as number;
   const BASE = Math.max(BASE_AT_LEAST, seeded);
   console.log(`Map benchmark: ${RUNS} launches of the challenge map at ${BASE} and at ${LARGE} pins.`);
   let base: Launch[];

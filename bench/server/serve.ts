@@ -8,7 +8,7 @@ import { build } from '../../server/app';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'munchmere-bench-'));
 const app = await build({ dbPath: path.join(dir, 'munchmere.db'), uploadDir: path.join(dir, 'uploads') });
-const db = app.munchmere.ctx.repos.db;
+const db = app.munchmere.ctx.repos.db.sqlite!;
 const { group } = db
   .prepare(
     `SELECT p.loc_group AS "group", count(*) AS n FROM challenges c JOIN cities p ON p.id = c.city_id

@@ -98,7 +98,7 @@ interface Toggles {
 
 /** Sub-categories of the named event of the home city. */
 function subCategoriesOf(world: World, name: string): string[] {
-  return world.app.munchmere.ctx.repos.db
+  return world.app.munchmere.ctx.repos.db.sqlite!
     .prepare(
       `SELECT s.sub_category_name FROM challenges c
        JOIN challenge_sub_categories l ON l.challenge_id = c.id JOIN sub_categories s ON s.sub_id = l.sub_id

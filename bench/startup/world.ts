@@ -56,9 +56,10 @@ export async function startWorld(): Promise<World> {
   });
   const env = (await res.json()) as { status: string; data?: { auth_token: string; city: string; state: string; country: string } };
   if (env.status !== 'success' || !env.data) throw new Error(`demo sign-in failed: ${JSON.stringify(env)}`);
-  const { places, db } = app.munchmere.ctx.repos;
+  const { places } = app.munchmere.ctx.repos;
+  const db = app.munchmere.ctx.repos.db.sqlite!;
   const seededUpTo = db.prepare('SELECT max(id) FROM challenges').pluck().get() as number;
-  const place = places.find(env.data.city, env.data.state, env.data.country);
+  const place = await places.find(env.data.city, env.data.state, env.data.country);
   if (!place || place.latitude === null || place.longitude === null) throw new Error('the demo user has no home city');
   const home = { id: place.id, latitude: place.latitude, longitude: place.longitude };
   const stored = {
@@ -94,7 +95,7 @@ export async function startWorld(): Promise<World> {
  */
 export function fillCity(world: World, total: number): string[] {
   const { ctx } = world.app.munchmere;
-  const db = ctx.repos.db;
+  const db = ctx.repos.db.sqlite!;
   const cityId = world.home.id;
   const count = () => (db.prepare('SELECT count(*) AS n FROM challenges WHERE city_id = ?').get(cityId) as { n: number }).n;
   const seeded = db

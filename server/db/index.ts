@@ -1,44 +1,187 @@
-// Opening the database: WAL with full syncs, so an answered write is on disk before the
-// answer leaves, and a killed server loses nothing it confirmed.
+// Opening the database: an SQLite file (the embedded default) or a PostgreSQL database named
+// by a postgres:// address. Both are reached through one query layer (Kysely), so every repo
+// runs the same SQL on either.
+//
+// SQLite runs in WAL with full syncs, so an answered write is on disk before the answer leaves,
+// and a killed server loses nothing it confirmed. PostgreSQL commits durably by its own default.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
+import pg from 'pg';
 import { migrations } from './migrations';
 
-export type Db = Database.Database;
+export { sql };
+export type Dialect = 'sqlite' | 'postgres';
 
-export function openDatabase(file: string): Db {
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Schema = any;
+type Runner = Kysely<Schema> | Transaction<Schema>;
+
+/** Whether `target` names a PostgreSQL database rather than an SQLite file. */
+export function isPostgresUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target);
+}
+
+/**
+ * One database, or one transaction on it. Queries are Kysely `sql` templates; the values in
+ * them are always sent as parameters.
+ */
+export class Db {
+  private constructor(
+    readonly dialect: Dialect,
+    private readonly runner: Runner,
+    private readonly root: Kysely<Schema>,
+    /** The SQLite file's own handle, for the benches that fill it in bulk; none on PostgreSQL. */
+    readonly sqlite?: Database.Database,
+  ) {}
+
+  static wrap(dialect: Dialect, k: Kysely<Schema>, sqlite?: Database.Database): Db {
+    return new Db(dialect, k, k, sqlite);
+  }
+
+  async all<T>(q: RawBuilder<T>): Promise<T[]> {
+    return (await q.execute(this.runner)).rows;
+  }
+
+  async get<T>(q: RawBuilder<T>): Promise<T | undefined> {
+    return (await q.execute(this.runner)).rows[0];
+  }
+
+  async run(q: RawBuilder<unknown>): Promise<void> {
+    await q.execute(this.runner);
+  }
+
+  get inTransaction(): boolean {
+    return this.runner !== this.root;
+  }
+
+  /**
+   * Runs `fn` in one transaction: all its writes land or none. Inside, use only the Db it is
+   * given; SQLite has one connection, held by the transaction until it ends.
+   */
+  async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return fn(this);
+    return this.root.transaction().execute((trx) => fn(new Db(this.dialect, trx, this.root, this.sqlite)));
+  }
+
+  /**
+   * As the first statement of a transaction: waits until no other transaction holds the lock
+   * `name`, and holds it to the end. For checks the unique columns do not cover. On SQLite, one
+   * process runs one transaction at a time anyway; a write that changes nothing takes the file's
+   * one write lock, so other processes on the file wait too.
+   */
+  async lock(name: string): Promise<void> {
+    if (this.dialect === 'postgres') await this.run(sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`);
+    else await this.run(sql`UPDATE meta SET value = value WHERE 0`);
+  }
+
+  async close(): Promise<void> {
+    await this.root.destroy();
+  }
+}
+
+/** better-sqlite3 with a cache of prepared statements: the query layer prepares each query anew. */
+function cachingSqlite(raw: Database.Database) {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    get inTransaction() {
+      return raw.inTransaction;
+    },
+    close: () => raw.close(),
+    prepare(text: string) {
+      let st = statements.get(text);
+      if (st === undefined) {
+        // The repos' texts are fixed; a bound keeps any built ones from piling up.
+        if (statements.size >= 500) statements.clear();
+        st = raw.prepare(text);
+        statements.set(text, st);
+      }
+      return st;
+    },
+  };
+}
+
+function openSqlite(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+  const raw = new Database(file);
+  raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = FULL');
+  raw.pragma('foreign_keys = ON');
+  raw.pragma('busy_timeout = 5000');
+  migrateSqlite(raw);
+  return Db.wrap('sqlite', new Kysely({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) }), raw);
+}
+
+export function migrateSqlite(db: Database.Database): number {
+  // Immediate: processes starting together on a new file migrate one after the other.
+  return db
+    .transaction(() => {
+      let version = db.pragma('user_version', { simple: true }) as number;
+      for (const m of migrations) {
+        if (m.version <= version) continue;
+        db.exec(m.sql);
+        db.pragma(`user_version = ${m.version}`);
+        version = m.version;
+      }
+      return version;
+    })
+    .immediate();
+}
+
+// Whole numbers (ids, times in milliseconds, counts) come back as numbers, as from SQLite.
+const INT8 = 20;
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+async function openPostgres(url: string): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, types, max: 10 });
+  // An idle connection that breaks (the database restarted) is dropped by the pool; the next
+  // query opens another. Unheard, the error would end the process.
+  pool.on('error', () => {});
+  const db = Db.wrap('postgres', new Kysely({ dialect: new PostgresDialect({ pool }) }));
+  try {
+    await migratePostgres(db);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
   return db;
 }
 
-export function migrate(db: Db): number {
-  let version = db.pragma('user_version', { simple: true }) as number;
-  for (const m of migrations) {
-    if (m.version <= version) continue;
-    db.transaction(() => {
-      db.exec(m.sql);
-      db.pragma(`user_version = ${m.version}`);
-    })();
-    version = m.version;
-  }
-  return version;
+/** The same numbered steps as on SQLite; the last one run is kept in `schema_version`. */
+export async function migratePostgres(db: Db): Promise<number> {
+  return db.transaction(async (t) => {
+    // Servers starting together on one database migrate one after the other.
+    await t.lock('munchmere-migrate');
+    await t.run(sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`);
+    const row = await t.get<{ version: number }>(sql`SELECT version FROM schema_version`);
+    let version = row?.version ?? 0;
+    if (row === undefined) await t.run(sql`INSERT INTO schema_version (version) VALUES (0)`);
+    for (const m of migrations) {
+      if (m.version <= version) continue;
+      await t.run(sql.raw(m.postgres));
+      await t.run(sql`UPDATE schema_version SET version = ${m.version}`);
+      version = m.version;
+    }
+    return version;
+  });
 }
 
-export function getMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+/** Opens, and creates and migrates when new, the database at `target`: a file or a postgres:// address. */
+export async function openDatabase(target: string): Promise<Db> {
+  return isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
+}
+
+export async function getMeta(db: Db, key: string): Promise<string | undefined> {
+  const row = await db.get<{ value: string }>(sql`SELECT value FROM meta WHERE key = ${key}`);
   return row?.value;
 }
 
-export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
+export async function setMeta(db: Db, key: string, value: string): Promise<void> {
+  await db.run(
+    sql`INSERT INTO meta (key, value) VALUES (${key}, ${value}) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
   );
 }

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { userOf, type Ctx } from '../context';
+import type { Repos } from '../db/repos';
 import type { Taken, UserChanges, UserRow } from '../db/repos/users';
 import { ApiError, refuse, success } from '../http/envelope';
 import { asBody, optText, type Body } from '../http/fields';
@@ -27,8 +28,8 @@ export function userInfo(u: UserRow) {
 }
 
 /** The session record the app stores: the profile, the token, and where home is. */
-function sessionRecord(ctx: Ctx, u: UserRow, token: string) {
-  const home = u.city ? ctx.repos.places.find(u.city, u.state ?? undefined, u.country ?? undefined) : undefined;
+async function sessionRecord(ctx: Ctx, u: UserRow, token: string) {
+  const home = u.city ? await ctx.repos.places.find(u.city, u.state ?? undefined, u.country ?? undefined) : undefined;
   return { auth_token: token, ...userInfo(u), latitude: home?.latitude ?? null, longitude: home?.longitude ?? null };
 }
 
@@ -46,8 +47,10 @@ function refuseTaken(t: Taken): void {
   if (t.emailIsUsername) throw refuse("That e-mail address is already in use as another account's user name.");
 }
 
+/** SQLite's code for a unique column refusing a row, and PostgreSQL's. */
 function isUniqueViolation(e: unknown): boolean {
-  return typeof e === 'object' && e !== null && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 /** A picture id as sent: text, or a number of older clients. */
@@ -60,8 +63,8 @@ function optPicId(b: Body, name: string): string | undefined {
 }
 
 /** The upload behind a picture id, when it is free or already this user's. */
-function claimable(ctx: Ctx, picId: string, userId: number | undefined) {
-  const up = ctx.repos.uploads.byPicId(picId);
+async function claimable(ctx: Ctx, picId: string, userId: number | undefined) {
+  const up = await ctx.repos.uploads.byPicId(picId);
   if (!up || (up.user_id !== null && up.user_id !== userId)) throw refuse('The picture was not found. Please choose it again.');
   return up;
 }
@@ -81,9 +84,9 @@ function limit(r: RateLimit, allowList?: (req: { body?: unknown }) => boolean) {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { users, sessions, uploads, inbox } = ctx.repos;
+  const { users, inbox } = ctx.repos;
   const s = ctx.settings;
-  const open = (userId: number) => sessions.open(userId, ctx.now(), s.sessionTtlMs);
+  const open = (r: Repos, userId: number) => r.sessions.open(userId, ctx.now(), s.sessionTtlMs);
 
   app.post('/index.php/api/appLogin', { config: limit(s.rateLimits.signIn, (req) => isTokenCheck(req.body)) }, async (req) => {
     const b = asBody(req.body);
@@ -91,17 +94,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     optText(b, 'authToken', 200);
     if (isTokenCheck(b)) {
       const authToken = b.authToken;
-      const user = users.byId(userOf(ctx, authToken));
+      const user = await users.byId(await userOf(ctx, authToken));
       if (!user) throw refuse('Your session has ended. Please sign in again.');
-      return success('Session is valid.', { data: sessionRecord(ctx, user, authToken) });
+      return success('Session is valid.', { data: await sessionRecord(ctx, user, authToken) });
     }
     const username = optText(b, 'username', 200) ?? '';
     const password = optText(b, 'password', MAX_PASSWORD) ?? '';
     if (username.trim() === '' || password === '') throw refuse('Please enter your user name and password.');
-    const user = users.byLogin(username.trim());
+    const user = await users.byLogin(username.trim());
     const good = await verifyPassword(password, user?.password_hash ?? ctx.decoyHash);
     if (!user || !user.password_hash || !good) throw refuse('The user name or password is not correct.');
-    return success('Signed in.', { data: sessionRecord(ctx, user, open(user.id)) });
+    return success('Signed in.', { data: await sessionRecord(ctx, user, await open(ctx.repos, user.id)) });
   });
 
   app.post('/index.php/api/appRegisterUser', { config: limit(s.rateLimits.register) }, async (req) => {
@@ -133,17 +136,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!EMAIL.test(f.email_address)) throw refuse('Please enter a valid e-mail address.');
     if (f.password.length < MIN_PASSWORD) throw refuse(`The password must be at least ${MIN_PASSWORD} characters long.`);
     if (f.password !== f.conf) throw refuse('The password and its confirmation do not match.');
-    refuseTaken(users.taken(f.username, f.email_address));
-    const upload = mediaId === undefined ? undefined : claimable(ctx, mediaId, undefined);
+    refuseTaken(await users.taken(f.username, f.email_address));
+    const upload = mediaId === undefined ? undefined : await claimable(ctx, mediaId, undefined);
 
     const hash = await hashPassword(f.password, s.scrypt);
     let token: string;
     try {
-      token = ctx.repos.db.transaction(() => {
+      token = await ctx.repos.transaction(async (r) => {
         // Again, as another registration may have come in while the password was hashed; the
         // unique columns do not cover a user name against an e-mail address.
-        refuseTaken(users.taken(f.username, f.email_address));
-        const id = users.create(
+        await r.db.lock('munchmere-accounts');
+        refuseTaken(await r.users.taken(f.username, f.email_address));
+        const id = await r.users.create(
           {
             username: f.username,
             email: f.email_address,
@@ -157,12 +161,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
           ctx.now(),
         );
         if (upload) {
-          if (uploads.byPicId(upload.pic_id)?.user_id !== null) throw refuse('The picture was not found. Please choose it again.');
-          uploads.claim(upload.id, id);
-          users.update(id, { upload_id: upload.id });
+          if (!(await r.uploads.claim(upload.id, id))) throw refuse('The picture was not found. Please choose it again.');
+          await r.users.update(id, { upload_id: upload.id });
         }
-        return open(id);
-      })();
+        return open(r, id);
+      });
     } catch (e) {
       // Two registrations racing for one name: the database decides.
       if (isUniqueViolation(e)) throw refuse('That user name or e-mail address is already taken.');
@@ -186,16 +189,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (!profile || !profile.id) throw refuse('Facebook did not accept this sign-in.');
     const fb = profile;
-    const userId = ctx.repos.db.transaction(() => {
-      const known = users.byFacebook(fb.id);
+    const userId = await ctx.repos.transaction(async (r) => {
+      await r.db.lock('munchmere-accounts');
+      const known = await r.users.byFacebook(fb.id);
       if (known) return known.id;
       const base = (fb.name ?? 'Facebook user').trim().slice(0, 40) || 'Facebook user';
       let username = base;
-      const held = (name: string | undefined, email: string | undefined) =>
-        Object.values(users.taken(name, email)).some(Boolean);
-      for (let n = 2; held(username, undefined); n++) username = `${base} ${n}`;
-      const email = fb.email && EMAIL.test(fb.email) && !held(undefined, fb.email) ? fb.email : null;
-      return users.create(
+      const held = async (name: string | undefined, email: string | undefined) =>
+        Object.values(await r.users.taken(name, email)).some(Boolean);
+      for (let n = 2; await held(username, undefined); n++) username = `${base} ${n}`;
+      const email = fb.email && EMAIL.test(fb.email) && !(await held(undefined, fb.email)) ? fb.email : null;
+      return r.users.create(
         {
           username,
           email,
@@ -209,8 +213,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
         ctx.now(),
       );
-    })();
-    return success({ auth_token: open(userId), response: 'Signed in with Facebook.' });
+    });
+    return success({ auth_token: await open(ctx.repos, userId), response: 'Signed in with Facebook.' });
   });
 
   app.post('/index.php/api/forget_your_password', { config: limit(s.rateLimits.reset) }, async (req) => {
@@ -218,36 +222,36 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const login = optText(b, 'user', 254);
     if (login !== undefined) {
       if (login.trim() === '') throw refuse('Please enter your user name or e-mail address.');
-      const user = users.byLogin(login.trim());
-      inbox.resetRequest(user?.id ?? null, login, ctx.now());
+      const user = await users.byLogin(login.trim());
+      await inbox.resetRequest(user?.id ?? null, login, ctx.now());
       // The same words whether or not an account matched, so the form tells nobody who has one.
       return success('If an account matches, we have sent an e-mail with a link to reset the password.');
     }
     const token = optText(b, 'auth_token', 200);
     const password = optText(b, 'password', MAX_PASSWORD) ?? '';
     const conf = optText(b, 'conf_pass', MAX_PASSWORD) ?? '';
-    const userId = userOf(ctx, token);
+    const userId = await userOf(ctx, token);
     if (password === '' || conf === '') throw refuse('Please enter the new password twice.');
     if (password !== conf) throw refuse('The password and its confirmation do not match.');
     if (password.length < MIN_PASSWORD) throw refuse(`The password must be at least ${MIN_PASSWORD} characters long.`);
     const hash = await hashPassword(password, s.scrypt);
-    ctx.repos.db.transaction(() => {
-      users.setPassword(userId, hash);
-      sessions.closeOthers(userId, token as string);
-    })();
+    await ctx.repos.transaction(async (r) => {
+      await r.users.setPassword(userId, hash);
+      await r.sessions.closeOthers(userId, token as string);
+    });
     return success('Your password has been changed.');
   });
 
   app.post('/index.php/api/get_user_info', async (req) => {
     const b = asBody(req.body);
-    const user = users.byId(userOf(ctx, optText(b, 'auth_token', 200)));
+    const user = await users.byId(await userOf(ctx, optText(b, 'auth_token', 200)));
     if (!user) throw refuse('Your session has ended. Please sign in again.');
     return success([userInfo(user)]);
   });
 
   app.post('/index.php/api/update_user_info', async (req) => {
     const b = asBody(req.body);
-    const userId = userOf(ctx, optText(b, 'auth_token', 200));
+    const userId = await userOf(ctx, optText(b, 'auth_token', 200));
     // Fields sent empty are left as they were: the form sends only what was typed.
     const filled = (name: string, max: number) => {
       const v = optText(b, name, max);
@@ -266,30 +270,34 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
     const picId = optPicId(b, 'pic_id');
     if (email !== undefined && !EMAIL.test(email)) throw refuse('Please enter a valid e-mail address.');
-    refuseTaken(users.taken(username, email, userId));
-    const before = users.byId(userId);
-    const upload = picId === undefined ? undefined : claimable(ctx, picId, userId);
+    refuseTaken(await users.taken(username, email, userId));
+    const upload = picId === undefined ? undefined : await claimable(ctx, picId, userId);
     let replaced: string | undefined;
     try {
-      ctx.repos.db.transaction(() => {
+      await ctx.repos.transaction(async (r) => {
+        // Names are checked again under the lock; a picture swap under it too, so that two swaps
+        // at once cannot both read the same old picture and leave one new one unreferenced.
+        if (username !== undefined || email !== undefined || upload !== undefined) await r.db.lock('munchmere-accounts');
+        if (username !== undefined || email !== undefined) refuseTaken(await r.users.taken(username, email, userId));
+        const before = await r.users.byId(userId);
         const swap = upload !== undefined && upload.id !== before?.upload_id;
         if (swap) {
-          uploads.claim(upload.id, userId);
+          if (!(await r.uploads.claim(upload.id, userId))) throw refuse('The picture was not found. Please choose it again.');
           changes.upload_id = upload.id;
         }
-        users.update(userId, changes);
+        await r.users.update(userId, changes);
         // The picture it replaces has no other owner; drop it once nothing points at it.
         if (swap && before?.upload_id != null && before.pic_file) {
           replaced = before.pic_file;
-          uploads.remove(before.upload_id);
+          await r.uploads.remove(before.upload_id);
         }
-      })();
+      });
     } catch (e) {
       if (isUniqueViolation(e)) throw refuse('That user name or e-mail address is already taken.');
       throw e;
     }
     if (replaced) await removeUploadFile(ctx, replaced);
-    const user = users.byId(userId);
+    const user = await users.byId(userId);
     if (!user) throw refuse('Your session has ended. Please sign in again.');
     return success(userInfo(user));
   });

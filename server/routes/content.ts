@@ -13,17 +13,17 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/index.php/api/get_blog', async (req) => {
     asBody(req.body);
-    return success(content.blog());
+    return success(await content.blog());
   });
 
   app.post('/index.php/api/get_influencers', async (req) => {
     asBody(req.body);
-    return success(content.influencers());
+    return success(await content.influencers());
   });
 
   app.post('/index.php/api/get_influencer_video', async (req) => {
     const b = asBody(req.body);
-    return success(content.videos(needId(b, 'id')));
+    return success(await content.videos(needId(b, 'id')));
   });
 
   app.post('/index.php/api/send_feedback', async (req) => {
@@ -31,9 +31,9 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const text = optText(b, 'feedback', 5000);
     const token = optText(b, 'auth_token', 200);
     // Guests may write too; a token that is sent must still be live.
-    const userId = token ? userOf(ctx, token) : null;
+    const userId = token ? await userOf(ctx, token) : null;
     if (text === undefined || text.trim() === '') throw refuse('Please write your feedback first.');
-    inbox.feedback(userId, text, ctx.now());
+    await inbox.feedback(userId, text, ctx.now());
     return success('Thank you for your response.');
   });
 
@@ -44,12 +44,12 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const lng = optNumber(b, 'lng');
     const lat = optNumber(b, 'lat');
     if (city) {
-      if (places.group(city).length > 0) return content.deals(city);
-      const place = places.find(city, undefined, undefined);
+      if ((await places.group(city)).length > 0) return content.deals(city);
+      const place = await places.find(city, undefined, undefined);
       return place?.group ? content.deals(place.group) : [];
     }
     if (lat !== undefined && lng !== undefined && !(lat === 0 && lng === 0)) {
-      const place = places.nearest(lat, lng);
+      const place = await places.nearest(lat, lng);
       if (!place?.group || place.latitude === null || place.longitude === null) return [];
       if (distanceKm(lat, lng, place.latitude, place.longitude) > DEALS_REACH_KM) return [];
       return content.deals(place.group);
@@ -58,6 +58,6 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/index.php/api/getCountryList', async () => {
-    return { status: 'success', data: places.list().map(({ id, city, state, country, group }) => ({ id, city, state, country, group })) };
+    return { status: 'success', data: (await places.list()).map(({ id, city, state, country, group }) => ({ id, city, state, country, group })) };
   });
 }

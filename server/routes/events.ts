@@ -21,9 +21,9 @@ function checkCategoryType(b: Body): void {
 export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { events, places, favourites, users } = ctx.repos;
 
-  const cityAnswer = (city: string, state: string | undefined, country: string | undefined) => {
-    const place = places.find(city, state, country);
-    if (!place) return cachedAnswer(ctx, 'none', () => []);
+  const cityAnswer = async (city: string, state: string | undefined, country: string | undefined) => {
+    const place = await places.find(city, state, country);
+    if (!place) return cachedAnswer(ctx, 'none', async () => []);
     return cachedAnswer(ctx, `city:${place.id}`, () => events.byCity(place.id));
   };
 
@@ -39,59 +39,59 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const token = optText(b, 'auth_token', 200);
     checkCategoryType(b);
 
-    if (group) return sendText(reply, cachedAnswer(ctx, `group:${group.toLowerCase()}`, () => events.byGroup(group)));
-    if (city) return sendText(reply, cityAnswer(city, state || undefined, country || undefined));
+    if (group) return sendText(reply, await cachedAnswer(ctx, `group:${group.toLowerCase()}`, () => events.byGroup(group)));
+    if (city) return sendText(reply, await cityAnswer(city, state || undefined, country || undefined));
     if (lat !== undefined && lng !== undefined) {
       if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new ApiError('The position is out of range.');
       // 0, 0 is what the app sends when it knows no place at all.
       if (lat === 0 && lng === 0) return success([]);
-      return success(events.near(lat, lng, ctx.settings.nearbyKm));
+      return success(await events.near(lat, lng, ctx.settings.nearbyKm));
     }
     if (token) {
-      const user = users.byId(userOf(ctx, token));
+      const user = await users.byId(await userOf(ctx, token));
       if (!user?.city) return success([]);
-      return sendText(reply, cityAnswer(user.city, user.state ?? undefined, user.country ?? undefined));
+      return sendText(reply, await cityAnswer(user.city, user.state ?? undefined, user.country ?? undefined));
     }
     throw refuse('Please choose a place: a location group, a city, or a position.');
   });
 
   app.post('/index.php/api/getChallengeById', async (req) => {
     const b = asBody(req.body);
-    const row = events.byId(needId(b, 'challenge_id'));
+    const row = await events.byId(needId(b, 'challenge_id'));
     return success(row ? [row] : []);
   });
 
   app.post('/index.php/api/getFavouriteChallenges', async (req) => {
     const b = asBody(req.body);
-    return success(events.favourites(userOf(ctx, optText(b, 'auth_token', 200))));
+    return success(await events.favourites(await userOf(ctx, optText(b, 'auth_token', 200))));
   });
 
   app.post('/index.php/api/is_favourite', async (req) => {
     const b = asBody(req.body);
     const id = needId(b, 'challenge_id');
-    return success(favourites.has(userOf(ctx, optText(b, 'auth_token', 200)), id));
+    return success(await favourites.has(await userOf(ctx, optText(b, 'auth_token', 200)), id));
   });
 
   app.post('/index.php/api/addFavourite', async (req) => {
     const b = asBody(req.body);
     const id = needId(b, 'challenge_id');
-    const userId = userOf(ctx, optText(b, 'auth_token', 200));
-    if (!events.byId(id)) throw refuse('That event no longer exists.');
-    favourites.add(userId, id, ctx.now());
+    const userId = await userOf(ctx, optText(b, 'auth_token', 200));
+    if (!(await events.byId(id))) throw refuse('That event no longer exists.');
+    await favourites.add(userId, id, ctx.now());
     return success(true);
   });
 
   app.post('/index.php/api/removeFavourite', async (req) => {
     const b = asBody(req.body);
     const id = needId(b, 'challenge_id');
-    favourites.remove(userOf(ctx, optText(b, 'auth_token', 200)), id);
+    await favourites.remove(await userOf(ctx, optText(b, 'auth_token', 200)), id);
     return success(true);
   });
 
-  const list = (path: string, key: string, rows: () => unknown[]) =>
+  const list = (path: string, key: string, rows: () => Promise<unknown[]>) =>
     app.post(`/index.php/api/${path}`, async (req, reply) => {
       asBody(req.body);
-      return sendText(reply, cachedAnswer(ctx, key, rows));
+      return sendText(reply, await cachedAnswer(ctx, key, rows));
     });
   list('getTags', 'tags', () => events.tags());
   list('get_tag_for_challenges', 'tag-links', () => events.tagLinksAll());

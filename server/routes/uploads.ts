@@ -92,9 +92,9 @@ export async function removeUploadFile(ctx: Ctx, fileName: string): Promise<void
 
 /** Removes uploads nobody claimed within the set time; gives how many. */
 export async function sweepUploads(ctx: Ctx): Promise<number> {
-  const stale = ctx.repos.uploads.unclaimedBefore(ctx.now() - ctx.settings.uploadTtlMs);
+  const stale = await ctx.repos.uploads.unclaimedBefore(ctx.now() - ctx.settings.uploadTtlMs);
   for (const up of stale) {
-    ctx.repos.uploads.remove(up.id);
+    await ctx.repos.uploads.remove(up.id);
     await removeUploadFile(ctx, up.file_name);
   }
   return stale.length;
@@ -118,7 +118,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     const picId = randomBytes(16).toString('base64url');
     await writeDurably(path.join(ctx.uploadDir, fileName), bytes);
-    ctx.repos.uploads.add(picId, fileName, kind.mime, bytes.length, ctx.now());
+    await ctx.repos.uploads.add(picId, fileName, kind.mime, bytes.length, ctx.now());
     return success('Picture received.', { pic_id: picId });
   });
 }

@@ -1,6 +1,5 @@
-// Fills a new database with the demo data, in one transaction.
-import type { Db } from '../db';
-import { getMeta, setMeta } from '../db';
+// Fills a new database with the demo data, in one transaction, the same way on either database.
+import { getMeta, setMeta, sql, type Db } from '../db';
 import { cities } from './cities';
 import { buildBlog, buildDeals, buildInfluencers, blogTypes } from './content';
 import { buildEvents, categoryNames } from './events';
@@ -12,85 +11,107 @@ export interface DemoAccount {
   passwordHash: string;
 }
 
-export function isSeeded(db: Db): boolean {
-  return getMeta(db, 'seeded_at') !== undefined;
+export async function isSeeded(db: Db): Promise<boolean> {
+  return (await getMeta(db, 'seeded_at')) !== undefined;
 }
 
-export function seedDatabase(db: Db, demo: DemoAccount, now: Date): void {
+type Value = string | number | null;
+
+/** Rows in statements of a few hundred, far fewer round trips than one each. */
+async function insertRows(db: Db, table: string, columns: string[], rows: Value[][]): Promise<void> {
+  const cols = sql.join(columns.map((c) => sql.ref(c)));
+  for (let i = 0; i < rows.length; i += 200) {
+    const values = rows.slice(i, i + 200).map((r) => sql`(${sql.join(r)})`);
+    await db.run(sql`INSERT INTO ${sql.table(table)} (${cols}) VALUES ${sql.join(values)}`);
+  }
+}
+
+/** Objects as rows of `columns`. */
+const pick = (columns: string[], o: Record<string, unknown>): Value[] => columns.map((c) => o[c] as Value);
+
+// Tables whose ids the seed gives: PostgreSQL's counters must start past them.
+const GIVEN_IDS: [string, string][] = [
+  ['cities', 'id'],
+  ['categories', 'id'],
+  ['sub_categories', 'sub_id'],
+  ['tags', 'tag_id'],
+  ['challenges', 'id'],
+  ['blog_types', 'id'],
+  ['blog_posts', 'id'],
+  ['influencers', 'id'],
+];
+
+export async function seedDatabase(db: Db, demo: DemoAccount, now: Date): Promise<void> {
   const startMonth = new Date(now.getFullYear(), now.getMonth(), 1);
-  db.transaction(() => {
-    const city = db.prepare(
-      'INSERT INTO cities (id, city, state, country, loc_group, latitude, longitude) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  await db.transaction(async (t) => {
+    // Two servers starting together on a new database seed it once.
+    await t.lock('munchmere-seed');
+    if (await isSeeded(t)) return;
+    await insertRows(
+      t,
+      'cities',
+      ['id', 'city', 'state', 'country', 'loc_group', 'latitude', 'longitude'],
+      cities.map((c, i) => [i + 1, c.city, c.state, c.country, c.group, c.lat, c.lng]),
     );
-    cities.forEach((c, i) => city.run(i + 1, c.city, c.state, c.country, c.group, c.lat, c.lng));
+    await insertRows(t, 'categories', ['id', 'name'], categoryNames.map((n, i) => [i + 1, n]));
+    await insertRows(t, 'sub_categories', ['sub_id', 'sub_category_name'], subCategories.map((n, i) => [i + 1, n]));
+    await insertRows(t, 'tags', ['tag_id', 'tag_name'], tags.map((n, i) => [i + 1, n]));
 
-    const category = db.prepare('INSERT INTO categories (id, name) VALUES (?, ?)');
-    categoryNames.forEach((n, i) => category.run(i + 1, n));
-    const sub = db.prepare('INSERT INTO sub_categories (sub_id, sub_category_name) VALUES (?, ?)');
-    subCategories.forEach((n, i) => sub.run(i + 1, n));
-    const tag = db.prepare('INSERT INTO tags (tag_id, tag_name) VALUES (?, ?)');
-    tags.forEach((n, i) => tag.run(i + 1, n));
-
-    const event = db.prepare(`
-      INSERT INTO challenges (id, city_id, category_id, challenge_name, short_detail, detail, prize_details,
-        success_text, success_counter, failure_counter, stat_details, price, challenge_condition,
-        restaurant_name, street, postalcode, latitude, longitude, timestamp, pic_url)
-      VALUES (@id, @city_id, @category_id, @challenge_name, @short_detail, @detail, @prize_details,
-        @success_text, @success_counter, @failure_counter, @stat_details, @price, @challenge_condition,
-        @restaurant_name, @street, @postalcode, @latitude, @longitude, @timestamp, @pic_url)`);
-    const eventSub = db.prepare('INSERT INTO challenge_sub_categories (challenge_id, sub_id) VALUES (?, ?)');
-    const eventTag = db.prepare('INSERT INTO challenge_tags (challenge_id, tag_id) VALUES (?, ?)');
-    for (const e of buildEvents(startMonth)) {
-      const { subIds, tagIds, cityIndex, category: cat, ...fields } = e;
-      event.run({ ...fields, city_id: cityIndex + 1, category_id: categoryNames.indexOf(cat) + 1 });
-      for (const s of subIds) eventSub.run(e.id, s);
-      for (const t of tagIds) eventTag.run(e.id, t);
-    }
-
-    const blogType = db.prepare('INSERT INTO blog_types (id, name) VALUES (?, ?)');
-    blogTypes.forEach((n, i) => blogType.run(i + 1, n));
-    const post = db.prepare(
-      'INSERT INTO blog_posts (id, blog_type_id, blog_title, blog_content, status, blog_created_at, pic_url) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    const eventColumns = [
+      'id', 'city_id', 'category_id', 'challenge_name', 'short_detail', 'detail', 'prize_details',
+      'success_text', 'success_counter', 'failure_counter', 'stat_details', 'price', 'challenge_condition',
+      'restaurant_name', 'street', 'postalcode', 'latitude', 'longitude', 'timestamp', 'pic_url',
+    ];
+    const events = buildEvents(startMonth);
+    await insertRows(
+      t,
+      'challenges',
+      eventColumns,
+      events.map(({ subIds: _s, tagIds: _t, cityIndex, category: cat, ...fields }) =>
+        pick(eventColumns, { ...fields, city_id: cityIndex + 1, category_id: categoryNames.indexOf(cat) + 1 }),
+      ),
     );
-    for (const p of buildBlog(now)) {
-      post.run(p.id, blogTypes.indexOf(p.type) + 1, p.blog_title, p.blog_content, p.status, p.blog_created_at, p.pic_url);
-    }
+    await insertRows(t, 'challenge_sub_categories', ['challenge_id', 'sub_id'], events.flatMap((e) => e.subIds.map((s) => [e.id, s])));
+    await insertRows(t, 'challenge_tags', ['challenge_id', 'tag_id'], events.flatMap((e) => e.tagIds.map((g) => [e.id, g])));
 
-    const influencer = db.prepare(`
-      INSERT INTO influencers (id, influencer_first_name, influencer_last_name, influencer_description, influencer_url, pic_url)
-      VALUES (@id, @influencer_first_name, @influencer_last_name, @influencer_description, @influencer_url, @pic_url)`);
-    const video = db.prepare('INSERT INTO influencer_videos (influencer_id, video_url, video_description) VALUES (?, ?, ?)');
-    for (const { videos, ...inf } of buildInfluencers()) {
-      influencer.run(inf);
-      for (const v of videos) video.run(inf.id, v.video_url, v.video_description);
-    }
+    await insertRows(t, 'blog_types', ['id', 'name'], blogTypes.map((n, i) => [i + 1, n]));
+    await insertRows(
+      t,
+      'blog_posts',
+      ['id', 'blog_type_id', 'blog_title', 'blog_content', 'status', 'blog_created_at', 'pic_url'],
+      buildBlog(now).map((p) => [p.id, blogTypes.indexOf(p.type) + 1, p.blog_title, p.blog_content, p.status, p.blog_created_at, p.pic_url]),
+    );
 
-    const deal = db.prepare(`
-      INSERT INTO deals (loc_group, title, merchant, pic_url, price, value, link)
-      VALUES (@loc_group, @title, @merchant, @pic_url, @price, @value, @link)`);
-    for (const d of buildDeals()) deal.run(d);
+    const influencerColumns = ['id', 'influencer_first_name', 'influencer_last_name', 'influencer_description', 'influencer_url', 'pic_url'];
+    const influencers = buildInfluencers();
+    await insertRows(t, 'influencers', influencerColumns, influencers.map((inf) => pick(influencerColumns, inf)));
+    await insertRows(
+      t,
+      'influencer_videos',
+      ['influencer_id', 'video_url', 'video_description'],
+      influencers.flatMap((inf) => inf.videos.map((v) => [inf.id, v.video_url, v.video_description])),
+    );
+
+    const dealColumns = ['loc_group', 'title', 'merchant', 'pic_url', 'price', 'value', 'link'];
+    await insertRows(t, 'deals', dealColumns, buildDeals().map((d) => pick(dealColumns, d)));
 
     const home = cities[0];
-    const user = db
-      .prepare(
-        `INSERT INTO users (username, username_key, email, email_key, first_name, last_name, password_hash,
+    const user = await t.get<{ id: number }>(
+      sql`INSERT INTO users (username, username_key, email, email_key, first_name, last_name, password_hash,
            city, state, country, source, created_at)
-         VALUES (?, ?, ?, ?, 'Demo', 'Muncher', ?, ?, ?, ?, 'seed', ?)`,
-      )
-      .run(
-        demo.username,
-        demo.username.toLowerCase(),
-        demo.email,
-        demo.email.toLowerCase(),
-        demo.passwordHash,
-        home.city,
-        home.state,
-        home.country,
-        now.getTime(),
-      );
-    const fav = db.prepare('INSERT INTO favourites (user_id, challenge_id, created_at) VALUES (?, ?, ?)');
-    [1, 2, 5].forEach((id, i) => fav.run(user.lastInsertRowid, id, now.getTime() + i));
+         VALUES (${demo.username}, ${demo.username.toLowerCase()}, ${demo.email}, ${demo.email.toLowerCase()}, 'Demo',
+           'Muncher', ${demo.passwordHash}, ${home.city}, ${home.state}, ${home.country}, 'seed', ${now.getTime()})
+         RETURNING id`,
+    );
+    await insertRows(t, 'favourites', ['user_id', 'challenge_id', 'created_at'], [1, 2, 5].map((id, i) => [user!.id, id, now.getTime() + i]));
 
-    setMeta(db, 'seeded_at', now.toISOString());
-  })();
+    if (t.dialect === 'postgres') {
+      for (const [table, column] of GIVEN_IDS) {
+        await t.run(
+          sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), (SELECT max(${sql.ref(column)}) FROM ${sql.table(table)}))`,
+        );
+      }
+    }
+    await setMeta(t, 'seeded_at', now.toISOString());
+  });
 }

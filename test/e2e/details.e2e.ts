@@ -7,6 +7,7 @@ import { LIST_FAILED, RETRY } from '../../src/screens/discovery';
 import { LINK_COPIED, LOGIN_POPUP, OTHER_HEADING } from '../../src/screens/detailsCtrl';
 import type { ChallengeRecord } from '../../src/services/types';
 import { DEMO, phone, startWorld, type World } from './harness';
+import { sql } from '../../server/db';
 
 let world: World;
 beforeAll(async () => {
@@ -75,9 +76,12 @@ async function openDetails(page: Page, list: ChallengeRecord[], kind: string, al
   return { screen, record: list[at], at };
 }
 
-const demoFavourites = () => {
+const demoFavourites = async () => {
   const { db } = world.server.munchmere.ctx.repos;
-  return (db.prepare('SELECT f.challenge_id AS id FROM favourites f JOIN users u ON u.id = f.user_id WHERE u.username = ?').all(DEMO.username) as { id: number }[]).map((r) => r.id);
+  const rows = await db.all<{ id: number }>(
+    sql`SELECT f.challenge_id AS id FROM favourites f JOIN users u ON u.id = f.user_id WHERE u.username = ${DEMO.username}`,
+  );
+  return rows.map((r) => r.id);
 };
 
 describe('details', () => {
@@ -106,9 +110,10 @@ describe('details', () => {
   it('signed in: the star fills at once, the event is saved on the server, and removed again', async () => {
     const { page, context, list } = await onList({ signedIn: true });
     // A saved event opens with its star filled.
-    const saved = await openDetails(page, list(), 'challenge', (r) => demoFavourites().includes(Number(r.id)));
+    const favs = await demoFavourites();
+    const saved = await openDetails(page, list(), 'challenge', (r) => favs.includes(Number(r.id)));
     await saved.screen.getByRole('button', { name: 'Remove from My List' }).waitFor();
-    const { screen, record } = await openDetails(page, list(), 'challenge', (r) => !demoFavourites().includes(Number(r.id)));
+    const { screen, record } = await openDetails(page, list(), 'challenge', (r) => !favs.includes(Number(r.id)));
     const id = Number(record.id);
     // The save is held until the star shows filled: it fills before the server answers.
     let release!: () => void;
@@ -119,7 +124,7 @@ describe('details', () => {
     });
     await screen.getByRole('button', { name: 'Save to My List' }).click();
     await screen.getByRole('button', { name: 'Remove from My List' }).waitFor();
-    expect(demoFavourites()).not.toContain(id);
+    expect(await demoFavourites()).not.toContain(id);
     release();
     await expect.poll(() => demoFavourites()).toContain(id);
     await screen.getByRole('button', { name: 'Remove from My List' }).click();

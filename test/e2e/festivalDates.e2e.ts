@@ -2,7 +2,7 @@
 // at known distances from today fall under the choices that cover their day, and only those.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATE_RANGES, type DateRange } from '../../src/filters/dateRange';
-import { phone, routeTo, shownScreen, signInDemo, startWorld, type World } from './harness';
+import { copyTorontoEvent, phone, routeTo, shownScreen, signInDemo, startWorld, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -18,21 +18,11 @@ const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad
 const daysFrom = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 
 /** Copies of a Toronto festival at the given days, named after them; returns the names by key. */
-function placeFestivals(days: Record<string, Date>): Record<string, string> {
-  const { db } = world.server.munchmere.ctx.repos;
-  const model = db
-    .prepare(
-      `SELECT c.* FROM challenges c JOIN cities t ON t.id = c.city_id JOIN categories k ON k.id = c.category_id
-       WHERE t.city = 'Toronto' AND k.name = 'festival' LIMIT 1`,
-    )
-    .get() as Record<string, unknown>;
-  const { id: _, ...fields } = model;
-  const columns = Object.keys(fields);
-  const insert = db.prepare(`INSERT INTO challenges (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
+async function placeFestivals(days: Record<string, Date>): Promise<Record<string, string>> {
   const names: Record<string, string> = {};
   for (const [key, day] of Object.entries(days)) {
     names[key] = `Dated Fair ${key}`;
-    insert.run({ ...fields, challenge_name: names[key], timestamp: dateText(day) });
+    await copyTorontoEvent(world, 'festival', names[key], dateText(day));
   }
   return names;
 }
@@ -49,7 +39,7 @@ describe('festival dates', () => {
       inSixWeeks: daysFrom(today, 42),
       inHalfAYear: daysFrom(today, 183),
     };
-    const names = placeFestivals(days);
+    const names = await placeFestivals(days);
     const sameMonth = (d: Date) => d.getFullYear() === today.getFullYear() && d.getMonth() === today.getMonth();
     const expected: Record<DateRange, string[]> = {
       'This weekend': ['weekend'],

@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build } from '../../server/app';
+import { sql } from '../../server/db';
+import { databaseFor, dropDatabaseFor } from '../database';
 import { findChromium } from './chromium';
 
 export const DEMO = { username: 'demo', password: 'munchmere-demo' };
@@ -21,8 +23,10 @@ export interface World {
 
 export async function startWorld(): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), 'munchmere-e2e-'));
+  const dbPath = join(dir, 'test.db');
   const app = await build({
-    dbPath: join(dir, 'test.db'),
+    dbPath,
+    databaseUrl: await databaseFor(dbPath),
     uploadDir: join(dir, 'uploads'),
     distDir: DIST,
     // Cheap hashes: the tests sign in many times.
@@ -48,6 +52,7 @@ export async function startWorld(): Promise<World> {
     async close() {
       await browser.close();
       await app.close();
+      await dropDatabaseFor(dbPath);
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -112,4 +117,23 @@ export async function signInDemo(world: World, page: Page) {
   await form.locator('input[name="password"]').fill(DEMO.password);
   await page.getByText('SIGN IN', { exact: true }).click();
   await page.locator('.challenge-row').first().waitFor();
+}
+
+/**
+ * Adds a copy of the first event of `category` in Toronto under another name (and, when given,
+ * another date), on either database; the server's kept answers are dropped so it is listed.
+ */
+export async function copyTorontoEvent(world: World, category: string, name: string, timestamp?: string) {
+  const { ctx } = world.server.munchmere;
+  await ctx.repos.db.run(sql`
+    INSERT INTO challenges (city_id, category_id, challenge_name, short_detail, detail, prize_details, success_text,
+      success_counter, failure_counter, stat_details, price, challenge_condition, restaurant_name, street, postalcode,
+      latitude, longitude, timestamp, pic_url)
+    SELECT c.city_id, c.category_id, ${name}, c.short_detail, c.detail, c.prize_details, c.success_text,
+      c.success_counter, c.failure_counter, c.stat_details, c.price, c.challenge_condition, c.restaurant_name, c.street,
+      c.postalcode, c.latitude, c.longitude, COALESCE(${timestamp ?? null}, c.timestamp), c.pic_url
+    FROM challenges c JOIN cities t ON t.id = c.city_id JOIN categories k ON k.id = c.category_id
+    WHERE t.city = 'Toronto' AND k.name = ${category}
+    ORDER BY c.id LIMIT 1`);
+  ctx.answers.clear();
 }

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { FEEDBACK_SENT } from '../../src/screens/feedbackCtrl';
 import { PAGE_NOT_AVAILABLE } from '../../src/screens/settingsDetailCtrl';
 import { DEMO, phone, startWorld, type World } from './harness';
+import { sql } from '../../server/db';
 
 let world: World;
 beforeAll(async () => {
@@ -81,8 +82,8 @@ describe('feedback', () => {
     await expect.poll(() => alert.locator('.alert-title').textContent()).toBe(FEEDBACK_SENT.title);
     expect(await alert.locator('.alert-message').textContent()).toBe(FEEDBACK_SENT.message);
     const { db, users } = world.server.munchmere.ctx.repos;
-    const demoId = users.byLogin(DEMO.username)!.id;
-    expect(db.prepare('SELECT user_id, text FROM feedback WHERE text = ?').all(text)).toEqual([{ user_id: demoId, text }]);
+    const demoId = (await users.byLogin(DEMO.username))!.id;
+    expect(await db.all(sql`SELECT user_id, text FROM feedback WHERE text = ${text}`)).toEqual([{ user_id: demoId, text }]);
 
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => page.url()).toMatch(/#\/app\/settings$/);
@@ -95,12 +96,12 @@ describe('feedback', () => {
     await signIn(page);
     await open(page, '#/app/settings/feedback');
     const screen = shown(page);
-    const before = world.server.munchmere.ctx.repos.db.prepare('SELECT COUNT(*) AS n FROM feedback').get();
+    const before = await world.server.munchmere.ctx.repos.db.get(sql`SELECT COUNT(*) AS n FROM feedback`);
     await screen.getByRole('button', { name: 'Send Feedback' }).click();
     await expect.poll(() => screen.getByRole('alert').textContent()).toContain('Please write your feedback first.');
     expect(await screen.getByLabel('Enter your feedback').isVisible()).toBe(true);
     expect(await page.locator('ion-alert').count()).toBe(0);
-    expect(world.server.munchmere.ctx.repos.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual(before);
+    expect(await world.server.munchmere.ctx.repos.db.get(sql`SELECT COUNT(*) AS n FROM feedback`)).toEqual(before);
     await context.close();
   });
 

@@ -47,9 +47,9 @@ async function open(page: Page, hash: string) {
   await page.goto(`${world.url}/${hash}`);
 }
 
-const saved = (eventId: number) => {
+const saved = async (eventId: number) => {
   const { favourites, users } = world.server.munchmere.ctx.repos;
-  return favourites.has(users.byLogin(DEMO.username)!.id, eventId);
+  return favourites.has((await users.byLogin(DEMO.username))!.id, eventId);
 };
 
 describe('My List', () => {

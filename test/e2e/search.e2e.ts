@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, phone, startWorld, type World } from './harness';
+import { copyTorontoEvent, DEMO, phone, startWorld, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -27,28 +27,9 @@ async function onList() {
   return p;
 }
 
-/** A copy of a Toronto challenge under another name; the server's kept answers are dropped. */
-function placeEvent(name: string) {
-  const { ctx } = world.server.munchmere;
-  const { db } = ctx.repos;
-  const model = db
-    .prepare(
-      `SELECT c.* FROM challenges c JOIN cities t ON t.id = c.city_id JOIN categories k ON k.id = c.category_id
-       WHERE t.city = 'Toronto' AND k.name = 'challenge' LIMIT 1`,
-    )
-    .get() as Record<string, unknown>;
-  const { id: _, ...fields } = model;
-  const columns = Object.keys(fields);
-  db.prepare(`INSERT INTO challenges (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run({
-    ...fields,
-    challenge_name: name,
-  });
-  ctx.answers.clear();
-}
-
 describe('search on the challenge list', () => {
   it('typed words without accents find a name with them, in any order and case', async () => {
-    placeEvent('Crème Brûlée Tower');
+    await copyTorontoEvent(world, 'challenge', 'Crème Brûlée Tower');
     const { page, context } = await onList();
     for (const typed of ['creme brulee', 'BRULEE crème']) {
       await searchField(page).fill('');

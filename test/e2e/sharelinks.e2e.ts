@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
 import { ADD_TO_CALENDAR } from '../../src/screens/detailsCtrl';
 import { EXPORT_TO_CALENDAR } from '../../src/screens/favouriteCtrl';
+import { sql } from '../../server/db';
 import { DEMO, phone, routeTo, signInDemo, startWorld, type World } from './harness';
 
 let world: World;
@@ -21,16 +22,17 @@ afterAll(async () => {
 const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
-function festival(): { id: number; challenge_name: string } {
+async function festival(): Promise<{ id: number; challenge_name: string }> {
   const { db } = world.server.munchmere.ctx.repos;
-  return db
-    .prepare("SELECT c.id, c.challenge_name FROM challenges c JOIN categories k ON k.id = c.category_id WHERE k.name = 'festival' ORDER BY c.id LIMIT 1")
-    .get() as { id: number; challenge_name: string };
+  const row = await db.get<{ id: number; challenge_name: string }>(
+    sql`SELECT c.id, c.challenge_name FROM challenges c JOIN categories k ON k.id = c.category_id WHERE k.name = 'festival' ORDER BY c.id LIMIT 1`,
+  );
+  return row!;
 }
 
 describe('shared links', () => {
   it('a shared event link opened in a fresh browser shows that event, without the location check taking over', async () => {
-    const event = festival();
+    const event = await festival();
     const { page, context, log } = await phone(world, { position: TORONTO });
     await page.goto(`${world.url}/#/detail/0/${event.id}/festival`);
     const screen = shown(page);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FacebookVerifier } from '../../server/auth/facebook';
 import { register, startServer, type TestServer } from './helpers';
+import { sql } from '../../server/db';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -140,7 +141,7 @@ describe('user names and e-mail addresses that sign-in would mix up', () => {
     const res = await s.post('appRegisterUser', fields);
     expect(res.status).toBe(200);
     expect(res.json).toEqual({ status: 'failure', response: expect.stringMatching(message) });
-    expect(s.app.munchmere.ctx.repos.users.byLogin('lee')).toBeUndefined();
+    expect(await s.app.munchmere.ctx.repos.users.byLogin('lee')).toBeUndefined();
     await demoSignsInByEmail();
   });
 
@@ -152,6 +153,20 @@ describe('user names and e-mail addresses that sign-in would mix up', () => {
     const info = (await s.post('get_user_info', { auth_token: token })).json.response[0];
     expect(info).toMatchObject({ username: fields.username, user_email: fields.email_address, user_firstname: 'Pat' });
     await demoSignsInByEmail();
+  });
+
+  it('lets only one of two registrations at once hold a name that the other takes as e-mail address', async () => {
+    const refused: string[] = [];
+    for (let round = 0; round < 5; round++) {
+      const x = `race${round}@example.org`;
+      const answers = await Promise.all([
+        s.post('appRegisterUser', { ...other, username: x, email_address: `a.${x}` }),
+        s.post('appRegisterUser', { ...other, username: `b.race${round}`, email_address: x }),
+      ]);
+      expect(answers.map((a) => a.json.status).sort()).toEqual(['failure', 'success']);
+      refused.push(answers.find((a) => a.json.status === 'failure')!.json.response);
+    }
+    expect(refused.every((m) => nameIsEmail.test(m) || emailIsName.test(m))).toBe(true);
   });
 
   it('lets an account take its own e-mail address as user name', async () => {
@@ -218,8 +233,9 @@ describe('api/forget_your_password', () => {
     const unknown = await s.post('forget_your_password', { user: 'no-such-user@example.org' });
     expect(known.json).toEqual(unknown.json);
     expect(known.json.status).toBe('success');
-    const rows = s.app.munchmere.ctx.repos.db.prepare("SELECT user_id, requested_for FROM password_resets WHERE requested_for IN ('demo', 'no-such-user@example.org') ORDER BY id")
-      .all();
+    const rows = await s.app.munchmere.ctx.repos.db.all(
+      sql`SELECT user_id, requested_for FROM password_resets WHERE requested_for IN ('demo', 'no-such-user@example.org') ORDER BY id`,
+    );
     expect(rows).toEqual([
       { user_id: 1, requested_for: 'demo' },
       { user_id: null, requested_for: 'no-such-user@example.org' },

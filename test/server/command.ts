@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { databaseFor } from '../database';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -38,12 +39,15 @@ export async function startCommand(
   logFile?: string,
 ): Promise<Command> {
   const port = await freePort();
+  // On PostgreSQL, the database standing for the path: the same one again on a restart.
+  const databaseUrl = await databaseFor(dbPath);
   const logFd = logFile === undefined ? undefined : fs.openSync(logFile, 'a');
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
       MUNCHMERE_DB: dbPath,
+      ...(databaseUrl ? { MUNCHMERE_DATABASE_URL: databaseUrl } : {}),
       MUNCHMERE_DIST: path.join(path.dirname(dbPath), 'no-build'),
       MUNCHMERE_SCRYPT_N: '1024',
       LOG_LEVEL: 'warn',

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { register, startServer, type TestServer } from './helpers';
+import { sql } from '../../server/db';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -57,19 +58,19 @@ describe('influencers', () => {
 });
 
 describe('api/send_feedback', () => {
-  const stored = () => s.app.munchmere.ctx.repos.db.prepare('SELECT user_id, text FROM feedback ORDER BY id DESC LIMIT 1').get();
+  const stored = () => s.app.munchmere.ctx.repos.db.get(sql`SELECT user_id, text FROM feedback ORDER BY id DESC LIMIT 1`);
 
   it('takes feedback from a guest', async () => {
     const res = await s.post('send_feedback', { feedback: 'More tacos please', auth_token: null });
     expect(res.json.status).toBe('success');
-    expect(stored()).toEqual({ user_id: null, text: 'More tacos please' });
+    expect(await stored()).toEqual({ user_id: null, text: 'More tacos please' });
   });
 
   it('takes feedback from a signed-in user, under that user', async () => {
     const { token } = await register(s);
     const me = (await s.post('get_user_info', { auth_token: token })).json.response[0];
     expect((await s.post('send_feedback', { feedback: 'Love it', auth_token: token })).json.status).toBe('success');
-    expect(stored()).toEqual({ user_id: me.user_id, text: 'Love it' });
+    expect(await stored()).toEqual({ user_id: me.user_id, text: 'Love it' });
   });
 
   it.each([
@@ -117,10 +118,10 @@ describe('api/getGrouponDeals', () => {
 describe('demo data', () => {
   const db = () => s.app.munchmere.ctx.repos.db;
 
-  it('dates festivals over the coming months, November included, in the protocol\'s date form', () => {
-    const rows = db()
-      .prepare("SELECT timestamp FROM challenges JOIN categories k ON k.id = category_id WHERE k.name = 'festival'")
-      .all() as { timestamp: string }[];
+  it('dates festivals over the coming months, November included, in the protocol\'s date form', async () => {
+    const rows = await db().all<{ timestamp: string }>(
+      sql`SELECT timestamp FROM challenges JOIN categories k ON k.id = category_id WHERE k.name = 'festival'`,
+    );
     expect(rows.length).toBeGreaterThan(50);
     const months = new Set(rows.map((r) => r.timestamp.slice(5, 7)));
     expect(months.has('11')).toBe(true);
@@ -131,12 +132,10 @@ describe('demo data', () => {
   });
 
   it('has a picture at every pic_url, and a few records without one', async () => {
-    const urls = db()
-      .prepare(
-        `SELECT pic_url FROM challenges UNION ALL SELECT pic_url FROM blog_posts UNION ALL
+    const urls = await db().all<{ pic_url: string | null }>(
+      sql`SELECT pic_url FROM challenges UNION ALL SELECT pic_url FROM blog_posts UNION ALL
          SELECT pic_url FROM influencers UNION ALL SELECT pic_url FROM deals`,
-      )
-      .all() as { pic_url: string | null }[];
+    );
     expect(urls.filter((u) => u.pic_url === null).length).toBeGreaterThan(2);
     const distinct = [...new Set(urls.map((u) => u.pic_url).filter((u): u is string => u !== null))];
     for (const url of distinct.filter((_, i) => i % 10 === 0)) {
@@ -159,13 +158,11 @@ describe('demo data', () => {
     expect(cache.size).toBe(cache.max);
   });
 
-  it('places every event near its own city', () => {
-    const far = db()
-      .prepare(
-        `SELECT c.id FROM challenges c JOIN cities p ON p.id = c.city_id
+  it('places every event near its own city', async () => {
+    const far = await db().all(
+      sql`SELECT c.id FROM challenges c JOIN cities p ON p.id = c.city_id
          WHERE abs(c.latitude - p.latitude) > 0.1 OR abs(c.longitude - p.longitude) > 0.1`,
-      )
-      .all();
+    );
     expect(far).toEqual([]);
   });
 });

@@ -2,8 +2,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, expect, it } from 'vitest';
+import { queryRows } from '../database';
 import { kill9, startCommand as startAt, type Command } from './command';
 import { tinyPng } from './helpers';
 import { crashUnderWrites } from './write-load';
@@ -72,12 +72,7 @@ it('keeps every answered write across a SIGKILL and a restart', { timeout: 90_00
   } finally {
     await kill9(second.child);
   }
-  const db = new Database(path.join(dir, 'munchmere.db'), { readonly: true });
-  try {
-    expect(db.prepare('SELECT text FROM feedback').all()).toEqual([{ text: 'still here?' }]);
-  } finally {
-    db.close();
-  }
+  expect(await queryRows(path.join(dir, 'munchmere.db'), 'SELECT text FROM feedback')).toEqual([{ text: 'still here?' }]);
 });
 
 it('loses none of 300 answered writes when killed under a load of saves, removals, profile updates and registrations', { timeout: 120_000 }, async () => {

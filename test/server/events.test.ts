@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanceKm } from '../../server/db/repos/places';
 import { register, startServer, type TestServer } from './helpers';
+import { sql } from '../../server/db';
 
 let s: TestServer;
 let groupOf: Map<string, string | null>;
 beforeAll(async () => {
   s = await startServer();
-  const cities = s.app.munchmere.ctx.repos.places.list();
+  const cities = await s.app.munchmere.ctx.repos.places.list();
   groupOf = new Map(cities.map((c) => [`${c.city}|${c.state}`, c.group]));
 });
 afterAll(() => s.close());
@@ -191,7 +192,7 @@ describe('tags and sub-categories', () => {
       for (const l of links) m.set(l.challenge_id, (m.get(l.challenge_id) ?? 0) + 1);
       return m;
     };
-    const all = s.app.munchmere.ctx.repos.db.prepare('SELECT id FROM challenges').all() as { id: number }[];
+    const all = await s.app.munchmere.ctx.repos.db.all<{ id: number }>(sql`SELECT id FROM challenges`);
     const [byTag, bySub] = [count(tagLinks), count(subLinks)];
     for (const { id } of all) {
       expect(byTag.get(id)).toBeGreaterThanOrEqual(1);

@@ -13,13 +13,13 @@ async function refresh() {
   const { sessions, uploads } = s.app.munchmere.ctx.repos;
   for (let i = 0; i < POOL_TOKENS; i++) {
     const t = pool.tokens[i];
-    if (t === undefined || sessions.userOf(t, Date.now()) === undefined) {
+    if (t === undefined || (await sessions.userOf(t, Date.now())) === undefined) {
       pool.tokens[i] = (await register(s, { password: 'fuzz-secret', conf: 'fuzz-secret' })).token;
     }
   }
   for (let i = 0; i < POOL_PICS; i++) {
     const p = pool.picIds[i];
-    if (p === undefined || uploads.byPicId(p)?.user_id !== null) pool.picIds[i] = (await upload(s, tinyPng)).json.pic_id;
+    if (p === undefined || (await uploads.byPicId(p))?.user_id !== null) pool.picIds[i] = (await upload(s, tinyPng)).json.pic_id;
   }
 }
 

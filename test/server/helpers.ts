@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, type BuildOptions } from '../../server/app';
 import type { SettingsInput } from '../../server/settings';
+import { databaseFor, dropDatabaseFor } from '../database';
 
 export const FAST_SCRYPT = { N: 1024, r: 8, p: 1 };
 const roomy = { max: 10_000, windowMs: 60_000 };
@@ -27,8 +28,10 @@ export async function startServer(
   options: Partial<Omit<BuildOptions, 'settings'>> & { settings?: SettingsInput } = {},
 ): Promise<TestServer> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'munchmere-test-'));
+  const dbPath = path.join(dir, 'munchmere.db');
   const app = await build({
-    dbPath: path.join(dir, 'munchmere.db'),
+    dbPath,
+    databaseUrl: await databaseFor(dbPath),
     uploadDir: path.join(dir, 'uploads'),
     ...options,
     settings: {
@@ -51,6 +54,7 @@ export async function startServer(
     },
     async close() {
       await app.close();
+      await dropDatabaseFor(dbPath);
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FacebookVerifier } from '../../server/auth/facebook';
 import { register, startServer, tinyPng, upload, type TestServer } from './helpers';
+import { sql } from '../../server/db';
 
 interface Account {
   id: number;
@@ -55,8 +56,8 @@ async function snapshot(a: Account) {
   const info = (await s.post('get_user_info', { auth_token: a.token })).json.response?.[0];
   const favs = (await s.post('getFavouriteChallenges', { auth_token: a.token })).json.response?.map((e: { id: number }) => e.id);
   const picture = info?.pic_url ? (await s.app.inject({ method: 'GET', url: info.pic_url })).rawPayload.toString('hex') : null;
-  const row = db.prepare('SELECT password_hash, upload_id FROM users WHERE id = ?').get(a.id);
-  const sessions = db.prepare('SELECT count(*) AS n FROM sessions WHERE user_id = ?').get(a.id);
+  const row = await db.get(sql`SELECT password_hash, upload_id FROM users WHERE id = ${a.id}`);
+  const sessions = await db.get(sql`SELECT count(*) AS n FROM sessions WHERE user_id = ${a.id}`);
   return { info, favs, picture, row, sessions };
 }
 
@@ -105,12 +106,12 @@ const attempts: [string, Attempt, ((answer: Answer, me: Account, other: Account)
   ["register with the other's user name and e-mail address", (_me, other) => s.post('appRegisterUser', { name: 'Copy Cat', email_address: other.email, username: other.username, city: 'Toronto', state: 'ON', country: 'Canada', password: 'copycat-pw', conf: 'copycat-pw', source: 'android' })],
   ["sign in with Facebook under the other's e-mail address", async (_me, other) => {
     const res = await s.post('fb_signin', { token: `mallory|${other.email}`, source: 'android', longitude: null, latitude: null });
-    expect(s.app.munchmere.ctx.repos.sessions.userOf(res.json.response.auth_token, Date.now())).not.toBe(other.id);
+    expect(await s.app.munchmere.ctx.repos.sessions.userOf(res.json.response.auth_token, Date.now())).not.toBe(other.id);
     return res;
   }],
   ['send feedback naming the other', async (me, other) => {
     const res = await s.post('send_feedback', { auth_token: me.token, feedback: `from ${me.username}`, user_id: other.id });
-    const row = s.app.munchmere.ctx.repos.db.prepare('SELECT user_id FROM feedback ORDER BY id DESC LIMIT 1').get();
+    const row = await s.app.munchmere.ctx.repos.db.get(sql`SELECT user_id FROM feedback ORDER BY id DESC LIMIT 1`);
     expect(row).toEqual({ user_id: me.id });
     return res;
   }],

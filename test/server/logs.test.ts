@@ -73,7 +73,7 @@ async function session(s: TestServer): Promise<string[]> {
   await s.app.inject({ method: 'GET', url: `/index.php/api/getCountryList?auth_token=${token}&password=${password}` });
   await s.app.inject({ method: 'GET', url: `/uploads/none.png?password=${password}` });
   // A failure inside the server, with the database gone.
-  s.app.munchmere.ctx.repos.db.close();
+  await s.app.munchmere.ctx.repos.db.close();
   await post('appLogin', { username: 'logwriter', password: changed });
   await post('get_user_info', { auth_token: token });
   return secrets;

@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../../server/settings';
 import { register, startServer, type TestServer } from './helpers';
+import { sql } from '../../server/db';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -82,7 +83,7 @@ describe('malformed requests', () => {
 it('answers an internal failure with HTTP 500 and an envelope that tells nothing of the inside', async () => {
   const t = await startServer();
   try {
-    t.app.munchmere.ctx.repos.db.close();
+    await t.app.munchmere.ctx.repos.db.close();
     const res = await t.post('getChallengeById', { challenge_id: 1 });
     expect(res.status).toBe(500);
     expect(res.json).toEqual({ status: 'failure', response: expect.stringMatching(/went wrong/) });
@@ -121,13 +122,13 @@ describe('SQL metacharacters', () => {
   it('are stored verbatim in feedback and reset requests, and find nothing as place names', async () => {
     const db = s.app.munchmere.ctx.repos.db;
     await s.post('send_feedback', { feedback: nasty, auth_token: null });
-    expect(db.prepare('SELECT text FROM feedback ORDER BY id DESC LIMIT 1').get()).toEqual({ text: nasty });
+    expect(await db.get(sql`SELECT text FROM feedback ORDER BY id DESC LIMIT 1`)).toEqual({ text: nasty });
     await s.post('forget_your_password', { user: nasty });
-    expect(db.prepare('SELECT requested_for FROM password_resets ORDER BY id DESC LIMIT 1').get()).toEqual({ requested_for: nasty });
+    expect(await db.get(sql`SELECT requested_for FROM password_resets ORDER BY id DESC LIMIT 1`)).toEqual({ requested_for: nasty });
     expect((await s.post('getChallenges', { loc_group: `' OR 1=1 --` })).json.response).toEqual([]);
     expect((await s.post('getChallenges', { city: `' OR '1'='1`, state: 'ON', country: 'Canada' })).json.response).toEqual([]);
     expect((await s.post('getGrouponDeals', { city: `Toronto' OR '1'='1` })).json).toEqual([]);
-    expect(db.prepare('SELECT count(*) AS n FROM users').get()).toMatchObject({ n: expect.any(Number) });
+    expect(await db.get(sql`SELECT count(*) AS n FROM users`)).toMatchObject({ n: expect.any(Number) });
   });
 });
 
@@ -135,8 +136,8 @@ describe('rate limits', () => {
   const two = { max: 2, windowMs: 60_000 };
   const right = { username: 'demo', password: 'munchmere-demo' };
   const wrong = { username: 'demo', password: 'wrong-password' };
-  const sessionCount = (t: TestServer) =>
-    (t.app.munchmere.ctx.repos.db.prepare('SELECT count(*) AS n FROM sessions').get() as { n: number }).n;
+  const sessionCount = async (t: TestServer) =>
+    (await t.app.munchmere.ctx.repos.db.get<{ n: number }>(sql`SELECT count(*) AS n FROM sessions`))!.n;
 
   /** Runs `test` on a server of its own that allows two attempts, so no test spends another's window. */
   async function tight(test: (t: TestServer) => Promise<void>) {
@@ -173,11 +174,11 @@ describe('rate limits', () => {
   ])('check no password once the sign-in window is used up, with authToken %s', (_, authToken) =>
     tight(async (t) => {
       for (let i = 0; i < 2; i++) await t.post('appLogin', wrong);
-      const before = sessionCount(t);
+      const before = await sessionCount(t);
       const res = await t.post('appLogin', { ...right, ...(authToken === undefined ? {} : { authToken }) });
       expect(res.json.status).toBe('failure');
       expect(res.json.data.error_msg).toMatch(/Too many attempts/);
-      expect(sessionCount(t)).toBe(before);
+      expect(await sessionCount(t)).toBe(before);
     }),
   );
 

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { build } from '../../server/app';
+import { databaseFor } from '../database';
 import { FAST_SCRYPT } from './helpers';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'munchmere-turns-'));
@@ -18,7 +19,8 @@ const served: { id: number; turn: number }[] = [];
 
 
 beforeAll(async () => {
-  app = await build({ dbPath: path.join(dir, 'munchmere.db'), uploadDir: path.join(dir, 'uploads'), settings: { scrypt: FAST_SCRYPT } });
+  const dbPath = path.join(dir, 'munchmere.db');
+  app = await build({ dbPath, databaseUrl: await databaseFor(dbPath), uploadDir: path.join(dir, 'uploads'), settings: { scrypt: FAST_SCRYPT } });
   // At least a millisecond of work, as a busy endpoint takes under load.
   app.post<{ Querystring: { id: string } }>('/busy', async (req) => {
     const until = performance.now() + 1;

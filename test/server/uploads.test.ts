@@ -3,6 +3,7 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../../server/db';
 import { multipart, register, startServer, tinyPng, upload, type TestServer } from './helpers';
 
 let clock = Date.now();
@@ -30,8 +31,8 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const filesIn = () => fs.readdirSync(path.join(s.dir, 'uploads'));
-const stored = (picId: string) =>
-  fs.readFileSync(path.join(s.dir, 'uploads', s.app.munchmere.ctx.repos.uploads.byPicId(picId)!.file_name));
+const stored = async (picId: string) =>
+  fs.readFileSync(path.join(s.dir, 'uploads', (await s.app.munchmere.ctx.repos.uploads.byPicId(picId))!.file_name));
 /** Whether EXIF holds the pointer to a GPS block (tag 0x8825, in either byte order). */
 const hasGpsTag = (exif: Buffer | undefined) =>
   !!exif && (exif.includes(Buffer.from([0x88, 0x25])) || exif.includes(Buffer.from([0x25, 0x88])));
@@ -46,9 +47,9 @@ describe('api/profileImageUpload', () => {
     expect(res.status).toBe(200);
     expect(Object.keys(res.json).sort()).toEqual(['pic_id', 'response', 'status']);
     expect(res.json).toMatchObject({ status: 'success', pic_id: expect.stringMatching(/^[A-Za-z0-9_-]{22}$/) });
-    const row = s.app.munchmere.ctx.repos.uploads.byPicId(res.json.pic_id);
+    const row = await s.app.munchmere.ctx.repos.uploads.byPicId(res.json.pic_id);
     expect(row?.file_name).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
-    const meta = await sharp(stored(res.json.pic_id)).metadata();
+    const meta = await sharp(await stored(res.json.pic_id)).metadata();
     expect({ format: meta.format, width: meta.width }).toEqual({ format, width });
   });
 
@@ -57,7 +58,7 @@ describe('api/profileImageUpload', () => {
     expect([sent.orientation, hasGpsTag(sent.exif)]).toEqual([6, true]);
     const res = await upload(s, phonePhoto);
     expect(res.json.status).toBe('success');
-    const kept = stored(res.json.pic_id);
+    const kept = await stored(res.json.pic_id);
     const meta = await sharp(kept).metadata();
     expect({ width: meta.width, height: meta.height, orientation: meta.orientation, exif: meta.exif, xmp: meta.xmp }).toEqual({
       width: 20, height: 40, orientation: undefined, exif: undefined, xmp: undefined,
@@ -174,7 +175,7 @@ describe('pictures of accounts', () => {
     const pic = await s.app.inject({ method: 'GET', url: info.pic_url });
     expect(pic.statusCode).toBe(200);
     expect(pic.headers['content-type']).toBe('image/png');
-    expect(pic.rawPayload).toEqual(stored(json.pic_id));
+    expect(pic.rawPayload).toEqual(await stored(json.pic_id));
   });
 
   it('a profile update with pic_id replaces the picture and removes the old file', async () => {
@@ -205,20 +206,44 @@ describe('pictures of accounts', () => {
     expect(res2.json.status).not.toBe('success');
   });
 
+  it('gives a picture to one of two users who claim it at once', async () => {
+    for (let round = 0; round < 5; round++) {
+      const { json } = await upload(s, tinyPng);
+      const [a, b] = [await register(s), await register(s)];
+      const answers = await Promise.all([a, b].map((u) => s.post('update_user_info', { auth_token: u.token, pic_id: json.pic_id })));
+      expect(answers.map((r) => r.json.status).sort()).toEqual(['failure', 'success']);
+      const pics = await Promise.all([a, b].map(async (u) => (await s.post('get_user_info', { auth_token: u.token })).json.response[0].pic_url));
+      expect(pics.filter((p) => p !== null)).toHaveLength(1);
+    }
+  });
+
+  it('keeps one picture per account when two updates swap it at once', async () => {
+    const first = await upload(s, tinyPng);
+    const { token } = await register(s, { media_id: first.json.pic_id });
+    const userId = (await s.post('get_user_info', { auth_token: token })).json.response[0].user_id;
+    for (let round = 0; round < 3; round++) {
+      const pics = [(await upload(s, tinyPng)).json.pic_id, (await upload(s, jpeg)).json.pic_id];
+      const answers = await Promise.all(pics.map((pic_id) => s.post('update_user_info', { auth_token: token, pic_id })));
+      expect(answers.map((a) => a.json.status)).toEqual(['success', 'success']);
+    }
+    const owned = await s.app.munchmere.ctx.repos.db.all(sql`SELECT id FROM uploads WHERE user_id = ${userId}`);
+    expect(owned).toHaveLength(1);
+  });
+
   it('removes uploads nobody claimed within a day, and keeps claimed ones', async () => {
     const claimed = await upload(s, tinyPng);
     const { token } = await register(s, { media_id: claimed.json.pic_id });
     const loose = await upload(s, jpeg);
     const uploads = s.app.munchmere.ctx.repos.uploads;
-    const looseFile = uploads.byPicId(loose.json.pic_id)!.file_name;
+    const looseFile = (await uploads.byPicId(loose.json.pic_id))!.file_name;
 
     clock += 23 * 60 * 60 * 1000;
     await s.app.munchmere.sweep();
-    expect(uploads.byPicId(loose.json.pic_id)).toBeDefined();
+    expect(await uploads.byPicId(loose.json.pic_id)).toBeDefined();
 
     clock += 2 * 60 * 60 * 1000;
     await s.app.munchmere.sweep();
-    expect(uploads.byPicId(loose.json.pic_id)).toBeUndefined();
+    expect(await uploads.byPicId(loose.json.pic_id)).toBeUndefined();
     expect(filesIn()).not.toContain(looseFile);
     const url = (await s.post('get_user_info', { auth_token: token })).json.response[0].pic_url;
     expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(200);

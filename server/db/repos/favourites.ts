@@ -1,28 +1,22 @@
 // Each user's saved events ("My List"). Adding twice or removing twice changes nothing.
-import type { Db } from '../index';
+import { sql, type Db } from '../index';
 
 export class Favourites {
-  private addQ;
-  private removeQ;
-  private hasQ;
+  constructor(private db: Db) {}
 
-  constructor(db: Db) {
-    this.addQ = db.prepare(
-      'INSERT INTO favourites (user_id, challenge_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id, challenge_id) DO NOTHING',
+  async add(userId: number, challengeId: number, now: number): Promise<void> {
+    await this.db.run(
+      sql`INSERT INTO favourites (user_id, challenge_id, created_at) VALUES (${userId}, ${challengeId}, ${now})
+       ON CONFLICT (user_id, challenge_id) DO NOTHING`,
     );
-    this.removeQ = db.prepare('DELETE FROM favourites WHERE user_id = ? AND challenge_id = ?');
-    this.hasQ = db.prepare('SELECT 1 FROM favourites WHERE user_id = ? AND challenge_id = ?');
   }
 
-  add(userId: number, challengeId: number, now: number): void {
-    this.addQ.run(userId, challengeId, now);
+  async remove(userId: number, challengeId: number): Promise<void> {
+    await this.db.run(sql`DELETE FROM favourites WHERE user_id = ${userId} AND challenge_id = ${challengeId}`);
   }
 
-  remove(userId: number, challengeId: number): void {
-    this.removeQ.run(userId, challengeId);
-  }
-
-  has(userId: number, challengeId: number): boolean {
-    return this.hasQ.get(userId, challengeId) !== undefined;
+  async has(userId: number, challengeId: number): Promise<boolean> {
+    const row = await this.db.get(sql`SELECT 1 FROM favourites WHERE user_id = ${userId} AND challenge_id = ${challengeId}`);
+    return row !== undefined;
   }
 }

@@ -18,6 +18,8 @@ export interface Repos {
   content: Content;
   uploads: Uploads;
   inbox: Inbox;
+  /** Runs `fn` in one transaction with repos bound to it; use only those inside. */
+  transaction<T>(fn: (r: Repos) => Promise<T>): Promise<T>;
 }
 
 export function createRepos(db: Db): Repos {
@@ -31,5 +33,6 @@ export function createRepos(db: Db): Repos {
     content: new Content(db),
     uploads: new Uploads(db),
     inbox: new Inbox(db),
+    transaction: (fn) => db.transaction((t) => fn(createRepos(t))),
   };
 }

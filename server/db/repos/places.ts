@@ -1,5 +1,5 @@
 // The places served and their location groups.
-import type { Db } from '../index';
+import { sql, type Db } from '../index';
 
 export interface CityRow {
   id: number;
@@ -11,44 +11,37 @@ export interface CityRow {
   longitude: number | null;
 }
 
-const COLUMNS = 'id, city, state, country, loc_group AS "group", latitude, longitude';
+const COLUMNS = sql`id, city, state, country, loc_group AS "group", latitude, longitude`;
 
 export class Places {
-  private all;
-  private byName;
-  private byNameAnyState;
-  private inGroup;
+  constructor(private db: Db) {}
 
-  constructor(db: Db) {
-    this.all = db.prepare(`SELECT ${COLUMNS} FROM cities ORDER BY id`);
-    this.byName = db.prepare(
-      `SELECT ${COLUMNS} FROM cities WHERE city = ? COLLATE NOCASE AND IFNULL(state, '') = ? COLLATE NOCASE
-       AND country = ? COLLATE NOCASE ORDER BY id LIMIT 1`,
+  list(): Promise<CityRow[]> {
+    return this.db.all<CityRow>(sql`SELECT ${COLUMNS} FROM cities ORDER BY id`);
+  }
+
+  find(city: string, state: string | undefined, country: string | undefined): Promise<CityRow | undefined> {
+    if (state !== undefined && country !== undefined) {
+      return this.db.get<CityRow>(
+        sql`SELECT ${COLUMNS} FROM cities WHERE lower(city) = lower(${city}) AND lower(COALESCE(state, '')) = lower(${state})
+         AND lower(country) = lower(${country}) ORDER BY id LIMIT 1`,
+      );
+    }
+    const c = country ?? null;
+    return this.db.get<CityRow>(
+      sql`SELECT ${COLUMNS} FROM cities WHERE lower(city) = lower(${city})
+       AND (CAST(${c} AS TEXT) IS NULL OR lower(country) = lower(${c})) ORDER BY id LIMIT 1`,
     );
-    this.byNameAnyState = db.prepare(
-      `SELECT ${COLUMNS} FROM cities WHERE city = ? COLLATE NOCASE AND (? IS NULL OR country = ? COLLATE NOCASE)
-       ORDER BY id LIMIT 1`,
-    );
-    this.inGroup = db.prepare(`SELECT ${COLUMNS} FROM cities WHERE loc_group = ? COLLATE NOCASE ORDER BY id`);
   }
 
-  list(): CityRow[] {
-    return this.all.all() as CityRow[];
+  group(name: string): Promise<CityRow[]> {
+    return this.db.all<CityRow>(sql`SELECT ${COLUMNS} FROM cities WHERE lower(loc_group) = lower(${name}) ORDER BY id`);
   }
 
-  find(city: string, state: string | undefined, country: string | undefined): CityRow | undefined {
-    if (state !== undefined && country !== undefined) return this.byName.get(city, state, country) as CityRow | undefined;
-    return this.byNameAnyState.get(city, country ?? null, country ?? null) as CityRow | undefined;
-  }
-
-  group(name: string): CityRow[] {
-    return this.inGroup.all(name) as CityRow[];
-  }
-
-  nearest(lat: number, lng: number): CityRow | undefined {
+  async nearest(lat: number, lng: number): Promise<CityRow | undefined> {
     let best: CityRow | undefined;
     let bestKm = Infinity;
-    for (const c of this.list()) {
+    for (const c of await this.list()) {
       if (c.latitude === null || c.longitude === null) continue;
       const km = distanceKm(lat, lng, c.latitude, c.longitude);
       if (km < bestKm) [best, bestKm] = [c, km];

@@ -1,6 +1,6 @@
 // Uploaded pictures. An upload belongs to nobody until a registration or profile update
 // claims it; unclaimed ones are swept after a while.
-import type { Db } from '../index';
+import { sql, type Db } from '../index';
 
 export interface UploadRow {
   id: number;
@@ -10,42 +10,38 @@ export interface UploadRow {
   created_at: number;
 }
 
+const COLUMNS = sql`id, pic_id, file_name, user_id, created_at`;
+
 export class Uploads {
-  private insertQ;
-  private byPicIdQ;
-  private claimQ;
-  private staleQ;
-  private deleteQ;
+  constructor(private db: Db) {}
 
-  constructor(db: Db) {
-    this.insertQ = db.prepare(
-      'INSERT INTO uploads (pic_id, file_name, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
+  async add(picId: string, fileName: string, mime: string, bytes: number, now: number): Promise<void> {
+    await this.db.run(
+      sql`INSERT INTO uploads (pic_id, file_name, mime, bytes, created_at)
+       VALUES (${picId}, ${fileName}, ${mime}, ${bytes}, ${now})`,
     );
-    this.byPicIdQ = db.prepare('SELECT id, pic_id, file_name, user_id, created_at FROM uploads WHERE pic_id = ?');
-    this.claimQ = db.prepare('UPDATE uploads SET user_id = ? WHERE id = ?');
-    this.staleQ = db.prepare(
-      'SELECT id, pic_id, file_name, user_id, created_at FROM uploads WHERE user_id IS NULL AND created_at < ?',
+  }
+
+  byPicId(picId: string): Promise<UploadRow | undefined> {
+    return this.db.get<UploadRow>(sql`SELECT ${COLUMNS} FROM uploads WHERE pic_id = ${picId}`);
+  }
+
+  /**
+   * Gives the upload to the user when it is free or already theirs; false when it is gone or
+   * another's. One statement, so two claims racing for one picture cannot both win.
+   */
+  async claim(id: number, userId: number): Promise<boolean> {
+    const row = await this.db.get(
+      sql`UPDATE uploads SET user_id = ${userId} WHERE id = ${id} AND (user_id IS NULL OR user_id = ${userId}) RETURNING id`,
     );
-    this.deleteQ = db.prepare('DELETE FROM uploads WHERE id = ?');
+    return row !== undefined;
   }
 
-  add(picId: string, fileName: string, mime: string, bytes: number, now: number): void {
-    this.insertQ.run(picId, fileName, mime, bytes, now);
+  unclaimedBefore(time: number): Promise<UploadRow[]> {
+    return this.db.all<UploadRow>(sql`SELECT ${COLUMNS} FROM uploads WHERE user_id IS NULL AND created_at < ${time}`);
   }
 
-  byPicId(picId: string): UploadRow | undefined {
-    return this.byPicIdQ.get(picId) as UploadRow | undefined;
-  }
-
-  claim(id: number, userId: number): void {
-    this.claimQ.run(userId, id);
-  }
-
-  unclaimedBefore(time: number): UploadRow[] {
-    return this.staleQ.all(time) as UploadRow[];
-  }
-
-  remove(id: number): void {
-    this.deleteQ.run(id);
+  async remove(id: number): Promise<void> {
+    await this.db.run(sql`DELETE FROM uploads WHERE id = ${id}`);
   }
 }

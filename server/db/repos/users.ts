@@ -1,5 +1,5 @@
 // Accounts. Names and e-mail addresses are unique without regard to letter case.
-import type { Db } from '../index';
+import { sql, type Db } from '../index';
 
 export interface UserRow {
   id: number;
@@ -42,7 +42,7 @@ export interface Taken {
   emailIsUsername: boolean;
 }
 
-const SELECT = `SELECT u.id, u.username, u.email, u.first_name, u.last_name, u.password_hash, u.facebook_id,
+const SELECT = sql`SELECT u.id, u.username, u.email, u.first_name, u.last_name, u.password_hash, u.facebook_id,
   u.city, u.state, u.country, u.upload_id, p.file_name AS pic_file
   FROM users u LEFT JOIN uploads p ON p.id = u.upload_id`;
 
@@ -51,95 +51,72 @@ const CHANGEABLE = ['username', 'email', 'first_name', 'last_name', 'city', 'sta
 export const key = (s: string) => s.toLowerCase();
 
 export class Users {
-  private byIdQ;
-  private byLoginQ;
-  private byFacebookQ;
-  private takenQ;
-  private insertQ;
-  private passwordQ;
+  constructor(private db: Db) {}
 
-  constructor(private db: Db) {
-    this.byIdQ = db.prepare(`${SELECT} WHERE u.id = ?`);
-    this.byLoginQ = db.prepare(`${SELECT} WHERE u.username_key = ? OR u.email_key = ? ORDER BY u.username_key = ? DESC LIMIT 1`);
-    this.byFacebookQ = db.prepare(`${SELECT} WHERE u.facebook_id = ?`);
-    this.takenQ = db.prepare(
-      `SELECT
-         EXISTS (SELECT 1 FROM users WHERE username_key = @username AND id != @id) AS username,
-         EXISTS (SELECT 1 FROM users WHERE email_key = @email AND id != @id) AS email,
-         EXISTS (SELECT 1 FROM users WHERE email_key = @username AND id != @id) AS usernameIsEmail,
-         EXISTS (SELECT 1 FROM users WHERE username_key = @email AND id != @id) AS emailIsUsername`,
-    );
-    this.insertQ = db.prepare(
-      `INSERT INTO users (username, username_key, email, email_key, first_name, last_name, password_hash, facebook_id,
-         city, state, country, source, created_at)
-       VALUES (@username, @username_key, @email, @email_key, @first_name, @last_name, @password_hash, @facebook_id,
-         @city, @state, @country, @source, @created_at)`,
-    );
-    this.passwordQ = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  }
-
-  byId(id: number): UserRow | undefined {
-    return this.byIdQ.get(id) as UserRow | undefined;
+  byId(id: number): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>(sql`${SELECT} WHERE u.id = ${id}`);
   }
 
   /** By user name, or else by e-mail address. */
-  byLogin(login: string): UserRow | undefined {
+  byLogin(login: string): Promise<UserRow | undefined> {
     const k = key(login);
-    return this.byLoginQ.get(k, k, k) as UserRow | undefined;
+    return this.db.get<UserRow>(
+      sql`${SELECT} WHERE u.username_key = ${k} OR u.email_key = ${k} ORDER BY u.username_key = ${k} DESC LIMIT 1`,
+    );
   }
 
-  byFacebook(facebookId: string): UserRow | undefined {
-    return this.byFacebookQ.get(facebookId) as UserRow | undefined;
+  byFacebook(facebookId: string): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>(sql`${SELECT} WHERE u.facebook_id = ${facebookId}`);
   }
 
   /**
    * Which of the two an account other than `exceptId` holds, as the same field or as the other
    * one: sign-in looks a login up among both.
    */
-  taken(username: string | undefined, email: string | undefined, exceptId = 0): Taken {
-    const r = this.takenQ.get({
-      username: username === undefined ? null : key(username),
-      email: email === undefined ? null : key(email),
-      id: exceptId,
-    }) as Record<keyof Taken, number>;
+  async taken(username: string | undefined, email: string | undefined, exceptId = 0): Promise<Taken> {
+    const u = username === undefined ? null : key(username);
+    const e = email === undefined ? null : key(email);
+    // Quoted names: PostgreSQL would fold them to lower case. Its answers are true or false, SQLite's 1 or 0.
+    const r = (await this.db.get(
+      sql`SELECT
+         EXISTS (SELECT 1 FROM users WHERE username_key = ${u} AND id != ${exceptId}) AS "username",
+         EXISTS (SELECT 1 FROM users WHERE email_key = ${e} AND id != ${exceptId}) AS "email",
+         EXISTS (SELECT 1 FROM users WHERE email_key = ${u} AND id != ${exceptId}) AS "usernameIsEmail",
+         EXISTS (SELECT 1 FROM users WHERE username_key = ${e} AND id != ${exceptId}) AS "emailIsUsername"`,
+    )) as Record<keyof Taken, number | boolean>;
     return {
-      username: r.username === 1,
-      email: r.email === 1,
-      usernameIsEmail: r.usernameIsEmail === 1,
-      emailIsUsername: r.emailIsUsername === 1,
+      username: Boolean(r.username),
+      email: Boolean(r.email),
+      usernameIsEmail: Boolean(r.usernameIsEmail),
+      emailIsUsername: Boolean(r.emailIsUsername),
     };
   }
 
-  create(u: NewUser, now: number): number {
-    const r = this.insertQ.run({
-      ...u,
-      facebook_id: u.facebook_id ?? null,
-      username_key: key(u.username),
-      email_key: u.email === null ? null : key(u.email),
-      created_at: now,
-    });
-    return Number(r.lastInsertRowid);
+  async create(u: NewUser, now: number): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
+      sql`INSERT INTO users (username, username_key, email, email_key, first_name, last_name, password_hash, facebook_id,
+         city, state, country, source, created_at)
+       VALUES (${u.username}, ${key(u.username)}, ${u.email}, ${u.email === null ? null : key(u.email)}, ${u.first_name},
+         ${u.last_name}, ${u.password_hash}, ${u.facebook_id ?? null}, ${u.city}, ${u.state}, ${u.country}, ${u.source}, ${now})
+       RETURNING id`,
+    );
+    return Number(row!.id);
   }
 
-  update(id: number, changes: UserChanges): void {
-    const sets: string[] = [];
-    const values: Record<string, unknown> = { id };
+  async update(id: number, changes: UserChanges): Promise<void> {
+    const sets = [];
     // Column names come from this fixed list, never from the request.
     for (const k of CHANGEABLE) {
       const v = changes[k];
       if (v === undefined) continue;
-      sets.push(`${k} = @${k}`);
-      values[k] = v;
-      if (k === 'username' || k === 'email') {
-        sets.push(`${k}_key = @${k}_key`);
-        values[`${k}_key`] = v === null ? null : key(String(v));
-      }
+      sets.push(sql`${sql.ref(k)} = ${v}`);
+      if (k === 'username' || k === 'email') sets.push(sql`${sql.ref(`${k}_key`)} = ${v === null ? null : key(String(v))}`);
     }
     if (sets.length === 0) return;
-    this.db.prepare(`UPDATE users SET ${sets.join(', ')} WHERE id = @id`).run(values);
+    await this.db.run(sql`UPDATE users SET ${sql.join(sets)} WHERE id = ${id}`);
   }
 
-  setPassword(id: number, hash: string): void {
-    this.passwordQ.run(hash, id);
+  async setPassword(id: number, hash: string): Promise<void> {
+    await this.db.run(sql`UPDATE users SET password_hash = ${hash} WHERE id = ${id}`);
   }
 }

@@ -1,0 +1,106 @@
+// The database layer on whichever database this run uses (SQLite, or PostgreSQL with
+// MUNCHMERE_TEST_DB=postgres): the suite really runs there, both schemas are one schema, and
+// starting servers migrate and seed a database once.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from '../../server/app';
+import { openDatabase, sql, type Db } from '../../server/db';
+import { migrations } from '../../server/db/migrations';
+import { databaseFor, dropDatabaseFor, onPostgres } from '../database';
+import { FAST_SCRYPT, startServer, type TestServer } from './helpers';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startServer();
+});
+afterAll(() => s.close());
+
+const db = (): Db => s.app.munchmere.ctx.repos.db;
+
+it('runs the server on the database this run asked for', () => {
+  expect(db().dialect).toBe(onPostgres ? 'postgres' : 'sqlite');
+});
+
+it('gives a row added after the seed a new id in a table whose ids the seed set', async () => {
+  const before = await db().get<{ n: number }>(sql`SELECT max(id) AS n FROM categories`);
+  const row = await db().get<{ id: number }>(sql`INSERT INTO categories (name) VALUES ('picnic') RETURNING id`);
+  expect(row).toEqual({ id: before!.n + 1 });
+});
+
+it('rolls back every write of a transaction that fails part way', async () => {
+  const count = async () => (await db().get<{ n: number }>(sql`SELECT count(*) AS n FROM feedback`))!.n;
+  const before = await count();
+  await expect(
+    db().transaction(async (t) => {
+      await t.run(sql`INSERT INTO feedback (user_id, text, created_at) VALUES (NULL, 'first', 1)`);
+      await t.run(sql`INSERT INTO feedback (user_id, text, created_at) VALUES (999999, 'no such user', 2)`);
+    }),
+  ).rejects.toThrow();
+  expect(await count()).toBe(before);
+});
+
+describe.skipIf(!onPostgres)('on PostgreSQL', () => {
+  type Column = { table: string; column: string; notNull: boolean };
+
+  async function sqliteColumns(): Promise<Column[]> {
+    const lite = await openDatabase(':memory:');
+    try {
+      return await lite.all<Column>(
+        sql`SELECT m.name AS "table", c.name AS "column", c."notnull" = 1 AS "notNull"
+          FROM sqlite_master m, pragma_table_info(m.name) c WHERE m.type = 'table' ORDER BY m.name, c.cid`,
+      );
+    } finally {
+      await lite.close();
+    }
+  }
+
+  it('has the same tables and columns, in the same order, as SQLite', async () => {
+    const pgColumns = await db().all<Column>(
+      sql`SELECT table_name AS "table", column_name AS "column", is_nullable = 'NO' AS "notNull"
+        FROM information_schema.columns WHERE table_schema = 'public' AND table_name != 'schema_version'
+        ORDER BY table_name, ordinal_position`,
+    );
+    const lite = (await sqliteColumns()).map((c) => ({ ...c, notNull: Boolean(c.notNull) }));
+    // SQLite lets an INTEGER PRIMARY KEY be null in its table info; PostgreSQL never does.
+    const keys = new Set(pgColumns.filter((c) => c.notNull).map((c) => `${c.table}.${c.column}`));
+    expect(lite.map((c) => ({ ...c, notNull: c.notNull || keys.has(`${c.table}.${c.column}`) }))).toEqual(pgColumns);
+    expect(pgColumns.length).toBeGreaterThan(100);
+  });
+
+  it('goes on answering after the database drops its connections', async () => {
+    // Requests at once, so the pool holds several connections, idle once they are answered.
+    const answers = await Promise.all([1, 2, 3, 4, 5, 6].map((id) => s.post('getChallengeById', { challenge_id: id })));
+    expect(answers.every((a) => a.json.status === 'success')).toBe(true);
+    const { ctx } = s.app.munchmere;
+    const ended = await ctx.repos.db.all(
+      sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`,
+    );
+    expect(ended.length).toBeGreaterThan(0);
+    await new Promise((r) => setTimeout(r, 200));
+    expect((await s.post('getChallengeById', { challenge_id: 1 })).json.status).toBe('success');
+  });
+
+  it('has run every numbered step and keeps the last one', async () => {
+    expect(await db().get(sql`SELECT version FROM schema_version`)).toEqual({ version: migrations.at(-1)!.version });
+  });
+
+  it('migrates and seeds a new database once when two servers start on it together', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'munchmere-two-'));
+    const dbPath = path.join(dir, 'shared.db');
+    const databaseUrl = await databaseFor(dbPath);
+    const start = () => build({ dbPath, databaseUrl, uploadDir: path.join(dir, 'uploads'), settings: { scrypt: FAST_SCRYPT } });
+    const apps = await Promise.all([start(), start()]);
+    try {
+      const d = apps[0].munchmere.ctx.repos.db;
+      expect(await d.get(sql`SELECT count(*) AS n FROM users WHERE username = 'demo'`)).toEqual({ n: 1 });
+      const seeded = await db().get(sql`SELECT count(*) AS n FROM challenges`);
+      expect(await d.get(sql`SELECT count(*) AS n FROM challenges`)).toEqual(seeded);
+    } finally {
+      for (const a of apps) await a.close();
+      await dropDatabaseFor(dbPath);
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

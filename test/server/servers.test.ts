@@ -1,0 +1,91 @@
+// Two app servers (the real command, twice) on one database and one uploads folder, as behind a
+// load balancer: whatever a client did on one holds on the other.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dropDatabaseFor } from '../database';
+import { startCommand, stop, type Command } from './command';
+import { tinyPng } from './helpers';
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'munchmere-two-servers-'));
+const dbPath = path.join(dir, 'munchmere.db');
+let one: Command;
+let two: Command;
+
+beforeAll(async () => {
+  const env = { MUNCHMERE_UPLOADS: path.join(dir, 'shared-uploads') };
+  // Together, as after a deploy: the new database is migrated and seeded once.
+  [one, two] = await Promise.all([startCommand(dbPath, env), startCommand(dbPath, env)]);
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all([one, two].filter(Boolean).map((c) => stop(c.child)));
+  await dropDatabaseFor(dbPath);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+async function post(c: Command, endpoint: string, body: unknown): Promise<any> {
+  const res = await fetch(`${c.base}/index.php/api/${endpoint}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+const live = async (c: Command, token: string) => (await post(c, 'appLogin', { authToken: token })).status === 'success';
+
+async function registerOn(c: Command, name: string, extra: Record<string, unknown> = {}) {
+  const res = await post(c, 'appRegisterUser', {
+    name: 'Sam Twice', email_address: `${name}@example.org`, username: name, city: 'Toronto', state: 'ON',
+    country: 'Canada', password: 'first-pw', conf: 'first-pw', source: 'android', ...extra,
+  });
+  expect(res.status).toBe('success');
+  return res.auth_token as string;
+}
+
+describe('two app servers on one database', () => {
+  it('take a session made on either one, and a saved event shows on both', async () => {
+    const token = await registerOn(one, 'sam');
+    expect(await live(two, token)).toBe(true);
+    const signIn = await post(two, 'appLogin', { username: 'sam', password: 'first-pw' });
+    expect(await live(one, signIn.data.auth_token)).toBe(true);
+    expect((await post(one, 'addFavourite', { challenge_id: 7, auth_token: signIn.data.auth_token })).status).toBe('success');
+    const favs = await post(two, 'getFavouriteChallenges', { auth_token: token });
+    expect(favs.response.map((e: { id: number }) => e.id)).toEqual([7]);
+  });
+
+  it('end, after a password change on one, the other sessions on both, and keep the one that changed it', async () => {
+    const first = await registerOn(one, 'kit');
+    const onTwo = (await post(two, 'appLogin', { username: 'kit', password: 'first-pw' })).data.auth_token as string;
+    const another = (await post(one, 'appLogin', { username: 'kit', password: 'first-pw' })).data.auth_token as string;
+    const changed = await post(two, 'forget_your_password', { auth_token: onTwo, password: 'second-pw', conf_pass: 'second-pw' });
+    expect(changed.status).toBe('success');
+    for (const server of [one, two]) {
+      expect(await live(server, first)).toBe(false);
+      expect(await live(server, another)).toBe(false);
+      expect(await live(server, onTwo)).toBe(true);
+    }
+    expect((await post(one, 'appLogin', { username: 'kit', password: 'first-pw' })).status).toBe('failure');
+    expect((await post(one, 'appLogin', { username: 'kit', password: 'second-pw' })).status).toBe('success');
+  });
+
+  it('serve a picture uploaded to one from the other, once an account on the other claims it', async () => {
+    const form = new FormData();
+    form.append('file', new Blob([tinyPng], { type: 'text/plain' }), 'me.png');
+    const up = await (await fetch(`${one.base}/index.php/api/profileImageUpload`, { method: 'POST', body: form })).json();
+    expect(up.status).toBe('success');
+    const token = await registerOn(two, 'pia', { media_id: up.pic_id });
+    const url = (await post(two, 'get_user_info', { auth_token: token })).response[0].pic_url as string;
+    expect(url).toMatch(/^\/uploads\//);
+    const [fromOne, fromTwo] = await Promise.all([one, two].map(async (c) => {
+      const res = await fetch(`${c.base}${url}`);
+      expect(res.status).toBe(200);
+      return Buffer.from(await res.arrayBuffer());
+    }));
+    expect(fromTwo.length).toBeGreaterThan(0);
+    expect(fromTwo).toEqual(fromOne);
+  });
+});
