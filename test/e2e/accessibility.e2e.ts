@@ -172,3 +172,222 @@ describe('axe', () => {
     await context.close();
   });
 });
+
+/** Whether the focus (looked for inside shadow roots) lies in an element matching `selector`. */
+function focusIn(page: Page, selector: string): Promise<boolean> {
+  return page.evaluate((sel) => {
+    let at: Element | null = document.activeElement;
+    while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
+    for (let e: Element | null = at; e; e = e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null)) {
+      if (e.matches(sel)) return true;
+    }
+    return false;
+  }, selector);
+}
+
+interface LayerCase {
+  /** Where it opens: signed in on the list or the settings (reached from the about page), or on sign-in. */
+  on: 'list' | 'settings' | 'login';
+  /** The control that opens it. */
+  opener: string;
+  /** The layer while it is shown; the focus is to be inside it. */
+  shown: string;
+  /** Its own way to close. */
+  close: (page: Page) => Promise<unknown>;
+}
+
+const onTop = (page: Page, css: string) => page.locator(css).filter({ visible: true }).first();
+const LAYERS: [string, LayerCase][] = [
+  ['filter panel', { on: 'list', opener: '.funnel', shown: 'ion-modal.filter-panel.show-modal', close: (p) => p.locator('ion-modal.filter-panel').getByText('Filter', { exact: true }).click() }],
+  ['city picker', { on: 'list', opener: '.location-field', shown: '.city-picker', close: (p) => p.getByLabel('Close').click() }],
+  ['side menu', { on: 'list', opener: '.menu-button', shown: 'ion-menu.show-menu', close: (p) => p.keyboard.press('Escape') }],
+  ['profile editor', { on: 'settings', opener: '.edit-profile-row', shown: 'ion-modal.edit-profile.show-modal', close: (p) => p.locator('ion-modal.edit-profile .sheet-back').click() }],
+  ['reset sheet', { on: 'login', opener: '.forgot', shown: 'ion-modal.sheet.show-modal', close: (p) => p.locator('ion-modal.sheet.show-modal .sheet-back').click() }],
+  ['registration sheet', { on: 'login', opener: '.register-link', shown: 'ion-modal.sheet.show-modal', close: (p) => p.locator('ion-modal.sheet.show-modal .sheet-back').click() }],
+];
+
+/** Signed in, on the list or the settings, with the about page behind it in the history. */
+async function reach(page: Page, on: LayerCase['on']) {
+  if (on === 'login') {
+    await page.goto(world.url);
+    await page.locator('.intro-left').click();
+    await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
+    await page.locator('form.sign-in').waitFor();
+    return;
+  }
+  await signIn(page);
+  await open(page, '#/app/about');
+  await onTop(page, '.menu-button').click();
+  await page.locator('.menu-entry').filter({ hasText: on === 'list' ? 'Home' : 'My Settings' }).click();
+  await expect.poll(() => page.url()).toContain(on === 'list' ? '#/app/challengelist' : '#/app/settings');
+  await page.locator('ion-menu').waitFor({ state: 'hidden' });
+  if (on === 'list') await page.locator('.challenge-row').first().waitFor();
+}
+
+describe('sheets and panels', () => {
+  it.each(LAYERS)('%s: the focus moves in when it opens and back to its opener when it closes', async (_n, c) => {
+    const { page, context } = await phone(world, { position: TORONTO });
+    await reach(page, c.on);
+    // From the keyboard: a tap leaves the focus nowhere to come back to.
+    await onTop(page, c.opener).evaluate((el) => {
+      const inner = el.shadowRoot?.querySelector<HTMLElement>('button, a') ?? el.querySelector<HTMLElement>('input');
+      (inner ?? (el as HTMLElement)).focus();
+    });
+    // The location field opens the picker on taking the focus.
+    if (c.opener !== '.location-field') await page.keyboard.press('Enter');
+    await page.locator(c.shown).first().waitFor();
+    // The city picker is driven by the location field, which keeps the focus.
+    const inside = c.opener === '.location-field' ? `${c.shown}, ${c.opener}` : c.shown;
+    await expect.poll(() => focusIn(page, inside)).toBe(true);
+    await settle(page);
+    await c.close(page);
+    await page.locator(c.shown).waitFor({ state: 'detached' }).catch(() => page.locator(c.shown).waitFor({ state: 'hidden' }));
+    await expect.poll(() => focusIn(page, c.opener)).toBe(true);
+    await context.close();
+  });
+
+  it.each(LAYERS.filter(([, c]) => c.on !== 'login'))('%s: the browser’s back closes it first, and then leaves the screen', async (_n, c) => {
+    const { page, context } = await phone(world, { position: TORONTO });
+    await reach(page, c.on);
+    const at = page.url();
+    await onTop(page, c.opener).click();
+    await page.locator(c.shown).first().waitFor();
+    await settle(page);
+    await page.goBack();
+    await expect.poll(() => page.locator(c.shown).count()).toBe(0);
+    // The step back held is undone in the history just after.
+    await settle(page);
+    expect(page.url()).toBe(at);
+    await page.goBack();
+    await expect.poll(() => page.url()).toContain('#/app/about');
+    await page.locator('.ion-page:not(.ion-page-hidden) .about').waitFor();
+    await context.close();
+  });
+});
+
+interface Cut {
+  text: string;
+  why: string;
+}
+
+/**
+ * The texts that do not show whole: cut by a box that hides its overflow (itself or one around it,
+ * up to where the page scrolls that way), or drawn over another text, as a box of fixed height
+ * lets its text run into the next one. Shadow roots are looked into: Ionic draws titles there.
+ */
+function cutTexts(page: Page): Promise<Cut[]> {
+  return page.evaluate(() => {
+    const parentOf = (e: Element): Element | null => e.assignedSlot ?? e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null);
+    const hides = (v: string) => v === 'hidden' || v === 'clip';
+    const boxes: { el: Element; text: string; r: DOMRect }[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.shadowRoot) walk(el.shadowRoot);
+        for (const node of el.childNodes) {
+          if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const r = range.getBoundingClientRect();
+          const style = getComputedStyle(el);
+          if (r.width < 1 || r.height < 1 || style.visibility !== 'visible' || Number(style.opacity) === 0) continue;
+          // Text inside a closed slot (not assigned) is not drawn.
+          if (el.getClientRects().length === 0) continue;
+          boxes.push({ el, text: node.textContent.trim().slice(0, 40), r });
+        }
+      }
+    };
+    walk(document);
+    const cuts: { text: string; why: string }[] = [];
+    for (const b of boxes) {
+      let [x, y] = [true, true];
+      for (let a: Element | null = b.el; a && (x || y); a = parentOf(a)) {
+        const cs = getComputedStyle(a);
+        const box = a.getBoundingClientRect();
+        const name = `${a.localName}${a.classList.length ? `.${[...a.classList].slice(0, 2).join('.')}` : ''}`;
+        if (x && hides(cs.overflowX) && (b.r.left < box.left - 1 || b.r.right > box.right + 1)) {
+          cuts.push({ text: b.text, why: `cut at the side by ${name}` });
+          break;
+        }
+        if (y && hides(cs.overflowY) && (b.r.top < box.top - 1 || b.r.bottom > box.bottom + 1)) {
+          cuts.push({ text: b.text, why: `cut at the top or bottom by ${name}` });
+          break;
+        }
+        // Beyond a box that scrolls that way, the text is reached by scrolling.
+        if (cs.overflowX === 'auto' || cs.overflowX === 'scroll') x = false;
+        if (cs.overflowY === 'auto' || cs.overflowY === 'scroll') y = false;
+      }
+    }
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [p, q] = [boxes[i], boxes[j]];
+        if (p.el === q.el || p.el.contains(q.el) || q.el.contains(p.el)) continue;
+        const w = Math.min(p.r.right, q.r.right) - Math.max(p.r.left, q.r.left);
+        const h = Math.min(p.r.bottom, q.r.bottom) - Math.max(p.r.top, q.r.top);
+        if (w > 2 && h > 2) cuts.push({ text: p.text, why: `drawn over "${q.text}"` });
+      }
+    }
+    return cuts;
+  });
+}
+
+describe('text at twice the size', () => {
+  const report: Record<string, Cut[]> = {};
+  afterAll(() => {
+    for (const [place, cuts] of Object.entries(report)) {
+      console.log(`200 % ${place}: ${cuts.length ? cuts.map((c) => `"${c.text}" ${c.why}`).join('; ') : 'whole'}`);
+    }
+  });
+  /** Sets the root font size, as the phone's text size reaches the web view. */
+  const twice = (page: Page) => page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%'));
+  const check = async (page: Page, place: string, ready: Locator) => {
+    await ready.waitFor().catch((e: Error) => {
+      throw new Error(`${place}: ${e.message}`);
+    });
+    await twice(page);
+    await settle(page);
+    report[place] = await cutTexts(page);
+  };
+  const cut = () => Object.entries(report).filter(([, cuts]) => cuts.length > 0);
+
+  it('cuts no text on any screen, sheet or panel', async () => {
+    const { page, context } = await phone(world, { position: TORONTO });
+    await page.goto(world.url);
+    await check(page, 'intro', page.locator('ion-modal.intro .intro-left'));
+    await page.locator('.intro-left').click();
+    await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
+    await check(page, 'login', page.locator('form.sign-in'));
+    await page.locator('.register-link').click();
+    await check(page, 'registration sheet', page.locator('ion-modal.sheet.show-modal .add'));
+    await page.locator('ion-modal.sheet.show-modal .sheet-back').click();
+    await page.locator('ion-modal.sheet.show-modal').waitFor({ state: 'detached' });
+    await page.locator('.forgot').click();
+    await check(page, 'reset sheet', page.locator('ion-modal.sheet.show-modal ion-input'));
+    await page.locator('ion-modal.sheet.show-modal .sheet-back').click();
+    await page.locator('ion-modal.sheet.show-modal').waitFor({ state: 'detached' });
+
+    await signIn(page);
+    await twice(page);
+    await page.locator('.funnel').click();
+    const panel = page.locator('ion-modal.filter-panel');
+    await check(page, 'filter panel', panel.locator('.choice').first());
+    await panel.getByText('Filter', { exact: true }).click();
+    await panel.waitFor({ state: 'hidden' });
+    await page.locator('.location-field input').click();
+    await check(page, 'city picker', page.locator('.city-picker .city-line').first());
+    await page.getByLabel('Close').click();
+    await onTop(page, '.menu-button').click();
+    await check(page, 'side menu', page.locator('.menu-entry').first());
+    await page.locator('.menu-entry').filter({ hasText: 'Home' }).click();
+    await page.locator('.challenge-row').first().click();
+    await check(page, 'details of a listed event', page.getByRole('button', { name: /My List/ }).first());
+
+    for (const spec of ROUTES.filter((r) => r.name !== 'login')) {
+      await open(page, address(spec));
+      await check(page, spec.name, shown(page));
+    }
+    await page.locator('.edit-profile-row').click();
+    await check(page, 'profile editor', page.locator('ion-modal.edit-profile input[name="name"]'));
+    expect(cut()).toEqual([]);
+    await context.close();
+  });
+});
