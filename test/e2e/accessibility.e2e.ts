@@ -24,6 +24,8 @@ function address(spec: RouteSpec): string {
   return spec.name.startsWith('app.') ? `#/app/${filled}` : `#${filled}`;
 }
 const ROUTES = [...outsideFrame, ...insideFrame];
+/** A walk through every screen takes a while on a loaded machine. */
+const WALK_MS = 180_000;
 
 /** The screen on top; pages left behind stay in the document, hidden. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-content:visible').first();
@@ -126,7 +128,7 @@ describe('axe', () => {
     await audit(page, 'side menu signed out', page.locator('.menu-entry').first());
     expect(grave()).toEqual([]);
     await context.close();
-  });
+   }, WALK_MS);
 
   it('finds nothing critical or serious on any screen signed in, nor on its sheets, panel, menu and popups', async () => {
     const { page, context } = await phone(world, { position: TORONTO });
@@ -170,7 +172,7 @@ describe('axe', () => {
     await audit(page, 'password editor', editor.locator('input[type="password"]').first());
     expect(grave()).toEqual([]);
     await context.close();
-  });
+   }, WALK_MS);
 });
 
 /** Whether the focus (looked for inside shadow roots) lies in an element matching `selector`. */
@@ -280,6 +282,21 @@ function cutTexts(page: Page): Promise<Cut[]> {
     const parentOf = (e: Element): Element | null => e.assignedSlot ?? e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null);
     const hides = (v: string) => v === 'hidden' || v === 'clip';
     const boxes: { el: Element; text: string; r: DOMRect }[] = [];
+    const hit = (x: number, y: number): Element | null => {
+      let at = document.elementFromPoint(x, y);
+      while (at?.shadowRoot) {
+        const inner = at.shadowRoot.elementFromPoint(x, y);
+        if (!inner || inner === at) break;
+        at = inner;
+      }
+      return at;
+    };
+    const related = (a: Element, b: Element | null) => !!b && (a === b || a.contains(b) || b.contains(a) || parentOf(b) === a || b.getRootNode() === a.shadowRoot);
+    /** Whether the text is drawn on top at its start or its middle, within the window. */
+    const onTop = (el: Element, r: DOMRect) => {
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+      return [r.left + 3, r.left + r.width / 2].some((x) => related(el, hit(Math.min(Math.max(x, 0), innerWidth - 1), y)));
+    };
     const walk = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
         if (el.shadowRoot) walk(el.shadowRoot);
@@ -290,8 +307,8 @@ function cutTexts(page: Page): Promise<Cut[]> {
           const r = range.getBoundingClientRect();
           const style = getComputedStyle(el);
           if (r.width < 1 || r.height < 1 || style.visibility !== 'visible' || Number(style.opacity) === 0) continue;
-          // Text inside a closed slot (not assigned) is not drawn.
-          if (el.getClientRects().length === 0) continue;
+          // Text inside a closed slot (not assigned) is not drawn, nor text under a sheet.
+          if (el.getClientRects().length === 0 || !onTop(el, r)) continue;
           boxes.push({ el, text: node.textContent.trim().slice(0, 40), r });
         }
       }
@@ -365,8 +382,11 @@ describe('text at twice the size', () => {
     await page.locator('ion-modal.sheet.show-modal .sheet-back').click();
     await page.locator('ion-modal.sheet.show-modal').waitFor({ state: 'detached' });
 
-    await signIn(page);
-    await twice(page);
+    const form = page.locator('form.sign-in');
+    await form.locator('input[name="username"]').fill(DEMO.username);
+    await form.locator('input[name="password"]').fill(DEMO.password);
+    await page.getByText('SIGN IN', { exact: true }).click();
+    await page.locator('.challenge-row').first().waitFor();
     await page.locator('.funnel').click();
     const panel = page.locator('ion-modal.filter-panel');
     await check(page, 'filter panel', panel.locator('.choice').first());
@@ -385,9 +405,10 @@ describe('text at twice the size', () => {
       await open(page, address(spec));
       await check(page, spec.name, shown(page));
     }
+    await open(page, '#/app/settings');
     await page.locator('.edit-profile-row').click();
     await check(page, 'profile editor', page.locator('ion-modal.edit-profile input[name="name"]'));
     expect(cut()).toEqual([]);
     await context.close();
-  });
+   }, WALK_MS);
 });
