@@ -7,21 +7,23 @@ import { backPressed, type Layers } from '../shell/layers';
 import { LayersKey } from './injection';
 
 /** Holds back steps in the page's history while a layer is open, and answers the phone's back button. */
-export function followBack(router: Router, layers: Layers, platform: Pick<Platform, 'backButton' | 'appExit'>): () => void {
+export function followBack(router: Router, layers: Layers, platform: Pick<Platform, 'backButton' | 'appExit' | 'overlays'>): () => void {
+  // A popup or action sheet lies over any sheet.
+  const closeOne = async () => (await platform.overlays.dismissTop()) || layers.closeTop();
   // The router tells a step in the history (the browser's back, or the phone's, which steps back
   // in the web view's history) by its history's report, made before the guards run.
   let popped = false;
   const stopHistory = router.options.history.listen((_to, _from, info) => {
     popped = String(info.type) === 'pop';
   });
-  const stopGuard = router.beforeEach(() => {
+  const stopGuard = router.beforeEach(async () => {
     const pop = popped;
     popped = false;
     // A step back refused here is undone in the history by the router.
-    return !(pop && layers.closeTop());
+    return !(pop && (await closeOne()));
   });
   const exit = platform.appExit;
-  const stopPress = platform.backButton?.onPress((canGoBack) => backPressed(layers, canGoBack, { back: () => router.back(), exit: exit && (() => exit.exitApp()) }));
+  const stopPress = platform.backButton?.onPress((canGoBack) => void backPressed(closeOne, canGoBack, { back: () => router.back(), exit: exit && (() => exit.exitApp()) }));
   return () => {
     stopHistory();
     stopGuard();

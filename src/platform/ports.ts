@@ -214,6 +214,8 @@ export interface Overlays {
   alert(opts: AlertOptions): Promise<void>;
   /** Resolves with the index of the tapped button, or -1 when dismissed. */
   popup(opts: PopupOptions): Promise<number>;
+  /** Closes the popup or action sheet on top as a tap outside it would; false when none is up. */
+  dismissTop(): Promise<boolean>;
   /** Resolves with the index of the tapped button, or -1 for cancel. */
   actionSheet(opts: ActionSheetOptions): Promise<number>;
   loading(text: string): LoadingHandle;

@@ -1,5 +1,5 @@
 // What lies open over a screen (a sheet, the filter panel, the city picker, the side menu): back
-// closes the one on top before it leaves the screen, as on a phone.
+// closes the one on top before it leaves the screen, as on a phone. Popups come before them.
 
 export interface Layers {
   /** Marks a layer open with the step that closes it; the returned function marks it closed. */
@@ -27,9 +27,12 @@ export function createLayers(): Layers {
   };
 }
 
-/** The steps of a press of the system's back button: the layer on top, else the page before, else out of the app. */
-export function backPressed(layers: Layers, canGoBack: boolean, steps: { back(): void; exit?(): void }): void {
-  if (layers.closeTop()) return;
+/**
+ * The steps of a press of the system's back button: what is open on top (`closeOne` tells whether
+ * it closed something), else the page before, else out of the app.
+ */
+export async function backPressed(closeOne: () => Promise<boolean>, canGoBack: boolean, steps: { back(): void; exit?(): void }): Promise<void> {
+  if (await closeOne()) return;
   if (canGoBack) steps.back();
   else steps.exit?.();
 }

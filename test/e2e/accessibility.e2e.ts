@@ -265,6 +265,22 @@ describe('sheets and panels', () => {
     await page.locator('.ion-page:not(.ion-page-hidden) .about').waitFor();
     await context.close();
   });
+
+  it('the browser’s back closes the "Requires Login" popup and stays on the screen', async () => {
+    const { page, context } = await phone(world, { position: TORONTO });
+    await open(page, '#/app/about');
+    await onTop(page, '.menu-button').click();
+    await page.locator('.menu-entry').filter({ hasText: 'My Settings' }).click();
+    await page.locator('ion-menu').waitFor({ state: 'hidden' });
+    await page.locator('.edit-profile-row').click();
+    await page.locator('ion-alert').getByText('Requires Login').waitFor();
+    await settle(page);
+    await page.goBack();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await settle(page);
+    expect(page.url()).toContain('#/app/settings');
+    await context.close();
+  });
 });
 
 interface Cut {

@@ -405,6 +405,8 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         calls.overlays.push({ kind: 'actionSheet', ...o });
         return script.actionSheetChoice;
       },
+      // The fake's popups answer at once: none stays up.
+      dismissTop: async () => false,
       loading(text) {
         calls.overlays.push({ kind: 'loading', text });
         loadingCount++;

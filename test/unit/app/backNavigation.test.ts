@@ -17,8 +17,16 @@ async function world(opts: { appExit?: boolean } = {}) {
   await router.push('/list');
   const layers = createLayers();
   const platform = createFakePlatform({ appExit: opts.appExit ?? true });
-  const stop = followBack(router, layers, platform);
   const closed: string[] = [];
+  // A popup that stays up until back closes it.
+  let popupUp = false;
+  platform.overlays.dismissTop = async () => {
+    if (!popupUp) return false;
+    popupUp = false;
+    closed.push('popup');
+    return true;
+  };
+  const stop = followBack(router, layers, platform);
   const open = (name: string) => {
     const done = layers.opened(() => {
       closed.push(name);
@@ -28,7 +36,8 @@ async function world(opts: { appExit?: boolean } = {}) {
   };
   /** Waits for the router to settle after a step in its history. */
   const settled = () => new Promise((r) => setTimeout(r, 0));
-  return { router, platform, open, closed, stop, settled, path: () => router.currentRoute.value.path };
+  const showPopup = () => void (popupUp = true);
+  return { router, platform, open, showPopup, closed, stop, settled, path: () => router.currentRoute.value.path };
 }
 
 describe('back with a sheet or panel open', () => {
@@ -45,6 +54,22 @@ describe('back with a sheet or panel open', () => {
     w.router.back();
     await w.settled();
     expect(w.path()).toBe('/about');
+  });
+
+  it('a popup over a sheet is closed first, by the browser’s back and by the phone’s button alike', async () => {
+    const w = await world();
+    w.open('editor');
+    w.showPopup();
+    w.router.back();
+    await w.settled();
+    expect([w.path(), w.closed]).toEqual(['/list', ['popup']]);
+    w.showPopup();
+    w.platform.pressBack(true);
+    await w.settled();
+    expect([w.path(), w.closed]).toEqual(['/list', ['popup', 'popup']]);
+    w.platform.pressBack(true);
+    await w.settled();
+    expect([w.path(), w.closed]).toEqual(['/list', ['popup', 'popup', 'editor']]);
   });
 
   it('a push while a layer is open goes ahead, and a layer closed by its own control no longer holds back', async () => {
