@@ -10,11 +10,12 @@ import { LayersKey } from './injection';
 export function followBack(router: Router, layers: Layers, platform: Pick<Platform, 'backButton' | 'appExit' | 'overlays'>): () => void {
   // A popup or action sheet lies over any sheet.
   const closeOne = async () => (await platform.overlays.dismissTop()) || layers.closeTop();
-  // The router tells a step in the history (the browser's back, or the phone's, which steps back
-  // in the web view's history) by its history's report, made before the guards run.
+  // The router tells a step back in the history (the browser's back, or the phone's, which steps
+  // back in the web view's history) by its history's report, made before the guards run. A step
+  // forward or an address typed in is no back.
   let popped = false;
   const stopHistory = router.options.history.listen((_to, _from, info) => {
-    popped = String(info.type) === 'pop';
+    popped = String(info.type) === 'pop' && String(info.direction) === 'back';
   });
   const stopGuard = router.beforeEach(async () => {
     const pop = popped;

@@ -199,9 +199,18 @@ interface LayerCase {
 }
 
 const onTop = (page: Page, css: string) => page.locator(css).filter({ visible: true }).first();
+/** Gives a control the focus, as the keyboard would, and presses Enter unless it is a text field. */
+async function fromKeys(page: Page, css: string) {
+  const field = await onTop(page, css).evaluate((el) => {
+    const inner = el.shadowRoot?.querySelector<HTMLElement>('button, a') ?? el.querySelector<HTMLElement>('input');
+    (inner ?? (el as HTMLElement)).focus();
+    return inner?.localName === 'input';
+  });
+  if (!field) await page.keyboard.press('Enter');
+}
 const LAYERS: [string, LayerCase][] = [
   ['filter panel', { on: 'list', opener: '.funnel', shown: 'ion-modal.filter-panel.show-modal', close: (p) => p.locator('ion-modal.filter-panel').getByText('Filter', { exact: true }).click() }],
-  ['city picker', { on: 'list', opener: '.location-field', shown: '.city-picker', close: (p) => p.getByLabel('Close').click() }],
+  ['city picker', { on: 'list', opener: '.location-field', shown: '.city-picker', close: (p) => fromKeys(p, '[aria-label="Close"]') }],
   ['side menu', { on: 'list', opener: '.menu-button', shown: 'ion-menu.show-menu', close: (p) => p.keyboard.press('Escape') }],
   ['profile editor', { on: 'settings', opener: '.edit-profile-row', shown: 'ion-modal.edit-profile.show-modal', close: (p) => p.locator('ion-modal.edit-profile .sheet-back').click() }],
   ['reset sheet', { on: 'login', opener: '.forgot', shown: 'ion-modal.sheet.show-modal', close: (p) => p.locator('ion-modal.sheet.show-modal .sheet-back').click() }],
@@ -230,13 +239,9 @@ describe('sheets and panels', () => {
   it.each(LAYERS)('%s: the focus moves in when it opens and back to its opener when it closes', async (_n, c) => {
     const { page, context } = await phone(world, { position: TORONTO });
     await reach(page, c.on);
-    // From the keyboard: a tap leaves the focus nowhere to come back to.
-    await onTop(page, c.opener).evaluate((el) => {
-      const inner = el.shadowRoot?.querySelector<HTMLElement>('button, a') ?? el.querySelector<HTMLElement>('input');
-      (inner ?? (el as HTMLElement)).focus();
-    });
-    // The location field opens the picker on taking the focus.
-    if (c.opener !== '.location-field') await page.keyboard.press('Enter');
+    // From the keyboard: a tap leaves the focus nowhere to come back to. The location field opens
+    // the picker on taking the focus.
+    await fromKeys(page, c.opener);
     await page.locator(c.shown).first().waitFor();
     // The city picker is driven by the location field, which keeps the focus.
     const inside = c.opener === '.location-field' ? `${c.shown}, ${c.opener}` : c.shown;

@@ -2,7 +2,7 @@
 // the control that had it when the panel was asked to open.
 
 /** The element holding the focus, looked for inside shadow roots. */
-function focused(): HTMLElement | undefined {
+export function focused(): HTMLElement | undefined {
   let at = document.activeElement;
   while (at?.shadowRoot?.activeElement) at = at.shadowRoot.activeElement;
   return at instanceof HTMLElement && at !== document.body ? at : undefined;

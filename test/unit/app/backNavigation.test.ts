@@ -81,6 +81,16 @@ describe('back with a sheet or panel open', () => {
     expect([w.path(), w.closed]).toEqual(['/details', []]);
   });
 
+  it('a step forward in the history goes ahead while a layer is open', async () => {
+    const w = await world();
+    w.router.back();
+    await w.settled();
+    w.open('side menu');
+    w.router.forward();
+    await w.settled();
+    expect([w.path(), w.closed]).toEqual(['/list', []]);
+  });
+
   it.each([
     ['a layer open', true, true, '/list', ['filter panel'], 0],
     ['nothing open, a page behind', false, true, '/about', [], 0],
