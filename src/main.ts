@@ -14,11 +14,13 @@ import { createAppRouter, preloadFirstLayouts } from './app/router';
 import { defaultSettings, parseSettings, type Settings } from './app/settings';
 import { followAppLinks } from './app/sharedLinks';
 import { launch } from './app/startup';
-import { BannerKey, DistanceOriginKey, PlatformKey, ScreenFailureKey, ServicesKey, SettingsKey } from './app/injection';
+import { followBack } from './app/backNavigation';
+import { BannerKey, DistanceOriginKey, LayersKey, PlatformKey, ScreenFailureKey, ServicesKey, SettingsKey } from './app/injection';
 import { keepScreensReadable } from './app/readableScreens';
 import type { Platform } from './platform/ports';
 import { createServices } from './services';
 import { createAdMobHelper, createBannerService, type BannerService } from './shell/banner';
+import { createLayers } from './shell/layers';
 
 // Before the settings there is no time limit of their own: the default one serves.
 const SETTINGS_TIMEOUT_MS = defaultSettings('').requestTimeoutMs;
@@ -70,18 +72,22 @@ async function mount(settings: Settings, platform: Platform): Promise<BannerServ
   });
 
   const router = createAppRouter();
+  const layers = createLayers();
   // A screen's layout that fails to load after the first one: logged, the current screen stays.
   router.onError((e: unknown) => platform.logger.log(`Navigation failed: ${e instanceof Error ? e.message : String(e)}`));
   const app = createApp(App)
-    .use(IonicVue, { mode: 'md' })
+    // The phone's back button is answered by followBack alone, so a press closes one thing.
+    .use(IonicVue, { mode: 'md', hardwareBackButton: false })
     .use(router)
     .provide(SettingsKey, settings)
     .provide(PlatformKey, platform)
     .provide(ServicesKey, services)
     .provide(BannerKey, banner)
     .provide(DistanceOriginKey, services.distanceOrigin)
-    .provide(ScreenFailureKey, ref<string>());
+    .provide(ScreenFailureKey, ref<string>())
+    .provide(LayersKey, layers);
   await router.isReady();
+  followBack(router, layers, platform);
   app.mount('#app');
   keepScreensReadable(document, router);
   // On phones a link to the website opens the app: its screen opens as in the browser.

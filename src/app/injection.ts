@@ -4,6 +4,7 @@ import type { Fix, Platform } from '../platform/ports';
 import type { Services } from '../services';
 import type { BannerService } from '../shell/banner';
 import type { SideMenu } from '../shell/frame';
+import type { Layers } from '../shell/layers';
 import type { Settings } from './settings';
 
 export const SettingsKey: InjectionKey<Settings> = Symbol('settings');
@@ -12,6 +13,9 @@ export const PlatformKey: InjectionKey<Platform> = Symbol('platform');
 export const BannerKey: InjectionKey<BannerService> = Symbol('banner');
 /** The frame's side menu, for the screens inside it. */
 export const MenuKey: InjectionKey<SideMenu> = Symbol('menu');
+
+/** What lies open over the screen, for back to close first. */
+export const LayersKey: InjectionKey<Layers> = Symbol('layers');
 
 /** The user's position for distance texts, read once per run (Services.distanceOrigin). */
 export const DistanceOriginKey: InjectionKey<() => Fix | undefined> = Symbol('distanceOrigin');

@@ -79,6 +79,15 @@ export interface AppExit {
   exitApp(): void;
 }
 
+/**
+ * The system's back button, where the system hands it to the app (Android). A browser has none:
+ * its back is a step in the page's history, which the router follows.
+ */
+export interface BackButton {
+  /** `listener` runs on each press instead of the system's own step; returns the unsubscribe. */
+  onPress(listener: (canGoBack: boolean) => void): () => void;
+}
+
 export type PhotoSource = 'camera' | 'library';
 
 export interface PhotoOptions {
@@ -205,6 +214,8 @@ export interface Overlays {
   alert(opts: AlertOptions): Promise<void>;
   /** Resolves with the index of the tapped button, or -1 when dismissed. */
   popup(opts: PopupOptions): Promise<number>;
+  /** Closes the popup or action sheet on top as a tap outside it would; false when none is up. */
+  dismissTop(): Promise<boolean>;
   /** Resolves with the index of the tapped button, or -1 for cancel. */
   actionSheet(opts: ActionSheetOptions): Promise<number>;
   loading(text: string): LoadingHandle;
@@ -275,6 +286,7 @@ export interface Platform {
   position: Position;
   network: Network;
   appExit?: AppExit;
+  backButton?: BackButton;
   photo?: Photo;
   facebook?: Facebook;
   map?: MapService;

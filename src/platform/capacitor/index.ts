@@ -12,6 +12,7 @@ import { StatusBar as StatusBarPlugin, Style } from '@capacitor/status-bar';
 import type { Settings } from '../../app/settings';
 import type {
   AppLinks,
+  BackButton,
   ConnectionType,
   FileSaver,
   Keyboard,
@@ -136,6 +137,17 @@ function nativeFiles(): FileSaver {
   };
 }
 
+function nativeBackButton(logger: Logger): BackButton {
+  return {
+    onPress(listener) {
+      const handle = App.addListener('backButton', (event) => listener(event.canGoBack));
+      return () => {
+        void handle.then((h) => h.remove()).catch(logFailure(logger, 'Back button'));
+      };
+    },
+  };
+}
+
 function nativeAppLinks(logger: Logger): AppLinks {
   return {
     onOpen(listener) {
@@ -190,6 +202,7 @@ export function createCapacitorPlatform(opts: { settings: Settings }): Platform 
     share: nativeShare(),
     files: nativeFiles(),
     appLinks: nativeAppLinks(logger),
+    backButton: nativeBackButton(logger),
     browser: {
       // The web view hands a page it does not load itself to the system: the browser, or the
       // maps application for a geo: address.

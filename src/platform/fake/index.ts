@@ -241,6 +241,8 @@ export interface FakePlatform extends Platform {
   setConnection(type: ConnectionType): void;
   /** Opens the app with an address, as the system does with a link to the website. */
   openAppUrl(url: string): void;
+  /** Presses the system's back button, with the web view's own history as told. */
+  pressBack(canGoBack: boolean): void;
   /** How many overlays are up (loading overlays not yet hidden). */
   loadingUp(): number;
 }
@@ -251,6 +253,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
   const timers = new FakeTimers();
   const networkListeners = new Set<(t: ConnectionType) => void>();
   const linkListeners = new Set<(url: string) => void>();
+  const backListeners = new Set<(canGoBack: boolean) => void>();
   let loadingCount = 0;
   const on = (flag: boolean | undefined, def = true) => flag ?? def;
 
@@ -357,6 +360,12 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         return () => void linkListeners.delete(listener);
       },
     },
+    backButton: {
+      onPress(listener) {
+        backListeners.add(listener);
+        return () => void backListeners.delete(listener);
+      },
+    },
     files: {
       saveOrShare: async (file) => void calls.savedFiles.push(file),
     },
@@ -396,6 +405,8 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
         calls.overlays.push({ kind: 'actionSheet', ...o });
         return script.actionSheetChoice;
       },
+      // The fake's popups answer at once: none stays up.
+      dismissTop: async () => false,
       loading(text) {
         calls.overlays.push({ kind: 'loading', text });
         loadingCount++;
@@ -415,6 +426,9 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     script,
     openAppUrl(url) {
       for (const listener of [...linkListeners]) listener(url);
+    },
+    pressBack(canGoBack) {
+      for (const listener of [...backListeners]) listener(canGoBack);
     },
     setConnection(type) {
       script.connection = type;

@@ -15,15 +15,31 @@ function onTop<T extends { style?: CSSStyleDeclaration }>(el: T): T {
   return el;
 }
 
+interface Shown {
+  present(): Promise<void>;
+  onDidDismiss(): Promise<unknown>;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
 export function createIonicOverlays(logger: Logger): Overlays {
   defineAlert();
   defineActionSheet();
   defineLoading();
+  // The popups and action sheets up, the last on top, for back to close.
+  const up: Shown[] = [];
+  async function show(overlay: Shown) {
+    up.push(overlay);
+    try {
+      await overlay.present();
+      await overlay.onDidDismiss();
+    } finally {
+      up.splice(up.indexOf(overlay), 1);
+    }
+  }
   return {
     async alert(opts) {
       const alert = onTop(await alertController.create({ header: opts.title, message: opts.message, buttons: ['OK'] }));
-      await alert.present();
-      await alert.onDidDismiss();
+      await show(alert);
     },
 
     async popup(opts) {
@@ -41,8 +57,7 @@ export function createIonicOverlays(logger: Logger): Overlays {
           })),
         }),
       );
-      await alert.present();
-      await alert.onDidDismiss();
+      await show(alert);
       return chosen;
     },
 
@@ -60,9 +75,15 @@ export function createIonicOverlays(logger: Logger): Overlays {
           { text: opts.cancelText ?? 'Cancel', role: 'cancel' },
         ],
       });
-      await sheet.present();
-      await sheet.onDidDismiss();
+      await show(sheet);
       return chosen;
+    },
+
+    async dismissTop() {
+      const top = up.at(-1);
+      if (!top) return false;
+      await top.dismiss(undefined, 'backdrop');
+      return true;
     },
 
     loading(text) {

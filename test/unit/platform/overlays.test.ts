@@ -88,6 +88,21 @@ describe('Ionic overlays', () => {
     await expect(answer).resolves.toBe(expected);
   });
 
+  it('back closes the popup or action sheet on top, which answers as dismissed; with none up it closes nothing', async () => {
+    const popup = overlays.popup({ title: 'Requires Login', buttons: [{ text: 'Cancel' }, { text: 'Login', primary: true }] });
+    await settle();
+    made[0].finishPresent();
+    const sheet = overlays.actionSheet({ title: 'Upload Picture', buttons: ['Camera', 'Gallery'] });
+    await settle();
+    made[1].finishPresent();
+    await expect(overlays.dismissTop()).resolves.toBe(true);
+    await expect(sheet).resolves.toBe(-1);
+    expect(made[0].calls).toEqual(['present']);
+    await expect(overlays.dismissTop()).resolves.toBe(true);
+    await expect(popup).resolves.toBe(-1);
+    await expect(overlays.dismissTop()).resolves.toBe(false);
+  });
+
   it('a loading overlay hidden before it exists is never shown', async () => {
     overlays.loading('Loading...').hide();
     releaseCreate();
