@@ -16,6 +16,8 @@ import { followAppLinks } from './app/sharedLinks';
 import { launch } from './app/startup';
 import { BannerKey, DistanceOriginKey, PlatformKey, ScreenFailureKey, ServicesKey, SettingsKey } from './app/injection';
 import { keepScreensReadable } from './app/readableScreens';
+import { pickLanguage, t, tx, useLanguage } from './app/i18n';
+import { translatedOverlays } from './app/translatedOverlays';
 import type { Platform } from './platform/ports';
 import { createServices } from './services';
 import { createAdMobHelper, createBannerService, type BannerService } from './shell/banner';
@@ -59,8 +61,13 @@ function loadPlatformCode(): Promise<(settings: Settings) => Platform> {
   return import('./platform/web').then(({ createWebPlatform }) => (settings) => createWebPlatform({ settings }));
 }
 
-async function mount(settings: Settings, platform: Platform): Promise<BannerService> {
+async function mount(settings: Settings, native: Platform): Promise<BannerService> {
+  const platform: Platform = { ...native, overlays: translatedOverlays(native.overlays) };
   const services = createServices(platform, settings);
+  // The French table comes with the first screen, and only for French users.
+  const language = useLanguage(pickLanguage(services.preferences.state.language, platform.languages)).catch((e: unknown) =>
+    platform.logger.log(`The French texts could not be loaded, English serves: ${e instanceof Error ? e.message : String(e)}`),
+  );
   const banner = createBannerService({
     ads: platform.ads,
     analytics: platform.analytics,
@@ -81,7 +88,9 @@ async function mount(settings: Settings, platform: Platform): Promise<BannerServ
     .provide(BannerKey, banner)
     .provide(DistanceOriginKey, services.distanceOrigin)
     .provide(ScreenFailureKey, ref<string>());
-  await router.isReady();
+  app.config.globalProperties.t = t;
+  app.config.globalProperties.tx = tx;
+  await Promise.all([language, router.isReady()]);
   app.mount('#app');
   keepScreensReadable(document, router);
   // On phones a link to the website opens the app: its screen opens as in the browser.

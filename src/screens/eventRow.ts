@@ -1,6 +1,8 @@
 // The event row that many screens show (the list, the festival list, My List, the details' other
 // events, the map's cards): what one record looks like as a row, as plain values.
-import { distanceText } from '../filters/distance';
+import { locale } from '../app/i18n';
+import { distanceText, type DistanceUnit } from '../filters/distance';
+import type { Preferences } from '../services/preferences';
 import { pictureUrl } from '../services/definedVariable';
 import type { CategoryName, ChallengeRecord } from '../services/types';
 
@@ -17,6 +19,10 @@ export interface EventRowContext {
   serverRoot: string;
   /** The user's position for the distance; none gives no distance. */
   origin?: { latitude: unknown; longitude: unknown } | undefined;
+  /** Distances in miles rather than kilometres. */
+  miles?: boolean;
+  /** Formats the distance's number; none gives the plain "12.3". */
+  locale?: string;
 }
 
 export interface EventRowView {
@@ -36,8 +42,14 @@ export interface EventRowView {
   detail: string;
   /** Empty when the record has no price: the row then shows no price line. */
   price: string;
-  /** Kilometres as text without the unit; empty when either position is unknown. */
+  /** The distance as text without the unit; empty when either position is unknown. */
   distance: string;
+  unit: DistanceUnit;
+}
+
+/** How distances read now: the unit chosen in the settings and the screens' locale. */
+export function distanceStyle(preferences: Preferences): Pick<EventRowContext, 'miles' | 'locale'> {
+  return { miles: preferences.state.miles, locale: locale() };
 }
 
 const KINDS: readonly string[] = ['challenge', 'contest', 'festival'];
@@ -57,7 +69,8 @@ export function eventRow(record: ChallengeRecord | null | undefined, position: n
     picture: pictureUrl(ctx.serverRoot, record.pic_url),
     detail: typeof record.short_detail === 'string' ? record.short_detail : '',
     price: present(record.price),
-    distance: distanceText(ctx.origin, record),
+    distance: distanceText(ctx.origin, record, ctx.miles ? 'mi' : 'km', ctx.locale),
+    unit: ctx.miles ? 'mi' : 'km',
   };
 }
 

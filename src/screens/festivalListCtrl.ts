@@ -1,5 +1,6 @@
 // The food festivals of the held challenge list, in sections by month; a row opens its details.
 import { shallowRef } from 'vue';
+import { locale } from '../app/i18n';
 import { inDateRange, isDateRange, type DateRange } from '../filters/dateRange';
 import { groupTime } from '../filters/dates';
 import type { ChallengeRecord, ListSection } from '../services/types';
@@ -58,7 +59,7 @@ export function createFestivalListCtrl(deps: ScreenDeps) {
     // each one's position in it, which its row's link carries.
     const shown = state.range === 'All' ? festivals : inDateRange(festivals, state.range, new Date());
     services.ChallengeList.setCurrentList(shown);
-    state.sections = festivalRows(groupTime(shown));
+    state.sections = festivalRows(groupTime(shown, locale()));
   }
   return {
     state,
