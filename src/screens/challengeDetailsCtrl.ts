@@ -3,6 +3,7 @@
 import { computed } from 'vue';
 import { locale, t } from '../app/i18n';
 import { cleanDateText } from '../filters/dates';
+import { decimalText } from '../filters/numbers';
 import type { LoadingHandle } from '../platform/ports';
 import { pictureUrl } from '../services/definedVariable';
 import type { ChallengeRecord, Key } from '../services/types';
@@ -69,7 +70,7 @@ export function createChallengeDetailsCtrl({ services, platform, nav, settings }
       title: computed(() => present(s.record?.challenge_name)),
       picture: computed(() => pictureUrl(s.admin, s.record?.pic_url)),
       tabText: computed(() => tabText(s.record, s.variant, s.selectedTab)),
-      price: computed(() => (s.variant === 'festival' ? '' : present(s.record?.price))),
+      price: computed(() => (s.variant === 'festival' ? '' : decimalText(present(s.record?.price), locale()))),
       date: computed(() => (s.variant === 'festival' && s.record ? cleanDateText(s.record.timestamp, locale()) : '')),
       condition: computed(() => (s.variant === 'challenge' ? present(s.record?.challenge_condition) : '')),
       address: computed(() => {

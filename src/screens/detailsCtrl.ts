@@ -1,8 +1,9 @@
 // One event's page: its lines and tabs by category, the star that saves it to My List, sharing,
 // the way to its directions map, and the other events of its category from the same list.
 import { computed, shallowRef } from 'vue';
-import { t } from '../app/i18n';
+import { locale, t } from '../app/i18n';
 import { readTimestamp } from '../filters/dates';
+import { decimalText } from '../filters/numbers';
 import { pictureUrl } from '../services/definedVariable';
 import type { CategoryName, ChallengeRecord, SessionRecord } from '../services/types';
 import { isAndroid } from '../shell/banner';
@@ -136,7 +137,7 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
       picture: computed(() => (s.record ? pictureUrl(serverRoot, s.record.pic_url) : undefined)),
       dateLine: computed(() => (s.record && s.view.showDate ? s.record.timestamp : undefined)),
       condition: computed(() => (s.record && s.view.showCondition ? text(s.record.challenge_condition) : '')),
-      price: computed(() => (s.record && s.view.showPrice ? present(s.record.price) : '')),
+      price: computed(() => (s.record && s.view.showPrice ? decimalText(present(s.record.price), locale()) : '')),
       address: computed(() => (s.record ? addressLines(s.record) : [])),
       android: computed(() => isAndroid(platform.userAgent)),
       /** A festival or contest with a date can go into a calendar. */

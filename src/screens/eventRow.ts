@@ -2,6 +2,7 @@
 // events, the map's cards): what one record looks like as a row, as plain values.
 import { locale } from '../app/i18n';
 import { distanceText, type DistanceUnit } from '../filters/distance';
+import { decimalText } from '../filters/numbers';
 import type { Preferences } from '../services/preferences';
 import { pictureUrl } from '../services/definedVariable';
 import type { CategoryName, ChallengeRecord } from '../services/types';
@@ -21,7 +22,7 @@ export interface EventRowContext {
   origin?: { latitude: unknown; longitude: unknown } | undefined;
   /** Distances in miles rather than kilometres. */
   miles?: boolean;
-  /** Formats the distance's number; none gives the plain "12.3". */
+  /** Formats the distance's and the price's numbers; none gives them as plain "12.3". */
   locale?: string;
 }
 
@@ -68,7 +69,7 @@ export function eventRow(record: ChallengeRecord | null | undefined, position: n
     title: present(record.challenge_name) || UNTITLED,
     picture: pictureUrl(ctx.serverRoot, record.pic_url),
     detail: typeof record.short_detail === 'string' ? record.short_detail : '',
-    price: present(record.price),
+    price: decimalText(present(record.price), ctx.locale),
     distance: distanceText(ctx.origin, record, ctx.miles ? 'mi' : 'km', ctx.locale),
     unit: ctx.miles ? 'mi' : 'km',
   };
