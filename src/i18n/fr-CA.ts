@@ -130,6 +130,9 @@ const messages = {
   Festival: 'Festival',
   'The map cannot be shown on this device.': 'La carte ne peut pas être affichée sur cet appareil.',
 
+  'Untitled event': 'Événement sans titre',
+  'Current Location': 'Position actuelle',
+
   // Food festivals
   'Food festivals': 'Festivals gourmands',
   Dates: 'Dates',

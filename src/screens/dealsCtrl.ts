@@ -57,7 +57,7 @@ export function dealCards(list: readonly unknown[] | undefined, serverRoot: stri
     cards.push({
       key,
       record,
-      title: present(record.title) || UNTITLED_DEAL,
+      title: present(record.title) || t(UNTITLED_DEAL),
       merchant: present(record.merchant),
       price: money(record.price),
       value: money(record.value),

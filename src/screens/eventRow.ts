@@ -1,6 +1,6 @@
 // The event row that many screens show (the list, the festival list, My List, the details' other
 // events, the map's cards): what one record looks like as a row, as plain values.
-import { locale } from '../app/i18n';
+import { locale, t } from '../app/i18n';
 import { distanceText, type DistanceUnit } from '../filters/distance';
 import { decimalText } from '../filters/numbers';
 import type { Preferences } from '../services/preferences';
@@ -66,7 +66,7 @@ export function eventRow(record: ChallengeRecord | null | undefined, position: n
     record,
     kind: kind as CategoryName,
     id,
-    title: present(record.challenge_name) || UNTITLED,
+    title: present(record.challenge_name) || t(UNTITLED),
     picture: pictureUrl(ctx.serverRoot, record.pic_url),
     detail: typeof record.short_detail === 'string' ? record.short_detail : '',
     price: decimalText(present(record.price), ctx.locale),

@@ -18,7 +18,6 @@ export const SIGNED_OUT = 'To access this feature';
 export const LOGIN_REGISTER = 'Login/Register';
 export const REMOVE = 'Remove';
 export const FAVOURITES_FAILED = 'Your list could not be loaded.';
-export const REMOVAL_FAILED = 'could not be removed; it is back on your list.';
 export const EXPORT_TO_CALENDAR = 'Export to calendar';
 export const EXPORT_FAILED = 'The calendar file could not be made.';
 

@@ -1,6 +1,6 @@
 // The food festivals of the held challenge list, in sections by month; a row opens its details.
 import { shallowRef } from 'vue';
-import { locale } from '../app/i18n';
+import { locale, t } from '../app/i18n';
 import { inDateRange, isDateRange, type DateRange } from '../filters/dateRange';
 import { groupTime } from '../filters/dates';
 import type { ChallengeRecord, ListSection } from '../services/types';
@@ -33,7 +33,7 @@ export function festivalRows(sections: readonly ListSection<ChallengeRecord>[]):
       return {
         key,
         record,
-        title: present(record.challenge_name) || UNTITLED,
+        title: present(record.challenge_name) || t(UNTITLED),
         detail: typeof record.short_detail === 'string' ? record.short_detail : '',
         href: `/app/details/${String(record.currentKey)}/${present(record.category_name)}`,
       };
