@@ -136,9 +136,9 @@ const messages = {
   // Food festivals
   'Food festivals': 'Festivals gourmands',
   Dates: 'Dates',
-  'This weekend': 'Cette fin de semaine',
+  'This weekend': 'Fin de semaine',
   'This month': 'Ce mois-ci',
-  'Next 3 months': 'Les 3 prochains mois',
+  'Next 3 months': '3 prochains mois',
   All: 'Tous',
 
   // An event's details and its map

@@ -91,6 +91,8 @@ async function signInFrench(page: Page) {
   await page.goto(world.url);
   await page.locator('.intro-left').waitFor();
   expect(await page.locator('.intro-bar').innerText()).toMatch(/Passer\s+Suivant/);
+  // The slides' words are drawn into them: the French ones.
+  expect(await page.locator('.slide').evaluateAll((els) => els.map((e) => /tut\d-fr/.test((e as HTMLImageElement).src)))).toEqual([true, true, true]);
   await expect.poll(() => englishLeft(page)).toEqual([]);
   await page.locator('.intro-left').click();
   await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
@@ -189,6 +191,17 @@ describe('the app in Canadian French', () => {
     await settle(page);
     expect(await page.locator('body').innerText()).toContain('Où devrions-nous chercher');
     await expect.poll(() => englishLeft(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('the cannot-start page speaks French too, before any table could load', async () => {
+    const { context, page } = await phone(world, { locale: 'fr-CA' });
+    await page.route('**/assets/webView-*.js', (route) => route.abort());
+    await page.goto(world.url);
+    const box = page.locator('.fatal');
+    await box.waitFor();
+    expect(await box.locator('h1').textContent()).toBe('Munchmere ne peut pas démarrer');
+    expect(await box.locator('p').textContent()).toMatch(/^Une partie de l’application n’a pas pu être chargée \(.+\)\. Vérifiez la connexion et rouvrez l’application\.$/);
     await context.close();
   });
 
