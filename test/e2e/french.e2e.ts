@@ -87,7 +87,7 @@ async function go(page: Page, hash: string, ready: string) {
 
 const rows = (page: Page) => page.locator('.challenge-row');
 
-async function signInFrench(page: Page) {
+async function signInFrench(page: Page, sheets = false) {
   await page.goto(world.url);
   await page.locator('.intro-left').waitFor();
   expect(await page.locator('.intro-bar').innerText()).toMatch(/Passer\s+Suivant/);
@@ -96,6 +96,23 @@ async function signInFrench(page: Page) {
   await expect.poll(() => englishLeft(page)).toEqual([]);
   await page.locator('.intro-left').click();
   await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
+  if (sheets) {
+    // The reset and registration sheets, each sent empty once so that they say what is missing.
+    for (const [link, words] of [['.forgot', 'Réinitialiser votre mot de passe'], ['.links .link', 'CRÉEZ']]) {
+      await page.locator(link).first().click();
+      const sheet = page.locator('ion-modal.sheet').filter({ hasText: words });
+      await sheet.getByText('Envoyer', { exact: true }).click();
+      await expect.poll(() => page.locator('.error-text, .field-note, ion-alert').filter({ visible: true }).count()).toBeGreaterThan(0);
+      await expect.poll(() => englishLeft(page)).toEqual([]);
+      const alert = page.locator('ion-alert');
+      if (await alert.count()) {
+        await alert.locator('button').first().click();
+        await alert.waitFor({ state: 'detached' });
+      }
+      await sheet.locator('.sheet-back').click();
+      await sheet.waitFor({ state: 'hidden' });
+    }
+  }
   const form = page.locator('form.sign-in');
   await form.locator('input[name="username"]').fill(DEMO.username);
   await form.locator('input[name="password"]').fill(DEMO.password);
@@ -108,12 +125,20 @@ async function signInFrench(page: Page) {
 describe('the app in Canadian French', () => {
   it('a French browser: the first run, the list and every screen show no English text', async () => {
     const { context, page, log } = await phone(world, { position: TORONTO, locale: 'fr-CA' });
-    await signInFrench(page);
+    await signInFrench(page, true);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('fr-CA');
     // The list: its heading, its distances with the French decimal sign.
     expect(await page.locator('.list-heading').innerText()).toBe('Défis');
     await expect.poll(() => rows(page).locator('.get-distance').first().textContent()).toMatch(/^\d+,\d km$|^999\+ km$/);
     await expect.poll(() => englishLeft(page)).toEqual([]);
+
+    // The city picker.
+    await page.locator('.location-field input').filter({ visible: true }).click();
+    await page.locator('.city-picker .city-line').first().waitFor();
+    expect(await page.locator('.city-picker .city-line').first().textContent()).toContain('Utiliser ma position actuelle');
+    await expect.poll(() => englishLeft(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Fermer' }).filter({ visible: true }).first().click();
+    await page.locator('.city-picker').waitFor({ state: 'hidden' });
 
     // The filter panel and the side menu.
     await page.locator('.funnel').filter({ visible: true }).click();
