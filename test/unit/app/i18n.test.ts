@@ -64,7 +64,7 @@ describe('texts in the current language', () => {
     // The server's own words pass unchanged.
     await overlays.alert({ title: 'Success!', message: 'Account created for ribfan' });
     expect(platform.calls.overlays).toEqual([
-      { kind: 'alert', title: 'Erreur!', message: "Quelque chose n'a pas fonctionné" },
+      { kind: 'alert', title: 'Erreur!', message: 'Quelque chose n’a pas fonctionné' },
       expect.objectContaining({ title: 'Connexion requise', message: 'Connectez-vous ou inscrivez-vous pour accéder à cette fonction', buttons: [{ text: 'Annuler' }, { text: 'Connexion', primary: true }] }),
       expect.objectContaining({ title: 'Téléverser une photo', buttons: ['Appareil photo', 'Galerie'], cancelText: 'Annuler' }),
       expect.objectContaining({ kind: 'loading', text: 'Chargement…' }),
