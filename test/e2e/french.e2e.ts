@@ -219,6 +219,19 @@ describe('the app in Canadian French', () => {
     await context.close();
   });
 
+  it.each([
+    ['en-CA', false],
+    ['fr-CA', true],
+  ])('a browser in %s fetches the French texts: %s', async (locale, fetched) => {
+    const { context, page } = await phone(world, { locale });
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await page.goto(world.url);
+    await page.locator('select.where-select').waitFor();
+    expect(asked.some((p) => /\/assets\/fr-CA-[\w-]+\.js$/.test(p))).toBe(fetched);
+    await context.close();
+  });
+
   it('the cannot-start page speaks French too, before any table could load', async () => {
     const { context, page } = await phone(world, { locale: 'fr-CA' });
     await page.route('**/assets/webView-*.js', (route) => route.abort());
