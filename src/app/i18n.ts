@@ -3,6 +3,7 @@
 // One language holds for the whole page, as the document has one `lang`: it is kept here rather
 // than handed to every unit, and a test sets it with `useLanguage`.
 import { shallowRef } from 'vue';
+import { numberFormat } from '../filters/numbers';
 import type French from '../i18n/fr-CA';
 
 /** An English text that the French table translates. */
@@ -51,7 +52,7 @@ export type Params = Readonly<Record<string, string | number>>;
 
 function fill(text: string, params: Params | undefined): string {
   if (!params) return text;
-  const numbers = new Intl.NumberFormat(current.value.locale);
+  const numbers = numberFormat(current.value.locale);
   return text.replace(/\{(\w+)\}/g, (whole, name: string) => {
     const v = params[name];
     return v === undefined ? whole : typeof v === 'number' ? numbers.format(v) : v;

@@ -1,6 +1,8 @@
 // The distance text shown beside an event: great-circle distance from the user, in kilometres or,
 // when the user asks for them, miles.
 
+import { numberFormat } from './numbers';
+
 export type DistanceUnit = 'km' | 'mi';
 
 export interface GeoPoint {
@@ -60,6 +62,6 @@ export function distanceText(
   const d = settle(unit === 'mi' ? km / KM_PER_MILE : km);
   if (d > 999) return '999+';
   const tenths = Math.floor(settle(d * 10) + 0.5);
-  if (locale) return new Intl.NumberFormat(locale, { minimumFractionDigits: 1, maximumFractionDigits: 1 }).format(tenths / 10);
+  if (locale) return numberFormat(locale, 1).format(tenths / 10);
   return `${Math.floor(tenths / 10)}.${tenths % 10}`;
 }
