@@ -1,6 +1,6 @@
 // Draws the packaged pictures of src/img from the drawings below, through headless Chromium.
-// A developer tool: run `node --import tsx scripts/draw-images.ts` after changing a drawing, and
-// commit the pictures it writes.
+// A developer tool: run `node --import tsx scripts/draw-images.ts [file…]` after changing a drawing
+// (only the named files, or all), and commit the pictures it writes.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -92,12 +92,25 @@ const drawings: Drawing[] = [
   },
 ];
 
+// The introduction in French: the same drawings under French words.
+const SLIDE_TEXTS_FR: Record<string, [string, string]> = {
+  'tut1.png': ['Des défis gourmands', 'Burgers géants, ailes épicées et plus encore'],
+  'tut2.png': ['Voyez-les sur la carte', 'Choisissez une ville ou votre position'],
+  'tut3.png': ['Vos favoris', 'Gardez-les dans Ma liste et partagez-les'],
+};
+for (const [file, [title, body]] of Object.entries(SLIDE_TEXTS_FR)) {
+  const english = drawings.find((d) => d.file === file)!;
+  const art = english.svg.slice(english.svg.indexOf('fill="#fff"/>') + 'fill="#fff"/>'.length, english.svg.indexOf('<text'));
+  drawings.push({ ...english, file: file.replace('.png', '-fr.png'), svg: slide(title, body, art) });
+}
+
 async function main() {
   const out = join(import.meta.dirname, '..', 'src', 'img');
   mkdirSync(out, { recursive: true });
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
   const page = await browser.newPage();
-  for (const d of drawings) {
+  const only = process.argv.slice(2);
+  for (const d of drawings.filter((x) => only.length === 0 || only.includes(x.file))) {
     await page.setViewportSize({ width: d.width, height: d.height });
     const jpeg = d.file.endsWith('.jpg');
     await page.setContent(

@@ -17,6 +17,8 @@ import { launch } from './app/startup';
 import { followBack } from './app/backNavigation';
 import { BannerKey, DistanceOriginKey, LayersKey, PlatformKey, ScreenFailureKey, ServicesKey, SettingsKey } from './app/injection';
 import { keepScreensReadable } from './app/readableScreens';
+import { pickLanguage, t, tx, useLanguage } from './app/i18n';
+import { translatedOverlays } from './app/translatedOverlays';
 import type { Platform } from './platform/ports';
 import { createServices } from './services';
 import { createAdMobHelper, createBannerService, type BannerService } from './shell/banner';
@@ -40,15 +42,26 @@ async function readSettings(): Promise<Settings> {
   return parseSettings(text, window.location.protocol.startsWith('http') ? window.location.origin : 'http://localhost:8080');
 }
 
+// The cannot-start page shows before any table can load: its few words come in French here, for a
+// French browser or phone. A faulty config.json is the operator's to mend and is named as it is.
+const frenchDevice = /^fr(?:$|[-_])/i.test(navigator.language);
+function frenchFatal(message: string): string {
+  const part = /^Part of the app could not be loaded \((.*)\)\. Check the connection and open the app again\.$/.exec(message);
+  if (part) return `Une partie de l’application n’a pas pu être chargée (${part[1]}). Vérifiez la connexion et rouvrez l’application.`;
+  const settings = /^The settings could not be read: (.*)$/.exec(message);
+  return settings ? `Les paramètres n’ont pas pu être lus\u00a0: ${settings[1]}` : message;
+}
+
 function showFatal(message: string) {
   const root = document.getElementById('app')!;
   const box = document.createElement('div');
   box.className = 'fatal';
   box.setAttribute('role', 'alert');
+  box.lang = frenchDevice ? 'fr-CA' : 'en';
   const h = document.createElement('h1');
-  h.textContent = 'Munchmere cannot start';
+  h.textContent = frenchDevice ? 'Munchmere ne peut pas démarrer' : 'Munchmere cannot start';
   const p = document.createElement('p');
-  p.textContent = message;
+  p.textContent = frenchDevice ? frenchFatal(message) : message;
   box.append(h, p);
   root.replaceChildren(box);
 }
@@ -61,8 +74,13 @@ function loadPlatformCode(): Promise<(settings: Settings) => Platform> {
   return import('./platform/web').then(({ createWebPlatform }) => (settings) => createWebPlatform({ settings }));
 }
 
-async function mount(settings: Settings, platform: Platform): Promise<BannerService> {
+async function mount(settings: Settings, native: Platform): Promise<BannerService> {
+  const platform: Platform = { ...native, overlays: translatedOverlays(native.overlays) };
   const services = createServices(platform, settings);
+  // The French table comes with the first screen, and only for French users.
+  const language = useLanguage(pickLanguage(services.preferences.state.language, platform.languages)).catch((e: unknown) =>
+    platform.logger.log(`The French texts could not be loaded, English serves: ${e instanceof Error ? e.message : String(e)}`),
+  );
   const banner = createBannerService({
     ads: platform.ads,
     analytics: platform.analytics,
@@ -86,7 +104,9 @@ async function mount(settings: Settings, platform: Platform): Promise<BannerServ
     .provide(DistanceOriginKey, services.distanceOrigin)
     .provide(ScreenFailureKey, ref<string>())
     .provide(LayersKey, layers);
-  await router.isReady();
+  app.config.globalProperties.t = t;
+  app.config.globalProperties.tx = tx;
+  await Promise.all([language, router.isReady()]);
   followBack(router, layers, platform);
   app.mount('#app');
   keepScreensReadable(document, router);

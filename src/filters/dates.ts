@@ -40,23 +40,35 @@ export function readTimestamp(t: unknown): Date | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
 
+// English keeps the app's own month texts; another locale's come from Intl.
+const ownTexts = (locale: string | undefined) => !locale || /^en\b/i.test(locale);
+const format = (locale: string, date: Date, opts: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat(locale, opts).format(date);
+
 /** The month abbreviation and the day of the month without a leading zero; both empty for no date. */
-export function monthDay(t: unknown): { month: string; day: string } {
+export function monthDay(t: unknown, locale?: string): { month: string; day: string } {
   const date = readTimestamp(t);
   if (!date) return { month: '', day: '' };
-  return { month: MONTH_ABBREVIATIONS[date.getMonth()], day: String(date.getDate()) };
+  const month = ownTexts(locale) ? MONTH_ABBREVIATIONS[date.getMonth()] : format(locale!, date, { month: 'short' });
+  return { month, day: String(date.getDate()) };
 }
 
-/** The one-line text of a date: "Aug 6"; a lone space for no date. */
-export function cleanDateText(t: unknown): string {
+/** The one-line text of a date: "Aug 6" ("6 août" in French); a lone space for no date. */
+export function cleanDateText(t: unknown, locale?: string): string {
+  const date = readTimestamp(t);
+  if (date && !ownTexts(locale)) return format(locale!, date, { day: 'numeric', month: 'short' });
   const { month, day } = monthDay(t);
   return `${month} ${day}`;
 }
 
-/** "August 2014" for a timestamp in that month; empty for no date. */
-export function monthTitle(t: unknown): string {
+/** "August 2014" ("Août 2014" in French) for a timestamp in that month; empty for no date. */
+export function monthTitle(t: unknown, locale?: string): string {
   const date = readTimestamp(t);
-  return date ? `${MONTH_NAMES[date.getMonth()]} ${String(date.getFullYear()).padStart(4, '0')}` : '';
+  if (!date) return '';
+  if (!ownTexts(locale)) {
+    const title = format(locale!, date, { month: 'long', year: 'numeric' });
+    return title.charAt(0).toLocaleUpperCase(locale) + title.slice(1);
+  }
+  return `${MONTH_NAMES[date.getMonth()]} ${String(date.getFullYear()).padStart(4, '0')}`;
 }
 
 /**
@@ -66,13 +78,14 @@ export function monthTitle(t: unknown): string {
  */
 export function groupTime<T extends { timestamp?: unknown; currentKey?: number }>(
   list: T[] | null | undefined,
+  locale?: string,
 ): ListSection<T>[] {
   const out = sectioner<T>();
   if (!Array.isArray(list)) return out.sections;
   list.forEach((record, i) => {
     if (record === null || typeof record !== 'object') return;
     record.currentKey = i;
-    out.add(monthTitle(record.timestamp), record);
+    out.add(monthTitle(record.timestamp, locale), record);
   });
   return out.sections;
 }

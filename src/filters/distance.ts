@@ -1,4 +1,9 @@
-// The distance text shown beside an event: great-circle distance from the user, in kilometres.
+// The distance text shown beside an event: great-circle distance from the user, in kilometres or,
+// when the user asks for them, miles.
+
+import { numberFormat } from './numbers';
+
+export type DistanceUnit = 'km' | 'mi';
 
 export interface GeoPoint {
   latitude: number;
@@ -6,6 +11,7 @@ export interface GeoPoint {
 }
 
 const EARTH_RADIUS_KM = 6371;
+const KM_PER_MILE = 1.609344;
 const RAD = Math.PI / 180;
 
 /** A coordinate as the backend or the stores give it (a number or a decimal text), or undefined. */
@@ -39,18 +45,23 @@ export function distanceKm(from: GeoPoint, to: GeoPoint): number {
 const settle = (x: number) => Number(x.toPrecision(12));
 
 /**
- * "999+" beyond 999 km, else the distance with one decimal, halves rounded up ("0.0", "12.3",
- * "999.0"). Empty when the user's position or the record's coordinates are unknown or unusable.
+ * "999+" beyond 999 of the unit, else the distance with one decimal, halves rounded up ("0.0",
+ * "12.3", "999.0"); with a locale, its decimal sign ("12,3" in French). Empty when the user's
+ * position or the record's coordinates are unknown or unusable.
  */
 export function distanceText(
   origin: { latitude: unknown; longitude: unknown } | null | undefined,
   target: { latitude?: unknown; longitude?: unknown } | null | undefined,
+  unit: DistanceUnit = 'km',
+  locale?: string,
 ): string {
   const from = origin ? readPoint(origin.latitude, origin.longitude) : undefined;
   const to = target ? readPoint(target.latitude, target.longitude) : undefined;
   if (!from || !to) return '';
-  const d = settle(distanceKm(from, to));
+  const km = distanceKm(from, to);
+  const d = settle(unit === 'mi' ? km / KM_PER_MILE : km);
   if (d > 999) return '999+';
   const tenths = Math.floor(settle(d * 10) + 0.5);
+  if (locale) return numberFormat(locale, 1).format(tenths / 10);
   return `${Math.floor(tenths / 10)}.${tenths % 10}`;
 }

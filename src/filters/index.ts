@@ -4,7 +4,8 @@ export { compareKeys, keyOf, type Comparison } from './keys';
 export { orderByKey, type KeyedOrder } from './order';
 export { binarySearch, binaryKeySearch } from './search';
 export { multipleSearch, subcatSpecific, type FilterContext } from './selection';
-export { distanceText, distanceKm, readCoordinate, readPoint, type GeoPoint } from './distance';
+export { distanceText, distanceKm, readCoordinate, readPoint, type DistanceUnit, type GeoPoint } from './distance';
+export { decimalText } from './numbers';
 export { cut, stripHtml } from './text';
 export { unique, groupByCountry, groupBy } from './grouping';
 export {

@@ -300,6 +300,8 @@ export interface Platform {
   statusBar?: StatusBar;
   keyboard?: Keyboard;
   userAgent: string;
+  /** The device's languages, most preferred first (BCP 47 tags); the web view reports the phone's. */
+  languages: readonly string[];
   overlays: Overlays;
   logger: Logger;
 }

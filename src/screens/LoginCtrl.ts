@@ -1,5 +1,6 @@
 // The sign-in screen with its intro, password reset, registration and Facebook sign-in.
 import { computed, shallowRef } from 'vue';
+import { t } from '../app/i18n';
 import { unique } from '../filters';
 import type { PhotoSource } from '../platform/ports';
 import { isObject } from '../services/envelope';
@@ -274,7 +275,7 @@ export function createLoginCtrl({ services, platform, nav }: ScreenDeps) {
       try {
         file = await photo.getPicture(source, { quality: 50, width: 200, height: 200 });
       } catch (e) {
-        await overlays.alert({ title: '', message: `Failed because: ${e instanceof Error ? e.message : String(e)}` });
+        await overlays.alert({ title: '', message: t('Failed because: {reason}', { reason: e instanceof Error ? e.message : String(e) }) });
         return;
       }
       if (!file) {

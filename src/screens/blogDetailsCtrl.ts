@@ -1,6 +1,7 @@
 // A news article: the post at the address's position in the post list, the other posts of its
 // type under it, and its share through the phone's share sheet.
 import { computed, shallowRef } from 'vue';
+import { t } from '../app/i18n';
 import { stripHtml } from '../filters/text';
 import { whenReady } from '../services/cache';
 import { pictureUrl } from '../services/definedVariable';
@@ -81,7 +82,7 @@ export function createBlogDetailsCtrl({ services, platform, settings, nav }: Scr
       if (!(await sheet.canShare()) || left) return;
       await sheet.share({
         message: typeof post.blog_title === 'string' ? post.blog_title : '',
-        subject: SHARE_SUBJECT,
+        subject: t(SHARE_SUBJECT),
         image: pictureUrl(state.admin, post.pic_url),
         url: newsLink(settings.websiteRoot, position),
       });

@@ -1,7 +1,9 @@
 // A saved event's details, opened from My List: the record is fetched by its id, so it shows the
 // same event whatever list was browsed last. The star follows the server's answer, not the tap.
 import { computed } from 'vue';
+import { locale, t } from '../app/i18n';
 import { cleanDateText } from '../filters/dates';
+import { decimalText } from '../filters/numbers';
 import type { LoadingHandle } from '../platform/ports';
 import { pictureUrl } from '../services/definedVariable';
 import type { ChallengeRecord, Key } from '../services/types';
@@ -68,8 +70,8 @@ export function createChallengeDetailsCtrl({ services, platform, nav, settings }
       title: computed(() => present(s.record?.challenge_name)),
       picture: computed(() => pictureUrl(s.admin, s.record?.pic_url)),
       tabText: computed(() => tabText(s.record, s.variant, s.selectedTab)),
-      price: computed(() => (s.variant === 'festival' ? '' : present(s.record?.price))),
-      date: computed(() => (s.variant === 'festival' && s.record ? cleanDateText(s.record.timestamp) : '')),
+      price: computed(() => (s.variant === 'festival' ? '' : decimalText(present(s.record?.price), locale()))),
+      date: computed(() => (s.variant === 'festival' && s.record ? cleanDateText(s.record.timestamp, locale()) : '')),
       condition: computed(() => (s.variant === 'challenge' ? present(s.record?.challenge_condition) : '')),
       address: computed(() => {
         const r = s.record;
@@ -170,7 +172,7 @@ export function createChallengeDetailsCtrl({ services, platform, nav, settings }
       if (!record || !sheet || !(await sheet.canShare())) return;
       await sheet.share({
         message: `${present(record.challenge_name)}\n${html(record.short_detail)}\n`,
-        subject: SHARE_SUBJECT,
+        subject: t(SHARE_SUBJECT),
         image: pictureUrl(state.admin, record.pic_url),
         url: settings.websiteRoot,
       });

@@ -7,7 +7,7 @@ import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
 import { createDiscovery } from './discovery';
 import { withDerived } from './screenState';
-import { eventEntries, eventRow, type EventEntry, type EventRowView } from './eventRow';
+import { distanceStyle, eventEntries, eventRow, type EventEntry, type EventRowView } from './eventRow';
 
 export { UNTITLED } from './eventRow';
 
@@ -51,7 +51,7 @@ export function createChallengeListCtrl(deps: ScreenDeps) {
     state,
     /** What a row shows; made as the row is drawn. */
     view(row: ChallengeRow): EventRowView {
-      return eventRow(row.record, row.position, { serverRoot: services.definedVariable.getAdminRootClean(), origin: services.distanceOrigin() })!;
+      return eventRow(row.record, row.position, { serverRoot: services.definedVariable.getAdminRootClean(), origin: services.distanceOrigin(), ...distanceStyle(services.preferences) })!;
     },
     /** A row's tap: its details, through the router so that going back drops that page. */
     openDetails(row: ChallengeRow) {

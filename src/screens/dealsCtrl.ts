@@ -1,6 +1,8 @@
 // The deals screen: the partner offers for the stored location group, the phone's position or a
 // fallback city, and the city picker, whose pick also moves the challenge screens to that city.
 import { computed, shallowRef } from 'vue';
+import { locale, t } from '../app/i18n';
+import { decimalText } from '../filters/numbers';
 import { pictureUrl } from '../services/definedVariable';
 import type { DealsQuery } from '../services/dataService';
 import { StorageKeys, storeCity } from '../services/storage';
@@ -39,7 +41,7 @@ export interface DealCard {
 
 const money = (v: unknown) => {
   const text = present(v);
-  return text === '' ? '' : `$${text}`;
+  return text === '' ? '' : t('${price}', { price: decimalText(text, locale()) });
 };
 
 export function dealCards(list: readonly unknown[] | undefined, serverRoot: string): DealCard[] {
@@ -55,7 +57,7 @@ export function dealCards(list: readonly unknown[] | undefined, serverRoot: stri
     cards.push({
       key,
       record,
-      title: present(record.title) || UNTITLED_DEAL,
+      title: present(record.title) || t(UNTITLED_DEAL),
       merchant: present(record.merchant),
       price: money(record.price),
       value: money(record.value),

@@ -1,13 +1,15 @@
 // One event's page: its lines and tabs by category, the star that saves it to My List, sharing,
 // the way to its directions map, and the other events of its category from the same list.
 import { computed, shallowRef } from 'vue';
+import { locale, t } from '../app/i18n';
 import { readTimestamp } from '../filters/dates';
+import { decimalText } from '../filters/numbers';
 import { pictureUrl } from '../services/definedVariable';
 import type { CategoryName, ChallengeRecord, SessionRecord } from '../services/types';
 import { isAndroid } from '../shell/banner';
 import type { ScreenDeps } from './context';
 import { recordAt } from './currentRecord';
-import { eventEntries, eventRow, present, type EventEntry, type EventRowView } from './eventRow';
+import { distanceStyle, eventEntries, eventRow, present, type EventEntry, type EventRowView } from './eventRow';
 import { screenState } from './screenState';
 
 export type Variant = 'challenge' | 'contest' | 'festival';
@@ -57,7 +59,7 @@ function escapeHtml(s: string): string {
 /** The statistics tab: a bulleted list (HTML), or the line saying there are none. */
 export function statsText(record: ChallengeRecord): string {
   if (blank(record.success_text)) return NO_STATS;
-  const items = [`Successes: ${text(record.success_counter)}`, `Failures:${text(record.failure_counter)}`, text(record.success_text)];
+  const items = [t('Successes: {count}', { count: text(record.success_counter) }), t('Failures:{count}', { count: text(record.failure_counter) }), text(record.success_text)];
   if (!blank(record.stat_details)) items.push(text(record.stat_details));
   return `<ul>${items.map((i) => `<li>${i}</li>`).join('')}</ul>`;
 }
@@ -135,7 +137,7 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
       picture: computed(() => (s.record ? pictureUrl(serverRoot, s.record.pic_url) : undefined)),
       dateLine: computed(() => (s.record && s.view.showDate ? s.record.timestamp : undefined)),
       condition: computed(() => (s.record && s.view.showCondition ? text(s.record.challenge_condition) : '')),
-      price: computed(() => (s.record && s.view.showPrice ? present(s.record.price) : '')),
+      price: computed(() => (s.record && s.view.showPrice ? decimalText(present(s.record.price), locale()) : '')),
       address: computed(() => (s.record ? addressLines(s.record) : [])),
       android: computed(() => isAndroid(platform.userAgent)),
       /** A festival or contest with a date can go into a calendar. */
@@ -217,7 +219,7 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
     selectMenu,
     /** An other event's row, made when it is drawn. */
     row(entry: EventEntry): EventRowView {
-      const row = eventRow(entry.record, entry.position, { serverRoot, origin })!;
+      const row = eventRow(entry.record, entry.position, { serverRoot, origin, ...distanceStyle(services.preferences) })!;
       // Plain text here: any markup in it is shown as written.
       return { ...row, key: entry.key, detail: escapeHtml(row.detail), price: state.view.showPrice ? row.price : '' };
     },
@@ -255,7 +257,7 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
         if (!(await sheet.canShare())) return;
         const outcome = await sheet.share({
           message: shareMessage(record),
-          subject: SHARE_SUBJECT,
+          subject: t(SHARE_SUBJECT),
           image: pictureUrl(serverRoot, record.pic_url),
           url: shareLink(settings.websiteRoot, record),
         });

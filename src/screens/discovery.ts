@@ -1,6 +1,7 @@
 // The list logic shared by the challenge list and the challenge map: loads by session, position
 // or stored city, the refresh, the city pick, and the filter panel over the base list.
 import { computed, shallowRef } from 'vue';
+import { t } from '../app/i18n';
 import { multipleSearch, searchIndex, subcatSpecific, type SearchIndex } from '../filters';
 import type { Fix } from '../platform/ports';
 import { whenReady } from '../services/cache';
@@ -25,7 +26,7 @@ export const OTHER_SUB_CATEGORY = 'Other';
 export const CLEAR_SEARCH = 'Clear search';
 
 /** The line shown when the typed words match no event of the shown list. */
-export const noMatchText = (query: string) => `No events match “${query.trim()}”`;
+export const noMatchText = (query: string) => t('No events match “{query}”', { query: query.trim() });
 
 export { present } from './eventRow';
 
@@ -362,7 +363,7 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
       return state.selected.includes(entry.sub_id) ? 'selected' : 'unselected';
     },
     /** A filter button's caption: the name (a neutral one when missing) and the count. */
-    subCatLabel: (entry: SubCategoryRecord) => `${present(entry.sub_category_name) || OTHER_SUB_CATEGORY} (${entry.counter ?? 0})`,
+    subCatLabel: (entry: SubCategoryRecord) => `${present(entry.sub_category_name) || t(OTHER_SUB_CATEGORY)} (${entry.counter ?? 0})`,
 
     dispose() {
       left = true;

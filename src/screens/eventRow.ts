@@ -1,6 +1,9 @@
 // The event row that many screens show (the list, the festival list, My List, the details' other
 // events, the map's cards): what one record looks like as a row, as plain values.
-import { distanceText } from '../filters/distance';
+import { locale, t } from '../app/i18n';
+import { distanceText, type DistanceUnit } from '../filters/distance';
+import { decimalText } from '../filters/numbers';
+import type { Preferences } from '../services/preferences';
 import { pictureUrl } from '../services/definedVariable';
 import type { CategoryName, ChallengeRecord } from '../services/types';
 
@@ -17,6 +20,10 @@ export interface EventRowContext {
   serverRoot: string;
   /** The user's position for the distance; none gives no distance. */
   origin?: { latitude: unknown; longitude: unknown } | undefined;
+  /** Distances in miles rather than kilometres. */
+  miles?: boolean;
+  /** Formats the distance's and the price's numbers; none gives them as plain "12.3". */
+  locale?: string;
 }
 
 export interface EventRowView {
@@ -36,8 +43,14 @@ export interface EventRowView {
   detail: string;
   /** Empty when the record has no price: the row then shows no price line. */
   price: string;
-  /** Kilometres as text without the unit; empty when either position is unknown. */
+  /** The distance as text without the unit; empty when either position is unknown. */
   distance: string;
+  unit: DistanceUnit;
+}
+
+/** How distances read now: the unit chosen in the settings and the screens' locale. */
+export function distanceStyle(preferences: Preferences): Pick<EventRowContext, 'miles' | 'locale'> {
+  return { miles: preferences.state.miles, locale: locale() };
 }
 
 const KINDS: readonly string[] = ['challenge', 'contest', 'festival'];
@@ -53,11 +66,12 @@ export function eventRow(record: ChallengeRecord | null | undefined, position: n
     record,
     kind: kind as CategoryName,
     id,
-    title: present(record.challenge_name) || UNTITLED,
+    title: present(record.challenge_name) || t(UNTITLED),
     picture: pictureUrl(ctx.serverRoot, record.pic_url),
     detail: typeof record.short_detail === 'string' ? record.short_detail : '',
-    price: present(record.price),
-    distance: distanceText(ctx.origin, record),
+    price: decimalText(present(record.price), ctx.locale),
+    distance: distanceText(ctx.origin, record, ctx.miles ? 'mi' : 'km', ctx.locale),
+    unit: ctx.miles ? 'mi' : 'km',
   };
 }
 

@@ -1,13 +1,14 @@
 // My List: the events the signed-in user saved, in the server's order, each taken off with a
 // swipe; signed out, a way to sign in instead.
 import { computed, shallowRef } from 'vue';
+import { t } from '../app/i18n';
 import { readTimestamp } from '../filters/dates';
 import type { LoadingHandle } from '../platform/ports';
 import type { ChallengeRecord, Key } from '../services/types';
 import { Banners } from '../shell/chrome';
 import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
-import { eventRows, present, type EventRowView } from './eventRow';
+import { distanceStyle, eventRows, present, type EventRowView } from './eventRow';
 import { screenState } from './screenState';
 
 export const LOADING_TEXT = 'Loading...';
@@ -17,7 +18,6 @@ export const SIGNED_OUT = 'To access this feature';
 export const LOGIN_REGISTER = 'Login/Register';
 export const REMOVE = 'Remove';
 export const FAVOURITES_FAILED = 'Your list could not be loaded.';
-export const REMOVAL_FAILED = 'could not be removed; it is back on your list.';
 export const EXPORT_TO_CALENDAR = 'Export to calendar';
 export const EXPORT_FAILED = 'The calendar file could not be made.';
 
@@ -60,7 +60,7 @@ export function createFavouriteCtrl({ services, platform, banner, menu, nav, set
         favouriteList,
         // Festivals hold their place in the list but show no row.
         rows: computed<EventRowView[]>(() =>
-          eventRows(favouriteList.value, { serverRoot: s.admin, origin: services.distanceOrigin() }, ['challenge', 'contest']),
+          eventRows(favouriteList.value, { serverRoot: s.admin, origin: services.distanceOrigin(), ...distanceStyle(services.preferences) }, ['challenge', 'contest']),
         ),
         empty: computed(() => favouriteList.value?.length === 0),
         /** Some saved event, festivals too, has a date to put in a calendar. */
@@ -110,7 +110,7 @@ export function createFavouriteCtrl({ services, platform, banner, menu, nav, set
     removed.delete(record);
     state.removed = removed;
     const title = present(record.challenge_name);
-    state.removalFailure = `${title ? `"${title}"` : 'The event'} ${REMOVAL_FAILED}`;
+    state.removalFailure = title ? t('"{title}" could not be removed; it is back on your list.', { title }) : t('The event could not be removed; it is back on your list.');
   }
 
   return {

@@ -1,5 +1,6 @@
 // The feedback form: a signed-in user sends a free text; a signed-out user is sent to sign-in.
 import { reactive } from 'vue';
+import { t } from '../app/i18n';
 import type { ScreenDeps } from './context';
 import { failureText } from './deadline';
 
@@ -16,7 +17,7 @@ export interface FeedbackInput {
 /** The failure line for an answer whose status is not "success": the server's words when it gave any. */
 export function refusalLine(response: unknown): string {
   const said = typeof response === 'string' ? response.trim() : '';
-  return `${FEEDBACK_FAILED} ${said || TRY_AGAIN}`;
+  return `${t(FEEDBACK_FAILED)} ${said || t(TRY_AGAIN)}`;
 }
 
 export function createFeedbackCtrl({ services, platform, banner, nav }: ScreenDeps) {
@@ -54,7 +55,7 @@ export function createFeedbackCtrl({ services, platform, banner, nav }: ScreenDe
         try {
           env = await dataService.send_feedback(state.form_input.feedback, state.form_input.auth_token);
         } catch (e) {
-          state.failure = `${FEEDBACK_FAILED} ${failureText(e)}`;
+          state.failure = `${t(FEEDBACK_FAILED)} ${failureText(e)}`;
           return;
         }
         if (env.status !== 'success') {

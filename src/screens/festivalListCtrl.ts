@@ -1,6 +1,7 @@
 // The food festivals of the held challenge list, in sections by month; a row opens its details.
 // Opened first (no list held yet), it fetches the list the challenge list would show.
 import { computed, shallowRef } from 'vue';
+import { locale, t } from '../app/i18n';
 import { inDateRange, isDateRange, type DateRange } from '../filters/dateRange';
 import { groupTime } from '../filters/dates';
 import { whenReady } from '../services/cache';
@@ -40,7 +41,7 @@ export function festivalRows(sections: readonly ListSection<ChallengeRecord>[]):
       return {
         key,
         record,
-        title: present(record.challenge_name) || UNTITLED,
+        title: present(record.challenge_name) || t(UNTITLED),
         detail: typeof record.short_detail === 'string' ? record.short_detail : '',
         href: `/app/details/${String(record.currentKey)}/${present(record.category_name)}`,
       };
@@ -113,7 +114,7 @@ export function createFestivalListCtrl(deps: ScreenDeps) {
     // each one's position in it, which its row's link carries.
     const shown = state.range === 'All' ? festivals : inDateRange(festivals, state.range, new Date());
     services.ChallengeList.setCurrentList(shown);
-    state.sections = festivalRows(groupTime(shown));
+    state.sections = festivalRows(groupTime(shown, locale()));
   }
   return {
     state,

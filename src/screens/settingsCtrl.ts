@@ -1,5 +1,6 @@
 // The settings list and the profile editor laid over it, with its two modes: the profile and the password.
 import { computed, reactive, shallowRef } from 'vue';
+import { LANGUAGE_CHOICES, pickLanguage, useLanguage, type LanguageChoice } from '../app/i18n';
 import { unique } from '../filters';
 import type { PhotoFile, PhotoSource } from '../platform/ports';
 import type { ProfileChanges } from '../services/auth';
@@ -86,6 +87,10 @@ export interface SettingsState {
   /** The editor waits for the refreshed profile before it hides. */
   closing: boolean;
   notifications: boolean;
+  /** The language row's choice, kept across launches. */
+  readonly language: LanguageChoice;
+  /** Distances read in miles. */
+  readonly miles: boolean;
   photoOffered: boolean;
   isAndroid: boolean;
   /** One entry per city name, in the list's order. */
@@ -99,6 +104,7 @@ export interface SettingsState {
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 export function createSettingsCtrl({ services, platform, banner, nav, menu }: ScreenDeps) {
+  const { preferences } = services;
   const { Auth, User, ChallengeList, blogList, influencerList, countryList, definedVariable } = services;
   const { overlays, logger } = platform;
   const countries = shallowRef<CityEntry[]>([]);
@@ -122,6 +128,8 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
     sendFailure: undefined,
     closing: false,
     notifications: true,
+    language: computed(() => services.preferences.state.language),
+    miles: computed(() => services.preferences.state.miles),
     photoOffered: platform.photo !== undefined,
     isAndroid: isAndroid(platform.userAgent),
     cityChoices: computed((): CityEntry[] => unique(realCities(countries.value), 'city')),
@@ -323,6 +331,21 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
     /** Switched on at first; it changes only its own look. */
     setNotifications(on: boolean) {
       state.notifications = on;
+    },
+
+    /** Kept at once; the screens change language once its texts are in. */
+    async setLanguage(choice: unknown) {
+      if (!(LANGUAGE_CHOICES as readonly unknown[]).includes(choice)) return;
+      preferences.setLanguage(choice as LanguageChoice);
+      try {
+        await useLanguage(pickLanguage(choice as LanguageChoice, platform.languages));
+      } catch (e) {
+        logger.log(`Language not changed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    },
+
+    setMiles(on: boolean) {
+      preferences.setMiles(on);
     },
 
     openLegal: (type: LegalText) => nav.go(legalUrl(type)),

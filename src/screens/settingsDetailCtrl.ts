@@ -2,7 +2,8 @@
 import { markRaw, reactive } from 'vue';
 import { isAndroid } from '../shell/banner';
 import type { ScreenDeps } from './context';
-import { legalPage, type LegalText } from './legalTexts';
+import { translatedDocument } from '../app/i18n';
+import { legalPage, type LegalPage, type LegalText, type LegalType } from './legalTexts';
 
 /** What the page shows for a type it does not know, in place of a text. */
 export const PAGE_NOT_AVAILABLE = 'This page is no longer available.';
@@ -23,7 +24,9 @@ export function createSettingsDetailCtrl({ platform, nav }: ScreenDeps, params: 
     state,
     setup() {
       state.isAndroid = isAndroid(platform.userAgent);
-      const page = legalPage(params.type);
+      const english = legalPage(params.type);
+      // The French table holds its own whole pages; the English ones are the source.
+      const page = english && (translatedDocument<Record<LegalType, LegalPage>>('legal')?.[params.type as LegalType] ?? english);
       state.title = page?.title ?? '';
       state.sub_title = page?.subTitle ?? '';
       state.text = page ? markRaw(page.text) : undefined;

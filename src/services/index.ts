@@ -19,6 +19,7 @@ import { createDefinedVariable, type DefinedVariable } from './definedVariable';
 import { createEventBus, type EventBus } from './eventBus';
 import { createHttpClient, limitHttp, limitUpload } from './http';
 import { createSessionService, createStorageService, StorageKeys, type StoreService } from './storage';
+import { createPreferences, type Preferences } from './preferences';
 import { createUser, type User } from './user';
 
 export interface Services {
@@ -39,6 +40,8 @@ export interface Services {
   filterContext: FilterContext;
   /** The user's position for distance texts: read on first use, then kept for the run. */
   distanceOrigin(): Fix | undefined;
+  /** The language and distance unit chosen in the settings. */
+  preferences: Preferences;
 }
 
 /** The stored fix when both halves are stored, else the session record's position. */
@@ -100,5 +103,6 @@ export function createServices(platform: Platform, settings: Settings): Services
       }
       return origin?.fix;
     },
+    preferences: createPreferences(StorageService),
   };
 }

@@ -12,6 +12,10 @@ export const StorageKeys = {
   locGroup: 'loc_group',
   /** The challenge list's draw order. */
   sort: 'munchmere_sort',
+  /** The settings' language choice: auto, en or fr. */
+  language: 'munchmere_language',
+  /** '1' when distances read in miles. */
+  miles: 'munchmere_miles',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -64,6 +64,8 @@ export interface PhoneOptions {
   userAgent?: string;
   /** Launch with the browser reporting no network. */
   offline?: boolean;
+  /** The browser's language (navigator.language), e.g. 'fr-CA'. */
+  locale?: string;
 }
 
 /** A fresh phone-sized browser profile, with the app's log lines collected. */
@@ -71,6 +73,7 @@ export async function phone(world: World, opts: PhoneOptions = {}): Promise<{ co
   const context = await world.browser.newContext({
     viewport: { width: 390, height: 780 },
     userAgent: opts.userAgent,
+    locale: opts.locale,
     geolocation: opts.position,
     permissions: opts.position ? ['geolocation'] : [],
   });

@@ -104,6 +104,9 @@ describe('settings and the profile editor', () => {
       .poll(() => page.locator('.settings-row').allTextContents())
       .toEqual([
         'Notifications',
+        // The language row holds its three choices.
+        'Automatic',
+        'Distances in miles',
         'Privacy Policy',
         'Terms and conditions',
         'Disclaimers',

@@ -182,6 +182,7 @@ export class FakeTimers {
 export interface FakeOptions {
   serverRoot?: string;
   userAgent?: string;
+  languages?: readonly string[];
   ads?: boolean;
   analytics?: boolean;
   appExit?: boolean;
@@ -395,6 +396,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       ? { hideAccessoryBar: (hide) => void calls.keyboard.push(hide) }
       : undefined,
     userAgent: opts.userAgent ?? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
+    languages: opts.languages ?? ['en-CA'],
     overlays: {
       alert: async (o) => void calls.overlays.push({ kind: 'alert', ...o }),
       popup: async (o) => {

@@ -110,6 +110,7 @@ export function createWebPlatform(opts: { settings: Settings }): Platform {
     ads: undefined,
     analytics: undefined,
     userAgent: navigator.userAgent,
+    languages: navigator.languages?.length ? [...navigator.languages] : [navigator.language],
     overlays: createIonicOverlays(logger),
     logger,
   };

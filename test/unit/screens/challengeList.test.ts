@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { useLanguage } from '../../../src/app/i18n';
+import { distanceText } from '../../../src/filters';
 import { createChallengeListCtrl } from '../../../src/screens/challengeListCtrl';
 import { NO_MATCH, NOT_AVAILABLE } from '../../../src/screens/discovery';
 import { flush, ok, screen } from '../harness';
@@ -98,6 +100,23 @@ describe('set-up and rows', () => {
     const paths = ['api/get_sub_category', 'api/get_sub_category_for_challenge', 'api/getTags', 'api/get_tag_for_challenges'];
     expect(paths.map((p) => t.backend.count(p))).toEqual([1, 1, 1, 1]);
     expect(ctrl.state.subCatList.map((s) => s.counter)).toEqual([2, 1, 1]);
+  });
+
+  it.each([
+    ['kilometres by default', {}, 'en', 'km', '5.8'],
+    ['miles once chosen', { munchmere_miles: '1' }, 'en', 'mi', '3.6'],
+    ['miles in French', { munchmere_miles: '1' }, 'fr', 'mi', '3,6'],
+  ] as const)('a row reads its distance in %s', async (_n, stored, lang, unit, text) => {
+    const here = { current_user_latitude: '43.65', current_user_longitude: '-79.38' };
+    const t = list({ persistent: { ...signedIn, ...here, ...stored } });
+    await useLanguage(lang);
+    const ctrl = t.make();
+    await ctrl.setup();
+    await flush();
+    const row = ctrl.view(ctrl.state.rows[0]);
+    expect([row.distance, row.unit]).toEqual([text, unit]);
+    expect(distanceText({ latitude: 43.65, longitude: -79.38 }, A, unit)).toBe(text.replace(',', '.'));
+    await useLanguage('en');
   });
 
   it('a row opens its details through the navigator', async () => {

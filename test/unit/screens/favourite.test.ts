@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFavouriteCtrl, EMPTY_LIST, REMOVAL_FAILED } from '../../../src/screens/favouriteCtrl';
+import { createFavouriteCtrl, EMPTY_LIST } from '../../../src/screens/favouriteCtrl';
 import type { Scripted } from '../../../src/platform/fake';
 import { flush, ok, screen } from '../harness';
 
@@ -124,7 +124,7 @@ describe('My List, signed in', () => {
     expect(ids(t)).toEqual([52, 68, 73]);
     await flush();
     expect(ids(t)).toEqual([47, 52, 68, 73]);
-    expect(t.ctrl.state.removalFailure).toBe(`"Event 47" ${REMOVAL_FAILED}`);
+    expect(t.ctrl.state.removalFailure).toBe('"Event 47" could not be removed; it is back on your list.');
   });
 
   it.each(failures)('after %s the overlay ends and the failure line shows; a retry brings the list', async (_n, failure) => {

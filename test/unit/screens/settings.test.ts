@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { language, t as translate, useLanguage } from '../../../src/app/i18n';
 import type { PhotoOptions, PhotoSource } from '../../../src/platform/ports';
 import { createSettingsCtrl, PICTURE_OPTIONS, type TypedField } from '../../../src/screens/settingsCtrl';
 import { createAppCtrl } from '../../../src/shell/AppCtrl';
@@ -423,5 +424,30 @@ describe('sign-out', () => {
     const t = await opened({ persistent: signedIn, facebook: false });
     t.ctrl.signout();
     expect(t.steps).toEqual(['logout', 'emptyUser', 'ChallengeList', 'blogList', 'influencerList', 'removeBanner', 'go']);
+  });
+});
+
+describe('language and distance rows', () => {
+  afterEach(() => useLanguage('en'));
+
+  it('start as "Automatic" and kilometres; each choice is stored and takes effect', async () => {
+    const t = await opened({ persistent: signedIn, languages: ['en-US'] });
+    expect([t.ctrl.state.language, t.ctrl.state.miles]).toEqual(['auto', false]);
+    t.ctrl.setMiles(true);
+    await t.ctrl.setLanguage('fr');
+    expect([t.ctrl.state.language, t.ctrl.state.miles]).toEqual(['fr', true]);
+    expect([t.platform.persistent.get('munchmere_language'), t.platform.persistent.get('munchmere_miles')]).toEqual(['fr', '1']);
+    expect([language(), translate('Try again')]).toEqual(['fr', 'Réessayer']);
+    // Automatic follows the device, which speaks English here.
+    await t.ctrl.setLanguage('auto');
+    expect([language(), t.platform.persistent.get('munchmere_language')]).toEqual(['en', 'auto']);
+    await t.ctrl.setLanguage('klingon');
+    expect(t.ctrl.state.language).toBe('auto');
+  });
+
+  it('"Automatic" on a French device is French', async () => {
+    const t = await opened({ persistent: signedIn, languages: ['fr-CA', 'en-CA'] });
+    await t.ctrl.setLanguage('auto');
+    expect(language()).toBe('fr');
   });
 });

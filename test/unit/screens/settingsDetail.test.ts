@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { useLanguage } from '../../../src/app/i18n';
 import { createSettingsDetailCtrl } from '../../../src/screens/settingsDetailCtrl';
 import { LEGAL_PAGES, type LegalBlock, type LegalText } from '../../../src/screens/legalTexts';
 import { screen } from '../harness';
@@ -19,6 +20,18 @@ describe('variants by type', () => {
     const { ctrl } = page(type);
     expect([ctrl.state.title, ctrl.state.sub_title, ctrl.state.unknown]).toEqual([title, subTitle, false]);
     expect(ctrl.state.text?.sections.map((s) => s.number)).toEqual(Array.from({ length: sections }, (_, i) => i + 1));
+  });
+
+  it('in French: the French page of the type, and still none for a type without one', async () => {
+    await useLanguage('fr');
+    try {
+      const { ctrl } = page('terms');
+      expect([ctrl.state.title, ctrl.state.sub_title]).toEqual(['Conditions d’utilisation', 'Conditions de Munchmere']);
+      expect(ctrl.state.text?.sections[0].heading).toBe('Le service et ce qu’il offre');
+      expect(page('toString').ctrl.state.unknown).toBe(true);
+    } finally {
+      await useLanguage('en');
+    }
   });
 
   // Names of the object's prototype must not pass for a page.

@@ -1,0 +1,30 @@
+// The user's own choices in the settings, kept across launches: the screens' language and the
+// unit of distances.
+import { reactive } from 'vue';
+import { LANGUAGE_CHOICES, type LanguageChoice } from '../app/i18n';
+import { StorageKeys, type StoreService } from './storage';
+
+export interface Preferences {
+  readonly state: { readonly language: LanguageChoice; readonly miles: boolean };
+  setLanguage(choice: LanguageChoice): void;
+  setMiles(on: boolean): void;
+}
+
+export function createPreferences(storage: StoreService): Preferences {
+  const stored = storage.get(StorageKeys.language);
+  const state = reactive({
+    language: (LANGUAGE_CHOICES as readonly (string | undefined)[]).includes(stored) ? (stored as LanguageChoice) : 'auto',
+    miles: storage.get(StorageKeys.miles) === '1',
+  });
+  return {
+    state,
+    setLanguage(choice) {
+      state.language = choice;
+      storage.set(StorageKeys.language, choice);
+    },
+    setMiles(on) {
+      state.miles = on;
+      storage.set(StorageKeys.miles, on ? '1' : '0');
+    },
+  };
+}
