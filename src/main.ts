@@ -14,9 +14,9 @@ import { createAppRouter, preloadFirstLayouts } from './app/router';
 import { defaultSettings, parseSettings, type Settings } from './app/settings';
 import { followAppLinks } from './app/sharedLinks';
 import { launch } from './app/startup';
-import { BannerKey, DistanceOriginKey, PlatformKey, ScreenFailureKey, ServicesKey, SettingsKey } from './app/injection';
+import { BannerKey, DistanceOriginKey, OfflineKey, PlatformKey, ScreenFailureKey, ServicesKey, SettingsKey } from './app/injection';
 import { keepScreensReadable } from './app/readableScreens';
-import type { Platform } from './platform/ports';
+import type { ConnectionType, Platform } from './platform/ports';
 import { createServices } from './services';
 import { createAdMobHelper, createBannerService, type BannerService } from './shell/banner';
 
@@ -69,6 +69,14 @@ async function mount(settings: Settings, platform: Platform): Promise<BannerServ
     logger: platform.logger,
   });
 
+  // The web build's failure lines say when the network is gone.
+  const offline = ref(false);
+  if (platform.offline) {
+    const note = (type: ConnectionType) => void (offline.value = type === 'none');
+    void platform.network.connectionType().then(note);
+    platform.network.onChange(note);
+  }
+
   const router = createAppRouter();
   // A screen's layout that fails to load after the first one: logged, the current screen stays.
   router.onError((e: unknown) => platform.logger.log(`Navigation failed: ${e instanceof Error ? e.message : String(e)}`));
@@ -80,6 +88,7 @@ async function mount(settings: Settings, platform: Platform): Promise<BannerServ
     .provide(ServicesKey, services)
     .provide(BannerKey, banner)
     .provide(DistanceOriginKey, services.distanceOrigin)
+    .provide(OfflineKey, offline)
     .provide(ScreenFailureKey, ref<string>());
   await router.isReady();
   app.mount('#app');

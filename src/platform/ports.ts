@@ -259,6 +259,26 @@ export interface MapService {
   attach(element: HTMLElement): MapView;
 }
 
+/**
+ * Values kept across launches so the app has something to show without a network: records,
+ * lists and picture bytes (the browser's IndexedDB). Every call may fail; the app then goes on
+ * without what it would have kept.
+ */
+export interface OfflineStore {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** A picture's bytes from its address; rejects when they cannot be had. */
+  fetchPicture(url: string): Promise<Blob>;
+  /** An address the page shows kept bytes under, valid for this run. */
+  pictureAddress(bytes: Blob): string;
+}
+
+/** Keeps the app's own files for starting without a network (a browser's service worker). */
+export interface OfflineShell {
+  register(): void;
+}
+
 export interface Logger {
   log(...parts: unknown[]): void;
 }
@@ -287,6 +307,9 @@ export interface Platform {
   analytics?: Analytics;
   statusBar?: StatusBar;
   keyboard?: Keyboard;
+  /** The web build only: phones have no use for it, as the app closes without a network there. */
+  offline?: OfflineStore;
+  offlineShell?: OfflineShell;
   userAgent: string;
   overlays: Overlays;
   logger: Logger;

@@ -18,6 +18,7 @@ import { createDataService, type DataService } from './dataService';
 import { createDefinedVariable, type DefinedVariable } from './definedVariable';
 import { createEventBus, type EventBus } from './eventBus';
 import { createHttpClient, limitHttp, limitUpload } from './http';
+import { createOfflineKeeper, keepingCities, keepingLists, type OfflineKeeper } from './offline';
 import { createSessionService, createStorageService, StorageKeys, type StoreService } from './storage';
 import { createUser, type User } from './user';
 
@@ -39,6 +40,8 @@ export interface Services {
   filterContext: FilterContext;
   /** The user's position for distance texts: read on first use, then kept for the run. */
   distanceOrigin(): Fix | undefined;
+  /** The web build's copy of the last list for use without a network; absent on phones. */
+  offline?: OfflineKeeper;
 }
 
 /** The stored fix when both halves are stored, else the session record's position. */
@@ -57,7 +60,10 @@ export function createServices(platform: Platform, settings: Settings): Services
   const limit = { timers: platform.timers, timeoutMs: settings.requestTimeoutMs };
   const client = createHttpClient(limitHttp(platform.http, limit), platform.logger);
   const bus = createEventBus();
-  const ChallengeList = createChallengeList();
+  const offline = platform.offline
+    ? createOfflineKeeper({ store: platform.offline, timers: platform.timers, logger: platform.logger })
+    : undefined;
+  const ChallengeList = offline ? keepingLists(createChallengeList(), offline) : createChallengeList();
   const blogList = createBlogList();
   const influencerList = createInfluencerList();
   const Auth = createAuth({
@@ -69,7 +75,8 @@ export function createServices(platform: Platform, settings: Settings): Services
     logger: platform.logger,
   });
   const dataService = createDataService({ client, defined: definedVariable, challengeList: ChallengeList, blogList, influencerList });
-  const countryList = createCountryList({ client, defined: definedVariable });
+  const cities = createCountryList({ client, defined: definedVariable });
+  const countryList = offline ? keepingCities(cities, offline) : cities;
   const User = createUser({ auth: Auth, data: dataService, bus });
 
   let origin: { fix: Fix | undefined } | undefined;
@@ -86,6 +93,7 @@ export function createServices(platform: Platform, settings: Settings): Services
     User,
     bus,
     addMarker: createAddMarker(),
+    offline,
     filterContext: {
       getTagFilters: () => User.getTagFilters(),
       getSubCatFilters: () => User.getSubCatFilters(),
