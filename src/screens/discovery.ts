@@ -185,10 +185,9 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
   }
 
   /** After a load failed for want of a network: the kept list, when there is one and nothing newer came. */
-  async function showKept(): Promise<boolean> {
-    const started = loadsStarted;
+  async function showKept(load: number): Promise<boolean> {
     const kept = await offline?.restore();
-    if (!kept || left || started !== loadsStarted) return false;
+    if (!kept || left || load !== loadsStarted) return false;
     applyKept(kept);
     return true;
   }
@@ -200,7 +199,7 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
    */
   function settled(result: ReturnType<typeof dataService.getChallengeList>, withKept = true): Promise<boolean> {
     const pending = result instanceof Promise;
-    loadsStarted++;
+    const load = ++loadsStarted;
     if (pending) {
       state.loads++;
       state.failed = false;
@@ -215,7 +214,7 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
         result,
         (l) => (applyBase(l), end(true)),
         (error) => {
-          if (withKept && offline && isNetworkFailure(error)) void showKept().then(end);
+          if (withKept && offline && isNetworkFailure(error)) void showKept(load).then(end);
           else end(false);
         },
       );
