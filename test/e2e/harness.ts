@@ -19,12 +19,13 @@ export interface World {
   close(): Promise<void>;
 }
 
-export async function startWorld(): Promise<World> {
+/** `distDir`: the built app to serve, when not the one `npm run build` made. */
+export async function startWorld(opts: { distDir?: string } = {}): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), 'munchmere-e2e-'));
   const app = await build({
     dbPath: join(dir, 'test.db'),
     uploadDir: join(dir, 'uploads'),
-    distDir: DIST,
+    distDir: opts.distDir ?? DIST,
     // Cheap hashes: the tests sign in many times.
     // No map tiles: no test reaches beyond this machine.
     settings: {
@@ -59,6 +60,11 @@ export interface PhoneOptions {
   userAgent?: string;
   /** Launch with the browser reporting no network. */
   offline?: boolean;
+  /**
+   * Let the app's service worker run. Off unless asked: requests it answers pass no route of the
+   * test (the browser's limit), and only the offline tests are about it.
+   */
+  serviceWorker?: boolean;
 }
 
 /** A fresh phone-sized browser profile, with the app's log lines collected. */
@@ -68,6 +74,7 @@ export async function phone(world: World, opts: PhoneOptions = {}): Promise<{ co
     userAgent: opts.userAgent,
     geolocation: opts.position,
     permissions: opts.position ? ['geolocation'] : [],
+    serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
   });
   if (opts.offline) {
     // The page must load, so the network is reported down rather than cut.
