@@ -195,7 +195,8 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
   /**
    * Resolves when the load has ended: true when its list was applied. A rejected request (an
    * error answer, no connection, a request given up on) is a failure like an answer without a list;
-   * without a network, `withKept` loads show the kept list instead, where the web build has one.
+   * without a network, `withKept` loads show the kept list instead, where the web build has one
+   * and the screen shows no list of this visit.
    */
   function settled(result: ReturnType<typeof dataService.getChallengeList>, withKept = true): Promise<boolean> {
     const pending = result instanceof Promise;
@@ -214,7 +215,9 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
         result,
         (l) => (applyBase(l), end(true)),
         (error) => {
-          if (withKept && offline && isNetworkFailure(error)) void showKept(load).then(end);
+          // The kept list stands in for no list, or for itself; a list of this visit stays as it is.
+          const standIn = state.originalChallengeList === undefined || state.keptAt !== undefined;
+          if (withKept && offline && standIn && isNetworkFailure(error)) void showKept(load).then(end);
           else end(false);
         },
       );

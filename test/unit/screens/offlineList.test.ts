@@ -118,6 +118,17 @@ describe('the list without a network', () => {
     expect(ctrl.view(ctrl.state.rows[0]).picture).toBeUndefined();
   });
 
+  it('a refresh that fails for want of a network leaves the list of this visit and says it failed', async () => {
+    const t = later(await visited(), ok([C]));
+    const ctrl = createChallengeListCtrl(t.deps);
+    await ctrl.setup();
+    await flush();
+    t.backend.replyAll({ fail: true });
+    await ctrl.doRefresh();
+    await flush();
+    expect([ctrl.state.notice, ctrl.state.offlineLine, ctrl.state.rows.map((r) => r.record.challenge_name)]).toEqual(['failed', '', ['Chili bowl']]);
+  });
+
   it('a city picked without a network fails: the kept list is of another place', async () => {
     const t = later(await visited(), { fail: true });
     const ctrl = createChallengeListCtrl(t.deps);
