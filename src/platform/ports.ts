@@ -259,19 +259,25 @@ export interface MapService {
   attach(element: HTMLElement): MapView;
 }
 
+/** A picture's bytes and their media type, as kept. */
+export interface KeptPicture {
+  type: string;
+  bytes: ArrayBuffer;
+}
+
 /**
  * Values kept across launches so the app has something to show without a network: records,
- * lists and picture bytes (the browser's IndexedDB). Every call may fail; the app then goes on
+ * lists and pictures (the browser's IndexedDB). Every call may fail; the app then goes on
  * without what it would have kept.
  */
 export interface OfflineStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
-  /** A picture's bytes from its address; rejects when they cannot be had. */
-  fetchPicture(url: string): Promise<Blob>;
-  /** An address the page shows kept bytes under, valid for this run. */
-  pictureAddress(bytes: Blob): string;
+  /** A picture from its address; rejects when it cannot be had. */
+  fetchPicture(url: string): Promise<KeptPicture>;
+  /** An address the page shows a kept picture under, valid for this run. */
+  pictureAddress(picture: KeptPicture): string;
 }
 
 /** Keeps the app's own files for starting without a network (a browser's service worker). */

@@ -1,6 +1,6 @@
 // The last challenge list, its reference lists and the pictures its rows showed, kept in the
 // offline store, so the web build has them to show when the network is gone.
-import type { Logger, OfflineStore, Timers } from '../platform/ports';
+import type { KeptPicture, Logger, OfflineStore, Timers } from '../platform/ports';
 import type { ChallengeList } from './challengeList';
 import type { CountryList } from './countryList';
 import { HttpError, NoAnswerError } from './http';
@@ -16,8 +16,10 @@ export const OfflineKeys = {
 
 /** Pictures kept at most; the ones shown longest ago go first. */
 export const MAX_PICTURES = 60;
-/** The lists of one load come together: they are written once, a little after the last. */
-export const WRITE_DELAY_MS = 500;
+/** A larger picture is not kept: a row shows it small. */
+export const MAX_PICTURE_BYTES = 512 * 1024;
+/** The lists of one load come together: they are written once, a second after the last. */
+export const WRITE_DELAY_MS = 1000;
 
 export interface KeptList {
   /** When the challenge list came, in milliseconds since 1970. */
@@ -56,6 +58,11 @@ export function isNetworkFailure(error: unknown): boolean {
 function isKept(v: unknown): v is KeptList {
   const k = v as KeptList | undefined;
   return typeof k === 'object' && k !== null && typeof k.savedAt === 'number' && Array.isArray(k.challenges);
+}
+
+function isPicture(v: unknown): v is KeptPicture {
+  const p = v as KeptPicture | undefined;
+  return typeof p === 'object' && p !== null && typeof p.type === 'string' && p.bytes instanceof ArrayBuffer;
 }
 
 const textList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((u): u is string => typeof u === 'string') : []);
@@ -107,7 +114,9 @@ export function createOfflineKeeper(deps: { store: OfflineStore; timers: Timers;
         continue;
       }
       try {
-        await store.set(OfflineKeys.picture(url), await store.fetchPicture(url));
+        const picture = await store.fetchPicture(url);
+        if (picture.bytes.byteLength > MAX_PICTURE_BYTES) continue;
+        await store.set(OfflineKeys.picture(url), picture);
       } catch (e) {
         fail(`keeping a picture`)(e);
         continue;
@@ -154,8 +163,8 @@ export function createOfflineKeeper(deps: { store: OfflineStore; timers: Timers;
         found = await store.get(OfflineKeys.list);
         for (const url of await keptPictures()) {
           if (addresses.has(url)) continue;
-          const bytes = await store.get(OfflineKeys.picture(url));
-          if (bytes instanceof Blob) addresses.set(url, store.pictureAddress(bytes));
+          const picture = await store.get(OfflineKeys.picture(url));
+          if (isPicture(picture)) addresses.set(url, store.pictureAddress(picture));
         }
       } catch (e) {
         fail('reading the kept list')(e);

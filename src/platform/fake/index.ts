@@ -9,6 +9,7 @@ import type {
   Fix,
   HttpRequest,
   HttpResponse,
+  KeptPicture,
   KeyValueStore,
   OfflineStore,
   PhotoFile,
@@ -41,11 +42,12 @@ export class FakeStore implements KeyValueStore {
 
 /**
  * The offline store in memory. Values are cloned on the way in and out, as IndexedDB does; the
- * pictures it can fetch are scripted by address, and `broken` makes every call fail.
+ * pictures it can fetch are scripted by address (`picture` makes one), and `broken` makes every
+ * call fail.
  */
 export class FakeOfflineStore implements OfflineStore {
   readonly data = new Map<string, unknown>();
-  readonly pictures = new Map<string, Blob>();
+  readonly pictures = new Map<string, KeptPicture>();
   readonly fetched: string[] = [];
   broken = false;
   private made = 0;
@@ -72,8 +74,8 @@ export class FakeOfflineStore implements OfflineStore {
     if (!bytes) throw new Error(`no picture at ${url}`);
     return bytes;
   }
-  pictureAddress(bytes: Blob) {
-    return `blob:kept/${++this.made}/${bytes.size}`;
+  pictureAddress(picture: KeptPicture) {
+    return `blob:kept/${++this.made}/${picture.bytes.byteLength}`;
   }
 }
 

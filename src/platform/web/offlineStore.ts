@@ -66,8 +66,10 @@ export function createIndexedDbStore(opts: { idb: IDBFactory | undefined; fetchF
     async fetchPicture(url) {
       const res = await opts.fetchFn(url, { credentials: 'omit' });
       if (!res.ok) throw new Error(`picture not available (status ${res.status})`);
-      return res.blob();
+      // Kept as plain bytes, not as a Blob: Chromium's Blob writes into IndexedDB were seen to
+      // hold up the loading of the next screen's code.
+      return { type: res.headers.get('content-type') ?? '', bytes: await res.arrayBuffer() };
     },
-    pictureAddress: (bytes) => opts.urls.createObjectURL(bytes),
+    pictureAddress: (picture) => opts.urls.createObjectURL(new Blob([picture.bytes], { type: picture.type })),
   };
 }

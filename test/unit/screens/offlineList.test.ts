@@ -34,7 +34,7 @@ function online(opts: Opts = {}) {
     .reply('api/getTags', ok([]))
     .reply('api/get_tag_for_challenges', ok([]))
     .reply('api/getCountryList', { json: { status: 'success', data: cityData } });
-  t.platform.offline?.pictures.set(PICTURE, new Blob(['<svg/>']));
+  t.platform.offline?.pictures.set(PICTURE, { type: 'image/svg+xml', bytes: new ArrayBuffer(6) });
   return t;
 }
 

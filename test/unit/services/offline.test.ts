@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../../src/platform/fake';
 import { HttpError, NoAnswerError } from '../../../src/services/http';
-import { createOfflineKeeper, isNetworkFailure, MAX_PICTURES, OfflineKeys, WRITE_DELAY_MS } from '../../../src/services/offline';
+import { createOfflineKeeper, isNetworkFailure, MAX_PICTURE_BYTES, MAX_PICTURES, OfflineKeys, WRITE_DELAY_MS } from '../../../src/services/offline';
 import { flush } from '../harness';
 
 const SAVED_AT = Date.UTC(2026, 4, 12, 18, 30);
 const A = { id: 1, category_name: 'challenge', challenge_name: 'A' };
 const B = { id: 2, category_name: 'contest', challenge_name: 'B' };
+const picture = (size: number) => ({ type: 'image/svg+xml', bytes: new ArrayBuffer(size) });
 
 function keeper() {
   const platform = createFakePlatform({ offline: true });
@@ -75,7 +76,7 @@ describe('the kept pictures', () => {
 
   it('each picture shown is fetched once and kept; once restored, its kept copy has an address of its own', async () => {
     const t = keeper();
-    t.store.pictures.set(url(1), new Blob(['<svg/>']));
+    t.store.pictures.set(url(1), picture(6));
     t.k.keepList([A]);
     t.k.notePicture(url(1));
     t.k.notePicture(url(1));
@@ -88,19 +89,21 @@ describe('the kept pictures', () => {
     expect(t.k.pictureFor(url(1))).toBe('blob:kept/1/6');
   });
 
-  it('a picture that cannot be fetched is left out; the others are kept', async () => {
+  it('a picture that cannot be fetched or is too large is left out; the others are kept', async () => {
     const t = keeper();
-    t.store.pictures.set(url(2), new Blob(['22']));
+    t.store.pictures.set(url(2), picture(2));
+    t.store.pictures.set(url(3), picture(MAX_PICTURE_BYTES + 1));
     t.k.keepList([A]);
     t.k.notePicture(url(1));
     t.k.notePicture(url(2));
+    t.k.notePicture(url(3));
     await t.settle();
     expect(await t.store.get(OfflineKeys.pictures)).toEqual([url(2)]);
   });
 
   it(`beyond ${MAX_PICTURES} pictures the one shown longest ago goes, bytes and all; showing one again makes it recent`, async () => {
     const t = keeper();
-    for (let n = 0; n <= MAX_PICTURES; n++) t.store.pictures.set(url(n), new Blob([String(n)]));
+    for (let n = 0; n <= MAX_PICTURES; n++) t.store.pictures.set(url(n), picture(n + 1));
     for (let n = 0; n < MAX_PICTURES; n++) t.k.notePicture(url(n));
     await t.settle();
     t.k.notePicture(url(0));
