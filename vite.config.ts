@@ -3,6 +3,8 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import sharp from 'sharp';
 
 // Ionic's component modules are free of side effects but do not say so; without this
 // every component of the library lands in the first bundle.
@@ -50,8 +52,93 @@ export function precompress(): Plugin {
   };
 }
 
+/** The app's colour: the status bar, the browser's bar and the installed app's frame. */
+const THEME_COLOUR = '#DA251D';
+
+/** The mark on the red disc (a 64 × 64 drawing, as the page icon). */
+const MARK = '<path d="M18 44V22l14 14 14-14v22" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>';
+
+/**
+ * The installed app's icons. "any": the red disc on a clear ground. "maskable": the system cuts its
+ * own shape out of the picture, so the ground is red to the edges and the mark keeps to the middle.
+ */
+export const APP_ICONS = [
+  { file: 'icons/icon-192.png', size: 192, purpose: 'any' },
+  { file: 'icons/icon-512.png', size: 512, purpose: 'any' },
+  { file: 'icons/maskable-512.png', size: 512, purpose: 'maskable' },
+] as const;
+
+function iconSvg(purpose: 'any' | 'maskable'): string {
+  const body =
+    purpose === 'any'
+      ? `<circle cx="32" cy="32" r="30" fill="${THEME_COLOUR}"/>${MARK}`
+      : // The safe zone is the middle 80 %: the mark is drawn at 70 % around the centre.
+        `<rect width="64" height="64" fill="${THEME_COLOUR}"/><g transform="translate(9.6 9.6) scale(0.7)">${MARK}</g>`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">${body}</svg>`;
+}
+
+/** Draws the icons as PNG files into the build from the drawings above. */
+export function appIcons(): Plugin {
+  return {
+    name: 'munchmere-app-icons',
+    apply: 'build',
+    async generateBundle() {
+      for (const icon of APP_ICONS) {
+        const source = await sharp(Buffer.from(iconSvg(icon.purpose)), { density: (72 * icon.size) / 64 })
+          .resize(icon.size, icon.size)
+          .png({ compressionLevel: 9 })
+          .toBuffer();
+        this.emitFile({ type: 'asset', fileName: icon.file, source });
+      }
+    },
+  };
+}
+
+/**
+ * The web build's manifest and service worker. The worker keeps the app's files (every screen's
+ * code too) so the app starts offline; it never answers for the backend, so no answer is ever
+ * stale. A new worker takes over as soon as it is installed (skipWaiting, clientsClaim) and drops
+ * the old files; the page then starts afresh once (src/platform/web/serviceWorker.ts), so the
+ * launch after a deployment runs it. Nothing is registered here: the web platform registers the
+ * worker, so the phone's packaged build never does.
+ */
+function offlineShell() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'autoUpdate',
+    manifest: {
+      name: 'Munchmere',
+      short_name: 'Munchmere',
+      description: 'Food challenges, contests and festivals near you.',
+      theme_color: THEME_COLOUR,
+      background_color: '#ffffff',
+      display: 'standalone',
+      start_url: './',
+      scope: './',
+      icons: APP_ICONS.map((i) => ({ src: i.file, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.purpose })),
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,webmanifest}'],
+      navigateFallback: 'index.html',
+      // Only the app's own page falls back; the backend's addresses always go to the network.
+      navigateFallbackDenylist: [/\/index\.php\//, /\/uploads\//, /\/media\//, /\/config\.json$/],
+      skipWaiting: true,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // The settings: the server's when it answers, the last ones it gave when it does not.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+          handler: 'NetworkFirst',
+          options: { cacheName: 'munchmere-settings', expiration: { maxEntries: 1 } },
+        },
+      ],
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), precompress(), appIcons(), offlineShell()],
   base: './',
   build: {
     outDir: 'dist',

@@ -15,11 +15,11 @@ import { defaultSettings, parseSettings, type Settings } from './app/settings';
 import { followAppLinks } from './app/sharedLinks';
 import { launch } from './app/startup';
 import { followBack } from './app/backNavigation';
-import { BannerKey, DistanceOriginKey, LayersKey, PlatformKey, ScreenFailureKey, ServicesKey, SettingsKey } from './app/injection';
+import { BannerKey, DistanceOriginKey, LayersKey, OfflineKey, PlatformKey, ScreenFailureKey, ServicesKey, SettingsKey } from './app/injection';
 import { keepScreensReadable } from './app/readableScreens';
 import { pickLanguage, t, tx, useLanguage } from './app/i18n';
 import { translatedOverlays } from './app/translatedOverlays';
-import type { Platform } from './platform/ports';
+import type { ConnectionType, Platform } from './platform/ports';
 import { createServices } from './services';
 import { createAdMobHelper, createBannerService, type BannerService } from './shell/banner';
 import { createLayers } from './shell/layers';
@@ -89,6 +89,14 @@ async function mount(settings: Settings, native: Platform): Promise<BannerServic
     logger: platform.logger,
   });
 
+  // The web build's failure lines say when the network is gone.
+  const offline = ref(false);
+  if (platform.offline) {
+    const note = (type: ConnectionType) => void (offline.value = type === 'none');
+    void platform.network.connectionType().then(note);
+    platform.network.onChange(note);
+  }
+
   const router = createAppRouter();
   const layers = createLayers();
   // A screen's layout that fails to load after the first one: logged, the current screen stays.
@@ -102,6 +110,7 @@ async function mount(settings: Settings, native: Platform): Promise<BannerServic
     .provide(ServicesKey, services)
     .provide(BannerKey, banner)
     .provide(DistanceOriginKey, services.distanceOrigin)
+    .provide(OfflineKey, offline)
     .provide(ScreenFailureKey, ref<string>())
     .provide(LayersKey, layers);
   app.config.globalProperties.t = t;

@@ -14,6 +14,7 @@ export async function runStartup(platform: Platform, settings: Settings, banner:
     platform.statusBar.setBackgroundColor(STATUS_BAR_COLOUR);
   }
   banner.startTracker(settings.analyticsId);
+  platform.offlineShell?.register();
   platform.logger.log('RUNNING');
 }
 

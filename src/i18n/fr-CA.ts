@@ -5,6 +5,8 @@ import { legalPagesFr } from './legal.fr-CA';
 const messages = {
   // Shared by several screens
   Introduction: 'Présentation',
+  'You are offline.': 'Vous êtes hors ligne.',
+  'Offline: showing the list of {when}': 'Hors ligne : voici la liste du {when}',
   'Introduction pictures': 'Images de présentation',
   Register: 'Inscription',
   'Sort and filter': 'Trier et filtrer',

@@ -270,6 +270,32 @@ export interface MapService {
   attach(element: HTMLElement): MapView;
 }
 
+/** A picture's bytes and their media type, as kept. */
+export interface KeptPicture {
+  type: string;
+  bytes: ArrayBuffer;
+}
+
+/**
+ * Values kept across launches so the app has something to show without a network: records,
+ * lists and pictures (the browser's IndexedDB). Every call may fail; the app then goes on
+ * without what it would have kept.
+ */
+export interface OfflineStore {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** A picture from its address; rejects when it cannot be had. */
+  fetchPicture(url: string): Promise<KeptPicture>;
+  /** An address the page shows a kept picture under, valid for this run. */
+  pictureAddress(picture: KeptPicture): string;
+}
+
+/** Keeps the app's own files for starting without a network (a browser's service worker). */
+export interface OfflineShell {
+  register(): void;
+}
+
 export interface Logger {
   log(...parts: unknown[]): void;
 }
@@ -299,6 +325,9 @@ export interface Platform {
   analytics?: Analytics;
   statusBar?: StatusBar;
   keyboard?: Keyboard;
+  /** The web build only: phones have no use for it, as the app closes without a network there. */
+  offline?: OfflineStore;
+  offlineShell?: OfflineShell;
   userAgent: string;
   /** The device's languages, most preferred first (BCP 47 tags); the web view reports the phone's. */
   languages: readonly string[];

@@ -51,7 +51,14 @@ export function createChallengeListCtrl(deps: ScreenDeps) {
     state,
     /** What a row shows; made as the row is drawn. */
     view(row: ChallengeRow): EventRowView {
-      return eventRow(row.record, row.position, { serverRoot: services.definedVariable.getAdminRootClean(), origin: services.distanceOrigin(), ...distanceStyle(services.preferences) })!;
+      const view = eventRow(row.record, row.position, { serverRoot: services.definedVariable.getAdminRootClean(), origin: services.distanceOrigin(), ...distanceStyle(services.preferences) })!;
+      const offline = services.offline;
+      // The pictures shown are kept with the list; the kept list shows the kept copies.
+      if (offline && view.picture) {
+        if (state.keptAt === undefined) offline.notePicture(view.picture);
+        else view.picture = offline.pictureFor(view.picture) ?? view.picture;
+      }
+      return view;
     },
     /** A row's tap: its details, through the router so that going back drops that page. */
     openDetails(row: ChallengeRow) {

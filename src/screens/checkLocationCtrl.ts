@@ -62,9 +62,28 @@ export function createCheckLocationCtrl({ services, platform, nav }: ScreenDeps)
     }
   }
 
+  /**
+   * The web build without a network and with a session: the list kept from an earlier visit is
+   * shown rather than the sign-in; true when there is one and the app went there.
+   */
+  let keptVisit: Promise<boolean> | undefined;
+  function toKeptList(): Promise<boolean> {
+    // Both the failed validation and the missing network lead here: the app goes there once.
+    keptVisit ??= (async () => {
+      const offline = services.offline;
+      if (!offline || !state.loggedIn) return false;
+      const kept = await offline.restore();
+      if (!kept || left) return false;
+      stopPoll();
+      nav.go(CHALLENGE_LIST_URL);
+      return true;
+    })();
+    return keptVisit;
+  }
+
   function validate(record: SessionRecord) {
     state.notLoggedIn = false;
-    void Auth.checkLogin(record.auth_token).then((env) => {
+    void Auth.checkLogin(record.auth_token).then(async (env) => {
       state.checkComplete = true;
       if (env?.status === 'success') {
         // Also after the user moved on through the picker.
@@ -72,6 +91,8 @@ export function createCheckLocationCtrl({ services, platform, nav }: ScreenDeps)
         nav.go(CHALLENGE_LIST_URL);
         return;
       }
+      // No answer: the record stays, and the web build may show the kept list meanwhile.
+      if (!env && (await toKeptList())) return;
       state.notLoggedIn = true;
       if (env) Auth.logout();
     });
@@ -95,6 +116,7 @@ export function createCheckLocationCtrl({ services, platform, nav }: ScreenDeps)
         platform.appExit.exitApp();
         return;
       }
+      if (await toKeptList()) return;
       waitForNetwork();
       return;
     }

@@ -1,11 +1,12 @@
 // The list logic shared by the challenge list and the challenge map: loads by session, position
 // or stored city, the refresh, the city pick, and the filter panel over the base list.
 import { computed, shallowRef } from 'vue';
-import { t } from '../app/i18n';
+import { locale, t } from '../app/i18n';
 import { multipleSearch, searchIndex, subcatSpecific, type SearchIndex } from '../filters';
 import type { Fix } from '../platform/ports';
 import { whenReady } from '../services/cache';
 import type { ChallengeQuery } from '../services/dataService';
+import { isNetworkFailure, type KeptList } from '../services/offline';
 import { readStoredCity, StorageKeys, storeCity } from '../services/storage';
 import type { ChallengeRecord, CityEntry, ListSection, SessionRecord, SubCategoryLink, SubCategoryRecord, TagLink, TagRecord } from '../services/types';
 import { isAndroid } from '../shell/banner';
@@ -20,10 +21,18 @@ export const NO_MATCH = 'Sorry, there are no results that match your search.';
 export const LIST_FAILED = 'The events could not be loaded.';
 export const LIST_LOADING = 'Loading…';
 export const RETRY = 'Try again';
+/** Added to a failure line when the web build has no network. */
+export const OFFLINE_NOTE = 'You are offline.';
 export const CITIES_LOADING = 'Loading the cities…';
 export const CITIES_FAILED = 'The cities could not be loaded.';
 export const OTHER_SUB_CATEGORY = 'Other';
 export const CLEAR_SEARCH = 'Clear search';
+
+/** The line over a list kept from an earlier visit, shown because the network is gone. */
+export function offlineListText(savedAt: number, at: string = locale()): string {
+  const when = new Intl.DateTimeFormat(at, { dateStyle: 'medium', timeStyle: 'short' }).format(savedAt);
+  return t('Offline: showing the list of {when}', { when });
+}
 
 /** The line shown when the typed words match no event of the shown list. */
 export const noMatchText = (query: string) => t('No events match “{query}”', { query: query.trim() });
@@ -38,7 +47,7 @@ export { present } from './eventRow';
 export type ListNotice = 'skeleton' | 'busy' | 'failed' | 'message' | undefined;
 
 export function createDiscovery({ services, platform }: ScreenDeps) {
-  const { dataService, ChallengeList, User, StorageService, Auth, countryList, filterContext } = services;
+  const { dataService, ChallengeList, User, StorageService, Auth, countryList, filterContext, offline } = services;
   // The lists are the caches' own, held as they are handed out: neither copied nor deep-proxied.
   const state = screenState(
     {
@@ -68,6 +77,8 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
       refreshing: false,
       /** Whether the last load to end ended without a list. */
       failed: false,
+      /** When the list shown was kept, if it is the one kept from an earlier visit (no network now). */
+      keptAt: undefined as number | undefined,
       panelReady: false,
       panelShown: false,
       /** The selected sub-categories' ids, mirrored so the panel redraws on a toggle. */
@@ -89,6 +100,8 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
         if (s.failed) return 'failed';
         return list && bare ? 'message' : undefined;
       }),
+      /** Says the list is the kept one, and from when. */
+      offlineLine: computed(() => (s.keptAt === undefined ? '' : offlineListText(s.keptAt))),
       /** The no-match line when the typed search leaves nothing of a non-empty selection. */
       noMatch: computed(() => {
         const selection = s.selectionList;
@@ -100,6 +113,9 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
   );
   const syncSelected = () => void (state.selected = User.getSubCatFilters().map((r) => r.sub_id));
   let left = false;
+  /** Counts the loads started: a kept list comes too late when another load has started since. */
+  let loadsStarted = 0;
+  let stopNetwork: (() => void) | undefined;
   /** The load to run again when the user asks for a retry. */
   let lastLoad: () => Promise<void> = () => Promise.resolve();
 
@@ -152,17 +168,40 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
   /** A received list becomes the base list; the shown list and the panel follow. */
   function applyBase(list: ChallengeRecord[]) {
     if (left) return;
+    state.keptAt = undefined;
     state.originalChallengeList = list;
     show(list);
     getSubCats();
   }
 
+  /** The list kept from an earlier visit, with its reference lists, becomes the base list. */
+  function applyKept(kept: KeptList) {
+    state.keptAt = kept.savedAt;
+    if (kept.subCatLinks) state.subCatLinks = kept.subCatLinks;
+    if (kept.tags) state.tagList = kept.tags;
+    if (kept.tagLinks) state.tagLinks = kept.tagLinks;
+    state.originalChallengeList = kept.challenges;
+    show(kept.challenges);
+    state.subCatList = subcatSpecific(kept.subCats, kept.challenges, state.subCatLinks);
+  }
+
+  /** After a load failed for want of a network: the kept list, when there is one and nothing newer came. */
+  async function showKept(load: number): Promise<boolean> {
+    const kept = await offline?.restore();
+    if (!kept || left || load !== loadsStarted) return false;
+    applyKept(kept);
+    return true;
+  }
+
   /**
    * Resolves when the load has ended: true when its list was applied. A rejected request (an
-   * error answer, no connection, a request given up on) is a failure like an answer without a list.
+   * error answer, no connection, a request given up on) is a failure like an answer without a list;
+   * without a network, `withKept` loads show the kept list instead, where the web build has one
+   * and the screen shows no list of this visit.
    */
-  function settled(result: ReturnType<typeof dataService.getChallengeList>): Promise<boolean> {
+  function settled(result: ReturnType<typeof dataService.getChallengeList>, withKept = true): Promise<boolean> {
     const pending = result instanceof Promise;
+    const load = ++loadsStarted;
     if (pending) {
       state.loads++;
       state.failed = false;
@@ -176,7 +215,12 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
       whenReady(
         result,
         (l) => (applyBase(l), end(true)),
-        () => end(false),
+        (error) => {
+          // The kept list stands in for no list, or for itself; a list of this visit stays as it is.
+          const standIn = state.originalChallengeList === undefined || state.keptAt !== undefined;
+          if (withKept && offline && standIn && isNetworkFailure(error)) void showKept(load).then(end);
+          else end(false);
+        },
       );
     });
   }
@@ -232,21 +276,31 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
     return run();
   }
 
+  /** The kept city list, where the web build has one, when the city list failed for want of a network. */
+  async function keptCities(error: unknown): Promise<ListSection<CityEntry>[]> {
+    const cities = offline && isNetworkFailure(error) ? (await offline.restore())?.cities : undefined;
+    if (!cities?.length) throw error;
+    return prepareCityList({ setList: async () => ({ data: cities }), retry: async () => ({ data: cities }) });
+  }
+
   function loadCities() {
     state.cities = 'loading';
-    prepareCityList(countryList).then(
-      (sections) => {
-        if (left) return;
-        state.cityList = sections;
-        state.cities = 'ready';
-      },
-      () => void (!left && (state.cities = 'failed')),
-    );
+    prepareCityList(countryList)
+      .catch(keptCities)
+      .then(
+        (sections) => {
+          if (left) return;
+          state.cityList = sections;
+          state.cities = 'ready';
+        },
+        () => void (!left && (state.cities = 'failed')),
+      );
   }
 
   /** A pick's load; once its list is shown, the location field names the picked place. */
+  // A pick asks for another place: the kept list, of wherever it was, does not stand in for it.
   const pickLoad = (entry: CityEntry, result: ReturnType<typeof dataService.getChallengeList>) =>
-    settled(result).then((applied) => void (applied && !left && (state.place = pickedPlace(entry))));
+    settled(result, false).then((applied) => void (applied && !left && (state.place = pickedPlace(entry))));
 
   function pick(entry: CityEntry): Promise<void> {
     const tok = token();
@@ -313,6 +367,12 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
       const loaded = initialLoad();
       obtainReferenceLists(true);
       preparePanel();
+      // Back online while the kept list shows: the list is asked for again.
+      stopNetwork = offline
+        ? platform.network.onChange((type) => {
+            if (type !== 'none' && state.keptAt !== undefined && state.loads === 0 && !left) void lastLoad();
+          })
+        : undefined;
       return loaded;
     },
 
@@ -367,6 +427,7 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
 
     dispose() {
       left = true;
+      stopNetwork?.();
     },
   };
 }

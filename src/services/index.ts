@@ -18,6 +18,7 @@ import { createDataService, type DataService } from './dataService';
 import { createDefinedVariable, type DefinedVariable } from './definedVariable';
 import { createEventBus, type EventBus } from './eventBus';
 import { createHttpClient, limitHttp, limitUpload } from './http';
+import { createOfflineKeeper, keepingCities, keepingLists, type OfflineKeeper } from './offline';
 import { createSessionService, createStorageService, StorageKeys, type StoreService } from './storage';
 import { createPreferences, type Preferences } from './preferences';
 import { createUser, type User } from './user';
@@ -42,6 +43,8 @@ export interface Services {
   distanceOrigin(): Fix | undefined;
   /** The language and distance unit chosen in the settings. */
   preferences: Preferences;
+  /** The web build's copy of the last list for use without a network; absent on phones. */
+  offline?: OfflineKeeper;
 }
 
 /** The stored fix when both halves are stored, else the session record's position. */
@@ -60,7 +63,10 @@ export function createServices(platform: Platform, settings: Settings): Services
   const limit = { timers: platform.timers, timeoutMs: settings.requestTimeoutMs };
   const client = createHttpClient(limitHttp(platform.http, limit), platform.logger);
   const bus = createEventBus();
-  const ChallengeList = createChallengeList();
+  const offline = platform.offline
+    ? createOfflineKeeper({ store: platform.offline, timers: platform.timers, logger: platform.logger })
+    : undefined;
+  const ChallengeList = offline ? keepingLists(createChallengeList(), offline) : createChallengeList();
   const blogList = createBlogList();
   const influencerList = createInfluencerList();
   const Auth = createAuth({
@@ -72,7 +78,8 @@ export function createServices(platform: Platform, settings: Settings): Services
     logger: platform.logger,
   });
   const dataService = createDataService({ client, defined: definedVariable, challengeList: ChallengeList, blogList, influencerList });
-  const countryList = createCountryList({ client, defined: definedVariable });
+  const cities = createCountryList({ client, defined: definedVariable });
+  const countryList = offline ? keepingCities(cities, offline) : cities;
   const User = createUser({ auth: Auth, data: dataService, bus });
 
   let origin: { fix: Fix | undefined } | undefined;
@@ -89,6 +96,7 @@ export function createServices(platform: Platform, settings: Settings): Services
     User,
     bus,
     addMarker: createAddMarker(),
+    offline,
     filterContext: {
       getTagFilters: () => User.getTagFilters(),
       getSubCatFilters: () => User.getSubCatFilters(),

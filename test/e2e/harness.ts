@@ -21,14 +21,15 @@ export interface World {
   close(): Promise<void>;
 }
 
-export async function startWorld(): Promise<World> {
+/** `distDir`: the built app to serve, when not the one `npm run build` made. */
+export async function startWorld(opts: { distDir?: string } = {}): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), 'munchmere-e2e-'));
   const dbPath = join(dir, 'test.db');
   const app = await build({
     dbPath,
     databaseUrl: await databaseFor(dbPath),
     uploadDir: join(dir, 'uploads'),
-    distDir: DIST,
+    distDir: opts.distDir ?? DIST,
     // Cheap hashes: the tests sign in many times.
     // No map tiles: no test reaches beyond this machine.
     settings: {
@@ -66,6 +67,11 @@ export interface PhoneOptions {
   offline?: boolean;
   /** The browser's language (navigator.language), e.g. 'fr-CA'. */
   locale?: string;
+  /**
+   * Let the app's service worker run. Off unless asked: requests it answers pass no route of the
+   * test (the browser's limit), and only the offline tests are about it.
+   */
+  serviceWorker?: boolean;
 }
 
 /** A fresh phone-sized browser profile, with the app's log lines collected. */
@@ -76,6 +82,7 @@ export async function phone(world: World, opts: PhoneOptions = {}): Promise<{ co
     locale: opts.locale,
     geolocation: opts.position,
     permissions: opts.position ? ['geolocation'] : [],
+    serviceWorkers: opts.serviceWorker ? 'allow' : 'block',
   });
   if (opts.offline) {
     // The page must load, so the network is reported down rather than cut.

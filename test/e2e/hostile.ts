@@ -200,6 +200,8 @@ export async function runCase(browser: Browser, profile: Profile, c: Case): Prom
     geolocation: { latitude: 43.6532, longitude: -79.3832 },
     permissions: ['geolocation'],
     storageState: profile.storage,
+    // The app's service worker would fetch config.json itself, past the route below.
+    serviceWorkers: 'block',
   });
   const faults: string[] = [];
   try {

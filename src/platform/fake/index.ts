@@ -9,7 +9,9 @@ import type {
   Fix,
   HttpRequest,
   HttpResponse,
+  KeptPicture,
   KeyValueStore,
+  OfflineStore,
   PhotoFile,
   Platform,
   PopupOptions,
@@ -35,6 +37,45 @@ export class FakeStore implements KeyValueStore {
   }
   unset(key: string) {
     this.data.delete(key);
+  }
+}
+
+/**
+ * The offline store in memory. Values are cloned on the way in and out, as IndexedDB does; the
+ * pictures it can fetch are scripted by address (`picture` makes one), and `broken` makes every
+ * call fail.
+ */
+export class FakeOfflineStore implements OfflineStore {
+  readonly data = new Map<string, unknown>();
+  readonly pictures = new Map<string, KeptPicture>();
+  readonly fetched: string[] = [];
+  broken = false;
+  private made = 0;
+
+  private check() {
+    if (this.broken) return Promise.reject(new Error('offline store refused'));
+    return Promise.resolve();
+  }
+  async get(key: string) {
+    await this.check();
+    return this.data.has(key) ? structuredClone(this.data.get(key)) : undefined;
+  }
+  async set(key: string, value: unknown) {
+    await this.check();
+    this.data.set(key, structuredClone(value));
+  }
+  async delete(key: string) {
+    await this.check();
+    this.data.delete(key);
+  }
+  async fetchPicture(url: string) {
+    this.fetched.push(url);
+    const bytes = this.pictures.get(url);
+    if (!bytes) throw new Error(`no picture at ${url}`);
+    return bytes;
+  }
+  pictureAddress(picture: KeptPicture) {
+    return `blob:kept/${++this.made}/${picture.bytes.byteLength}`;
   }
 }
 
@@ -192,6 +233,8 @@ export interface FakeOptions {
   share?: boolean;
   statusBar?: boolean;
   keyboard?: boolean;
+  /** The web build's offline store (absent by default, as on phones). */
+  offline?: boolean;
   persistent?: Record<string, string>;
 }
 
@@ -208,6 +251,7 @@ export interface FakePlatform extends Platform {
   backend: FakeBackend;
   timers: FakeTimers;
   map?: FakeMap;
+  offline?: FakeOfflineStore;
   calls: {
     banners: BannerRequest[];
     bannerRemovals: number;
@@ -395,6 +439,7 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     keyboard: on(opts.keyboard, false)
       ? { hideAccessoryBar: (hide) => void calls.keyboard.push(hide) }
       : undefined,
+    offline: on(opts.offline, false) ? new FakeOfflineStore() : undefined,
     userAgent: opts.userAgent ?? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
     languages: opts.languages ?? ['en-CA'],
     overlays: {

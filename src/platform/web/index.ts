@@ -6,7 +6,9 @@ import { consoleLogger } from './basics';
 import { createWebMap } from './map';
 import { createWebNetwork } from './network';
 import { createIonicOverlays } from './overlays';
+import { createIndexedDbStore } from './offlineStore';
 import { createInputPhoto } from './photo';
+import { createOfflineShell } from './serviceWorker';
 import { webViewServices } from './webView';
 
 const POSITION_TIMEOUT_MS = 30000;
@@ -109,6 +111,19 @@ export function createWebPlatform(opts: { settings: Settings }): Platform {
     facebook: undefined,
     ads: undefined,
     analytics: undefined,
+    offline: createIndexedDbStore({
+      idb: typeof indexedDB === 'undefined' ? undefined : indexedDB,
+      fetchFn: (input, init) => globalThis.fetch(input, init),
+      urls: URL,
+    }),
+    offlineShell: createOfflineShell(
+      {
+        serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+        sinceStart: () => performance.now(),
+        restart: () => window.location.reload(),
+      },
+      logger,
+    ),
     userAgent: navigator.userAgent,
     languages: navigator.languages?.length ? [...navigator.languages] : [navigator.language],
     overlays: createIonicOverlays(logger),

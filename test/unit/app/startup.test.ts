@@ -21,6 +21,20 @@ describe('start-up', () => {
     expect(p.calls.log).toEqual(['RUNNING']);
   });
 
+  it('registers the offline shell once the platform is ready, where the platform has one (the web build)', async () => {
+    const { p, run } = start({});
+    const steps: string[] = [];
+    let ready!: () => void;
+    p.ready = () => new Promise<void>((r) => (ready = r));
+    p.offlineShell = { register: () => void steps.push('register') };
+    const running = run();
+    await Promise.resolve();
+    expect(steps).toEqual([]);
+    ready();
+    await running;
+    expect(steps).toEqual(['register']);
+  });
+
   it('skips absent services and logs only the missing tracker', async () => {
     const { p, run } = start({});
     await run();

@@ -1,0 +1,220 @@
+// The last challenge list, its reference lists and the pictures its rows showed, kept in the
+// offline store, so the web build has them to show when the network is gone.
+import type { KeptPicture, Logger, OfflineStore, Timers } from '../platform/ports';
+import type { ChallengeList } from './challengeList';
+import type { CountryList } from './countryList';
+import { HttpError, NoAnswerError } from './http';
+import type { ChallengeRecord, CityEntry, SubCategoryLink, SubCategoryRecord, TagLink, TagRecord } from './types';
+
+/** Every key of the offline store. */
+export const OfflineKeys = {
+  list: 'list',
+  /** The addresses of the kept pictures, the one shown last at the end. */
+  pictures: 'pictures',
+  picture: (url: string) => `picture:${url}`,
+} as const;
+
+/** Pictures kept at most; the ones shown longest ago go first. */
+export const MAX_PICTURES = 60;
+/** A larger picture is not kept: a row shows it small. */
+export const MAX_PICTURE_BYTES = 512 * 1024;
+/** The lists of one load come together: they are written once, a second after the last. */
+export const WRITE_DELAY_MS = 1000;
+
+export interface KeptList {
+  /** When the challenge list came, in milliseconds since 1970. */
+  savedAt: number;
+  challenges: ChallengeRecord[];
+  subCats?: SubCategoryRecord[];
+  subCatLinks?: SubCategoryLink[];
+  tags?: TagRecord[];
+  tagLinks?: TagLink[];
+  cities?: CityEntry[];
+}
+
+export type ReferenceName = 'subCats' | 'subCatLinks' | 'tags' | 'tagLinks' | 'cities';
+
+export interface OfflineKeeper {
+  keepList(list: ChallengeRecord[]): void;
+  keepReference(name: ReferenceName, list: unknown[]): void;
+  /** A picture a row of the list showed. */
+  notePicture(url: string): void;
+  /** What was kept, its pictures made ready for `pictureFor`; undefined when nothing was. */
+  restore(): Promise<KeptList | undefined>;
+  /** The address of a picture's kept copy, once `restore` has made it ready. */
+  pictureFor(url: string): string | undefined;
+  /** Resolves once every write asked for so far is done. */
+  flush(): Promise<void>;
+}
+
+/**
+ * A request that failed for want of a network: it got no answer at all (refused, cut, given up
+ * on). An answer the server did send, an error status or a body that is not JSON, is not one.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  return error !== undefined && (!(error instanceof HttpError) || error instanceof NoAnswerError);
+}
+
+function isKept(v: unknown): v is KeptList {
+  const k = v as KeptList | undefined;
+  return typeof k === 'object' && k !== null && typeof k.savedAt === 'number' && Array.isArray(k.challenges);
+}
+
+function isPicture(v: unknown): v is KeptPicture {
+  const p = v as KeptPicture | undefined;
+  return typeof p === 'object' && p !== null && typeof p.type === 'string' && p.bytes instanceof ArrayBuffer;
+}
+
+const textList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((u): u is string => typeof u === 'string') : []);
+
+export function createOfflineKeeper(deps: { store: OfflineStore; timers: Timers; logger: Logger; now?: () => number }): OfflineKeeper {
+  const { store, timers, logger } = deps;
+  const now = deps.now ?? Date.now;
+  /** What came since the last write. */
+  let fresh: Partial<KeptList> = {};
+  let timer: unknown;
+  /** Writes run one after another, in the order asked. */
+  let queue: Promise<void> = Promise.resolve();
+  /** The kept pictures' addresses, oldest first; read from the store on first use. */
+  let kept: string[] | undefined;
+  const noted = new Set<string>();
+  const addresses = new Map<string, string>();
+
+  const fail = (what: string) => (e: unknown) => logger.log(`Offline copy: ${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+
+  function enqueue(work: () => Promise<void>, what: string) {
+    queue = queue.then(work).catch(fail(what));
+  }
+
+  async function writeLists() {
+    const changes = fresh;
+    fresh = {};
+    const before = await store.get(OfflineKeys.list);
+    const merged = { ...(isKept(before) ? before : {}), ...changes };
+    // Reference lists alone are no list to show.
+    if (isKept(merged)) await store.set(OfflineKeys.list, merged);
+  }
+
+  async function keptPictures(): Promise<string[]> {
+    kept ??= textList(await store.get(OfflineKeys.pictures));
+    return kept;
+  }
+
+  async function writePictures() {
+    const list = await keptPictures();
+    const urls = [...noted];
+    noted.clear();
+    let changed = false;
+    for (const url of urls) {
+      const at = list.indexOf(url);
+      if (at >= 0) {
+        list.splice(at, 1);
+        list.push(url);
+        changed = true;
+        continue;
+      }
+      try {
+        const picture = await store.fetchPicture(url);
+        if (picture.bytes.byteLength > MAX_PICTURE_BYTES) continue;
+        await store.set(OfflineKeys.picture(url), picture);
+      } catch (e) {
+        fail(`keeping a picture`)(e);
+        continue;
+      }
+      list.push(url);
+      changed = true;
+    }
+    for (const url of list.splice(0, Math.max(0, list.length - MAX_PICTURES))) await store.delete(OfflineKeys.picture(url));
+    if (changed) await store.set(OfflineKeys.pictures, list);
+  }
+
+  function schedule() {
+    if (timer !== undefined) return;
+    timer = timers.setTimeout(() => {
+      timer = undefined;
+      write();
+    }, WRITE_DELAY_MS);
+  }
+
+  function write() {
+    if (Object.keys(fresh).length > 0) enqueue(writeLists, 'keeping the list');
+    if (noted.size > 0) enqueue(writePictures, 'keeping the pictures');
+  }
+
+  return {
+    keepList(list) {
+      fresh.challenges = list;
+      fresh.savedAt = now();
+      schedule();
+    },
+    keepReference(name, list) {
+      (fresh as Record<ReferenceName, unknown[]>)[name] = list;
+      schedule();
+    },
+    notePicture(url) {
+      if (url.startsWith('blob:') || url.startsWith('data:')) return;
+      noted.add(url);
+      schedule();
+    },
+    async restore() {
+      await queue;
+      let found: unknown;
+      try {
+        found = await store.get(OfflineKeys.list);
+        for (const url of await keptPictures()) {
+          if (addresses.has(url)) continue;
+          const picture = await store.get(OfflineKeys.picture(url));
+          if (isPicture(picture)) addresses.set(url, store.pictureAddress(picture));
+        }
+      } catch (e) {
+        fail('reading the kept list')(e);
+      }
+      return isKept(found) ? found : undefined;
+    },
+    pictureFor: (url) => addresses.get(url),
+    flush() {
+      if (timer !== undefined) {
+        timers.clearTimeout(timer);
+        timer = undefined;
+      }
+      write();
+      return queue;
+    },
+  };
+}
+
+/** The list holder, keeping each list that comes from the backend also in the offline store. */
+export function keepingLists(lists: ChallengeList, keeper: OfflineKeeper): ChallengeList {
+  const also =
+    <T>(set: (l: T[]) => void, keep: (l: T[]) => void) =>
+    (list: T[]) => {
+      set(list);
+      keep(list);
+    };
+  return {
+    ...lists,
+    setList: also(lists.setList, (l) => keeper.keepList(l)),
+    setSubCatList: also(lists.setSubCatList, (l) => keeper.keepReference('subCats', l)),
+    setSubCatForChallenge: also(lists.setSubCatForChallenge, (l) => keeper.keepReference('subCatLinks', l)),
+    setTagList: also(lists.setTagList, (l) => keeper.keepReference('tags', l)),
+    setTagForChallenge: also(lists.setTagForChallenge, (l) => keeper.keepReference('tagLinks', l)),
+  };
+}
+
+/** The city list, keeping each non-empty one that comes also in the offline store. */
+export function keepingCities(cities: CountryList, keeper: OfflineKeeper): CountryList {
+  // The same answer is handed to every caller; it is kept once.
+  let last: CityEntry[] | undefined;
+  const watch = <T extends Promise<{ data: CityEntry[] }>>(p: T): T => {
+    p.then(
+      (env) => {
+        if (env.data.length === 0 || env.data === last) return;
+        last = env.data;
+        keeper.keepReference('cities', env.data);
+      },
+      () => undefined,
+    );
+    return p;
+  };
+  return { setList: () => watch(cities.setList()), retry: () => watch(cities.retry()) };
+}
