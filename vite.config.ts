@@ -3,6 +3,8 @@ import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { metaPolicy, withPolicyMeta } from './server/http/policy';
+import { resolveSettings, settingsFromEnv } from './server/settings';
 
 // Ionic's component modules are free of side effects but do not say so; without this
 // every component of the library lands in the first bundle.
@@ -50,8 +52,32 @@ export function precompress(): Plugin {
   };
 }
 
+/** The build for the phones (`vite build --mode native`, run by `npm run cap:sync`). */
+export const NATIVE_MODE = 'native';
+
+/**
+ * Writes the server's content security policy into the phone build's page as a meta element, made
+ * from the same settings (the environment's MUNCHMERE_* variables, as the server reads them): the
+ * backend's origin (MUNCHMERE_PUBLIC_ORIGIN), the thumbnail and tile hosts. The served build
+ * carries none: the server sends the policy of its own settings as a header, which a page
+ * policy fixed at build time would narrow whenever the two differ.
+ */
+export function phonePolicy(env: NodeJS.ProcessEnv = process.env): Plugin {
+  let native = false;
+  return {
+    name: 'munchmere-phone-policy',
+    apply: 'build',
+    configResolved(config) {
+      native = config.mode === NATIVE_MODE;
+    },
+    transformIndexHtml(html) {
+      return native ? withPolicyMeta(html, metaPolicy(resolveSettings(settingsFromEnv(env)))) : html;
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), precompress(), phonePolicy()],
   base: './',
   build: {
     outDir: 'dist',
