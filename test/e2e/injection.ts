@@ -1,7 +1,7 @@
 // The injecting backend: every text field of every record the app is sent carries a vector from
 // the table, so that across a list each field meets every vector. Records are made from the real
 // server's answers, so they keep the shape the screens expect.
-import { VECTORS, armed, codeOf } from './injectionVectors';
+import { VECTORS, armed } from './injectionVectors';
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -35,9 +35,6 @@ export const FIELDS: Field[] = (
     ['subcategory', ['sub_category_name']],
   ] as [Kind, string[]][]
 ).flatMap(([kind, names]) => names.map((name) => ({ kind, name, drawn: !NOT_DRAWN.has(`${kind}.${name}`), address: ADDRESS.test(name) })));
-
-/** Vectors whose call stands only encoded in their text: drawn in an address, they leave no mark. */
-export const ENCODED = VECTORS.filter((_, v) => !armed(v, 0).includes(`xss(${codeOf(v, 0)})`)).length;
 
 export const fieldName = (j: number) => `${FIELDS[j].kind}.${FIELDS[j].name}`;
 
