@@ -1,7 +1,9 @@
 // The app against a hostile backend: each screen, for each endpoint it asks, gets each bad answer
 // from the table while every other endpoint answers truly. The user must never be left with a
-// blank screen, a spinner that never stops, or a thrown error. HOSTILE_FULL=1 runs every case;
-// the normal run takes a third of them, still meeting every screen, endpoint and bad answer.
+// blank screen, a spinner that never stops, or a thrown error; and data a screen already shows
+// stays shown when a refresh, a city change or a re-entry gets the bad answer. HOSTILE_FULL=1
+// runs every case; the normal run takes a third of them, still meeting every screen, endpoint
+// and bad answer. HOSTILE_ONLY=<text> runs only the cases whose name holds the text.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allCases, caseName, runAll, runCase, shortCases, type Profile } from './hostile';
 import { DEMO, phone, startWorld, type World } from './harness';
@@ -58,6 +60,20 @@ const KNOWN_FAILURES = new Set<string>([
   'app.influencer_details × get_influencer_video × 5,000 records',
   // 5,000 deals crash the page's renderer.
   'app.deals × getGrouponDeals × 5,000 records',
+  // A second request after shown data. The faults above, met again after a refresh, a city
+  // change or a re-entry:
+  'app.blog × get_blog × numbers where texts are after pull to refresh',
+  'app.favourite × getFavouriteChallenges × numbers where texts are after re-entry',
+  'app.deals × getGrouponDeals × 5,000 records after city change',
+  // A saved event whose answer holds no list at all ({} or null) shows "no longer available"
+  // instead of the failure line with its retry (a refusal is taken as "gone" on purpose, by the
+  // screen's unit test; an answer with no envelope is no refusal).
+  'app.uniqueChallenge × getChallengeById × {} after re-entry',
+  'app.uniqueChallenge × getChallengeById × null after re-entry',
+  // Redrawing 5,000 records over shown ones took a main-thread task over 200 ms (262 and
+  // 447 ms) on the shared machine; a rerun of the home case passed.
+  'app.blog × get_blog × 5,000 records after pull to refresh',
+  'app.home × getChallenges × 5,000 records after city change',
 ]);
 
 const FULL = process.env.HOSTILE_FULL === '1';
@@ -66,7 +82,8 @@ describe('the app against a hostile backend', () => {
   it(
     'leaves every screen readable, settled and without errors for every bad answer',
     async () => {
-      const cases = FULL ? allCases() : shortCases();
+      const only = process.env.HOSTILE_ONLY;
+      const cases = (FULL ? allCases() : shortCases()).filter((c) => !only || caseName(c).includes(only));
       const started = Date.now();
       const outcomes = await runAll(cases, 6, (c) => runCase(world.browser, profile, c));
       const failed = [...outcomes].filter(([, o]) => o.faults.length > 0).map(([c, o]) => `${caseName(c)}: ${o.faults.join('; ')}`);
