@@ -5,6 +5,8 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import sharp from 'sharp';
+import { metaPolicy, withPolicyMeta } from './server/http/policy';
+import { resolveSettings, settingsFromEnv } from './server/settings';
 
 // Ionic's component modules are free of side effects but do not say so; without this
 // every component of the library lands in the first bundle.
@@ -94,6 +96,30 @@ export function appIcons(): Plugin {
   };
 }
 
+/** The build for the phones (`vite build --mode native`, run by `npm run cap:sync`). */
+export const NATIVE_MODE = 'native';
+
+/**
+ * Writes the server's content security policy into the phone build's page as a meta element, made
+ * from the same settings (the environment's MUNCHMERE_* variables, as the server reads them): the
+ * backend's origin (MUNCHMERE_PUBLIC_ORIGIN), the thumbnail and tile hosts. The served build
+ * carries none: the server sends the policy of its own settings as a header, which a page
+ * policy fixed at build time would narrow whenever the two differ.
+ */
+export function phonePolicy(env: NodeJS.ProcessEnv = process.env): Plugin {
+  let native = false;
+  return {
+    name: 'munchmere-phone-policy',
+    apply: 'build',
+    configResolved(config) {
+      native = config.mode === NATIVE_MODE;
+    },
+    transformIndexHtml(html) {
+      return native ? withPolicyMeta(html, metaPolicy(resolveSettings(settingsFromEnv(env)))) : html;
+    },
+  };
+}
+
 /**
  * The web build's manifest and service worker. The worker keeps the app's files (every screen's
  * code too) so the app starts offline; it never answers for the backend, so no answer is ever
@@ -138,7 +164,7 @@ function offlineShell() {
 }
 
 export default defineConfig({
-  plugins: [vue(), precompress(), appIcons(), offlineShell()],
+  plugins: [vue(), precompress(), appIcons(), offlineShell(), phonePolicy()],
   base: './',
   build: {
     outDir: 'dist',

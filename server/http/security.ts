@@ -1,7 +1,8 @@
-// Security headers, the content security policy the built app runs under, and CORS for the
-// configured app origins only.
+// Security headers, the content security policy the built app runs under (made in policy.ts),
+// and CORS for the configured app origins only.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../settings';
+import { contentSecurityPolicy } from './policy';
 
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -9,30 +10,6 @@ const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 export function reachedOrigin(req: FastifyRequest): string | undefined {
   const host = req.host;
   return HOST.test(host) ? `${req.protocol}://${host}` : undefined;
-}
-
-/** Scheme and host of an address template such as https://{s}.tile.example.org/{z}/{x}/{y}.png. */
-function sourceOf(template: string): string | undefined {
-  const m = /^(https?:\/\/[^/?#]+)/.exec(template.replace(/\{s\}/g, '*'));
-  return m ? m[1] : undefined;
-}
-
-export function contentSecurityPolicy(s: ServerSettings): string {
-  const images = ["'self'", 'data:', 'blob:', sourceOf(s.youtubeThumbnailRoot), sourceOf(s.mapTiles)].filter(Boolean);
-  const connect = ["'self'", s.publicOrigin ? sourceOf(s.publicOrigin) : undefined].filter(Boolean);
-  return [
-    "default-src 'self'",
-    "script-src 'self'",
-    // Ionic sets inline styles on its components.
-    "style-src 'self' 'unsafe-inline'",
-    `img-src ${[...new Set(images)].join(' ')}`,
-    `connect-src ${[...new Set(connect)].join(' ')}`,
-    "font-src 'self' data:",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'none'",
-  ].join('; ');
 }
 
 export function registerSecurity(app: FastifyInstance, s: ServerSettings): void {

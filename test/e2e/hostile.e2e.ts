@@ -1,8 +1,9 @@
 // The app against a hostile backend: each screen, for each endpoint it asks, gets each bad answer
 // from the table while every other endpoint answers truly. The user must never be left with a
-// blank screen, a spinner that never stops, or a thrown error. HOSTILE_FULL=1 runs every case;
-// the normal run takes a third of them, still meeting every screen, endpoint and bad answer.
-// HOSTILE_ONLY='a|b' keeps the cases whose name holds one of the texts (of the full table or the short one).
+// blank screen, a spinner that never stops, or a thrown error; and data a screen already shows
+// stays shown when a refresh, a city change or a re-entry gets the bad answer. HOSTILE_FULL=1
+// runs every case; the normal run takes a third of them, still meeting every screen, endpoint
+// and bad answer. HOSTILE_ONLY='a|b' keeps the cases whose name holds one of the texts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allCases, caseName, runAll, runCase, shortCases, type Profile } from './hostile';
 import { DEMO, phone, startWorld, type World } from './harness';
@@ -29,7 +30,18 @@ afterAll(async () => {
 
 // Faults found and not yet mended, by case name; the lead decides on each. The run reports them
 // and fails on any other fault, and on any listed case that now passes (so the list stays true).
-const KNOWN_FAILURES = new Set<string>([]);
+const KNOWN_FAILURES = new Set<string>([
+  // The map's cards shown before a city change that fails are gone (the failure line shows), on
+  // some runs and not others, for different failures (HTTP 500, {}, no answer); the challenge
+  // list, on the same logic unit, keeps its rows. The cause is not found yet.
+  ...['HTTP 500 with HTML', 'HTTP 502 with HTML', '200 with HTML', 'truncated JSON', '{}', 'null', 'no answer', 'connection reset'].map(
+    (a) => `app.home × getChallenges × ${a} after city change`,
+  ),
+  // Redrawing 5,000 records over shown ones took a main-thread task over 200 ms (262 to
+  // 447 ms) on the shared machine; a rerun of the home case passed.
+  'app.blog × get_blog × 5,000 records after pull to refresh',
+  'app.home × getChallenges × 5,000 records after city change',
+]);
 
 const FULL = process.env.HOSTILE_FULL === '1';
 const ONLY = process.env.HOSTILE_ONLY?.split('|').filter(Boolean);

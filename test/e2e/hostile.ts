@@ -17,6 +17,8 @@ export interface BadAnswer {
   make(real: unknown): Answer;
   /** A large list: no main-thread task may run long while it is shown. */
   big?: boolean;
+  /** Not an answer the app can take (no success envelope, or none at all). */
+  failure?: boolean;
 }
 
 const HTML = '<!doctype html><html><head><title>Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
@@ -57,12 +59,16 @@ function many(list: unknown[], n: number): unknown[] {
 }
 
 export const BAD_ANSWERS: BadAnswer[] = [
-  { name: 'HTTP 500 with HTML', make: () => html(500) },
-  { name: 'HTTP 502 with HTML', make: () => html(502) },
-  { name: '200 with HTML', make: () => html(200) },
-  { name: 'truncated JSON', make: (real) => ({ kind: 'body', status: 200, contentType: 'application/json', body: JSON.stringify(real).slice(0, Math.max(1, Math.floor(JSON.stringify(real).length / 2))) }) },
-  { name: '{}', make: () => json({}) },
-  { name: 'null', make: () => json(null) },
+  { name: 'HTTP 500 with HTML', make: () => html(500), failure: true },
+  { name: 'HTTP 502 with HTML', make: () => html(502), failure: true },
+  { name: '200 with HTML', make: () => html(200), failure: true },
+  {
+    name: 'truncated JSON',
+    make: (real) => ({ kind: 'body', status: 200, contentType: 'application/json', body: JSON.stringify(real).slice(0, Math.max(1, Math.floor(JSON.stringify(real).length / 2))) }),
+    failure: true,
+  },
+  { name: '{}', make: () => json({}), failure: true },
+  { name: 'null', make: () => json(null), failure: true },
   { name: 'text where a list is', make: (real) => json(withList(real, () => 'not a list')) },
   { name: 'numbers where texts are', make: (real) => json(numbersForTexts(real)) },
   { name: 'list with null elements', make: (real) => json(withList(real, (l) => [null, ...l, null])) },
@@ -72,8 +78,8 @@ export const BAD_ANSWERS: BadAnswer[] = [
       json(withList(real, (l) => l.map((r) => (isRec(r) ? Object.fromEntries(Object.entries(r).filter(([k]) => !REQUIRED.test(k))) : r)))),
   },
   { name: '5,000 records', make: (real) => json(withList(real, (l) => many(l, 5000))), big: true },
-  { name: 'no answer', make: () => ({ kind: 'hold' }) },
-  { name: 'connection reset', make: () => ({ kind: 'reset' }) },
+  { name: 'no answer', make: () => ({ kind: 'hold' }), failure: true },
+  { name: 'connection reset', make: () => ({ kind: 'reset' }), failure: true },
 ];
 
 export interface Screen {
@@ -125,16 +131,51 @@ export const SCREENS: Screen[] = [
   { route: 'app.festival', name: 'app.festival opened first', address: '#/app/festivalList', endpoints: ['getChallenges'], readable: FESTIVAL_READABLE },
 ];
 
+/** How a second request follows the data a screen shows. */
+export type Again = 'pull to refresh' | 'city change' | 're-entry';
+
+/**
+ * A screen showing true data that then asks again, and gets the bad answer: what it showed
+ * must stay shown (a failure line may stand beside it), never a blank or emptied screen.
+ */
+export interface AgainScreen {
+  screen: Screen;
+  endpoint: string;
+  how: Again;
+  /** The entries of the shown data, each with its own text. */
+  shown: string;
+  /** Rebuilt on re-entry, the screen may say this instead: an answer without the record means it is gone. */
+  gone?: string;
+}
+
+const screen = (route: string) => SCREENS.find((s) => s.route === route)!;
+
+export const AGAIN: AgainScreen[] = [
+  { screen: screen('app.challengeList'), endpoint: 'getChallenges', how: 'pull to refresh', shown: '.challenge-row' },
+  { screen: screen('app.challengeList'), endpoint: 'getChallenges', how: 'city change', shown: '.challenge-row' },
+  { screen: screen('app.home'), endpoint: 'getChallenges', how: 'city change', shown: '.map-card' },
+  { screen: screen('app.blog'), endpoint: 'get_blog', how: 'pull to refresh', shown: '.news-row' },
+  { screen: screen('app.deals'), endpoint: 'getGrouponDeals', how: 'city change', shown: '.deal-card' },
+  { screen: screen('app.favourite'), endpoint: 'getFavouriteChallenges', how: 're-entry', shown: '.favourite-row' },
+  { screen: screen('app.uniqueChallenge'), endpoint: 'getChallengeById', how: 're-entry', shown: '.saved-details .heading', gone: '.no-longer-available' },
+];
+
 export interface Case {
   screen: Screen;
   endpoint: string;
   answer: BadAnswer;
+  /** The bad answer comes to a second request, after true data was shown. */
+  again?: AgainScreen;
 }
 
-export const caseName = (c: Case) => `${c.screen.name ?? c.screen.route} × ${c.endpoint} × ${c.answer.name}`;
+export const caseName = (c: Case) =>
+  `${c.screen.name ?? c.screen.route} × ${c.endpoint} × ${c.answer.name}${c.again ? ` after ${c.again.how}` : ''}`;
 
 export function allCases(): Case[] {
-  return SCREENS.flatMap((screen) => screen.endpoints.flatMap((endpoint) => BAD_ANSWERS.map((answer) => ({ screen, endpoint, answer }))));
+  return [
+    ...SCREENS.flatMap((screen) => screen.endpoints.flatMap((endpoint) => BAD_ANSWERS.map((answer) => ({ screen, endpoint, answer })))),
+    ...AGAIN.flatMap((again) => BAD_ANSWERS.map((answer) => ({ screen: again.screen, endpoint: again.endpoint, answer, again }))),
+  ];
 }
 
 /** A third of the cases, chosen so every screen, endpoint and bad answer is met. */
@@ -148,6 +189,12 @@ export function shortCases(): Case[] {
       });
       pair++;
     }
+  for (const again of AGAIN) {
+    BAD_ANSWERS.forEach((answer, i) => {
+      if ((pair + i) % 3 === 0) out.push({ screen: again.screen, endpoint: again.endpoint, answer, again });
+    });
+    pair++;
+  }
   return out;
 }
 
@@ -193,6 +240,33 @@ async function answer(route: Route, bad: BadAnswer, page: Page): Promise<'answer
   return 'answered';
 }
 
+/** A downward pull over the shown page's content, far enough to start a refresh. */
+async function pull(page: Page, route: string) {
+  const content = page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden) ion-content`).first();
+  const box = await content.boundingBox();
+  if (!box) return;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 25);
+  await page.mouse.up();
+}
+
+/** Makes the shown screen ask its endpoint again. */
+async function askAgain(page: Page, screen: Screen, how: Again) {
+  const shown = page.locator(`.ion-page[data-route="${screen.route}"]:not(.ion-page-hidden)`);
+  if (how === 'pull to refresh') return pull(page, screen.route);
+  if (how === 'city change') {
+    await shown.locator('.location-field').click();
+    // Another place than the one shown, so that no list held for it answers instead.
+    const other = shown.locator('.city-line').filter({ hasNotText: 'Toronto' }).first();
+    await other.waitFor({ timeout: 10_000 });
+    return other.click();
+  }
+  await page.evaluate(() => (window.location.hash = '#/app/about'));
+  await page.locator('.ion-page[data-route="app.about"]:not(.ion-page-hidden)').waitFor({ timeout: 10_000 });
+  await page.evaluate((to) => (window.location.hash = to), screen.address);
+}
+
 /** Runs one case in a fresh signed-in profile; returns what went wrong. */
 export async function runCase(browser: Browser, profile: Profile, c: Case): Promise<Outcome> {
   const context = await browser.newContext({
@@ -218,7 +292,10 @@ export async function runCase(browser: Browser, profile: Profile, c: Case): Prom
     let settledAt = 0;
     let out = 0;
     let answerAt = Infinity;
+    // With `again`, the endpoint answers truly until the screen shows its data.
+    let hostile = !c.again;
     await page.route(`**/index.php/api/${c.endpoint}`, async (route) => {
+      if (!hostile) return route.continue();
       asked++;
       out++;
       settledAt = Infinity;
@@ -239,9 +316,21 @@ export async function runCase(browser: Browser, profile: Profile, c: Case): Prom
       settledAt = Math.max(settledAt, Date.now());
       await page.waitForTimeout(300);
     } else await page.goto(`${profile.origin}/${c.screen.address}`);
+    let before: string[] = [];
+    if (c.again) {
+      const entries = page.locator(`.ion-page[data-route="${c.screen.route}"]:not(.ion-page-hidden) ${c.again.shown}`);
+      const seen = await entries.first().waitFor({ timeout: 15_000 }).then(
+        () => true,
+        () => false,
+      );
+      if (!seen) return { faults: ['the true data was never shown'] };
+      before = (await entries.allInnerTexts()).map((t) => t.trim()).filter(Boolean);
+      hostile = true;
+      await askAgain(page, c.screen, c.again.how);
+    }
     const deadline = Date.now() + 15_000;
     while (Date.now() < deadline && (asked === 0 || settledAt === Infinity || Date.now() - settledAt < 1000)) await page.waitForTimeout(100);
-    if (asked === 0) return { faults: [`${c.endpoint} was never asked`] };
+    if (asked === 0) return { faults: [`${c.endpoint} was never asked${c.again ? ' again' : ''}`] };
 
     const shown = await page.evaluate(({ routeName, readable }) => {
       const visible = (el: Element) => {
@@ -266,6 +355,17 @@ export async function runCase(browser: Browser, profile: Profile, c: Case): Prom
       return { busy, text, alerts, route: pages.length > 0, content };
     }, { routeName: c.screen.route, readable: c.screen.readable });
     if (shown.busy.length) faults.push(`still busy: ${shown.busy.join(', ')}`);
+    if (c.again && c.answer.failure) {
+      // What was shown before the failed request stays, or a failure line says the screen is
+      // not what the backend holds; a screen built afresh on re-entry may show only that line.
+      const now = await page
+        .locator(`.ion-page[data-route="${c.screen.route}"]:not(.ion-page-hidden) ${c.again.shown}`)
+        .allInnerTexts()
+        .then((t) => new Set(t.map((x) => x.trim())));
+      const gone = !!c.again.gone && (await page.locator(`.ion-page[data-route="${c.screen.route}"]:not(.ion-page-hidden) ${c.again.gone}`).count()) > 0;
+      const kept = before.some((t) => now.has(t)) || gone;
+      if (!kept && !(c.again.how === 're-entry' && shown.alerts)) faults.push(`data already shown is gone${shown.alerts ? ' (a failure line shows)' : ''}`);
+    }
     if (!shown.text && !shown.alerts) faults.push(shown.route ? 'blank screen' : 'screen not shown');
     else if (!shown.content) faults.push('nothing shown but the controls');
     if (c.answer.big) {
