@@ -231,7 +231,8 @@ async function reach(page: Page, on: LayerCase['on']) {
   await onTop(page, '.menu-button').click();
   await page.locator('.menu-entry').filter({ hasText: on === 'list' ? 'Home' : 'My Settings' }).click();
   await expect.poll(() => page.url()).toContain(on === 'list' ? '#/app/challengelist' : '#/app/settings');
-  await page.locator('ion-menu').waitFor({ state: 'hidden' });
+  // Until the menu has closed: Ionic drops an open asked for while it is still closing.
+  await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'));
   if (on === 'list') await page.locator('.challenge-row').first().waitFor();
 }
 
