@@ -343,8 +343,8 @@ const records =
       await look(page);
       await go(page, `#/app/influencer_details/${r}`, 'app.influencer_details');
       await shown(page, 'app.influencer_details').locator('.video-row, .no-longer-available, [role="alert"]').first().waitFor({ timeout: 10_000 });
-      await look(page);
-      await tapAll(page, 'app.influencer_details', '.video-row');
+      // The videos scroll in a box of their own, drawn as they come into view.
+      await scrollThrough(page, 'app.influencer_details', '.video-row');
     }
   };
 
