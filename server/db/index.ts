@@ -62,18 +62,38 @@ export class Db {
    */
   async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn(this);
+    if (this.dialect === 'sqlite') return this.immediate(fn);
     return this.root.transaction().execute((trx) => fn(new Db(this.dialect, trx, this.root, this.sqlite)));
+  }
+
+  /**
+   * On SQLite, a transaction takes the file's write lock at its start (waiting out the busy
+   * timeout for it): a deferred one that read first fails at once on its first write when
+   * another process wrote in between, rather than wait. Every transaction here writes.
+   */
+  private immediate<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    // The one connection, held (by the dialect's own mutex) until the transaction ends.
+    return this.root.connection().execute(async (conn) => {
+      await sql`BEGIN IMMEDIATE`.execute(conn);
+      try {
+        const result = await fn(new Db(this.dialect, conn, this.root, this.sqlite));
+        await sql`COMMIT`.execute(conn);
+        return result;
+      } catch (e) {
+        await sql`ROLLBACK`.execute(conn).catch(() => {});
+        throw e;
+      }
+    });
   }
 
   /**
    * As the first statement of a transaction: waits until no other transaction holds the lock
    * `name`, and holds it to the end. For checks the unique columns do not cover. On SQLite, one
-   * process runs one transaction at a time anyway; a write that changes nothing takes the file's
-   * one write lock, so other processes on the file wait too.
+   * process runs one transaction at a time anyway, and each takes the file's one write lock at
+   * its start, so other processes on the file wait too.
    */
   async lock(name: string): Promise<void> {
     if (this.dialect === 'postgres') await this.run(sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`);
-    else await this.run(sql`UPDATE meta SET value = value WHERE 0`);
   }
 
   async close(): Promise<void> {
