@@ -146,9 +146,14 @@ describe(`${WORKERS} worker processes on one port`, () => {
   });
 
   it('drop the answers each worker keeps once another process changed the events and said so', async () => {
+    // Rounds of requests until every worker has answered: the primary hands a connection to a
+    // worker that is free, so one round may miss a busy one.
     const names = async () => {
       const from = mark();
-      const lists = await Promise.all(Array.from({ length: 9 }, () => post('getChallenges', { loc_group: 'Toronto' })));
+      const lists: Json[] = [];
+      for (let round = 0; round < 10 && answeredBy(from, 'getChallenges').size < WORKERS; round++) {
+        lists.push(...(await Promise.all(Array.from({ length: 9 }, () => post('getChallenges', { loc_group: 'Toronto' })))));
+      }
       expect(answeredBy(from, 'getChallenges').size).toBe(WORKERS);
       return lists.map((l) => (l.response as { challenge_name: string }[]).map((e) => e.challenge_name));
     };
