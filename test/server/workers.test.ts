@@ -70,6 +70,21 @@ function answeredBy(from: number, endpoint: string): Set<number> {
   return pids;
 }
 
+/**
+ * Rounds of nine requests at once until every worker has answered one: the primary hands a
+ * connection to a worker that is free, so one round may miss a busy worker. All the answers.
+ */
+async function onEveryWorker(endpoint: string, body: unknown): Promise<{ answers: Json[]; pids: Set<number> }> {
+  const from = mark();
+  const answers: Json[] = [];
+  for (let round = 0; round < 10 && answeredBy(from, endpoint).size < WORKERS; round++) {
+    answers.push(...(await Promise.all(Array.from({ length: 9 }, () => post(endpoint, body)))));
+  }
+  const pids = answeredBy(from, endpoint);
+  expect(pids.size).toBe(WORKERS);
+  return { answers, pids };
+}
+
 async function waitFor<T>(get: () => T | undefined, ms = 10_000): Promise<T> {
   const until = Date.now() + ms;
   for (;;) {
@@ -130,31 +145,20 @@ describe(`${WORKERS} worker processes on one port`, () => {
 
   it('keep a session made on one worker valid on every worker, and end it on all of them', async () => {
     const token = await register('wanda', '198.51.100.30');
-    let from = mark();
-    const checks = await Promise.all(Array.from({ length: 9 }, () => post('get_user_info', { auth_token: token })));
-    expect(answeredBy(from, 'get_user_info').size).toBe(WORKERS);
+    const { answers: checks } = await onEveryWorker('get_user_info', { auth_token: token });
     for (const c of checks) expect(c.response[0].username).toBe('wanda');
 
     // A password change on one worker ends the other sessions on all of them.
     const other = await register('walt', '198.51.100.31');
     const second = (await post('appLogin', { username: 'walt', password: 'secret-1' }, '198.51.100.31')).data.auth_token;
     expect((await post('forget_your_password', { auth_token: other, password: 'secret-2', conf_pass: 'secret-2' }, '198.51.100.31')).status).toBe('success');
-    from = mark();
-    const after = await Promise.all(Array.from({ length: 9 }, () => post('get_user_info', { auth_token: second })));
-    expect(answeredBy(from, 'get_user_info').size).toBe(WORKERS);
+    const { answers: after } = await onEveryWorker('get_user_info', { auth_token: second });
     for (const a of after) expect(a.response).toMatch(/session has ended/);
   });
 
   it('drop the answers each worker keeps once another process changed the events and said so', async () => {
-    // Rounds of requests until every worker has answered: the primary hands a connection to a
-    // worker that is free, so one round may miss a busy one.
     const names = async () => {
-      const from = mark();
-      const lists: Json[] = [];
-      for (let round = 0; round < 10 && answeredBy(from, 'getChallenges').size < WORKERS; round++) {
-        lists.push(...(await Promise.all(Array.from({ length: 9 }, () => post('getChallenges', { loc_group: 'Toronto' })))));
-      }
-      expect(answeredBy(from, 'getChallenges').size).toBe(WORKERS);
+      const { answers: lists } = await onEveryWorker('getChallenges', { loc_group: 'Toronto' });
       return lists.map((l) => (l.response as { challenge_name: string }[]).map((e) => e.challenge_name));
     };
     const before = await names();
@@ -205,11 +209,8 @@ describe(`${WORKERS} worker processes on one port`, () => {
     process.kill(victim, 'SIGKILL');
     await waitFor(() => (new RegExp(`Worker process ${victim} ended \\(SIGKILL\\)`).test(cmd.output()) ? true : undefined));
     await waitFor(() => (/Worker process \d+ listens/.test(cmd.output()) ? true : undefined), 20_000);
-    const from = mark();
-    const lists = await Promise.all(Array.from({ length: 9 }, () => post('getTags', {})));
+    const { answers: lists, pids } = await onEveryWorker('getTags', {});
     for (const l of lists) expect(l.status).toBe('success');
-    const pids = answeredBy(from, 'getTags');
-    expect(pids.size).toBe(WORKERS);
     expect(pids.has(victim)).toBe(false);
     expect(cmd.child.exitCode).toBeNull();
   });
