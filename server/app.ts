@@ -23,6 +23,9 @@ import { siteRoutes } from './routes/site';
 import { sweepUploads, uploadRoutes } from './routes/uploads';
 import { isSeeded, seedDatabase } from './seed';
 import { resolveSettings, type BuildOptions } from './settings';
+import { AnswerCache } from './shared/answers';
+import { dbShared } from './shared/db';
+import { sharedRateStore } from './shared/rateStore';
 
 export type { BuildOptions } from './settings';
 
@@ -39,7 +42,7 @@ declare module 'fastify' {
 }
 
 /** Puts the demo account in place on a new database, and its password to the setting on an old one. */
-async function prepareData(ctx: Ctx): Promise<void> {
+async function prepareData(ctx: Pick<Ctx, 'repos' | 'settings' | 'now'>): Promise<void> {
   const { db, users } = ctx.repos;
   const s = ctx.settings;
   if (!(await isSeeded(db))) {
@@ -50,6 +53,22 @@ async function prepareData(ctx: Ctx): Promise<void> {
   const demo = await users.byLogin(s.demoUsername);
   if (demo && !(demo.password_hash && (await verifyPassword(s.demoPassword, demo.password_hash)))) {
     await users.setPassword(demo.id, await hashPassword(s.demoPassword, s.scrypt));
+  }
+}
+
+/**
+ * Migrates and seeds the database, then closes it: what the first of several worker processes
+ * would otherwise race the others for.
+ */
+export async function prepareDatabase(
+  options: Pick<BuildOptions, 'dbPath' | 'databaseUrl' | 'settings' | 'now'>,
+): Promise<void> {
+  const db = await openDatabase(options.databaseUrl || options.dbPath);
+  try {
+    const settings = resolveSettings(options.settings);
+    await prepareData({ repos: createRepos(db), settings, now: options.now ?? Date.now });
+  } finally {
+    await db.close();
   }
 }
 
@@ -82,6 +101,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   fs.mkdirSync(options.uploadDir, { recursive: true });
   const db = await openDatabase(options.databaseUrl || options.dbPath);
+  const shared = dbShared(db);
   const ctx: Ctx = {
     repos: createRepos(db),
     settings,
@@ -89,10 +109,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     facebook: options.facebookVerifier ?? graphVerifier,
     uploadDir: options.uploadDir,
     decoyHash: await hashPassword(randomBytes(16).toString('hex'), settings.scrypt),
-    answers: new Map(),
+    shared,
+    answers: new AnswerCache(shared),
     pictures: new PictureCache(),
   };
-  await prepareData(ctx);
+  if (!options.prepared) await prepareData(ctx);
 
   const logOption = options.logger ?? false;
   const app = Fastify({
@@ -120,6 +141,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     ctx,
     async sweep() {
       await ctx.repos.sessions.dropExpired(now());
+      await shared.sweep(now());
       return sweepUploads(ctx);
     },
   });
@@ -160,6 +182,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(rateLimit, {
     global: false,
+    store: sharedRateStore(shared, now),
     // After the body is read, so a route can let through what is no sign-in attempt.
     hook: 'preHandler',
     errorResponseBuilder: (_req, c) =>

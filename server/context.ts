@@ -4,6 +4,8 @@ import type { Repos } from './db/repos';
 import { refuse } from './http/envelope';
 import type { PictureCache } from './media/pictures';
 import type { ServerSettings } from './settings';
+import type { AnswerCache } from './shared/answers';
+import type { SharedState } from './shared/state';
 
 export interface Ctx {
   repos: Repos;
@@ -13,8 +15,10 @@ export interface Ctx {
   uploadDir: string;
   /** A hash of a random password: verified against when no account matches, so a wrong user name costs as long as a wrong password. */
   decoyHash: string;
+  /** What all worker processes and app servers on the database see alike. */
+  shared: SharedState;
   /** Serialized answers of read-only lists, by place. */
-  answers: Map<string, string>;
+  answers: AnswerCache;
   /** The demo pictures drawn lately. */
   pictures: PictureCache;
 }
@@ -28,11 +32,6 @@ export async function userOf(ctx: Ctx, token: string | undefined): Promise<numbe
 }
 
 /** The cached answer text under `key`, made by `make` on first use. Empty lists are not kept. */
-export async function cachedAnswer(ctx: Ctx, key: string, make: () => Promise<unknown[]>): Promise<string> {
-  const hit = ctx.answers.get(key);
-  if (hit !== undefined) return hit;
-  const list = await make();
-  const text = JSON.stringify({ status: 'success', response: list });
-  if (list.length > 0) ctx.answers.set(key, text);
-  return text;
+export function cachedAnswer(ctx: Ctx, key: string, make: () => Promise<unknown[]>): Promise<string> {
+  return ctx.answers.get(key, make);
 }

@@ -1,9 +1,12 @@
 // The command: settings from the environment, then listen. The database is created, migrated
-// and seeded on first start; later starts keep its data.
+// and seeded on first start; later starts keep its data. With MUNCHMERE_WORKERS above 1 this
+// process prepares the database and runs that many worker processes on the one port.
+import cluster from 'node:cluster';
 import path from 'node:path';
-import { build } from './app';
+import { build, prepareDatabase } from './app';
 import { isPostgresUrl } from './db';
 import { settingsFromEnv, resolveSettings } from './settings';
+import { parseWorkers, runPrimary } from './workers';
 
 /** The address without its password, for the start-up line. */
 function shownUrl(url: string): string {
@@ -19,9 +22,31 @@ function shownUrl(url: string): string {
 async function main(): Promise<void> {
   const env = process.env;
   const settings = settingsFromEnv(env);
+  const workers = parseWorkers(env.MUNCHMERE_WORKERS);
   const dbPath = env.MUNCHMERE_DB || 'data/munchmere.db';
   const databaseUrl = env.MUNCHMERE_DATABASE_URL || undefined;
   if (databaseUrl && !isPostgresUrl(databaseUrl)) throw new Error('MUNCHMERE_DATABASE_URL must be a postgres:// address');
+  const host = env.HOST || '127.0.0.1';
+  const port = Number(env.PORT || 8080);
+
+  const announce = (actualPort: number, pids: number[] = []) => {
+    const s = resolveSettings(settings);
+    const shown = host === '127.0.0.1' || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+    const passwordNote = env.MUNCHMERE_DEMO_PASSWORD ? '(the MUNCHMERE_DEMO_PASSWORD you set)' : `"${s.demoPassword}"`;
+    process.stdout.write(
+      `\nMunchmere is up at http://${shown}:${actualPort}/\n` +
+        `Database: ${databaseUrl ? shownUrl(databaseUrl) : dbPath}\n` +
+        (pids.length > 0 ? `Worker processes: ${pids.length} (${pids.join(', ')})\n` : '') +
+        `Sign in with the demo account: user name "${s.demoUsername}", password ${passwordNote}.\n\n`,
+    );
+  };
+
+  if (workers > 1 && cluster.isPrimary) {
+    await prepareDatabase({ dbPath, databaseUrl, settings });
+    runPrimary({ count: workers, onUp: announce, say: (line) => process.stdout.write(`${line}\n`) });
+    return;
+  }
+
   const app = await build({
     dbPath,
     databaseUrl,
@@ -29,21 +54,12 @@ async function main(): Promise<void> {
     distDir: env.MUNCHMERE_DIST || 'dist',
     settings,
     logger: { level: env.LOG_LEVEL || 'info' },
+    prepared: cluster.isWorker,
   });
-  const host = env.HOST || '127.0.0.1';
-  const port = Number(env.PORT || 8080);
   await app.listen({ host, port });
 
-  const s = resolveSettings(settings);
-  const shown = host === '127.0.0.1' || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   const address = app.server.address();
-  const actualPort = typeof address === 'object' && address ? address.port : port;
-  const passwordNote = env.MUNCHMERE_DEMO_PASSWORD ? '(the MUNCHMERE_DEMO_PASSWORD you set)' : `"${s.demoPassword}"`;
-  process.stdout.write(
-    `\nMunchmere is up at http://${shown}:${actualPort}/\n` +
-      `Database: ${databaseUrl ? shownUrl(databaseUrl) : dbPath}\n` +
-      `Sign in with the demo account: user name "${s.demoUsername}", password ${passwordNote}.\n\n`,
-  );
+  if (!cluster.isWorker) announce(typeof address === 'object' && address ? address.port : port);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

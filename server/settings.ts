@@ -106,6 +106,8 @@ export interface BuildOptions {
   /** Replaces the call to Facebook (tests, or a different check). */
   facebookVerifier?: FacebookVerifier;
   logger?: boolean | { level?: string; stream?: NodeJS.WritableStream };
+  /** The database is migrated and seeded already (by the primary of several worker processes). */
+  prepared?: boolean;
   /** Clock in milliseconds; tests move it to age uploads and sessions. */
   now?: () => number;
 }

@@ -1,39 +1,44 @@
 // The real server command on loopback under 200 clients that open their connections all at once,
-// then send mixed reads and writes with signed-in tokens for 60 s. Prints errors (target 0),
-// throughput, p50 and p99, how long a new connection waits for its first answer (target < 1 s)
-// and the handling times the server logged, to tell waiting from work.
-//   npm run bench:load [-- --seconds 10] [--clients 200]
+// then send mixed reads and writes with signed-in tokens for 60 s: to one worker process and to
+// four (MUNCHMERE_WORKERS), each on a fresh database, in the same run, in 10 s turns. Prints for
+// each errors (target 0), throughput, p50 and p99, how long a new connection waits for its
+// first answer (target < 1 s) and the handling times the server logged, to tell waiting from
+// work; then the throughput of four workers against one (target at least 3x). The clients are
+// driven from several processes so that the load generator is not what limits the figure.
+//   npm run bench:load [-- --seconds 10] [--clients 200] [--workers 1,4] [--drivers 4]
+import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { startCommand, stop } from '../../test/server/command';
-import { client, percentile, pool, type Client, type Reply } from './client';
+import { startCommand, stop, type Command } from '../../test/server/command';
+import { client, percentile, pool } from './client';
+import type { Account, City, DriveJob, DriveResult } from './drive';
 
 const { values: args } = parseArgs({
   options: {
     seconds: { type: 'string', default: process.env.BENCH_SECONDS || '60' },
     clients: { type: 'string', default: '200' },
     accounts: { type: 'string', default: '50' },
+    workers: { type: 'string', default: '1,4' },
+    drivers: { type: 'string', default: '4' },
   },
 });
 const SECONDS = Number(args.seconds);
 const CLIENTS = Number(args.clients);
 const ACCOUNTS = Math.min(Number(args.accounts), CLIENTS);
-const MAX_REQUESTS = 20_000 * SECONDS;
+const DRIVERS = Math.min(Number(args.drivers), CLIENTS);
+const WORKERS = args.workers.split(',').map(Number);
+const MAX_REQUESTS = 50_000 * SECONDS;
 if (!(SECONDS > 0 && SECONDS <= 600 && CLIENTS > 0 && CLIENTS <= 2000)) throw new Error('--seconds 1..600, --clients 1..2000');
+if (!(DRIVERS >= 1 && DRIVERS <= 64)) throw new Error('--drivers 1..64');
+if (WORKERS.length === 0 || !WORKERS.every((w) => Number.isInteger(w) && w >= 1 && w <= 64)) throw new Error('--workers: a list of 1..64');
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'munchmere-load-'));
-// The command as it is run, at its default scrypt cost and log level; each simulated client
-// sends a benchmarking address (198.18.0.0/15) so the per-client sign-up limit applies to each.
-const logFile = path.join(dir, 'server.log');
-const cmd = await startCommand(
-  path.join(dir, 'munchmere.db'),
-  { MUNCHMERE_SCRYPT_N: '', LOG_LEVEL: process.env.LOG_LEVEL || 'info', MUNCHMERE_TRUST_PROXY: 'true' },
-  logFile,
-);
+const here = path.dirname(fileURLToPath(import.meta.url));
 const address = (i: number) => `198.18.${(i >> 8) & 255}.${i & 255}`;
+const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 /** Fastify's responseTime of each request the command logged from `since` (epoch ms) on. */
 async function handlingTimes(file: string, since: number) {
@@ -47,16 +52,74 @@ async function handlingTimes(file: string, since: number) {
   return { count: times.length, p99: percentile(times, 99), max: times.at(-1) ?? NaN };
 }
 
-interface Account {
-  token: string;
-  favourites: Set<number>;
+/** CPU seconds used so far by process `pid` and its live children, the workers (Linux; NaN elsewhere). */
+function cpuSeconds(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // After the command name: state is the third field, user and system time the 14th and 15th, in 1/100 s.
+    const f = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const own = (Number(f[11]) + Number(f[12])) / 100;
+    const children = fs.readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
+    return own + children.reduce((sum, c) => sum + cpuSeconds(c), 0);
+  } catch {
+    return NaN;
+  }
 }
 
-const statusOk = (r: Reply) => r.status === 200 && (Array.isArray(r.json) || r.json?.status === 'success');
+function startDriver(): ChildProcess {
+  return fork(path.join(here, 'drive.ts'), [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+}
 
-try {
+function next<T>(child: ChildProcess, what: string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const exited = (code: number | null) => reject(new Error(`a load driver ended (${code}) before it sent ${what}`));
+    child.once('exit', exited);
+    child.once('message', (m) => {
+      child.off('exit', exited);
+      resolve(m as T);
+    });
+  });
+}
+
+interface Figures {
+  workers: number;
+  rps: number;
+  p99: number;
+  errors: number;
+  longestWait: number;
+}
+
+interface Target {
+  workers: number;
+  dir: string;
+  logFile: string;
+  cmd: Command;
+  jobs: DriveJob[];
+  results: DriveResult[];
+  /** Seconds of load sent so far, the server's CPU seconds in them, and when the first slice began (epoch ms). */
+  seconds: number;
+  cpu: number;
+  firstStart: number;
+}
+
+/** The command with `workers` processes on a fresh database, and its accounts. */
+async function prepare(workers: number): Promise<Target> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'munchmere-load-'));
+  // The command as it is run, at its default scrypt cost and log level; each simulated client
+  // sends a benchmarking address (198.18.0.0/15) so the per-client sign-up limit applies to each.
+  const logFile = path.join(dir, 'server.log');
+  const cmd = await startCommand(
+    path.join(dir, 'munchmere.db'),
+    {
+      MUNCHMERE_SCRYPT_N: '',
+      LOG_LEVEL: process.env.LOG_LEVEL || 'info',
+      MUNCHMERE_TRUST_PROXY: 'true',
+      MUNCHMERE_WORKERS: String(workers),
+    },
+    logFile,
+  );
   const setup = client(cmd.base);
-  const cities = (await setup.send({ method: 'GET', path: 'getCountryList' })).json.data as { city: string; state: string | null; country: string; group: string | null }[];
+  const cities = (await setup.send({ method: 'GET', path: 'getCountryList' })).json.data as City[];
   const groups = [...new Set(cities.map((c) => c.group).filter((g): g is string => !!g))];
   const eventIds: number[] = [];
   for (const g of groups) for (const e of (await setup.send({ path: 'getChallenges', body: { loc_group: g } })).json.response) eventIds.push(e.id);
@@ -81,91 +144,59 @@ try {
       });
       c.close();
       if (r.json?.status !== 'success') throw new Error(`registration ${i} refused: ${JSON.stringify(r.json)}`);
-      accounts[i] = { token: r.json.auth_token, favourites: new Set() };
+      accounts[i] = { token: r.json.auth_token };
     },
   );
-  console.log(`${ACCOUNTS} accounts registered in ${((performance.now() - t0) / 1000).toFixed(1)} s; ${eventIds.length} events`);
+  console.log(`${workers} worker process${workers === 1 ? '' : 'es'}: ${ACCOUNTS} accounts registered in ${((performance.now() - t0) / 1000).toFixed(1)} s; ${eventIds.length} events`);
+  let firstClient = 0;
+  const jobs = Array.from({ length: DRIVERS }, (_, d) => {
+    const clients = Math.floor(CLIENTS / DRIVERS) + (d < CLIENTS % DRIVERS ? 1 : 0);
+    const job: DriveJob = { base: cmd.base, firstClient, clients, accounts, eventIds, groups, cities, maxRequests: Math.ceil(MAX_REQUESTS / DRIVERS) };
+    firstClient += clients;
+    return job;
+  });
+  return { workers, dir, logFile, cmd, jobs, results: [], seconds: 0, cpu: 0, firstStart: 0 };
+}
 
-  const latencies: number[] = [];
-  // Of each new connection: until the kernel completed it, and until the server answered on it.
-  const handshakes: number[] = [];
-  const firstAnswers: number[] = [];
-  const errors = new Map<string, number>();
-  let writes = 0;
-  let sent = 0;
-  const fail = (what: string) => errors.set(what, (errors.get(what) ?? 0) + 1);
-  const pick = <T>(list: T[]) => list[Math.floor(Math.random() * list.length)];
-
-  /** One request of the mix; reads outnumber writes about three to one. */
-  function nextRequest(a: Account, clientNo: number) {
-    const id = pick(eventIds);
-    const token = a.token;
-    const roll = Math.random();
-    if (roll < 0.15) return { name: 'getChallenges', path: 'getChallenges', body: { loc_group: pick(groups) } };
-    if (roll < 0.25) return { name: 'getChallenges(token)', path: 'getChallenges', body: { auth_token: token, category_type: '' } };
-    if (roll < 0.35) return { name: 'getFavouriteChallenges', path: 'getFavouriteChallenges', body: { auth_token: token } };
-    if (roll < 0.45) return { name: 'is_favourite', path: 'is_favourite', body: { challenge_id: id, auth_token: token } };
-    if (roll < 0.52) return { name: 'get_user_info', path: 'get_user_info', body: { auth_token: token } };
-    if (roll < 0.6) return { name: 'getChallengeById', path: 'getChallengeById', body: { challenge_id: id } };
-    if (roll < 0.65) return { name: 'appLogin(token)', path: 'appLogin', body: { authToken: token } };
-    if (roll < 0.7) return { name: 'getCountryList', method: 'GET' as const, path: 'getCountryList' };
-    if (roll < 0.75) return { name: 'getTags', path: 'getTags' };
-    if (roll < 0.87) return { name: 'addFavourite', write: true, path: 'addFavourite', body: { challenge_id: id, auth_token: token } };
-    if (roll < 0.95) {
-      const saved = [...a.favourites];
-      const rid = saved.length ? pick(saved) : id;
-      return { name: 'removeFavourite', write: true, path: 'removeFavourite', body: { challenge_id: rid, auth_token: token } };
-    }
-    const city = pick(cities);
-    return {
-      name: 'update_user_info', write: true, path: 'update_user_info',
-      body: { auth_token: token, city: city.city, state: city.state ?? '', country: city.country, name: `Load Client${clientNo}` },
-    };
-  }
-
-  const clients: Client[] = Array.from({ length: CLIENTS }, () =>
-    client(cmd.base, (handshake, firstAnswer) => {
-      handshakes.push(handshake);
-      firstAnswers.push(firstAnswer);
-    }),
-  );
-  const startedAt = Date.now();
-  const started = performance.now();
-  const deadline = started + SECONDS * 1000;
-  // Every client opens its connection at the same moment.
+/** `seconds` of load on `t` from every driver; the clients connect anew, all at the same moment. */
+async function slice(t: Target, drivers: ChildProcess[], seconds: number): Promise<void> {
   await Promise.all(
-    clients.map(async (c, n) => {
-      const a = accounts[n % ACCOUNTS];
-      // Bounded in time and, should the server answer faster than any could, in count.
-      while (performance.now() < deadline && sent++ < MAX_REQUESTS) {
-        const q = nextRequest(a, n);
-        try {
-          const r = await c.send(q);
-          latencies.push(r.ms);
-          if (!statusOk(r)) fail(`${q.name}: HTTP ${r.status} ${JSON.stringify(r.json).slice(0, 120)}`);
-          else if (q.write) {
-            writes++;
-            const id = (q.body as { challenge_id?: number }).challenge_id;
-            if (q.name === 'addFavourite' && id !== undefined) a.favourites.add(id);
-            if (q.name === 'removeFavourite' && id !== undefined) a.favourites.delete(id);
-          }
-        } catch (e) {
-          fail(`${q.name}: ${e instanceof Error ? e.message : String(e)}`);
-        }
-      }
+    drivers.map((child, d) => {
+      const ready = next<string>(child, 'ready');
+      child.send({ job: t.jobs[d] });
+      return ready;
     }),
   );
-  const elapsed = (performance.now() - started) / 1000;
-  for (const c of clients) c.close();
-  const handling = await handlingTimes(logFile, startedAt);
+  const start = Date.now() + 300;
+  if (t.firstStart === 0) t.firstStart = start;
+  const cpuBefore = cpuSeconds(t.cmd.child.pid ?? 0);
+  const results = await Promise.all(
+    drivers.map((child) => {
+      const done = next<{ result: DriveResult }>(child, 'its figures');
+      child.send({ start, deadline: start + seconds * 1000 });
+      return done.then((m) => m.result);
+    }),
+  );
+  t.results.push(...results);
+  t.cpu += cpuSeconds(t.cmd.child.pid ?? 0) - cpuBefore;
+  t.seconds += (Math.max(...results.map((r) => r.endedAt)) - start) / 1000;
+}
 
-  latencies.sort((a, b) => a - b);
-  handshakes.sort((a, b) => a - b);
-  firstAnswers.sort((a, b) => a - b);
+async function report(t: Target): Promise<Figures> {
+  const handling = await handlingTimes(t.logFile, t.firstStart);
+  const { results } = t;
+  const all = (key: 'latencies' | 'handshakes' | 'firstAnswers') => results.flatMap((r) => r[key]).sort((a, b) => a - b);
+  const latencies = all('latencies');
+  const handshakes = all('handshakes');
+  const firstAnswers = all('firstAnswers');
+  const errors = new Map<string, number>();
+  for (const r of results) for (const [what, n] of r.errors) errors.set(what, (errors.get(what) ?? 0) + n);
   const errorCount = [...errors.values()].reduce((s, n) => s + n, 0);
-  const ms = (n: number) => `${n.toFixed(1)} ms`;
-  console.log(`${CLIENTS} clients, ${elapsed.toFixed(1)} s: ${latencies.length} answers (${writes} writes), ${(latencies.length / elapsed).toFixed(0)} req/s`);
-  console.log(`latency p50 ${ms(percentile(latencies, 50))}, p99 ${ms(percentile(latencies, 99))}, max ${ms(latencies.at(-1) ?? NaN)}`);
+  const writes = results.reduce((s, r) => s + r.writes, 0);
+  const rps = latencies.length / t.seconds;
+  const p99 = percentile(latencies, 99);
+  console.log(`\n${t.workers} worker process${t.workers === 1 ? '' : 'es'}, ${CLIENTS} clients from ${DRIVERS} processes, ${t.seconds.toFixed(1)} s: ${latencies.length} answers (${writes} writes), ${rps.toFixed(0)} req/s`);
+  console.log(`latency p50 ${ms(percentile(latencies, 50))}, p99 ${ms(p99)}, max ${ms(latencies.at(-1) ?? NaN)}`);
   const longestWait = firstAnswers.at(-1) ?? NaN;
   console.log(
     `new connections: ${firstAnswers.length}; handshake max ${ms(handshakes.at(-1) ?? NaN)}; ` +
@@ -177,12 +208,51 @@ try {
         `p99 ${ms(handling.p99)}, max ${ms(handling.max)}`
       : 'server handling: not logged (LOG_LEVEL is above info)',
   );
+  // The same CPU time per answer with more workers means they add capacity as long as they get cores.
+  console.log(`server CPU: ${(t.cpu / t.seconds).toFixed(2)} cores busy on average, ${((t.cpu * 1000) / latencies.length).toFixed(3)} ms per answer`);
   console.log(`errors: ${errorCount} (target 0)`);
   for (const [what, n] of [...errors].slice(0, 10)) console.log(`  ${n} x ${what}`);
-  const met = errorCount === 0 && longestWait < 1000;
-  console.log(met ? 'targets met' : 'TARGETS MISSED');
-  process.exitCode = met ? 0 : 1;
-} finally {
-  await stop(cmd.child);
-  fs.rmSync(dir, { recursive: true, force: true });
+  return { workers: t.workers, rps, p99, errors: errorCount, longestWait };
 }
+
+const targets: Target[] = [];
+const drivers: ChildProcess[] = [];
+const figures: Figures[] = [];
+try {
+  for (const w of WORKERS) targets.push(await prepare(w));
+  for (let d = 0; d < DRIVERS; d++) drivers.push(startDriver());
+  // Slices of at most 10 s, taking turns, every other round in the other order: what else the
+  // machine runs meanwhile weighs on each configuration alike.
+  const rounds = Math.ceil(SECONDS / 10);
+  const loads: number[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const order = r % 2 === 0 ? targets : [...targets].reverse();
+    for (const t of order) {
+      await slice(t, drivers, SECONDS / rounds);
+      loads.push(os.loadavg()[0]);
+    }
+  }
+  for (const t of targets) figures.push(await report(t));
+  console.log(`\nmachine: ${os.availableParallelism()} cores; load average after each slice ${loads.map((l) => l.toFixed(0)).join(', ')}`);
+} finally {
+  for (const d of drivers) d.kill();
+  for (const t of targets) {
+    await stop(t.cmd.child);
+    fs.rmSync(t.dir, { recursive: true, force: true });
+  }
+}
+
+let met = figures.every((f) => f.errors === 0 && f.longestWait < 1000);
+const one = figures.find((f) => f.workers === 1);
+for (const f of figures) console.log(`${f.workers} worker${f.workers === 1 ? '' : 's'}: ${f.rps.toFixed(0)} req/s, p99 ${ms(f.p99)}, ${f.errors} errors`);
+if (one) {
+  for (const f of figures.filter((x) => x.workers > 1)) {
+    const ratio = f.rps / one.rps;
+    // Four workers are to give at least three times the answers of one.
+    const target = f.workers === 4 ? 3 : undefined;
+    console.log(`throughput ${f.workers} workers / 1 worker: ${ratio.toFixed(2)}x${target ? ` (target >= ${target}x)` : ''}`);
+    if (target && ratio < target) met = false;
+  }
+}
+console.log(met ? 'targets met' : 'TARGETS MISSED');
+process.exitCode = met ? 0 : 1;

@@ -41,15 +41,22 @@ export class Db {
   }
 
   async all<T>(q: RawBuilder<T>): Promise<T[]> {
-    return (await q.execute(this.runner)).rows;
+    return (await this.execute(q)).rows;
   }
 
   async get<T>(q: RawBuilder<T>): Promise<T | undefined> {
-    return (await q.execute(this.runner)).rows[0];
+    return (await this.execute(q)).rows[0];
   }
 
   async run(q: RawBuilder<unknown>): Promise<void> {
-    await q.execute(this.runner);
+    await this.execute(q);
+  }
+
+  private execute<T>(q: RawBuilder<T>) {
+    // Inside a transaction on SQLite the write lock is held already; a statement on its own
+    // waits for it here, without stopping the process.
+    if (this.dialect === 'sqlite' && !this.inTransaction) return whenNotBusy(() => q.execute(this.runner));
+    return q.execute(this.runner);
   }
 
   get inTransaction(): boolean {
@@ -62,22 +69,77 @@ export class Db {
    */
   async transaction<T>(fn: (db: Db) => Promise<T>): Promise<T> {
     if (this.inTransaction) return fn(this);
+    if (this.dialect === 'sqlite') return this.immediate(fn);
     return this.root.transaction().execute((trx) => fn(new Db(this.dialect, trx, this.root, this.sqlite)));
+  }
+
+  /**
+   * On SQLite, a transaction takes the file's write lock at its start: a deferred one that read
+   * first fails at once on its first write when another process wrote in between, rather than
+   * wait. Every transaction here writes.
+   */
+  private async immediate<T>(fn: (db: Db) => Promise<T>): Promise<T> {
+    const until = Date.now() + LOCK_WAIT_MS;
+    for (let pause = 1; ; pause = Math.min(pause * 2, 20)) {
+      // The one connection, held (by the dialect's own mutex) until the transaction ends; let go
+      // between tries for the lock, so this process's reads go on meanwhile.
+      const done = await this.root.connection().execute(async (conn) => {
+        try {
+          await sql`BEGIN IMMEDIATE`.execute(conn);
+        } catch (e) {
+          if (isBusy(e) && Date.now() <= until) return undefined;
+          throw e;
+        }
+        try {
+          const value = await fn(new Db(this.dialect, conn, this.root, this.sqlite));
+          await sql`COMMIT`.execute(conn);
+          return { value };
+        } catch (e) {
+          await sql`ROLLBACK`.execute(conn).catch(() => {});
+          throw e;
+        }
+      });
+      if (done) return done.value;
+      await pauseFor(pause);
+    }
   }
 
   /**
    * As the first statement of a transaction: waits until no other transaction holds the lock
    * `name`, and holds it to the end. For checks the unique columns do not cover. On SQLite, one
-   * process runs one transaction at a time anyway; a write that changes nothing takes the file's
-   * one write lock, so other processes on the file wait too.
+   * process runs one transaction at a time anyway, and each takes the file's one write lock at
+   * its start, so other processes on the file wait too.
    */
   async lock(name: string): Promise<void> {
     if (this.dialect === 'postgres') await this.run(sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`);
-    else await this.run(sql`UPDATE meta SET value = value WHERE 0`);
   }
 
   async close(): Promise<void> {
     await this.root.destroy();
+  }
+}
+
+/** How long a write waits for SQLite's write lock, held by another process, before it fails. */
+const LOCK_WAIT_MS = 5000;
+
+const isBusy = (e: unknown) =>
+  typeof e === 'object' && e !== null && /^SQLITE_BUSY/.test(String((e as { code?: unknown }).code));
+
+const pauseFor = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Runs `work` again while SQLite says another process holds the lock: SQLite's own busy wait
+ * would stop this process's event loop (and every request it holds) for as long.
+ */
+async function whenNotBusy<T>(work: () => Promise<T>): Promise<T> {
+  const until = Date.now() + LOCK_WAIT_MS;
+  for (let pause = 1; ; pause = Math.min(pause * 2, 20)) {
+    try {
+      return await work();
+    } catch (e) {
+      if (!isBusy(e) || Date.now() > until) throw e;
+    }
+    await pauseFor(pause);
   }
 }
 
@@ -108,8 +170,11 @@ function openSqlite(file: string): Db {
   raw.pragma('journal_mode = WAL');
   raw.pragma('synchronous = FULL');
   raw.pragma('foreign_keys = ON');
+  // Processes starting together on a new file wait for one another's migration; after it, a
+  // busy file is waited for by whenNotBusy, off the event loop.
   raw.pragma('busy_timeout = 5000');
   migrateSqlite(raw);
+  raw.pragma('busy_timeout = 0');
   return Db.wrap('sqlite', new Kysely({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) }), raw);
 }
 

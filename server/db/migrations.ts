@@ -325,4 +325,28 @@ export const migrations: Migration[] = [
       CREATE INDEX deals_group ON deals (lower(loc_group));
     `,
   },
+  {
+    version: 2,
+    name: 'state shared by worker processes and app servers',
+    sql: `
+      CREATE TABLE shared_counters (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        resets_at INTEGER NOT NULL
+      );
+      CREATE INDEX shared_counters_resets ON shared_counters (resets_at);
+
+      CREATE TABLE shared_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL);
+    `,
+    postgres: `
+      CREATE TABLE shared_counters (
+        key TEXT PRIMARY KEY,
+        count BIGINT NOT NULL,
+        resets_at BIGINT NOT NULL
+      );
+      CREATE INDEX shared_counters_resets ON shared_counters (resets_at);
+
+      CREATE TABLE shared_versions (name TEXT PRIMARY KEY, version BIGINT NOT NULL);
+    `,
+  },
 ];

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../../server/app';
 import { openDatabase, sql, type Db } from '../../server/db';
@@ -101,6 +102,33 @@ describe.skipIf(!onPostgres)('on PostgreSQL', () => {
       for (const a of apps) await a.close();
       await dropDatabaseFor(dbPath);
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(onPostgres)('on SQLite, while another process holds the write lock', () => {
+  it.each([
+    ['a statement on its own', (d: Db) => d.run(sql`INSERT INTO feedback (user_id, text, created_at) VALUES (NULL, 'waited', 1)`)],
+    ['a transaction that reads first', (d: Db) =>
+      d.transaction(async (t) => {
+        await t.get(sql`SELECT count(*) AS n FROM feedback`);
+        await t.run(sql`INSERT INTO feedback (user_id, text, created_at) VALUES (NULL, 'waited', 1)`);
+      })],
+  ])('waits for it with %s, and answers reads meanwhile', async (_, write) => {
+    const other = new Database(db().sqlite!.name);
+    other.exec('BEGIN IMMEDIATE');
+    let released = false;
+    try {
+      const waiting = write(db()).then(() => released);
+      // The process goes on: a read answers, and the lock is let go from here.
+      await expect(db().get(sql`SELECT 1 AS one`)).resolves.toEqual({ one: 1 });
+      await new Promise((r) => setTimeout(r, 50));
+      released = true;
+      other.exec('COMMIT');
+      expect(await waiting).toBe(true);
+    } finally {
+      if (other.inTransaction) other.exec('ROLLBACK');
+      other.close();
     }
   });
 });

@@ -14,7 +14,8 @@ let one: Command;
 let two: Command;
 
 beforeAll(async () => {
-  const env = { MUNCHMERE_UPLOADS: path.join(dir, 'shared-uploads') };
+  // Clients are told apart by X-Forwarded-For, as behind the load balancer.
+  const env = { MUNCHMERE_UPLOADS: path.join(dir, 'shared-uploads'), MUNCHMERE_TRUST_PROXY: 'true' };
   // Together, as after a deploy: the new database is migrated and seeded once.
   [one, two] = await Promise.all([startCommand(dbPath, env), startCommand(dbPath, env)]);
 }, 60_000);
@@ -26,10 +27,10 @@ afterAll(async () => {
 });
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-async function post(c: Command, endpoint: string, body: unknown): Promise<any> {
+async function post(c: Command, endpoint: string, body: unknown, client?: string): Promise<any> {
   const res = await fetch(`${c.base}/index.php/api/${endpoint}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...(client ? { 'x-forwarded-for': client } : {}) },
     body: JSON.stringify(body),
   });
   return res.json();
@@ -70,6 +71,20 @@ describe('two app servers on one database', () => {
     }
     expect((await post(one, 'appLogin', { username: 'kit', password: 'first-pw' })).status).toBe('failure');
     expect((await post(one, 'appLogin', { username: 'kit', password: 'second-pw' })).status).toBe('success');
+  });
+
+  it('count the sign-in attempts of one client on both together: the eleventh is refused on either', async () => {
+    const client = '198.51.100.40';
+    const wrong = { username: 'demo', password: 'not-the-password' };
+    for (let i = 0; i < 10; i++) {
+      expect((await post(i % 2 ? two : one, 'appLogin', wrong, client)).data.error_msg).toMatch(/not correct/);
+    }
+    for (const server of [one, two]) {
+      const refused = await post(server, 'appLogin', { username: 'demo', password: 'munchmere-demo' }, client);
+      expect(refused.data.error_msg).toMatch(/Too many attempts/);
+    }
+    // Another client still has its own window.
+    expect((await post(two, 'appLogin', { username: 'demo', password: 'munchmere-demo' }, '198.51.100.41')).status).toBe('success');
   });
 
   it('serve a picture uploaded to one from the other, once an account on the other claims it', async () => {
