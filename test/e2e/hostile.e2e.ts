@@ -30,18 +30,7 @@ afterAll(async () => {
 
 // Faults found and not yet mended, by case name; the lead decides on each. The run reports them
 // and fails on any other fault, and on any listed case that now passes (so the list stays true).
-const KNOWN_FAILURES = new Set<string>([
-  // The map's cards shown before a city change that fails are gone (the failure line shows), on
-  // some runs and not others, for different failures (HTTP 500, {}, no answer); the challenge
-  // list, on the same logic unit, keeps its rows. The cause is not found yet.
-  ...['HTTP 500 with HTML', 'HTTP 502 with HTML', '200 with HTML', 'truncated JSON', '{}', 'null', 'no answer', 'connection reset'].map(
-    (a) => `app.home × getChallenges × ${a} after city change`,
-  ),
-  // Redrawing 5,000 records over shown ones took a main-thread task over 200 ms (262 to
-  // 447 ms) on the shared machine; a rerun of the home case passed.
-  'app.blog × get_blog × 5,000 records after pull to refresh',
-  'app.home × getChallenges × 5,000 records after city change',
-]);
+const KNOWN_FAILURES = new Set<string>([]);
 
 const FULL = process.env.HOSTILE_FULL === '1';
 const ONLY = process.env.HOSTILE_ONLY?.split('|').filter(Boolean);

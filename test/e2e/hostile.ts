@@ -153,7 +153,7 @@ const screen = (route: string) => SCREENS.find((s) => s.route === route)!;
 export const AGAIN: AgainScreen[] = [
   { screen: screen('app.challengeList'), endpoint: 'getChallenges', how: 'pull to refresh', shown: '.challenge-row' },
   { screen: screen('app.challengeList'), endpoint: 'getChallenges', how: 'city change', shown: '.challenge-row' },
-  { screen: screen('app.home'), endpoint: 'getChallenges', how: 'city change', shown: '.map-card' },
+  { screen: screen('app.home'), endpoint: 'getChallenges', how: 'city change', shown: '.map-card:not(.skeleton-card)' },
   { screen: screen('app.blog'), endpoint: 'get_blog', how: 'pull to refresh', shown: '.news-row' },
   { screen: screen('app.deals'), endpoint: 'getGrouponDeals', how: 'city change', shown: '.deal-card' },
   { screen: screen('app.favourite'), endpoint: 'getFavouriteChallenges', how: 're-entry', shown: '.favourite-row' },
@@ -319,7 +319,8 @@ export async function runCase(browser: Browser, profile: Profile, c: Case): Prom
     let before: string[] = [];
     if (c.again) {
       const entries = page.locator(`.ion-page[data-route="${c.screen.route}"]:not(.ion-page-hidden) ${c.again.shown}`);
-      const seen = await entries.first().waitFor({ timeout: 15_000 }).then(
+      // Entries with text: placeholders (the map's skeleton cards) stand in while the list is out.
+      const seen = await entries.filter({ hasText: /\S/ }).first().waitFor({ timeout: 15_000 }).then(
         () => true,
         () => false,
       );
