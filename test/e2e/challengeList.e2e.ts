@@ -290,9 +290,10 @@ describe('challenge list', () => {
       );
     const small = (found: { width: number; height: number; reached: boolean }[]) => found.filter((c) => c.width < 48 || c.height < 48 || !c.reached);
 
-    const header = await measure(page.locator('.menu-button, .funnel, .location-field'));
-    expect(header).toHaveLength(3);
-    expect(small(header)).toEqual([]);
+    const header = () => measure(page.locator('.menu-button, .funnel, .location-field'));
+    expect(await header()).toHaveLength(3);
+    // Polled: the sign-in sheet may still be sliding away over the header.
+    await expect.poll(async () => small(await header())).toEqual([]);
 
     await page.locator('.funnel').click();
     const panel = page.locator('ion-modal.filter-panel');
