@@ -6,7 +6,7 @@ import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
 import { LIST_FAILED, RETRY } from '../../src/screens/discovery';
 import { LINK_COPIED, LOGIN_POPUP, OTHER_HEADING } from '../../src/screens/detailsCtrl';
 import type { ChallengeRecord } from '../../src/services/types';
-import { DEMO, phone, startWorld, type World } from './harness';
+import { DEMO, phone, startWorld, type World, shownScreen as shown, routeTo as push } from './harness';
 import { sql } from '../../server/db';
 
 let world: World;
@@ -20,8 +20,6 @@ afterAll(async () => {
 const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 type W = { __shared: unknown[] };
 
-/** The screen on top; pages left behind stay in the document, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 /**
  * On the challenge list (signed in as the demo user, or as a guest), with the list the backend
@@ -59,13 +57,6 @@ async function onList(opts: { signedIn: boolean; sheet?: boolean }) {
   return { ...p, list: () => list };
 }
 
-/** Opens an address through the app's router, as a link of the app does. */
-async function push(page: Page, address: string) {
-  await page.evaluate((to) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }).__vue_app__;
-    return app.config.globalProperties.$router.push(to);
-  }, address);
-}
 
 async function openDetails(page: Page, list: ChallengeRecord[], kind: string, also: (r: ChallengeRecord) => boolean = () => true) {
   const at = list.findIndex((r) => r.category_name === kind && also(r));

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
 import type { ChallengeRecord } from '../../src/services/types';
-import { DEMO, phone, startWorld, type World } from './harness';
+import { DEMO, phone, startWorld, type World, routeTo as push } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -65,13 +65,6 @@ async function onList(userAgent: string) {
   return { ...p, requested, first: () => list[0] };
 }
 
-/** Opens an address through the app's router, as a link of the app does. */
-async function push(page: Page, address: string) {
-  await page.evaluate((to) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }).__vue_app__;
-    return app.config.globalProperties.$router.push(to);
-  }, address);
-}
 
 /** Opens the directions map of the current list's first event, as its details' MAP IT does. */
 async function openMap(page: Page, record: ChallengeRecord) {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FEEDBACK_SENT } from '../../src/screens/feedbackCtrl';
 import { PAGE_NOT_AVAILABLE } from '../../src/screens/settingsDetailCtrl';
-import { DEMO, phone, startWorld, type World } from './harness';
+import { DEMO, phone, startWorld, type World, shownScreen as shown } from './harness';
 import { sql } from '../../server/db';
 
 let world: World;
@@ -15,8 +15,6 @@ afterAll(async () => {
 
 const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 
-/** The screen on top; pages left behind stay in the document, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 async function signIn(page: Page) {
   await page.goto(world.url);

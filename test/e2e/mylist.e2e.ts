@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SIGNED_OUT } from '../../src/screens/favouriteCtrl';
-import { DEMO, phone, startWorld, type World } from './harness';
+import { DEMO, phone, startWorld, type World, shownScreen as shown } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -19,8 +19,6 @@ interface Event {
   challenge_name: string;
 }
 
-/** The screen on top; pages left behind stay in the document, hidden. */
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 async function api<T>(path: string, body: object): Promise<T> {
   const res = await fetch(`${world.url}/index.php/api/${path}`, {

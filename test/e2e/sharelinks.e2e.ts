@@ -4,12 +4,11 @@
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
 import { ADD_TO_CALENDAR } from '../../src/screens/detailsCtrl';
 import { EXPORT_TO_CALENDAR } from '../../src/screens/favouriteCtrl';
 import { sql } from '../../server/db';
-import { DEMO, phone, routeTo, signInDemo, startWorld, type World } from './harness';
+import { DEMO, phone, routeTo, signInDemo, startWorld, type World, shownScreen as shown } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -20,7 +19,6 @@ afterAll(async () => {
 });
 
 const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
-const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
 async function festival(): Promise<{ id: number; challenge_name: string }> {
   const { db } = world.server.munchmere.ctx.repos;
