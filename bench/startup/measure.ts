@@ -94,8 +94,8 @@ export interface ListPage {
   /** Clicks the chip named `name`; resolves once the first row is `expect`, or is no longer `not`. */
   toggle(name: string, rows: { expect: string } | { not: string }, timeout: number): Promise<Toggle>;
   firstRowName(): Promise<string>;
-  /** Presses `key` in the search field and waits for the page to have handled it. */
-  keystroke(key: string): Promise<Keystroke>;
+  /** Presses `key` in the search field, holds it `holdMs`, and waits for the page to have handled it. */
+  keystroke(key: string, holdMs: number): Promise<Keystroke>;
 }
 
 export interface Keystroke {
@@ -105,6 +105,54 @@ export interface Keystroke {
   processing: number;
   /** The longest frame after the key (the rows narrowing in it included); 0 when none passed 50 ms. */
   frame: number;
+  /** The event of the longest duration ("keydown", "input", "keyup"…), when one passed 16 ms. */
+  slowest?: string;
+}
+
+/** Presses `key` in the focused field, holds it `holdMs`, and waits for the page to have handled it. */
+async function keystroke(page: Page, key: string, holdMs: number): Promise<Keystroke> {
+  const t0 = await page.evaluate(() => performance.now());
+  await page.keyboard.press(key, { delay: holdMs });
+  // Two frames for the update to be drawn, then time for Event Timing to report it.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await page.waitForTimeout(300);
+  const { entries, frames } = await page.evaluate((t0) => {
+    const b = (window as Probed).__bench!;
+    return { entries: b.events.filter((e) => e.start >= t0), frames: b.frames.filter((f) => f.start >= t0) };
+  }, t0);
+  const slowest = entries.reduce<(typeof entries)[number] | undefined>((a, e) => (!a || e.duration > a.duration ? e : a), undefined);
+  return {
+    duration: slowest?.duration,
+    processing: Math.max(0, ...entries.map((e) => e.processing)),
+    frame: Math.max(0, ...frames.map((f) => f.end - f.start)),
+    slowest: slowest?.name,
+  };
+}
+
+/** A field to type into, with what the page behind it draws. */
+export interface TypingPage {
+  close(): Promise<void>;
+  keystroke(key: string, holdMs: number): Promise<Keystroke>;
+}
+
+/**
+ * The bare page launched with the stored session and settled, its plain search field focused: a
+ * field with nothing behind it, for the browser's own time from a key to its paint.
+ */
+export async function openBareField(world: World, names: string[], timeout: number): Promise<TypingPage> {
+  const phone = await signedInPhone(world, names);
+  const { page } = phone;
+  try {
+    await page.goto(world.url + BARE_PATH, { waitUntil: 'commit' });
+    await waitForRow(page, timeout);
+    await settle(page);
+    await page.click(SELECTORS.bareSearch);
+    await page.waitForTimeout(500);
+  } catch (e) {
+    await phone.context.close();
+    throw e;
+  }
+  return { close: () => phone.context.close(), keystroke: (key, holdMs) => keystroke(page, key, holdMs) };
 }
 
 /** The app launched with the stored session, settled, with its filter panel open unless told otherwise. */
@@ -135,22 +183,7 @@ export async function openList(world: World, names: string[], timeout: number, p
       const texts = await page.locator(SELECTORS.chip).allTextContents();
       return texts.map((t) => ({ text: t.trim(), count: Number(/\((\d+)\)\s*$/.exec(t)?.[1] ?? NaN) }));
     },
-    async keystroke(key) {
-      const t0 = await page.evaluate(() => performance.now());
-      await page.keyboard.press(key);
-      // Two frames for the update to be drawn, then time for Event Timing to report it.
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-      await page.waitForTimeout(300);
-      const { entries, frames } = await page.evaluate((t0) => {
-        const b = (window as Probed).__bench!;
-        return { entries: b.events.filter((e) => e.start >= t0), frames: b.frames.filter((f) => f.start >= t0) };
-      }, t0);
-      return {
-        duration: entries.length ? Math.max(...entries.map((e) => e.duration)) : undefined,
-        processing: Math.max(0, ...entries.map((e) => e.processing)),
-        frame: Math.max(0, ...frames.map((f) => f.end - f.start)),
-      };
-    },
+    keystroke: (key, holdMs) => keystroke(page, key, holdMs),
     async toggle(name, rows, timeout) {
       const t0 = await page.evaluate(() => performance.now());
       const started = Date.now();

@@ -9,6 +9,8 @@ export const SELECTORS = {
   filterButton: '.funnel',
   /** The search field above the list (the native input inside Ionic's). */
   search: 'ion-input.search-field input',
+  /** The bare page's plain search field. */
+  bareSearch: 'input.search-field',
   /** A sub-category chip in the open filter panel; its text ends in "(count)". */
   chip: 'ion-modal.filter-panel .choice',
 } as const;
