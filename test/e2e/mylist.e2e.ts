@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SIGNED_OUT } from '../../src/screens/favouriteCtrl';
-import { DEMO, phone, startWorld, type World, shownScreen as shown } from './harness';
+import { DEMO, launchAt, serverResponse, phone, sendSignIn, startWorld, TORONTO, type World, shownScreen as shown } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -11,7 +11,6 @@ afterAll(async () => {
   await world?.close();
 });
 
-const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 
 interface Event {
   id: number;
@@ -20,30 +19,15 @@ interface Event {
 }
 
 
-async function api<T>(path: string, body: object): Promise<T> {
-  const res = await fetch(`${world.url}/index.php/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return ((await res.json()) as { response: T }).response;
-}
+const api = <T>(path: string, body: object) => serverResponse<T>(world, path, body);
 
 async function signIn(page: Page) {
   await page.goto(world.url);
-  await page.locator('.intro-left').click();
-  const form = page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(DEMO.username);
-  await form.locator('input[name="password"]').fill(DEMO.password);
-  await page.getByText('SIGN IN', { exact: true }).click();
+  await sendSignIn(page);
   await expect.poll(() => page.url()).toContain('#/app/challengelist');
 }
 
-/** Opens an address of the app in a fresh launch, keeping what the phone has stored. */
-async function open(page: Page, hash: string) {
-  await page.goto('about:blank');
-  await page.goto(`${world.url}/${hash}`);
-}
+const open = (page: Page, hash: string) => launchAt(world, page, hash);
 
 const saved = async (eventId: number) => {
   const { favourites, users } = world.server.munchmere.ctx.repos;
