@@ -1,19 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEALS_FAILED, FINDING_DEALS } from '../../src/screens/dealsCtrl';
-import {
-  askServer,
-  loopbackOnly,
-  menuPages as shown,
-  openFromMenu,
-  phone,
-  recordWindowOpen,
-  signInDemo,
-  startWorld,
-  TORONTO,
-  windowsOpened as opened,
-  type World,
-} from './harness';
+import { askServer, loopbackOnly, menuPages as shown, openFromMenu, phone, recordWindowOpen, signInDemo, startWorld, TORONTO, windowsOpened as opened, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {

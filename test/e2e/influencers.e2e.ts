@@ -1,19 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NO_LONGER_AVAILABLE } from '../../src/screens/influencerDetailsCtrl';
-import {
-  launchAt,
-  loopbackOnly,
-  menuPages as shown,
-  phone,
-  recordWindowOpen,
-  serverResponse,
-  signInDemo,
-  startWorld,
-  TORONTO,
-  windowsOpened as opened,
-  type World,
-} from './harness';
+import { launchAt, loopbackOnly, menuPages as shown, phone, recordWindowOpen, serverResponse, signInDemo, startWorld, TORONTO, windowsOpened as opened, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {

@@ -29,6 +29,16 @@ async function signIn(page: Page) {
 
 const open = (page: Page, hash: string) => launchAt(world, page, hash);
 
+/** A finger drawn leftwards across the row in `box`, far enough to uncover its end option. */
+async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 130, y, { steps: 8 });
+  await page.mouse.move(box.x + box.width - 180, y, { steps: 4 });
+  await page.mouse.up();
+}
+
 const saved = async (eventId: number) => {
   const { favourites, users } = world.server.munchmere.ctx.repos;
   return favourites.has((await users.byLogin(DEMO.username))!.id, eventId);
@@ -69,12 +79,7 @@ describe('My List', () => {
     const again = shown(page).locator(`ion-item-sliding.favourite-row[data-id="${event.id}"]`);
     await again.waitFor();
     const box = (await again.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 30, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 130, y, { steps: 8 });
-    await page.mouse.move(box.x + box.width - 180, y, { steps: 4 });
-    await page.mouse.up();
+    await swipeLeft(page, box);
     // The drag left the row open on its end side, with the option uncovered.
     await expect.poll(() => again.getAttribute('class')).toContain('item-sliding-active-options-end');
     const remove = again.locator('ion-item-option.remove');
@@ -120,12 +125,7 @@ describe('My List', () => {
         return box.y === before.y && box.y + box.height <= 780 - 50;
       })
       .toBe(true);
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 30, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 130, y, { steps: 8 });
-    await page.mouse.move(box.x + box.width - 180, y, { steps: 4 });
-    await page.mouse.up();
+    await swipeLeft(page, box);
     const remove = last.locator('ion-item-option.remove');
     await expect.poll(() => remove.isVisible()).toBe(true);
     await remove.click();
