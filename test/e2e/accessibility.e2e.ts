@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { insideFrame, outsideFrame, type RouteSpec } from '../../src/app/routes';
-import { DEMO, phone, startWorld, type World } from './harness';
+import { DEMO, launchAt, phone, signInDemo, startWorld, TORONTO, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -15,7 +15,6 @@ afterAll(async () => {
   await world?.close();
 });
 
-const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** An address for a route, its parameters filled with values the demo data has. */
@@ -30,21 +29,8 @@ const WALK_MS = 180_000;
 /** The screen on top; pages left behind stay in the document, hidden. */
 const shown = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) ion-content:visible').first();
 
-async function open(page: Page, hash: string) {
-  await page.goto('about:blank');
-  await page.goto(`${world.url}/${hash}`);
-}
-
-async function signIn(page: Page) {
-  await page.goto(world.url);
-  await page.locator('.intro-left').click();
-  await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
-  const form = page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(DEMO.username);
-  await form.locator('input[name="password"]').fill(DEMO.password);
-  await page.getByText('SIGN IN', { exact: true }).click();
-  await page.locator('.challenge-row').first().waitFor();
-}
+const open = (page: Page, hash: string) => launchAt(world, page, hash);
+const signIn = (page: Page) => signInDemo(world, page);
 
 /** Lets requests answer and animations end, so a check sees the screen as it stays. */
 async function settle(page: Page) {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { distanceText } from '../../src/filters/distance';
 import { CITIES_FAILED, CITIES_LOADING, LIST_FAILED, NOT_AVAILABLE } from '../../src/screens/discovery';
-import { DEMO, phone, startWorld, type World } from './harness';
+import { demoOnList, phone, sendSignIn, signInDemo, startWorld, TORONTO, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -20,24 +20,8 @@ async function listed(page: Page): Promise<number> {
 }
 const titles = (page: Page) => page.locator('.challenge-row h3').allTextContents();
 
-const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
-
-async function signIn(page: Page) {
-  await page.goto(world.url);
-  await page.locator('.intro-left').click();
-  const form = page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(DEMO.username);
-  await form.locator('input[name="password"]').fill(DEMO.password);
-  await page.getByText('SIGN IN', { exact: true }).click();
-}
-
 /** Signed in as the demo user, on the challenge list. */
-async function onList() {
-  const p = await phone(world, { position: TORONTO });
-  await signIn(p.page);
-  await rows(p.page).first().waitFor();
-  return p;
-}
+const onList = () => demoOnList(world);
 
 /** A downward pull over the list, far enough to start a refresh. */
 async function pull(page: Page) {
@@ -164,8 +148,7 @@ describe('challenge list', () => {
         for (const rec of body.response ?? []) records.set(String(rec.id), rec);
       });
     });
-    await signIn(page);
-    await rows(page).first().waitFor();
+    await signInDemo(world, page);
     const origin = await page.evaluate(() => ({
       latitude: localStorage.getItem('current_user_latitude'),
       longitude: localStorage.getItem('current_user_longitude'),
@@ -214,7 +197,8 @@ describe('challenge list', () => {
     });
     const message = page.locator('.message-row');
     const failure = page.locator('.list-failure');
-    await signIn(page);
+    await page.goto(world.url);
+    await sendSignIn(page);
     await page.locator('.skeleton-row').first().waitFor();
     expect(await message.count()).toBe(0);
 
@@ -248,8 +232,7 @@ describe('challenge list', () => {
       await held;
       await route.abort();
     });
-    await signIn(page);
-    await rows(page).first().waitFor();
+    await signInDemo(world, page);
     await page.locator('.location-field input').click();
     const picker = page.locator('.city-picker');
     await expect.poll(() => picker.locator('.city-line').allTextContents()).toEqual(['Use Current Location']);

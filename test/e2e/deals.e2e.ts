@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEALS_FAILED, FINDING_DEALS } from '../../src/screens/dealsCtrl';
-import { DEMO, phone, startWorld, type World } from './harness';
+import { askServer, loopbackOnly, menuPages as shown, openFromMenu, phone, recordWindowOpen, signInDemo, startWorld, TORONTO, windowsOpened as opened, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -19,43 +19,17 @@ interface Deal {
   link: string;
 }
 
-const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
-
-/** The deals the stand-in server answers: a bare list, asked from here rather than read from the page. */
-async function dealsFor(body: object): Promise<Deal[]> {
-  const res = await fetch(`${world.url}/index.php/api/getGrouponDeals`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as Deal[];
-}
+/** The deals the stand-in server answers: a bare list. */
+const dealsFor = (body: object) => askServer<Deal[]>(world, 'getGrouponDeals', body);
 
 /** A phone at Toronto that lets no request leave this machine, and whose window.open only records. */
 async function dealsPhone() {
   const p = await phone(world, { position: TORONTO });
-  const outside: string[] = [];
-  await p.context.route('**/*', (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname !== '127.0.0.1') {
-      outside.push(url.href);
-      return route.abort();
-    }
-    return route.fallback();
-  });
-  await p.context.addInitScript(() => {
-    const w = window as unknown as { __opened: unknown[][] };
-    w.__opened = [];
-    window.open = (...args: unknown[]) => {
-      w.__opened.push(args);
-      return null;
-    };
-  });
+  const outside = await loopbackOnly(p.context);
+  await recordWindowOpen(p.context);
   return { ...p, outside };
 }
 
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
-const shown = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
 /**
  * The list as drawn: how many cards it has (only those near the view are drawn, each knows the
  * total) and the drawn cards' titles, which must be the first ones of the list.
@@ -77,15 +51,8 @@ async function drawnAs(page: Page, deals: Deal[]) {
 
 /** Signed in as the demo user, then on the deals screen through the side menu. */
 async function onDeals(page: Page) {
-  await page.goto(world.url);
-  await page.locator('.intro-left').click();
-  const form = page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(DEMO.username);
-  await form.locator('input[name="password"]').fill(DEMO.password);
-  await page.getByText('SIGN IN', { exact: true }).click();
-  await page.locator('.challenge-row').first().waitFor();
-  await page.locator('.menu-button').filter({ visible: true }).click();
-  await page.locator('.menu-entry').filter({ hasText: 'Munchmere Deals' }).click();
+  await signInDemo(world, page);
+  await openFromMenu(page, 'Munchmere Deals');
   await expect.poll(() => page.url()).toMatch(/#\/app\/deals$/);
 }
 

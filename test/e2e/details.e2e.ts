@@ -6,7 +6,7 @@ import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
 import { LIST_FAILED, RETRY } from '../../src/screens/discovery';
 import { LINK_COPIED, LOGIN_POPUP, OTHER_HEADING } from '../../src/screens/detailsCtrl';
 import type { ChallengeRecord } from '../../src/services/types';
-import { DEMO, phone, startWorld, type World, shownScreen as shown, routeTo as push } from './harness';
+import { DEMO, phone, sendSignIn, startWorld, TORONTO, type World, shownScreen as shown, routeTo as push } from './harness';
 import { sql } from '../../server/db';
 
 let world: World;
@@ -17,7 +17,6 @@ afterAll(async () => {
   await world?.close();
 });
 
-const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 type W = { __shared: unknown[] };
 
 
@@ -44,11 +43,7 @@ async function onList(opts: { signedIn: boolean; sheet?: boolean }) {
   });
   if (opts.signedIn) {
     await page.goto(world.url);
-    await page.locator('.intro-left').click();
-    const form = page.locator('form.sign-in');
-    await form.locator('input[name="username"]').fill(DEMO.username);
-    await form.locator('input[name="password"]').fill(DEMO.password);
-    await page.getByText('SIGN IN', { exact: true }).click();
+    await sendSignIn(page);
   } else {
     await page.goto(`${world.url}/#/app/challengelist`);
   }

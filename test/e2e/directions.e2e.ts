@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
 import type { ChallengeRecord } from '../../src/services/types';
-import { DEMO, phone, startWorld, type World, routeTo as push } from './harness';
+import { phone, signInDemo, startWorld, TORONTO, type World, routeTo as push } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -14,7 +14,6 @@ afterAll(async () => {
   await world?.close();
 });
 
-const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';
 /** The pin pictures' colours, by category. */
@@ -54,13 +53,7 @@ async function onList(userAgent: string) {
   page.on('response', (r) => {
     if (r.url().endsWith('api/getChallenges')) void r.json().then((b: { response?: ChallengeRecord[] }) => (list = b.response ?? []));
   });
-  await page.goto(world.url);
-  await page.locator('.intro-left').click();
-  const form = page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(DEMO.username);
-  await form.locator('input[name="password"]').fill(DEMO.password);
-  await page.getByText('SIGN IN', { exact: true }).click();
-  await page.locator('.challenge-row').first().waitFor();
+  await signInDemo(world, page);
   await expect.poll(() => list.length).toBeGreaterThan(0);
   return { ...p, requested, first: () => list[0] };
 }

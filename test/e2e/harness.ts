@@ -4,13 +4,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { build } from '../../server/app';
 import { sql } from '../../server/db';
 import { databaseFor, dropDatabaseFor } from '../database';
 import { findChromium } from './chromium';
 
 export const DEMO = { username: 'demo', password: 'munchmere-demo' };
+/** Where the demo data's events are; a phone granted this position lists them. */
+export const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 export const DIST = join(import.meta.dirname, '..', '..', 'dist');
 
 export interface World {
@@ -110,6 +112,9 @@ export async function goOnline(page: Page) {
 /** The screen on top; pages left behind stay in the document, hidden. */
 export const shownScreen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
+/** Every page the side menu's frame shows: more than one while a slide between them runs. */
+export const menuPages = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
+
 /** Opens an address through the app's router, as a link of the app does. */
 export async function routeTo(page: Page, address: string) {
   await page.evaluate((to) => {
@@ -118,15 +123,98 @@ export async function routeTo(page: Page, address: string) {
   }, address);
 }
 
+/**
+ * Opens an address of the app (`#/app/...`) in a fresh launch, keeping what the phone has stored.
+ * (Setting the address in a running app leaves the page it replaced drawn under the next one pushed.)
+ */
+export async function launchAt(world: World, page: Page, hash: string) {
+  await page.goto('about:blank');
+  await page.goto(`${world.url}/${hash}`);
+}
+
+/** Opens an entry of the side menu from the screen shown. */
+export async function openFromMenu(page: Page, entry: string) {
+  await page.locator('.menu-button').filter({ visible: true }).first().click();
+  await page.locator('.menu-entry').filter({ hasText: entry }).click();
+}
+
+/** On the intro of a fresh launch: skips it and sends the sign-in form, waiting for nothing after. */
+export async function sendSignIn(page: Page, account: { username: string; password: string } = DEMO) {
+  await page.locator('.intro-left').click();
+  await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
+  const form = page.locator('form.sign-in');
+  await form.locator('input[name="username"]').fill(account.username);
+  await form.locator('input[name="password"]').fill(account.password);
+  await page.getByText('SIGN IN', { exact: true }).click();
+}
+
 /** Signs the demo user in from a fresh launch, ending on the challenge list. */
 export async function signInDemo(world: World, page: Page) {
   await page.goto(world.url);
-  await page.locator('.intro-left').click();
-  const form = page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(DEMO.username);
-  await form.locator('input[name="password"]').fill(DEMO.password);
-  await page.getByText('SIGN IN', { exact: true }).click();
+  await sendSignIn(page);
   await page.locator('.challenge-row').first().waitFor();
+}
+
+/** A fresh phone (at Toronto unless told) with the demo user signed in, on the challenge list. */
+export async function demoOnList(world: World, opts: PhoneOptions = { position: TORONTO }) {
+  const p = await phone(world, opts);
+  await signInDemo(world, p.page);
+  return p;
+}
+
+/**
+ * Lets no request of the profile leave this machine: each one asked elsewhere is refused and its
+ * address kept in the list returned. `config` is laid over the app's config.json; `serve` may
+ * answer a loopback request itself, returning undefined for those it leaves to the server.
+ */
+export async function loopbackOnly(
+  context: BrowserContext,
+  opts: { config?: Record<string, unknown>; serve?: (route: Route, url: URL) => Promise<void> | undefined } = {},
+): Promise<string[]> {
+  const outside: string[] = [];
+  await context.route('**/*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.hostname !== '127.0.0.1') {
+      outside.push(url.href);
+      return route.abort();
+    }
+    if (opts.config && url.pathname === '/config.json') {
+      const res = await route.fetch();
+      return route.fulfill({ response: res, json: { ...((await res.json()) as object), ...opts.config } });
+    }
+    return opts.serve?.(route, url) ?? route.fallback();
+  });
+  return outside;
+}
+
+/** Makes window.open only record its arguments, for `windowsOpened` to read. */
+export async function recordWindowOpen(context: BrowserContext) {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __opened: unknown[][] };
+    w.__opened = [];
+    window.open = (...args: unknown[]) => {
+      w.__opened.push(args);
+      return null;
+    };
+  });
+}
+
+/** The arguments of each window.open call so far, under `recordWindowOpen`. */
+export const windowsOpened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
+
+/** What the server answers a POST of `body` to its API, asked from here rather than read from the page. */
+export async function askServer<T>(world: World, path: string, body: object = {}): Promise<T> {
+  const res = await fetch(`${world.url}/index.php/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as T;
+}
+
+/** The `response` part of what the server answers, as `askServer` asks it. */
+export async function serverResponse<T>(world: World, path: string, body: object = {}): Promise<T> {
+  return (await askServer<{ response: T }>(world, path, body)).response;
 }
 
 /**

@@ -2,7 +2,7 @@
 // filter panel over both, a card into its event, and the map taken over again on re-entry.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, phone, startWorld, type World } from './harness';
+import { demoOnList, openFromMenu, startWorld, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -12,7 +12,6 @@ afterAll(async () => {
   await world?.close();
 });
 
-const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 
 const screenOf = (page: Page) => page.locator('.challenge-map:not(.ion-page-hidden)');
 const cards = (page: Page) => screenOf(page).locator('.cards .map-card');
@@ -29,23 +28,12 @@ async function pinned(page: Page): Promise<number | undefined> {
   return (await counter.count()) ? Number(await counter.getAttribute('data-pins')) : undefined;
 }
 
-async function menuEntry(page: Page, name: string) {
-  await page.locator('.menu-button:visible').first().click();
-  await page.locator('.menu-entry').filter({ hasText: name }).click();
-}
 
 /** Signed in as the demo user, on the challenge map with its first cards drawn. */
 async function onMap() {
-  const p = await phone(world, { position: TORONTO });
+  const p = await demoOnList(world);
   const { page } = p;
-  await page.goto(world.url);
-  await page.locator('.intro-left').click();
-  const form = page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(DEMO.username);
-  await form.locator('input[name="password"]').fill(DEMO.password);
-  await page.getByText('SIGN IN', { exact: true }).click();
-  await page.locator('.challenge-row').first().waitFor();
-  await menuEntry(page, 'Challenge Map');
+  await openFromMenu(page, 'Challenge Map');
   await cards(page).first().waitFor();
   return p;
 }
@@ -106,9 +94,9 @@ describe('challenge map', () => {
     const { page, context } = await onMap();
     const total = await carded(page);
     await expect.poll(() => pinned(page), settled).toBe(total);
-    await menuEntry(page, 'Home');
+    await openFromMenu(page, 'Home');
     await page.locator('.challenge-row').first().waitFor();
-    await menuEntry(page, 'Challenge Map');
+    await openFromMenu(page, 'Challenge Map');
     await cards(page).first().waitFor();
     await expect.poll(() => pinned(page), settled).toBe(total);
     // The map lies in the shown page, at its size.

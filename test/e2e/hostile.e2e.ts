@@ -6,21 +6,15 @@
 // and bad answer. HOSTILE_ONLY='a|b' keeps the cases whose name holds one of the texts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allCases, caseName, runAll, runCase, shortCases, type Profile } from './hostile';
-import { DEMO, phone, startWorld, type World } from './harness';
+import { phone, signInDemo, startWorld, TORONTO, type World } from './harness';
 
 let world: World;
 let profile: Profile;
 beforeAll(async () => {
   world = await startWorld();
   // One sign-in through the form; every case starts from the session it stored.
-  const { page, context } = await phone(world, { position: { latitude: 43.6532, longitude: -79.3832 } });
-  await page.goto(world.url);
-  await page.locator('.intro-left').click();
-  const form = page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(DEMO.username);
-  await form.locator('input[name="password"]').fill(DEMO.password);
-  await page.getByText('SIGN IN', { exact: true }).click();
-  await page.locator('.challenge-row').first().waitFor();
+  const { page, context } = await phone(world, { position: TORONTO });
+  await signInDemo(world, page);
   profile = { origin: world.url, storage: await context.storageState() };
   await context.close();
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NO_LONGER_AVAILABLE } from '../../src/screens/influencerDetailsCtrl';
-import { DEMO, phone, startWorld, type World } from './harness';
+import { launchAt, loopbackOnly, menuPages as shown, phone, recordWindowOpen, serverResponse, signInDemo, startWorld, TORONTO, windowsOpened as opened, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -22,16 +22,6 @@ interface Video {
   video_description: string;
 }
 
-/** What the stand-in server answers, asked from here rather than read from the page. */
-async function api<T>(path: string, body: object = {}): Promise<T> {
-  const res = await fetch(`${world.url}/index.php/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return ((await res.json()) as { response: T }).response;
-}
-
 const thumbnails = () => `${world.url}/thumbs`;
 const merchandise = () => `${world.url}/merch`;
 const TINY = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="3"/>';
@@ -42,67 +32,29 @@ const TINY = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="3"/>';
  */
 async function influencerPhone() {
   // With a position the launch check goes on to sign-in by itself.
-  const p = await phone(world, { position: { latitude: 43.6532, longitude: -79.3832 } });
-  const outside: string[] = [];
-  await p.context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname !== '127.0.0.1') {
-      outside.push(url.href);
-      return route.abort();
-    }
-    if (url.pathname === '/config.json') {
-      const res = await route.fetch();
-      const cfg = { ...((await res.json()) as object), youtubeThumbnailRoot: thumbnails(), merchandiseUrl: merchandise() };
-      return route.fulfill({ response: res, json: cfg });
-    }
-    if (url.pathname.startsWith('/thumbs/')) return route.fulfill({ contentType: 'image/svg+xml', body: TINY });
-    return route.fallback();
+  const p = await phone(world, { position: TORONTO });
+  const outside = await loopbackOnly(p.context, {
+    config: { youtubeThumbnailRoot: thumbnails(), merchandiseUrl: merchandise() },
+    serve: (route, url) => (url.pathname.startsWith('/thumbs/') ? route.fulfill({ contentType: 'image/svg+xml', body: TINY }) : undefined),
   });
-  await p.context.addInitScript(() => {
-    const w = window as unknown as { __opened: unknown[][] };
-    w.__opened = [];
-    window.open = (...args: unknown[]) => {
-      w.__opened.push(args);
-      return null;
-    };
-  });
+  await recordWindowOpen(p.context);
   return { ...p, outside };
 }
 
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: unknown[][] }).__opened);
 const entries = (page: Page) => page.locator('.influencer-row');
-const shown = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
-
-async function signIn(page: Page) {
-  await page.goto(world.url);
-  await page.locator('.intro-left').click();
-  const form = page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(DEMO.username);
-  await form.locator('input[name="password"]').fill(DEMO.password);
-  await page.getByText('SIGN IN', { exact: true }).click();
-  await page.locator('.challenge-row').first().waitFor();
-}
-
-/**
- * Opens the address in a fresh load, as nothing in the app links to the influencer list. (Setting
- * the address in a running app leaves the page it replaced drawn under the next page pushed.)
- */
-async function openByAddress(page: Page, path: string) {
-  await page.goto(`${world.url}/#${path}`);
-  await page.reload();
-}
 
 describe('influencers', () => {
   it('the list by its address, an influencer page with its videos and thumbnails, the tabs and the links', async () => {
-    const list = await api<Influencer[]>('get_influencers');
+    const list = await serverResponse<Influencer[]>(world, 'get_influencers');
     expect(list.length).toBeGreaterThan(1);
     const pick = list[1];
-    const videos = await api<Video[]>('get_influencer_video', { id: pick.id });
+    const videos = await serverResponse<Video[]>(world, 'get_influencer_video', { id: pick.id });
     expect(videos.length).toBeGreaterThan(0);
 
     const { page, context, log, outside } = await influencerPhone();
-    await signIn(page);
-    await openByAddress(page, '/app/influencersList');
+    await signInDemo(world, page);
+    // By its address, as nothing in the app links to the influencer list.
+    await launchAt(world, page, '#/app/influencersList');
     await entries(page).first().waitFor();
     expect(await page.locator('.influencer-name').allTextContents()).toEqual(
       list.map((r) => `${r.influencer_first_name} ${r.influencer_last_name}`),
@@ -152,13 +104,13 @@ describe('influencers', () => {
   });
 
   it('opened by its address on a fresh start: the page fetches the list; past the list it is no longer available and goes back to the list', async () => {
-    const list = await api<Influencer[]>('get_influencers');
+    const list = await serverResponse<Influencer[]>(world, 'get_influencers');
     const { page, context, log, outside } = await influencerPhone();
-    await openByAddress(page, '/app/influencer_details/0');
+    await launchAt(world, page, '#/app/influencer_details/0');
     await expect.poll(() => shown(page).locator('.influencer-name').textContent()).toContain(list[0].influencer_first_name);
     await shown(page).locator('.video-row').first().waitFor();
 
-    await openByAddress(page, `/app/influencer_details/${list.length}`);
+    await launchAt(world, page, `#/app/influencer_details/${list.length}`);
     const gone = shown(page).locator('.no-longer-available');
     await expect.poll(() => gone.textContent()).toContain(NO_LONGER_AVAILABLE);
     expect(await shown(page).locator('.video-row').count()).toBe(0);
@@ -175,7 +127,7 @@ describe('influencers', () => {
     const { page, context } = await influencerPhone();
     let refuse = true;
     await page.route('**/index.php/api/get_influencers', (route) => (refuse ? route.fulfill({ status: 503, body: 'busy' }) : route.fallback()));
-    await openByAddress(page, '/app/influencersList');
+    await launchAt(world, page, '#/app/influencersList');
     const failure = shown(page).locator('.list-failure');
     await failure.waitFor();
     expect(await entries(page).count()).toBe(0);
@@ -192,10 +144,10 @@ describe('influencers', () => {
     const videos = Array.from({ length: 5000 }, (_, i) => ({ id: i + 1, video_url: `https://youtu.be/v${i}`, video_description: `Video ${i}` }));
     await page.route('**/index.php/api/get_influencers', (route) => route.fulfill({ json: { status: 'success', response: influencers } }));
     await page.route('**/index.php/api/get_influencer_video', (route) => route.fulfill({ json: { status: 'success', response: videos } }));
-    await openByAddress(page, '/app/influencersList');
+    await launchAt(world, page, '#/app/influencersList');
     await entries(page).first().waitFor();
     expect(await entries(page).count()).toBeLessThan(40);
-    const toEnd = (area: string) => page.locator(`#menuContent > .ion-page:not(.ion-page-hidden) ${area}`).evaluate((el) => (el.scrollTop = el.scrollHeight));
+    const toEnd = (area: string) => shown(page).locator(area).evaluate((el) => (el.scrollTop = el.scrollHeight));
     // Entries drawn at the end are measured as they come, which moves the end: scroll until it shows.
     await expect
       .poll(async () => {
@@ -230,7 +182,7 @@ describe('influencers', () => {
     await page.route('**/index.php/api/get_influencer_video', (route) =>
       route.fulfill({ json: { status: 'success', response: [{ id: 9, video_url: 'https://youtu.be/abc', video_description: hostile }] } }),
     );
-    await openByAddress(page, '/app/influencersList');
+    await launchAt(world, page, '#/app/influencersList');
     await entries(page).first().waitFor();
     expect(await entries(page).first().locator('.influencer-description em').textContent()).toBe('formatted');
     await entries(page).first().click();

@@ -6,7 +6,7 @@
 // normal run opens a share of them and still meets every vector in every field the lists draw.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO, startWorld, type World } from './harness';
+import { signInDemo, startWorld, type World } from './harness';
 import { CALL, CATEGORIES, fieldName, FIELDS, forge, forgeEvents, forgeList, MARK, type Kind } from './injection';
 import { VECTORS } from './injectionVectors';
 
@@ -230,15 +230,7 @@ async function scrollThrough(page: Page, route: string, tap?: string) {
   }
 }
 
-async function signIn(page: Page) {
-  await page.goto(world.url);
-  await page.locator('.intro-left').click();
-  const form = page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(DEMO.username);
-  await form.locator('input[name="password"]').fill(DEMO.password);
-  await page.getByText('SIGN IN', { exact: true }).click();
-  await page.locator('.challenge-row').first().waitFor();
-}
+const signIn = (page: Page) => signInDemo(world, page);
 
 /** Opens each tab of a shown event page and looks at it. */
 async function eachTab(page: Page, route: string) {

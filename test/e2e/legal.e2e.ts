@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FEEDBACK_SENT } from '../../src/screens/feedbackCtrl';
 import { PAGE_NOT_AVAILABLE } from '../../src/screens/settingsDetailCtrl';
-import { DEMO, phone, startWorld, type World, shownScreen as shown } from './harness';
+import { DEMO, launchAt, phone, sendSignIn, startWorld, TORONTO, type World, shownScreen as shown } from './harness';
 import { sql } from '../../server/db';
 
 let world: World;
@@ -13,24 +13,15 @@ afterAll(async () => {
   await world?.close();
 });
 
-const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 
 
 async function signIn(page: Page) {
   await page.goto(world.url);
-  await page.locator('.intro-left').click();
-  const form = page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(DEMO.username);
-  await form.locator('input[name="password"]').fill(DEMO.password);
-  await page.getByText('SIGN IN', { exact: true }).click();
+  await sendSignIn(page);
   await expect.poll(() => page.url()).toContain('#/app/challengelist');
 }
 
-/** Opens an address of the app in a fresh launch, keeping what the phone has stored. */
-async function open(page: Page, hash: string) {
-  await page.goto('about:blank');
-  await page.goto(`${world.url}/${hash}`);
-}
+const open = (page: Page, hash: string) => launchAt(world, page, hash);
 
 describe('legal pages by route', () => {
   it.each([

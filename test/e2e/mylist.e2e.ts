@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SIGNED_OUT } from '../../src/screens/favouriteCtrl';
-import { DEMO, phone, startWorld, type World, shownScreen as shown } from './harness';
+import { DEMO, launchAt, serverResponse, phone, sendSignIn, startWorld, TORONTO, type World, shownScreen as shown } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -11,7 +11,6 @@ afterAll(async () => {
   await world?.close();
 });
 
-const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 
 interface Event {
   id: number;
@@ -20,29 +19,24 @@ interface Event {
 }
 
 
-async function api<T>(path: string, body: object): Promise<T> {
-  const res = await fetch(`${world.url}/index.php/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return ((await res.json()) as { response: T }).response;
-}
+const api = <T>(path: string, body: object) => serverResponse<T>(world, path, body);
 
 async function signIn(page: Page) {
   await page.goto(world.url);
-  await page.locator('.intro-left').click();
-  const form = page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(DEMO.username);
-  await form.locator('input[name="password"]').fill(DEMO.password);
-  await page.getByText('SIGN IN', { exact: true }).click();
+  await sendSignIn(page);
   await expect.poll(() => page.url()).toContain('#/app/challengelist');
 }
 
-/** Opens an address of the app in a fresh launch, keeping what the phone has stored. */
-async function open(page: Page, hash: string) {
-  await page.goto('about:blank');
-  await page.goto(`${world.url}/${hash}`);
+const open = (page: Page, hash: string) => launchAt(world, page, hash);
+
+/** A finger drawn leftwards across the row in `box`, far enough to uncover its end option. */
+async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 30, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 130, y, { steps: 8 });
+  await page.mouse.move(box.x + box.width - 180, y, { steps: 4 });
+  await page.mouse.up();
 }
 
 const saved = async (eventId: number) => {
@@ -85,12 +79,7 @@ describe('My List', () => {
     const again = shown(page).locator(`ion-item-sliding.favourite-row[data-id="${event.id}"]`);
     await again.waitFor();
     const box = (await again.boundingBox())!;
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 30, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 130, y, { steps: 8 });
-    await page.mouse.move(box.x + box.width - 180, y, { steps: 4 });
-    await page.mouse.up();
+    await swipeLeft(page, box);
     // The drag left the row open on its end side, with the option uncovered.
     await expect.poll(() => again.getAttribute('class')).toContain('item-sliding-active-options-end');
     const remove = again.locator('ion-item-option.remove');
@@ -136,12 +125,7 @@ describe('My List', () => {
         return box.y === before.y && box.y + box.height <= 780 - 50;
       })
       .toBe(true);
-    const y = box.y + box.height / 2;
-    await page.mouse.move(box.x + box.width - 30, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 130, y, { steps: 8 });
-    await page.mouse.move(box.x + box.width - 180, y, { steps: 4 });
-    await page.mouse.up();
+    await swipeLeft(page, box);
     const remove = last.locator('ion-item-option.remove');
     await expect.poll(() => remove.isVisible()).toBe(true);
     await remove.click();

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { insideFrame, type RouteSpec } from '../../src/app/routes';
 import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
-import { DEMO, phone, startWorld, type World } from './harness';
+import { demoOnList, startWorld, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -14,17 +14,8 @@ afterAll(async () => {
 
 const rows = (page: Page) => page.locator('.challenge-row');
 
-async function onList() {
-  const p = await phone(world, { position: { latitude: 43.6532, longitude: -79.3832 } });
-  await p.page.goto(world.url);
-  await p.page.locator('.intro-left').click();
-  const form = p.page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(DEMO.username);
-  await form.locator('input[name="password"]').fill(DEMO.password);
-  await p.page.getByText('SIGN IN', { exact: true }).click();
-  await rows(p.page).first().waitFor();
-  return p;
-}
+/** Signed in as the demo user, on the challenge list. */
+const onList = () => demoOnList(world);
 
 /** What both outlets show: the routes of the pages not hidden, and how many pages the frame holds. */
 interface Shown {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
-import { DEMO, phone, startWorld, type World } from './harness';
+import { launchAt, loopbackOnly, menuPages as shown, openFromMenu, phone, serverResponse, signInDemo, startWorld, TORONTO, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -18,10 +18,7 @@ interface Post {
   pic_url: string | null;
 }
 
-async function posts(): Promise<Post[]> {
-  const res = await fetch(`${world.url}/index.php/api/get_blog`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
-  return ((await res.json()) as { response: Post[] }).response;
-}
+const posts = () => serverResponse<Post[]>(world, 'get_blog');
 
 /** A title's text as the page shows it: its markup drawn, not written out. */
 const plain = (html: string) => html.replace(/<[^>]*>/g, '').trim();
@@ -32,20 +29,8 @@ const website = () => `${world.url}/site`;
  * whose browser has a share sheet that only records what it is given.
  */
 async function newsPhone() {
-  const p = await phone(world, { position: { latitude: 43.6532, longitude: -79.3832 } });
-  const outside: string[] = [];
-  await p.context.route('**/*', async (route) => {
-    const url = new URL(route.request().url());
-    if (url.hostname !== '127.0.0.1') {
-      outside.push(url.href);
-      return route.abort();
-    }
-    if (url.pathname === '/config.json') {
-      const res = await route.fetch();
-      return route.fulfill({ response: res, json: { ...((await res.json()) as object), websiteRoot: website() } });
-    }
-    return route.fallback();
-  });
+  const p = await phone(world, { position: TORONTO });
+  const outside = await loopbackOnly(p.context, { config: { websiteRoot: website() } });
   await p.context.addInitScript(() => {
     const w = window as unknown as { __shared: unknown[] };
     w.__shared = [];
@@ -60,23 +45,7 @@ async function newsPhone() {
   return { ...p, outside };
 }
 
-const shown = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
 const shared = (page: Page) => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared);
-
-async function signIn(page: Page) {
-  await page.goto(world.url);
-  await page.locator('.intro-left').click();
-  const form = page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(DEMO.username);
-  await form.locator('input[name="password"]').fill(DEMO.password);
-  await page.getByText('SIGN IN', { exact: true }).click();
-  await page.locator('.challenge-row').first().waitFor();
-}
-
-async function openByAddress(page: Page, path: string) {
-  await page.goto(`${world.url}/#${path}`);
-  await page.reload();
-}
 
 describe('news', () => {
   it('from the menu: both tabs, an article with its related posts, share, and a related post', async () => {
@@ -87,9 +56,8 @@ describe('news', () => {
     expect(types.length).toBeGreaterThan(1);
 
     const { page, context, log, outside } = await newsPhone();
-    await signIn(page);
-    await page.locator('.menu-button').filter({ visible: true }).click();
-    await page.locator('.menu-entry').filter({ hasText: 'Munchmere News' }).click();
+    await signInDemo(world, page);
+    await openFromMenu(page, 'Munchmere News');
     await expect.poll(() => page.url()).toMatch(/#\/app\/blog$/);
     await expect.poll(() => shown(page).locator('.top-stories .news-row').count()).toBe(active.length);
     const news = shown(page);
@@ -138,10 +106,10 @@ describe('news', () => {
     const list = await posts();
     const first = list.findIndex((p) => p.status === 'active');
     const { page, context, log, outside } = await newsPhone();
-    await openByAddress(page, `/app/blog/details/${first}`);
+    await launchAt(world, page, `#/app/blog/details/${first}`);
     await expect.poll(() => shown(page).locator('.article-title').textContent()).toBe(plain(list[first].blog_title));
 
-    await openByAddress(page, `/app/blog/details/${list.length}`);
+    await launchAt(world, page, `#/app/blog/details/${list.length}`);
     const gone = shown(page).locator('.no-longer-available');
     await expect.poll(() => gone.textContent()).toContain(NO_LONGER_AVAILABLE);
     await gone.getByText('Go back').click();
@@ -157,7 +125,7 @@ describe('news', () => {
     const { page, context } = await newsPhone();
     let refuse = true;
     await page.route('**/index.php/api/get_blog', (route) => (refuse ? route.fulfill({ status: 503, body: 'busy' }) : route.fallback()));
-    await openByAddress(page, '/app/blog');
+    await launchAt(world, page, '#/app/blog');
     const failure = shown(page).locator('.list-failure');
     await expect.poll(() => failure.textContent()).toContain('The news could not be loaded.');
     expect(await shown(page).locator('.news-row').count()).toBe(0);

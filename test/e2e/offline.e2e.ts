@@ -7,9 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { OFFLINE_NOTE } from '../../src/screens/discovery';
 import { NEWS_FAILED } from '../../src/screens/blogListCtrl';
-import { DEMO, DIST, phone, startWorld, type World } from './harness';
-
-const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
+import { DIST, phone, sendSignIn, startWorld, TORONTO, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -24,11 +22,7 @@ const offlineLine = (page: Page) => page.locator('.offline-line');
 
 async function signIn(page: Page, url: string) {
   await page.goto(url);
-  await page.locator('.intro-left').click();
-  const form = page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(DEMO.username);
-  await form.locator('input[name="password"]').fill(DEMO.password);
-  await page.getByText('SIGN IN', { exact: true }).click();
+  await sendSignIn(page);
 }
 
 /** Waits until the service worker controls the page, its files all kept. */

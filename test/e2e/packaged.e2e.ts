@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { metaPolicy, withPolicyMeta } from '../../server/http/policy';
 import { resolveSettings } from '../../server/settings';
-import { DEMO, DIST, startWorld, type World } from './harness';
+import { DIST, openFromMenu, sendSignIn, startWorld, type World } from './harness';
 
 const WEB_VIEW = 'https://localhost';
 const BACKEND = 'https://api.munchmere.test';
@@ -79,18 +79,13 @@ describe('the packaged build under its meta policy', () => {
   it('starts, signs in against a backend at another origin, lists, opens and draws its pictures', async () => {
     const { page, broken } = await webView();
     await page.goto(WEB_VIEW);
-    await page.locator('.intro-left').click();
-    const form = page.locator('form.sign-in');
-    await form.locator('input[name="username"]').fill(DEMO.username);
-    await form.locator('input[name="password"]').fill(DEMO.password);
-    await page.getByText('SIGN IN', { exact: true }).click();
+    await sendSignIn(page);
     await page.locator('.challenge-row').first().waitFor();
 
     expect(await page.evaluate(() => (window as unknown as { __bridge?: boolean }).__bridge)).toBe(true);
     expect(await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')).toContain(`connect-src 'self' ${BACKEND}`);
 
-    await page.locator('.menu-button').filter({ visible: true }).click();
-    await page.locator('.menu-entry').filter({ hasText: 'Munchmere News' }).click();
+    await openFromMenu(page, 'Munchmere News');
     // The pictures come from the backend, not from the web view's origin.
     const picture = shown(page, 'app.blog').locator('img.news-picture').first();
     await picture.waitFor();

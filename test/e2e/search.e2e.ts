@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { copyTorontoEvent, DEMO, phone, startWorld, type World } from './harness';
+import { copyTorontoEvent, demoOnList, startWorld, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -10,22 +10,12 @@ afterAll(async () => {
   await world?.close();
 });
 
-const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 const rows = (page: Page) => page.locator('.challenge-row');
 const titles = (page: Page) => page.locator('.challenge-row h3').allTextContents();
 const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Search events' });
 
-async function onList() {
-  const p = await phone(world, { position: TORONTO });
-  await p.page.goto(world.url);
-  await p.page.locator('.intro-left').click();
-  const form = p.page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(DEMO.username);
-  await form.locator('input[name="password"]').fill(DEMO.password);
-  await p.page.getByText('SIGN IN', { exact: true }).click();
-  await rows(p.page).first().waitFor();
-  return p;
-}
+/** Signed in as the demo user, on the challenge list. */
+const onList = () => demoOnList(world);
 
 describe('search on the challenge list', () => {
   it('typed words without accents find a name with them, in any order and case', async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { phone, startWorld, type World } from './harness';
+import { phone, sendSignIn, startWorld, type World } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -88,11 +88,7 @@ describe('settings and the profile editor', () => {
     await page.goto(world.url);
     await page.locator('select.where-select').waitFor();
     await page.locator('select.where-select').selectOption({ label: 'Canada' });
-    await page.locator('.intro-left').click();
-    const form = page.locator('form.sign-in');
-    await form.locator('input[name="username"]').fill(username);
-    await form.locator('input[name="password"]').fill(OLD_PASSWORD);
-    await page.getByText('SIGN IN', { exact: true }).click();
+    await sendSignIn(page, { username, password: OLD_PASSWORD });
     await expect.poll(() => page.url()).toContain('#/app/challengelist');
 
     // Into the settings through the side menu.
@@ -181,11 +177,7 @@ describe('settings and the profile editor', () => {
     const png = await sharp({ create: { width: 32, height: 32, channels: 3, background: '#a27' } }).png().toBuffer();
     await page.goto(world.url);
     await page.locator('select.where-select').selectOption({ label: 'Canada' });
-    await page.locator('.intro-left').click();
-    const form = page.locator('form.sign-in');
-    await form.locator('input[name="username"]').fill(username);
-    await form.locator('input[name="password"]').fill(OLD_PASSWORD);
-    await page.getByText('SIGN IN', { exact: true }).click();
+    await sendSignIn(page, { username, password: OLD_PASSWORD });
     await expect.poll(() => page.url()).toContain('#/app/challengelist');
     await page.goto(`${world.url}/#/app/settings`);
     await row(page, 'Edit your profile').click();

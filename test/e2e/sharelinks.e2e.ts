@@ -8,7 +8,7 @@ import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
 import { ADD_TO_CALENDAR } from '../../src/screens/detailsCtrl';
 import { EXPORT_TO_CALENDAR } from '../../src/screens/favouriteCtrl';
 import { sql } from '../../server/db';
-import { DEMO, phone, routeTo, signInDemo, startWorld, type World, shownScreen as shown } from './harness';
+import { askServer, DEMO, phone, routeTo, signInDemo, startWorld, TORONTO, type World, shownScreen as shown } from './harness';
 
 let world: World;
 beforeAll(async () => {
@@ -17,8 +17,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await world?.close();
 });
-
-const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 
 async function festival(): Promise<{ id: number; challenge_name: string }> {
   const { db } = world.server.munchmere.ctx.repos;
@@ -84,12 +82,7 @@ interface Listed {
 }
 
 async function api<T>(path: string, body: object): Promise<T> {
-  const res = await fetch(`${world.url}/index.php/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await res.json()) as { response: T; data?: T };
+  const answer = await askServer<{ response: T; data?: T }>(world, path, body);
   // A sign-in answers with its session record in `data`.
   return answer.data ?? answer.response;
 }
