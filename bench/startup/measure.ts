@@ -86,16 +86,21 @@ export interface Toggle {
   timedOut?: true;
 }
 
-export interface ListPage {
-  page: Page;
+/** A field to type into, with what the page behind it draws. */
+export interface TypingPage {
   close(): Promise<void>;
+  /** Presses `key` in the focused field, holds it `holdMs`, and waits for the page to have handled it. */
+  keystroke(key: string, holdMs: number): Promise<Keystroke>;
+}
+
+/** The app's list; its search field is the one typed into. */
+export interface ListPage extends TypingPage {
+  page: Page;
   /** The chips of the open filter panel: name and count. */
   chips(): Promise<{ text: string; count: number }[]>;
   /** Clicks the chip named `name`; resolves once the first row is `expect`, or is no longer `not`. */
   toggle(name: string, rows: { expect: string } | { not: string }, timeout: number): Promise<Toggle>;
   firstRowName(): Promise<string>;
-  /** Presses `key` in the search field, holds it `holdMs`, and waits for the page to have handled it. */
-  keystroke(key: string, holdMs: number): Promise<Keystroke>;
 }
 
 export interface Keystroke {
@@ -127,12 +132,6 @@ async function keystroke(page: Page, key: string, holdMs: number): Promise<Keyst
     frame: Math.max(0, ...frames.map((f) => f.end - f.start)),
     slowest: slowest?.name,
   };
-}
-
-/** A field to type into, with what the page behind it draws. */
-export interface TypingPage {
-  close(): Promise<void>;
-  keystroke(key: string, holdMs: number): Promise<Keystroke>;
 }
 
 /**

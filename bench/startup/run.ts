@@ -159,12 +159,18 @@ interface Typing {
   problems: string[];
 }
 
-/** The keys that type `word` letter by letter and then erase it. */
-const wordKeys = (word: string) => [...word, ...Array<string>(word.length).fill('Backspace')];
-
-async function typeRounds(field: TypingPage, word: string, rounds: number, holdMs: number): Promise<Keystroke[]> {
+/**
+ * Types `word` into `field` letter by letter and erases it, `rounds` times, each key held `holdMs`;
+ * `check` runs once the word is typed and once it is erased.
+ */
+async function typeWord(field: TypingPage, word: string, rounds: number, holdMs: number, check?: (typed: boolean) => Promise<void>): Promise<Keystroke[]> {
   const keys: Keystroke[] = [];
-  for (let n = 0; n < rounds; n++) for (const key of wordKeys(word)) keys.push(await field.keystroke(key, holdMs));
+  for (let n = 0; n < rounds; n++) {
+    for (const letter of word) keys.push(await field.keystroke(letter, holdMs));
+    await check?.(true);
+    for (let i = 0; i < word.length; i++) keys.push(await field.keystroke('Backspace', holdMs));
+    await check?.(false);
+  }
   return keys;
 }
 
@@ -180,7 +186,7 @@ async function typing(world: World, events: number): Promise<Typing> {
   if (events !== TYPING_SIZES[0]) return { ...typed, floor: [] };
   const bare = await openBareField(world, names, 180_000);
   try {
-    const floor = await typeRounds(bare, typed.word, TYPING_ROUNDS, KEY_HOLD_MS);
+    const floor = await typeWord(bare, typed.word, TYPING_ROUNDS, KEY_HOLD_MS);
     console.log(`  ${events} events, the same keys in the bare page's plain field: ${keyText(floor)}; each key, ms: ${eachKey(floor)}`);
     return { ...typed, floor };
   } finally {
@@ -200,19 +206,13 @@ async function typingInApp(world: World, names: string[], events: number): Promi
     const word = words.reduce((a, b) => (held(b) < held(a) ? b : a), words[0] ?? '');
     if (!word) throw new Error(`no word to type in "${first}"`);
     const problems: string[] = [];
-    const round = async (holdMs: number): Promise<Keystroke[]> => {
-      const keys: Keystroke[] = [];
-      for (const letter of word) keys.push(await list.keystroke(letter, holdMs));
-      const narrowed = await list.firstRowName();
-      if (!narrowed.toLowerCase().includes(word)) problems.push(`after "${word}" the first row is "${narrowed}"`);
-      for (let i = 0; i < word.length; i++) keys.push(await list.keystroke('Backspace', holdMs));
-      const widened = await list.firstRowName();
-      if (widened !== first) problems.push(`after erasing, the first row is "${widened}", not "${first}"`);
-      return keys;
+    const check = async (typed: boolean) => {
+      const now = await list.firstRowName();
+      if (typed && !now.toLowerCase().includes(word)) problems.push(`after "${word}" the first row is "${now}"`);
+      if (!typed && now !== first) problems.push(`after erasing, the first row is "${now}", not "${first}"`);
     };
-    const keys: Keystroke[] = [];
-    for (let n = 0; n < TYPING_ROUNDS; n++) keys.push(...(await round(KEY_HOLD_MS)));
-    const released = await round(0);
+    const keys = await typeWord(list, word, TYPING_ROUNDS, KEY_HOLD_MS, check);
+    const released = await typeWord(list, word, 1, 0, check);
     console.log(`  ${events} events, typing "${word}" and erasing it, keys held ${KEY_HOLD_MS} ms: ${keyText(keys)}; each key, ms: ${eachKey(keys)}${problems.length ? ` (! ${problems.join('; ')})` : ''}`);
     console.log(`  ${events} events, once more with each key released at once: ${keyText(released)}; each key, ms: ${eachKey(released)}`);
     return { events, word, keys, released, problems };
