@@ -91,8 +91,9 @@ export function createOfflineKeeper(deps: { store: OfflineStore; timers: Timers;
     fresh = {};
     const before = await store.get(OfflineKeys.list);
     const merged = { ...(isKept(before) ? before : {}), ...changes };
-    // Reference lists alone are no list to show.
+    // Reference lists alone are no list to show: they wait for the list, to be written with it.
     if (isKept(merged)) await store.set(OfflineKeys.list, merged);
+    else fresh = { ...changes, ...fresh };
   }
 
   async function keptPictures(): Promise<string[]> {

@@ -60,6 +60,16 @@ describe('the kept list', () => {
     expect(await t.k.restore()).toBeUndefined();
   });
 
+  it('reference lists written before the first list are not lost: they go with the list once it comes', async () => {
+    const t = keeper();
+    const cities = [{ city: 'Reno', state: 'NV', country: 'United States' }];
+    t.k.keepReference('cities', cities);
+    await t.settle();
+    t.k.keepList([A]);
+    await t.settle();
+    expect(await t.k.restore()).toEqual({ savedAt: SAVED_AT, challenges: [A], cities });
+  });
+
   it('a store that refuses every call makes no failure: the refusal is logged and nothing is restored', async () => {
     const t = keeper();
     t.store.broken = true;
