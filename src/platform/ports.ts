@@ -285,8 +285,8 @@ export interface OfflineStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
-  /** A picture from its address; rejects when it cannot be had. */
-  fetchPicture(url: string): Promise<KeptPicture>;
+  /** A picture from its address; rejects when it cannot be had, or once `signal` aborts. */
+  fetchPicture(url: string, signal?: AbortSignal): Promise<KeptPicture>;
   /** An address the page shows a kept picture under, valid for this run. */
   pictureAddress(picture: KeptPicture): string;
 }

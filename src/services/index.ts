@@ -64,7 +64,7 @@ export function createServices(platform: Platform, settings: Settings): Services
   const client = createHttpClient(limitHttp(platform.http, limit), platform.logger);
   const bus = createEventBus();
   const offline = platform.offline
-    ? createOfflineKeeper({ store: platform.offline, timers: platform.timers, logger: platform.logger })
+    ? createOfflineKeeper({ store: platform.offline, timers: platform.timers, logger: platform.logger, timeoutMs: limit.timeoutMs })
     : undefined;
   const ChallengeList = offline ? keepingLists(createChallengeList(), offline) : createChallengeList();
   const blogList = createBlogList();

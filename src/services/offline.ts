@@ -3,7 +3,7 @@
 import type { KeptPicture, Logger, OfflineStore, Timers } from '../platform/ports';
 import type { ChallengeList } from './challengeList';
 import type { CountryList } from './countryList';
-import { HttpError, NoAnswerError } from './http';
+import { HttpError, NoAnswerError, withinLimit } from './http';
 import type { ChallengeRecord, CityEntry, SubCategoryLink, SubCategoryRecord, TagLink, TagRecord } from './types';
 
 /** Every key of the offline store. */
@@ -67,23 +67,31 @@ function isPicture(v: unknown): v is KeptPicture {
 
 const textList = (v: unknown): string[] => (Array.isArray(v) ? v.filter((u): u is string => typeof u === 'string') : []);
 
-export function createOfflineKeeper(deps: { store: OfflineStore; timers: Timers; logger: Logger; now?: () => number }): OfflineKeeper {
-  const { store, timers, logger } = deps;
+export function createOfflineKeeper(deps: {
+  store: OfflineStore;
+  timers: Timers;
+  logger: Logger;
+  /** A picture download gives up after this, as every request of the app does. */
+  timeoutMs: number;
+  now?: () => number;
+}): OfflineKeeper {
+  const { store, timers, logger, timeoutMs } = deps;
   const now = deps.now ?? Date.now;
   /** What came since the last write. */
   let fresh: Partial<KeptList> = {};
   let timer: unknown;
-  /** Writes run one after another, in the order asked. */
-  let queue: Promise<void> = Promise.resolve();
+  // Writes of each kind run one after another, in the order asked. The pictures have a queue of
+  // their own: a slow download must not hold up the list that `restore` waits for.
+  const queues = { lists: Promise.resolve(), pictures: Promise.resolve() };
   /** The kept pictures' addresses, oldest first; read from the store on first use. */
-  let kept: string[] | undefined;
+  let kept: Promise<string[]> | undefined;
   const noted = new Set<string>();
   const addresses = new Map<string, string>();
 
   const fail = (what: string) => (e: unknown) => logger.log(`Offline copy: ${what} failed: ${e instanceof Error ? e.message : String(e)}`);
 
-  function enqueue(work: () => Promise<void>, what: string) {
-    queue = queue.then(work).catch(fail(what));
+  function enqueue(queue: keyof typeof queues, work: () => Promise<void>, what: string) {
+    queues[queue] = queues[queue].then(work).catch(fail(what));
   }
 
   async function writeLists() {
@@ -96,9 +104,14 @@ export function createOfflineKeeper(deps: { store: OfflineStore; timers: Timers;
     else fresh = { ...changes, ...fresh };
   }
 
-  async function keptPictures(): Promise<string[]> {
-    kept ??= textList(await store.get(OfflineKeys.pictures));
-    return kept;
+  // One read shared by whoever asks first, so `restore` and a picture write see the same list;
+  // a failed read is tried again next time.
+  function keptPictures(): Promise<string[]> {
+    if (kept) return kept;
+    const reading = store.get(OfflineKeys.pictures).then(textList);
+    reading.catch(() => void (kept === reading && (kept = undefined)));
+    kept = reading;
+    return reading;
   }
 
   async function writePictures() {
@@ -115,7 +128,7 @@ export function createOfflineKeeper(deps: { store: OfflineStore; timers: Timers;
         continue;
       }
       try {
-        const picture = await store.fetchPicture(url);
+        const picture = await withinLimit((signal) => store.fetchPicture(url, signal), { timers, timeoutMs });
         if (picture.bytes.byteLength > MAX_PICTURE_BYTES) continue;
         await store.set(OfflineKeys.picture(url), picture);
       } catch (e) {
@@ -138,8 +151,8 @@ export function createOfflineKeeper(deps: { store: OfflineStore; timers: Timers;
   }
 
   function write() {
-    if (Object.keys(fresh).length > 0) enqueue(writeLists, 'keeping the list');
-    if (noted.size > 0) enqueue(writePictures, 'keeping the pictures');
+    if (Object.keys(fresh).length > 0) enqueue('lists', writeLists, 'keeping the list');
+    if (noted.size > 0) enqueue('pictures', writePictures, 'keeping the pictures');
   }
 
   return {
@@ -158,11 +171,12 @@ export function createOfflineKeeper(deps: { store: OfflineStore; timers: Timers;
       schedule();
     },
     async restore() {
-      await queue;
+      await queues.lists;
       let found: unknown;
       try {
         found = await store.get(OfflineKeys.list);
-        for (const url of await keptPictures()) {
+        // A copy: a picture write going on meanwhile changes the list.
+        for (const url of [...(await keptPictures())]) {
           if (addresses.has(url)) continue;
           const picture = await store.get(OfflineKeys.picture(url));
           if (isPicture(picture)) addresses.set(url, store.pictureAddress(picture));
@@ -179,7 +193,7 @@ export function createOfflineKeeper(deps: { store: OfflineStore; timers: Timers;
         timer = undefined;
       }
       write();
-      return queue;
+      return Promise.all([queues.lists, queues.pictures]).then(() => undefined);
     },
   };
 }

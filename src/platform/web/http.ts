@@ -4,7 +4,7 @@ import type { FileUpload, Http, HttpResponse } from '../ports';
 export type FetchFn = (input: string, init?: RequestInit) => Promise<Response>;
 
 // Looked up at call time, and never called as a method of another object (browsers refuse that).
-const globalFetch: FetchFn = (input, init) => globalThis.fetch(input, init);
+export const globalFetch: FetchFn = (input, init) => globalThis.fetch(input, init);
 
 async function answer(res: Response): Promise<HttpResponse> {
   return { status: res.status, text: await res.text() };

@@ -3,6 +3,7 @@
 import type { Settings } from '../../app/settings';
 import type { Browser, FileSaver, Platform, Position, ShareSheet } from '../ports';
 import { consoleLogger } from './basics';
+import { globalFetch } from './http';
 import { createWebMap } from './map';
 import { createWebNetwork } from './network';
 import { createIonicOverlays } from './overlays';
@@ -113,7 +114,7 @@ export function createWebPlatform(opts: { settings: Settings }): Platform {
     analytics: undefined,
     offline: createIndexedDbStore({
       idb: typeof indexedDB === 'undefined' ? undefined : indexedDB,
-      fetchFn: (input, init) => globalThis.fetch(input, init),
+      fetchFn: globalFetch,
       urls: URL,
     }),
     offlineShell: createOfflineShell(

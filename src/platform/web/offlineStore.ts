@@ -63,8 +63,10 @@ export function createIndexedDbStore(opts: { idb: IDBFactory | undefined; fetchF
     },
     set: (key, value) => write((s) => void s.put(value, key)),
     delete: (key) => write((s) => void s.delete(key)),
-    async fetchPicture(url) {
-      const res = await opts.fetchFn(url, { credentials: 'omit' });
+    async fetchPicture(url, signal) {
+      const init: RequestInit = { credentials: 'omit' };
+      if (signal) init.signal = signal;
+      const res = await opts.fetchFn(url, init);
       if (!res.ok) throw new Error(`picture not available (status ${res.status})`);
       // Kept as plain bytes, not as a Blob: Chromium's Blob writes into IndexedDB were seen to
       // hold up the loading of the next screen's code.

@@ -8,12 +8,13 @@ const SAVED_AT = Date.UTC(2026, 4, 12, 18, 30);
 const A = { id: 1, category_name: 'challenge', challenge_name: 'A' };
 const B = { id: 2, category_name: 'contest', challenge_name: 'B' };
 const picture = (size: number) => ({ type: 'image/svg+xml', bytes: new ArrayBuffer(size) });
+const TIMEOUT_MS = 20_000;
 
 function keeper() {
   const platform = createFakePlatform({ offline: true });
   const store = platform.offline!;
   let clock = SAVED_AT;
-  const k = createOfflineKeeper({ store, timers: platform.timers, logger: platform.logger, now: () => clock });
+  const k = createOfflineKeeper({ store, timers: platform.timers, logger: platform.logger, timeoutMs: TIMEOUT_MS, now: () => clock });
   /** Lets the write delay pass and the writes end. */
   const settle = async () => {
     platform.timers.advance(WRITE_DELAY_MS);
@@ -109,6 +110,28 @@ describe('the kept pictures', () => {
     t.k.notePicture(url(3));
     await t.settle();
     expect(await t.store.get(OfflineKeys.pictures)).toEqual([url(2)]);
+  });
+
+  it('a picture download that never answers holds up neither the kept list nor, after the time limit, the next writes', async () => {
+    const t = keeper();
+    let aborted = false;
+    // A stalled connection: no answer until the download is given up on.
+    t.store.fetchPicture = (_url: string, signal?: AbortSignal) =>
+      new Promise<never>((_resolve, reject) =>
+        signal?.addEventListener('abort', () => {
+          aborted = true;
+          reject(new Error('aborted'));
+        }),
+      );
+    t.k.keepList([A]);
+    t.k.notePicture(url(1));
+    t.platform.timers.advance(WRITE_DELAY_MS);
+    const restored = await Promise.race([t.k.restore(), flush().then(() => 'held up')]);
+    expect(restored).toEqual({ savedAt: SAVED_AT, challenges: [A] });
+    t.platform.timers.advance(TIMEOUT_MS);
+    await t.k.flush();
+    expect(aborted).toBe(true);
+    expect(t.platform.calls.log).toContain('Offline copy: keeping a picture failed: The server did not answer. Please try again.');
   });
 
   it(`beyond ${MAX_PICTURES} pictures the one shown longest ago goes, bytes and all; showing one again makes it recent`, async () => {
