@@ -85,6 +85,10 @@ export function createOfflineKeeper(deps: {
   const queues = { lists: Promise.resolve(), pictures: Promise.resolve() };
   /** The kept pictures' addresses, oldest first; read from the store on first use. */
   let kept: Promise<string[]> | undefined;
+  /** The kept list as `restore` last read it, until the next list write; one launch asks several times. */
+  let lastRead: { list: KeptList | undefined } | undefined;
+  /** List writes done; a read that a write overtook is not kept. */
+  let listWrites = 0;
   const noted = new Set<string>();
   const addresses = new Map<string, string>();
 
@@ -100,8 +104,11 @@ export function createOfflineKeeper(deps: {
     const before = await store.get(OfflineKeys.list);
     const merged = { ...(isKept(before) ? before : {}), ...changes };
     // Reference lists alone are no list to show: they wait for the list, to be written with it.
-    if (isKept(merged)) await store.set(OfflineKeys.list, merged);
-    else fresh = { ...changes, ...fresh };
+    if (isKept(merged)) {
+      await store.set(OfflineKeys.list, merged);
+      listWrites++;
+      lastRead = undefined;
+    } else fresh = { ...changes, ...fresh };
   }
 
   // One read shared by whoever asks first, so `restore` and a picture write see the same list;
@@ -172,9 +179,13 @@ export function createOfflineKeeper(deps: {
     },
     async restore() {
       await queues.lists;
-      let found: unknown;
+      let found: unknown = lastRead?.list;
       try {
-        found = await store.get(OfflineKeys.list);
+        if (!lastRead) {
+          const writes = listWrites;
+          found = await store.get(OfflineKeys.list);
+          if (writes === listWrites) lastRead = { list: isKept(found) ? found : undefined };
+        }
         // A copy: a picture write going on meanwhile changes the list.
         for (const url of [...(await keptPictures())]) {
           if (addresses.has(url)) continue;
@@ -184,7 +195,8 @@ export function createOfflineKeeper(deps: {
       } catch (e) {
         fail('reading the kept list')(e);
       }
-      return isKept(found) ? found : undefined;
+      // Each caller gets a copy of its own, as from the store.
+      return isKept(found) ? structuredClone(found) : undefined;
     },
     pictureFor: (url) => addresses.get(url),
     flush() {
