@@ -13,7 +13,7 @@ import App from './App.vue';
 import { createAppRouter, preloadFirstLayouts } from './app/router';
 import { defaultSettings, parseSettings, type Settings } from './app/settings';
 import { followAppLinks } from './app/sharedLinks';
-import { launch } from './app/startup';
+import { fatalHeading, launch } from './app/startup';
 import { followBack } from './app/backNavigation';
 import { BannerKey, DistanceOriginKey, LayersKey, OfflineKey, PlatformKey, ScreenFailureKey, ServicesKey, SettingsKey } from './app/injection';
 import { keepScreensReadable } from './app/readableScreens';
@@ -42,26 +42,19 @@ async function readSettings(): Promise<Settings> {
   return parseSettings(text, window.location.protocol.startsWith('http') ? window.location.origin : 'http://localhost:8080');
 }
 
-// The cannot-start page shows before any table can load: its few words come in French here, for a
-// French browser or phone. A faulty config.json is the operator's to mend and is named as it is.
-const frenchDevice = /^fr(?:$|[-_])/i.test(navigator.language);
-function frenchFatal(message: string): string {
-  const part = /^Part of the app could not be loaded \((.*)\)\. Check the connection and open the app again\.$/.exec(message);
-  if (part) return `Une partie de l’application n’a pas pu être chargée (${part[1]}). Vérifiez la connexion et rouvrez l’application.`;
-  const settings = /^The settings could not be read: (.*)$/.exec(message);
-  return settings ? `Les paramètres n’ont pas pu être lus\u00a0: ${settings[1]}` : message;
-}
+// The cannot-start page comes in French for a French browser or phone, before any choice is read.
+const fatalLanguage = pickLanguage('auto', navigator.languages);
 
 function showFatal(message: string) {
   const root = document.getElementById('app')!;
   const box = document.createElement('div');
   box.className = 'fatal';
   box.setAttribute('role', 'alert');
-  box.lang = frenchDevice ? 'fr-CA' : 'en';
+  box.lang = fatalLanguage === 'fr' ? 'fr-CA' : 'en';
   const h = document.createElement('h1');
-  h.textContent = frenchDevice ? 'Munchmere ne peut pas démarrer' : 'Munchmere cannot start';
+  h.textContent = fatalHeading(fatalLanguage);
   const p = document.createElement('p');
-  p.textContent = frenchDevice ? frenchFatal(message) : message;
+  p.textContent = message;
   box.append(h, p);
   root.replaceChildren(box);
 }
@@ -135,4 +128,5 @@ void launch({
   loadPlatform: async (settings) => (await platformCode)(settings),
   mount,
   showFatal,
+  fatalLanguage,
 });

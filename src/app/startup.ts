@@ -1,6 +1,7 @@
 // The launch sequence, and the work done once the platform reports ready.
 import type { Platform } from '../platform/ports';
 import type { BannerService } from '../shell/banner';
+import type { Language } from './i18n';
 import { SettingsError, type Settings } from './settings';
 
 export const STATUS_BAR_COLOUR = '#DA251D';
@@ -18,6 +19,28 @@ export async function runStartup(platform: Platform, settings: Settings, banner:
   platform.logger.log('RUNNING');
 }
 
+// The cannot-start page shows before any table can load, so its few words stand here in both
+// languages. A faulty config.json is the operator's to mend and is named as it is.
+const FATAL = {
+  en: {
+    heading: 'Munchmere cannot start',
+    settings: (detail: string) => `The settings could not be read: ${detail}`,
+    part: (detail: string) => `Part of the app could not be loaded (${detail}). Check the connection and open the app again.`,
+  },
+  fr: {
+    heading: 'Munchmere ne peut pas démarrer',
+    settings: (detail: string) => `Les paramètres n’ont pas pu être lus\u00a0: ${detail}`,
+    part: (detail: string) => `Une partie de l’application n’a pas pu être chargée (${detail}). Vérifiez la connexion et rouvrez l’application.`,
+  },
+} as const;
+
+export type FatalKind = 'settings' | 'part';
+
+export const fatalHeading = (lang: Language): string => FATAL[lang].heading;
+
+/** Why the app cannot start: the settings could not be read, or part of its code did not load. */
+export const fatalText = (kind: FatalKind, detail: string, lang: Language): string => FATAL[lang][kind](detail);
+
 /** The steps of a launch, each of which may fail; the composition root gives the real ones. */
 export interface LaunchSteps {
   readSettings(): Promise<Settings>;
@@ -26,6 +49,8 @@ export interface LaunchSteps {
   mount(settings: Settings, platform: Platform): Promise<BannerService>;
   /** Replaces the page with the "cannot start" message. */
   showFatal(message: string): void;
+  /** The language of that message; English when not given. */
+  fatalLanguage?: Language;
 }
 
 const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -35,11 +60,12 @@ const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * rather than a blank page; after that, a failing start-up step is only logged.
  */
 export async function launch(steps: LaunchSteps): Promise<void> {
+  const lang = steps.fatalLanguage ?? 'en';
   let settings: Settings;
   try {
     settings = await steps.readSettings();
   } catch (e) {
-    steps.showFatal(e instanceof SettingsError ? e.message : `The settings could not be read: ${reason(e)}`);
+    steps.showFatal(e instanceof SettingsError ? e.message : fatalText('settings', reason(e), lang));
     return;
   }
   let platform: Platform;
@@ -48,7 +74,7 @@ export async function launch(steps: LaunchSteps): Promise<void> {
     platform = await steps.loadPlatform(settings);
     banner = await steps.mount(settings, platform);
   } catch (e) {
-    steps.showFatal(`Part of the app could not be loaded (${reason(e)}). Check the connection and open the app again.`);
+    steps.showFatal(fatalText('part', reason(e), lang));
     return;
   }
   try {
