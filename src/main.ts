@@ -17,7 +17,7 @@ import { fatalHeading, launch } from './app/startup';
 import { followBack } from './app/backNavigation';
 import { BannerKey, DistanceOriginKey, LayersKey, OfflineKey, PlatformKey, ScreenFailureKey, ServicesKey, SettingsKey } from './app/injection';
 import { keepScreensReadable } from './app/readableScreens';
-import { pickLanguage, t, tx, useLanguage } from './app/i18n';
+import { applyLanguage, pickLanguage, t, tx } from './app/i18n';
 import { translatedOverlays } from './app/translatedOverlays';
 import type { ConnectionType, Platform } from './platform/ports';
 import { createServices } from './services';
@@ -71,9 +71,7 @@ async function mount(settings: Settings, native: Platform): Promise<BannerServic
   const platform: Platform = { ...native, overlays: translatedOverlays(native.overlays) };
   const services = createServices(platform, settings);
   // The French table comes with the first screen, and only for French users.
-  const language = useLanguage(pickLanguage(services.preferences.state.language, platform.languages)).catch((e: unknown) =>
-    platform.logger.log(`The French texts could not be loaded, English serves: ${e instanceof Error ? e.message : String(e)}`),
-  );
+  const language = applyLanguage(services.preferences.state.language, platform.languages, platform.logger);
   const banner = createBannerService({
     ads: platform.ads,
     analytics: platform.analytics,

@@ -4,6 +4,7 @@
 // than handed to every unit, and a test sets it with `useLanguage`.
 import { shallowRef } from 'vue';
 import { numberFormat } from '../filters/numbers';
+import type { Logger } from '../platform/ports';
 import type French from '../i18n/fr-CA';
 
 /** An English text that the French table translates. */
@@ -11,6 +12,8 @@ export type Message = keyof (typeof French)['messages'];
 export type Language = 'en' | 'fr';
 export type LanguageChoice = 'auto' | Language;
 export const LANGUAGE_CHOICES: readonly LanguageChoice[] = ['auto', 'en', 'fr'];
+
+export const isLanguageChoice = (v: unknown): v is LanguageChoice => (LANGUAGE_CHOICES as readonly unknown[]).includes(v);
 
 /** What a language's table holds: its messages by their English text, and whole texts by name. */
 export interface Catalogue {
@@ -46,6 +49,15 @@ export async function useLanguage(lang: Language, load: () => Promise<Catalogue>
   const table = lang === 'fr' ? await load() : undefined;
   current.value = { language: lang, locale: LOCALES[lang], table };
   if (typeof document !== 'undefined') document.documentElement.lang = LOCALES[lang];
+}
+
+/** Switches to the language a choice gives on this device; a table that does not load leaves the language as it was, logged. */
+export async function applyLanguage(choice: LanguageChoice, device: readonly string[], logger: Logger): Promise<void> {
+  try {
+    await useLanguage(pickLanguage(choice, device));
+  } catch (e) {
+    logger.log(`Language not changed, the French texts could not be loaded: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }
 
 export type Params = Readonly<Record<string, string | number>>;

@@ -1,6 +1,6 @@
 // The settings list and the profile editor laid over it, with its two modes: the profile and the password.
 import { computed, reactive, shallowRef } from 'vue';
-import { LANGUAGE_CHOICES, pickLanguage, useLanguage, type LanguageChoice } from '../app/i18n';
+import { applyLanguage, isLanguageChoice, type LanguageChoice } from '../app/i18n';
 import { unique } from '../filters';
 import type { PhotoFile, PhotoSource } from '../platform/ports';
 import type { ProfileChanges } from '../services/auth';
@@ -335,13 +335,9 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
 
     /** Kept at once; the screens change language once its texts are in. */
     async setLanguage(choice: unknown) {
-      if (!(LANGUAGE_CHOICES as readonly unknown[]).includes(choice)) return;
-      preferences.setLanguage(choice as LanguageChoice);
-      try {
-        await useLanguage(pickLanguage(choice as LanguageChoice, platform.languages));
-      } catch (e) {
-        logger.log(`Language not changed: ${e instanceof Error ? e.message : String(e)}`);
-      }
+      if (!isLanguageChoice(choice)) return;
+      preferences.setLanguage(choice);
+      await applyLanguage(choice, platform.languages, logger);
     },
 
     setMiles(on: boolean) {

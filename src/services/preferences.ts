@@ -1,7 +1,7 @@
 // The user's own choices in the settings, kept across launches: the screens' language and the
 // unit of distances.
 import { reactive } from 'vue';
-import { LANGUAGE_CHOICES, type LanguageChoice } from '../app/i18n';
+import { isLanguageChoice, type LanguageChoice } from '../app/i18n';
 import { StorageKeys, type StoreService } from './storage';
 
 export interface Preferences {
@@ -13,7 +13,7 @@ export interface Preferences {
 export function createPreferences(storage: StoreService): Preferences {
   const stored = storage.get(StorageKeys.language);
   const state = reactive({
-    language: (LANGUAGE_CHOICES as readonly (string | undefined)[]).includes(stored) ? (stored as LanguageChoice) : 'auto',
+    language: isLanguageChoice(stored) ? stored : 'auto',
     miles: storage.get(StorageKeys.miles) === '1',
   });
   return {
