@@ -218,7 +218,6 @@ export function createCapacitorPlatform(opts: { settings: Settings }): Platform 
     statusBar: has('StatusBar') ? nativeStatusBar(logger) : undefined,
     keyboard: has('Keyboard') ? nativeKeyboard(logger) : undefined,
     userAgent: navigator.userAgent,
-    languages: navigator.languages?.length ? [...navigator.languages] : [navigator.language],
     overlays: createIonicOverlays(logger),
     logger,
   };

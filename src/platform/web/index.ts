@@ -126,7 +126,6 @@ export function createWebPlatform(opts: { settings: Settings }): Platform {
       logger,
     ),
     userAgent: navigator.userAgent,
-    languages: navigator.languages?.length ? [...navigator.languages] : [navigator.language],
     overlays: createIonicOverlays(logger),
     logger,
   };
