@@ -1,6 +1,6 @@
 // The platform inside the phone's web view: Capacitor plugins for the phone's own services,
 // the web view's storage and fetch for the rest.
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Browser as BrowserPlugin } from '@capacitor/browser';
 import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
@@ -41,6 +41,11 @@ function logFailure(logger: Logger, what: string) {
   return (e: unknown) => logger.log(`${what} failed:`, e instanceof Error ? e.message : e);
 }
 
+/** The unsubscribe of a plugin listener: removes it once it is registered; a refusal only reaches the log. */
+function removal(handle: Promise<PluginListenerHandle>, logger: Logger, what: string): () => void {
+  return () => void handle.then((h) => h.remove()).catch(logFailure(logger, what));
+}
+
 function nativePosition(): Position {
   return {
     async getCurrentPosition() {
@@ -65,9 +70,10 @@ function nativeNetwork(logger: Logger): Network {
         if (active) listener(typeOf(s));
       });
       handle.catch(logFailure(logger, 'Network listener'));
+      const remove = removal(handle, logger, 'Network listener removal');
       return () => {
         active = false;
-        void handle.then((h) => h.remove()).catch(logFailure(logger, 'Network listener removal'));
+        remove();
       };
     },
   };
@@ -140,10 +146,7 @@ function nativeFiles(): FileSaver {
 function nativeBackButton(logger: Logger): BackButton {
   return {
     onPress(listener) {
-      const handle = App.addListener('backButton', (event) => listener(event.canGoBack));
-      return () => {
-        void handle.then((h) => h.remove()).catch(logFailure(logger, 'Back button'));
-      };
+      return removal(App.addListener('backButton', (event) => listener(event.canGoBack)), logger, 'Back button');
     },
   };
 }
@@ -151,10 +154,7 @@ function nativeBackButton(logger: Logger): BackButton {
 function nativeAppLinks(logger: Logger): AppLinks {
   return {
     onOpen(listener) {
-      const handle = App.addListener('appUrlOpen', (event) => listener(event.url));
-      return () => {
-        void handle.then((h) => h.remove()).catch(logFailure(logger, 'App links'));
-      };
+      return removal(App.addListener('appUrlOpen', (event) => listener(event.url)), logger, 'App links');
     },
   };
 }
