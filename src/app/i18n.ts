@@ -9,6 +9,8 @@ import type French from '../i18n/fr-CA';
 
 /** An English text that the French table translates. */
 export type Message = keyof (typeof French)['messages'];
+/** The whole texts the French table holds, by key. */
+type Documents = (typeof French)['documents'];
 export type Language = 'en' | 'fr';
 export type LanguageChoice = 'auto' | Language;
 export const LANGUAGE_CHOICES: readonly LanguageChoice[] = ['auto', 'en', 'fr'];
@@ -19,7 +21,7 @@ export const isLanguageChoice = (v: unknown): v is LanguageChoice => (LANGUAGE_C
 export interface Catalogue {
   messages: Readonly<Record<string, string>>;
   /** Texts too long for messages (the legal pages), by their own key. */
-  documents: Readonly<Record<string, unknown>>;
+  documents: Readonly<Partial<Documents>>;
 }
 
 const LOCALES: Record<Language, string> = { en: 'en-CA', fr: 'fr-CA' };
@@ -82,6 +84,6 @@ export function tx(text: string, params?: Params): string {
 }
 
 /** A whole text of the current language by its key, or undefined when English (the source) serves. */
-export function translatedDocument<T>(key: string): T | undefined {
-  return current.value.table?.documents[key] as T | undefined;
+export function translatedDocument<K extends keyof Documents>(key: K): Documents[K] | undefined {
+  return current.value.table?.documents[key];
 }

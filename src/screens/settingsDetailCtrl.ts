@@ -3,7 +3,7 @@ import { markRaw, reactive } from 'vue';
 import { isAndroid } from '../shell/banner';
 import type { ScreenDeps } from './context';
 import { translatedDocument } from '../app/i18n';
-import { legalPage, type LegalPage, type LegalText, type LegalType } from './legalTexts';
+import { legalPage, type LegalText, type LegalType } from './legalTexts';
 
 /** What the page shows for a type it does not know, in place of a text. */
 export const PAGE_NOT_AVAILABLE = 'This page is no longer available.';
@@ -26,7 +26,7 @@ export function createSettingsDetailCtrl({ platform, nav }: ScreenDeps, params: 
       state.isAndroid = isAndroid(platform.userAgent);
       const english = legalPage(params.type);
       // The French table holds its own whole pages; the English ones are the source.
-      const page = english && (translatedDocument<Record<LegalType, LegalPage>>('legal')?.[params.type as LegalType] ?? english);
+      const page = english && (translatedDocument('legal')?.[params.type as LegalType] ?? english);
       state.title = page?.title ?? '';
       state.sub_title = page?.subTitle ?? '';
       state.text = page ? markRaw(page.text) : undefined;
