@@ -104,18 +104,14 @@ export const NATIVE_MODE = 'native';
  * from the same settings (the environment's MUNCHMERE_* variables, as the server reads them): the
  * backend's origin (MUNCHMERE_PUBLIC_ORIGIN), the thumbnail and tile hosts. The served build
  * carries none: the server sends the policy of its own settings as a header, which a page
- * policy fixed at build time would narrow whenever the two differ.
+ * policy fixed at build time would narrow whenever the two differ. Only the phone build has it.
  */
 export function phonePolicy(env: NodeJS.ProcessEnv = process.env): Plugin {
-  let native = false;
   return {
     name: 'munchmere-phone-policy',
     apply: 'build',
-    configResolved(config) {
-      native = config.mode === NATIVE_MODE;
-    },
     transformIndexHtml(html) {
-      return native ? withPolicyMeta(html, metaPolicy(resolveSettings(settingsFromEnv(env)))) : html;
+      return withPolicyMeta(html, metaPolicy(resolveSettings(settingsFromEnv(env))));
     },
   };
 }
@@ -125,8 +121,8 @@ export function phonePolicy(env: NodeJS.ProcessEnv = process.env): Plugin {
  * code too) so the app starts offline; it never answers for the backend, so no answer is ever
  * stale. A new worker takes over as soon as it is installed (skipWaiting, clientsClaim) and drops
  * the old files; the page then starts afresh once (src/platform/web/serviceWorker.ts), so the
- * launch after a deployment runs it. Nothing is registered here: the web platform registers the
- * worker, so the phone's packaged build never does.
+ * launch after a deployment runs it. Only the web build has them: the phones' packaged build
+ * starts from its own files and never registers a worker.
  */
 function offlineShell() {
   return VitePWA({
@@ -163,8 +159,8 @@ function offlineShell() {
   });
 }
 
-export default defineConfig({
-  plugins: [vue(), precompress(), appIcons(), offlineShell(), phonePolicy()],
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), precompress(), ...(mode === NATIVE_MODE ? [phonePolicy()] : [appIcons(), offlineShell()])],
   base: './',
   build: {
     outDir: 'dist',
@@ -175,4 +171,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));
