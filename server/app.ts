@@ -109,7 +109,6 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     facebook: options.facebookVerifier ?? graphVerifier,
     uploadDir: options.uploadDir,
     decoyHash: await hashPassword(randomBytes(16).toString('hex'), settings.scrypt),
-    shared,
     answers: new AnswerCache(shared),
     pictures: new PictureCache(),
   };

@@ -5,7 +5,6 @@ import { refuse } from './http/envelope';
 import type { PictureCache } from './media/pictures';
 import type { ServerSettings } from './settings';
 import type { AnswerCache } from './shared/answers';
-import type { SharedState } from './shared/state';
 
 export interface Ctx {
   repos: Repos;
@@ -15,8 +14,6 @@ export interface Ctx {
   uploadDir: string;
   /** A hash of a random password: verified against when no account matches, so a wrong user name costs as long as a wrong password. */
   decoyHash: string;
-  /** What all worker processes and app servers on the database see alike. */
-  shared: SharedState;
   /** Serialized answers of read-only lists, by place. */
   answers: AnswerCache;
   /** The demo pictures drawn lately. */
@@ -29,9 +26,4 @@ export async function userOf(ctx: Ctx, token: string | undefined): Promise<numbe
   const id = await ctx.repos.sessions.userOf(token, ctx.now());
   if (id === undefined) throw refuse('Your session has ended. Please sign in again.');
   return id;
-}
-
-/** The cached answer text under `key`, made by `make` on first use. Empty lists are not kept. */
-export function cachedAnswer(ctx: Ctx, key: string, make: () => Promise<unknown[]>): Promise<string> {
-  return ctx.answers.get(key, make);
 }

@@ -178,7 +178,7 @@ function openSqlite(file: string): Db {
   return Db.wrap('sqlite', new Kysely({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) }), raw);
 }
 
-export function migrateSqlite(db: Database.Database): number {
+function migrateSqlite(db: Database.Database): number {
   // Immediate: processes starting together on a new file migrate one after the other.
   return db
     .transaction(() => {
@@ -217,7 +217,7 @@ async function openPostgres(url: string): Promise<Db> {
 }
 
 /** The same numbered steps as on SQLite; the last one run is kept in `schema_version`. */
-export async function migratePostgres(db: Db): Promise<number> {
+async function migratePostgres(db: Db): Promise<number> {
   return db.transaction(async (t) => {
     // Servers starting together on one database migrate one after the other.
     await t.lock('munchmere-migrate');

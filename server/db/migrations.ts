@@ -349,4 +349,17 @@ export const migrations: Migration[] = [
       CREATE TABLE shared_versions (name TEXT PRIMARY KEY, version BIGINT NOT NULL);
     `,
   },
+  {
+    version: 3,
+    name: 'group indexes on what the lookups compare',
+    // The lookups match lower(loc_group), which SQLite's index on the column with NOCASE does not
+    // serve. PostgreSQL's indexes were on lower(loc_group) from the start.
+    sql: `
+      DROP INDEX cities_group;
+      CREATE INDEX cities_group ON cities (lower(loc_group));
+      DROP INDEX deals_group;
+      CREATE INDEX deals_group ON deals (lower(loc_group));
+    `,
+    postgres: `SELECT 1`,
+  },
 ];

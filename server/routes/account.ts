@@ -63,8 +63,8 @@ function optPicId(b: Body, name: string): string | undefined {
 }
 
 /** The upload behind a picture id, when it is free or already this user's. */
-async function claimable(ctx: Ctx, picId: string, userId: number | undefined) {
-  const up = await ctx.repos.uploads.byPicId(picId);
+async function claimable(r: Repos, picId: string, userId: number | undefined) {
+  const up = await r.uploads.byPicId(picId);
   if (!up || (up.user_id !== null && up.user_id !== userId)) throw refuse('The picture was not found. Please choose it again.');
   return up;
 }
@@ -137,7 +137,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (f.password.length < MIN_PASSWORD) throw refuse(`The password must be at least ${MIN_PASSWORD} characters long.`);
     if (f.password !== f.conf) throw refuse('The password and its confirmation do not match.');
     refuseTaken(await users.taken(f.username, f.email_address));
-    const upload = mediaId === undefined ? undefined : await claimable(ctx, mediaId, undefined);
+    const upload = mediaId === undefined ? undefined : await claimable(ctx.repos, mediaId, undefined);
 
     const hash = await hashPassword(f.password, s.scrypt);
     let token: string;
@@ -270,15 +270,14 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
     const picId = optPicId(b, 'pic_id');
     if (email !== undefined && !EMAIL.test(email)) throw refuse('Please enter a valid e-mail address.');
-    refuseTaken(await users.taken(username, email, userId));
-    const upload = picId === undefined ? undefined : await claimable(ctx, picId, userId);
     let replaced: string | undefined;
     try {
       await ctx.repos.transaction(async (r) => {
-        // Names are checked again under the lock; a picture swap under it too, so that two swaps
+        // Names are checked under the lock; a picture swap is made under it too, so that two swaps
         // at once cannot both read the same old picture and leave one new one unreferenced.
-        if (username !== undefined || email !== undefined || upload !== undefined) await r.db.lock('munchmere-accounts');
+        if (username !== undefined || email !== undefined || picId !== undefined) await r.db.lock('munchmere-accounts');
         if (username !== undefined || email !== undefined) refuseTaken(await r.users.taken(username, email, userId));
+        const upload = picId === undefined ? undefined : await claimable(r, picId, userId);
         const before = await r.users.byId(userId);
         const swap = upload !== undefined && upload.id !== before?.upload_id;
         if (swap) {

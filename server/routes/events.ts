@@ -1,6 +1,6 @@
 // Events by place, by id, and each user's saved events; tags and sub-categories.
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { cachedAnswer, userOf, type Ctx } from '../context';
+import { userOf, type Ctx } from '../context';
 import { ApiError, refuse, success } from '../http/envelope';
 import { asBody, needId, optNumber, optText, type Body } from '../http/fields';
 
@@ -23,8 +23,8 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   const cityAnswer = async (city: string, state: string | undefined, country: string | undefined) => {
     const place = await places.find(city, state, country);
-    if (!place) return cachedAnswer(ctx, 'none', async () => []);
-    return cachedAnswer(ctx, `city:${place.id}`, () => events.byCity(place.id));
+    if (!place) return ctx.answers.get('none', async () => []);
+    return ctx.answers.get(`city:${place.id}`, () => events.byCity(place.id));
   };
 
   // The request names its place in one of four ways, tried in this order.
@@ -39,7 +39,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const token = optText(b, 'auth_token', 200);
     checkCategoryType(b);
 
-    if (group) return sendText(reply, await cachedAnswer(ctx, `group:${group.toLowerCase()}`, () => events.byGroup(group)));
+    if (group) return sendText(reply, await ctx.answers.get(`group:${group.toLowerCase()}`, () => events.byGroup(group)));
     if (city) return sendText(reply, await cityAnswer(city, state || undefined, country || undefined));
     if (lat !== undefined && lng !== undefined) {
       if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new ApiError('The position is out of range.');
@@ -91,7 +91,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
   const list = (path: string, key: string, rows: () => Promise<unknown[]>) =>
     app.post(`/index.php/api/${path}`, async (req, reply) => {
       asBody(req.body);
-      return sendText(reply, await cachedAnswer(ctx, key, rows));
+      return sendText(reply, await ctx.answers.get(key, rows));
     });
   list('getTags', 'tags', () => events.tags());
   list('get_tag_for_challenges', 'tag-links', () => events.tagLinksAll());

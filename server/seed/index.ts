@@ -1,5 +1,6 @@
 // Fills a new database with the demo data, in one transaction, the same way on either database.
 import { getMeta, setMeta, sql, type Db } from '../db';
+import { Users } from '../db/repos/users';
 import { cities } from './cities';
 import { buildBlog, buildDeals, buildInfluencers, blogTypes } from './content';
 import { buildEvents, categoryNames } from './events';
@@ -96,14 +97,21 @@ export async function seedDatabase(db: Db, demo: DemoAccount, now: Date): Promis
     await insertRows(t, 'deals', dealColumns, buildDeals().map((d) => pick(dealColumns, d)));
 
     const home = cities[0];
-    const user = await t.get<{ id: number }>(
-      sql`INSERT INTO users (username, username_key, email, email_key, first_name, last_name, password_hash,
-           city, state, country, source, created_at)
-         VALUES (${demo.username}, ${demo.username.toLowerCase()}, ${demo.email}, ${demo.email.toLowerCase()}, 'Demo',
-           'Muncher', ${demo.passwordHash}, ${home.city}, ${home.state}, ${home.country}, 'seed', ${now.getTime()})
-         RETURNING id`,
+    const userId = await new Users(t).create(
+      {
+        username: demo.username,
+        email: demo.email,
+        first_name: 'Demo',
+        last_name: 'Muncher',
+        password_hash: demo.passwordHash,
+        city: home.city,
+        state: home.state,
+        country: home.country,
+        source: 'seed',
+      },
+      now.getTime(),
     );
-    await insertRows(t, 'favourites', ['user_id', 'challenge_id', 'created_at'], [1, 2, 5].map((id, i) => [user!.id, id, now.getTime() + i]));
+    await insertRows(t, 'favourites', ['user_id', 'challenge_id', 'created_at'], [1, 2, 5].map((id, i) => [userId, id, now.getTime() + i]));
 
     if (t.dialect === 'postgres') {
       for (const [table, column] of GIVEN_IDS) {

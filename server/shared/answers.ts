@@ -12,7 +12,8 @@ export class AnswerCache {
 
   /** The answer text under `key`, made by `make` on first use. Empty lists are not kept. */
   async get(key: string, make: () => Promise<unknown[]>): Promise<string> {
-    // Read before the data, so an answer made from newer data is at worst dropped once too often.
+    // Each answer, kept or made, costs one read of the shared version. Read before the data, so
+    // an answer made from newer data is at worst dropped once too often.
     const version = await this.shared.version(VERSION);
     if (version !== this.seen) {
       this.kept.clear();
@@ -31,7 +32,11 @@ export class AnswerCache {
     this.kept.clear();
   }
 
-  /** After a write to events, places, tags or sub-categories: every process makes its answers again. */
+  /**
+   * After a write to events, places, tags or sub-categories from outside the API, which only
+   * reads them: every process makes its answers again. Seeding writes before any answer is kept;
+   * today only tests call this.
+   */
   async changed(): Promise<void> {
     await this.shared.bump(VERSION);
     this.kept.clear();

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FacebookVerifier } from '../../server/auth/facebook';
+import { Users } from '../../server/db/repos/users';
 import { register, startServer, type TestServer } from './helpers';
 import { sql } from '../../server/db';
 
@@ -293,6 +294,22 @@ describe('api/update_user_info and api/get_user_info', () => {
     expect(res.json.status).not.toBe('success');
     const info = (await s.post('get_user_info', { auth_token: token })).json.response[0];
     expect(info).toMatchObject({ username: fields.username, user_firstname: 'Pat' });
+  });
+
+  it.each([
+    ['a city only', { city: 'Ottawa' }, 0],
+    ['a user name', { username: 'renamed' }, 1],
+    ['an e-mail address', { email_address: 'renamed@example.org' }, 1],
+  ])('looks up whether names are taken only under the lock, for %s', async (_, change, lookups) => {
+    const { token } = await register(s);
+    const taken = vi.spyOn(Users.prototype, 'taken');
+    try {
+      const res = await s.post('update_user_info', { auth_token: token, ...change });
+      expect(res.json.status).toBe('success');
+      expect(taken).toHaveBeenCalledTimes(lookups);
+    } finally {
+      taken.mockRestore();
+    }
   });
 
   it.each(['get_user_info', 'update_user_info'])('%s refuses a missing or dead token', async (endpoint) => {

@@ -5,10 +5,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect, type RawBuilder } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../../server/app';
 import { openDatabase, sql, type Db } from '../../server/db';
 import { migrations } from '../../server/db/migrations';
+import { Content } from '../../server/db/repos/content';
+import { Events } from '../../server/db/repos/events';
+import { Places } from '../../server/db/repos/places';
 import { databaseFor, dropDatabaseFor, onPostgres } from '../database';
 import { FAST_SCRYPT, startServer, type TestServer } from './helpers';
 
@@ -45,17 +49,20 @@ it('rolls back every write of a transaction that fails part way', async () => {
 describe.skipIf(!onPostgres)('on PostgreSQL', () => {
   type Column = { table: string; column: string; notNull: boolean };
 
-  async function sqliteColumns(): Promise<Column[]> {
+  async function onSqlite<T>(q: RawBuilder<T>): Promise<T[]> {
     const lite = await openDatabase(':memory:');
     try {
-      return await lite.all<Column>(
-        sql`SELECT m.name AS "table", c.name AS "column", c."notnull" = 1 AS "notNull"
-          FROM sqlite_master m, pragma_table_info(m.name) c WHERE m.type = 'table' ORDER BY m.name, c.cid`,
-      );
+      return await lite.all<T>(q);
     } finally {
       await lite.close();
     }
   }
+
+  const sqliteColumns = () =>
+    onSqlite<Column>(
+      sql`SELECT m.name AS "table", c.name AS "column", c."notnull" = 1 AS "notNull"
+        FROM sqlite_master m, pragma_table_info(m.name) c WHERE m.type = 'table' ORDER BY m.name, c.cid`,
+    );
 
   it('has the same tables and columns, in the same order, as SQLite', async () => {
     const pgColumns = await db().all<Column>(
@@ -68,6 +75,19 @@ describe.skipIf(!onPostgres)('on PostgreSQL', () => {
     const keys = new Set(pgColumns.filter((c) => c.notNull).map((c) => `${c.table}.${c.column}`));
     expect(lite.map((c) => ({ ...c, notNull: c.notNull || keys.has(`${c.table}.${c.column}`) }))).toEqual(pgColumns);
     expect(pgColumns.length).toBeGreaterThan(100);
+  });
+
+  it('has the same named indexes as SQLite', async () => {
+    // Those the steps make by name; the ones behind keys and unique columns are named by each database.
+    const pgIndexes = await db().all<{ name: string }>(
+      sql`SELECT indexname AS name FROM pg_indexes WHERE schemaname = 'public'
+        AND indexname NOT IN (SELECT conname FROM pg_constraint) ORDER BY indexname`,
+    );
+    const lite = await onSqlite<{ name: string }>(
+      sql`SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name`,
+    );
+    expect(lite).toEqual(pgIndexes);
+    expect(pgIndexes.map((i) => i.name)).toEqual(expect.arrayContaining(['cities_group', 'deals_group']));
   });
 
   it('goes on answering after the database drops its connections', async () => {
@@ -103,6 +123,28 @@ describe.skipIf(!onPostgres)('on PostgreSQL', () => {
       await dropDatabaseFor(dbPath);
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe.skipIf(onPostgres)('on SQLite', () => {
+  /** The query a repo call sends, with its values, caught instead of run. */
+  function sent(call: (d: Db) => Promise<unknown>): { text: string; values: readonly unknown[] } {
+    let q: RawBuilder<unknown> | undefined;
+    const catcher = { all: async (b: RawBuilder<unknown>) => ((q = b), []) } as unknown as Db;
+    void call(catcher);
+    const k = new Kysely({ dialect: new SqliteDialect({ database: db().sqlite! }) });
+    const { sql: text, parameters: values } = q!.compile(k);
+    return { text, values };
+  }
+
+  it.each([
+    ['places of a group', 'cities', (d: Db) => new Places(d).group('toronto')],
+    ['events of a group', 'cities', (d: Db) => new Events(d).byGroup('toronto')],
+    ['deals of a group', 'deals', (d: Db) => new Content(d).deals('toronto')],
+  ])('looks up the %s through the index on its group', (_, table, call) => {
+    const { text, values } = sent(call);
+    const plan = db().sqlite!.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...values) as { detail: string }[];
+    expect(plan.map((p) => p.detail)).toContainEqual(expect.stringMatching(new RegExp(`^SEARCH .*USING INDEX ${table}_group`)));
   });
 });
 
