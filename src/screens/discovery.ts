@@ -10,7 +10,7 @@ import { isNetworkFailure, type KeptList } from '../services/offline';
 import { readStoredCity, StorageKeys, storeCity, type StoreService } from '../services/storage';
 import type { ChallengeRecord, CityEntry, ListSection, SessionRecord, SubCategoryLink, SubCategoryRecord, TagLink, TagRecord } from '../services/types';
 import { isAndroid } from '../shell/banner';
-import { locationOnly, matchesTyped, pickedPlace, pickKind, prepareCityList } from './cityPicker';
+import { citySections, locationOnly, matchesTyped, pickedPlace, pickKind, prepareCityList } from './cityPicker';
 import type { ScreenDeps } from './context';
 import { present } from './eventRow';
 import { screenState } from './screenState';
@@ -294,7 +294,7 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
   async function keptCities(error: unknown): Promise<ListSection<CityEntry>[]> {
     const cities = offline && isNetworkFailure(error) ? (await offline.restore())?.cities : undefined;
     if (!cities?.length) throw error;
-    return prepareCityList({ setList: async () => ({ data: cities }), retry: async () => ({ data: cities }) });
+    return citySections(cities);
   }
 
   function loadCities() {
