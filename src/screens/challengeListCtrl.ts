@@ -46,6 +46,19 @@ export function createChallengeListCtrl(deps: ScreenDeps) {
     rows: computed(() => sortedRows(s.challengeList, s.sort, services.distanceOrigin())),
   }));
 
+  // Rows are drawn again as they scroll back into view: each picture is noted once per list.
+  const noted = new Set<string>();
+  let notedFor: unknown;
+  function notePicture(offline: NonNullable<typeof services.offline>, url: string) {
+    if (notedFor !== state.challengeList) {
+      noted.clear();
+      notedFor = state.challengeList;
+    }
+    if (noted.has(url)) return;
+    noted.add(url);
+    offline.notePicture(url);
+  }
+
   return {
     ...d,
     state,
@@ -55,7 +68,7 @@ export function createChallengeListCtrl(deps: ScreenDeps) {
       const offline = services.offline;
       // The pictures shown are kept with the list; the kept list shows the kept copies.
       if (offline && view.picture) {
-        if (state.keptAt === undefined) offline.notePicture(view.picture);
+        if (state.keptAt === undefined) notePicture(offline, view.picture);
         else view.picture = offline.pictureFor(view.picture) ?? view.picture;
       }
       return view;
