@@ -7,7 +7,7 @@ import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
 import { createDiscovery } from './discovery';
 import { withDerived } from './screenState';
-import { distanceStyle, eventEntries, eventRow, type EventEntry, type EventRowView } from './eventRow';
+import { eventEntries, eventRow, rowContext, type EventEntry, type EventRowView } from './eventRow';
 
 export { UNTITLED } from './eventRow';
 
@@ -64,7 +64,7 @@ export function createChallengeListCtrl(deps: ScreenDeps) {
     state,
     /** What a row shows; made as the row is drawn. */
     view(row: ChallengeRow): EventRowView {
-      const view = eventRow(row.record, row.position, { serverRoot: services.definedVariable.getAdminRootClean(), origin: services.distanceOrigin(), ...distanceStyle(services.preferences) })!;
+      const view = eventRow(row.record, row.position, rowContext(services, services.definedVariable.getAdminRootClean()))!;
       const offline = services.offline;
       // The pictures shown are kept with the list; the kept list shows the kept copies.
       if (offline && view.picture) {

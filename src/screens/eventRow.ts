@@ -3,6 +3,7 @@
 import { locale, t } from '../app/i18n';
 import { distanceText, type DistanceUnit } from '../filters/distance';
 import { decimalText } from '../filters/numbers';
+import type { Services } from '../services';
 import type { Preferences } from '../services/preferences';
 import { pictureUrl } from '../services/definedVariable';
 import { isCategoryName, type CategoryName, type ChallengeRecord } from '../services/types';
@@ -51,6 +52,11 @@ export interface EventRowView {
 /** How distances read now: the unit chosen in the settings and the screens' locale. */
 export function distanceStyle(preferences: Preferences): Pick<EventRowContext, 'miles' | 'locale'> {
   return { miles: preferences.state.miles, locale: locale() };
+}
+
+/** What the rows need now: the picture root, the user's position and how distances read. */
+export function rowContext(services: Pick<Services, 'distanceOrigin' | 'preferences'>, serverRoot: string): EventRowContext {
+  return { serverRoot, origin: services.distanceOrigin(), ...distanceStyle(services.preferences) };
 }
 
 /** The row of one record, or undefined for a record of no known category. */

@@ -8,7 +8,7 @@ import { isCategoryName, type ChallengeRecord, type Key } from '../services/type
 import { Banners } from '../shell/chrome';
 import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
-import { distanceStyle, eventRows, present, type EventRowView } from './eventRow';
+import { eventRows, present, rowContext, type EventRowView } from './eventRow';
 import { screenState } from './screenState';
 
 export const LOADING_TEXT = 'Loading...';
@@ -58,7 +58,7 @@ export function createFavouriteCtrl({ services, platform, banner, menu, nav, set
         favouriteList,
         // Festivals hold their place in the list but show no row.
         rows: computed<EventRowView[]>(() =>
-          eventRows(favouriteList.value, { serverRoot: s.admin, origin: services.distanceOrigin(), ...distanceStyle(services.preferences) }, ['challenge', 'contest']),
+          eventRows(favouriteList.value, rowContext(services, s.admin), ['challenge', 'contest']),
         ),
         empty: computed(() => favouriteList.value?.length === 0),
         /** Some saved event, festivals too, has a date to put in a calendar. */
