@@ -1,6 +1,7 @@
 // Month and day texts of the backend's timestamps ("2014-08-06 18:30:00", local time), and the
 // grouping of a list into sections by month.
 import type { ListSection } from '../services/types';
+import { isEnglish, keptBy } from './locales';
 import { sectioner } from './sections';
 
 export const MONTH_ABBREVIATIONS = [
@@ -41,8 +42,13 @@ export function readTimestamp(t: unknown): Date | undefined {
 }
 
 // English keeps the app's own month texts; another locale's come from Intl.
-const ownTexts = (locale: string | undefined) => !locale || /^en\b/i.test(locale);
-const format = (locale: string, date: Date, opts: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat(locale, opts).format(date);
+const ownTexts = isEnglish;
+// Each festival record and each drawn date is formatted: one formatter per locale and options.
+export const dateFormat = keptBy(
+  (locale: string, opts: Intl.DateTimeFormatOptions) => `${locale}|${JSON.stringify(opts)}`,
+  (locale: string, opts: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat(locale, opts),
+);
+const format = (locale: string, date: Date, opts: Intl.DateTimeFormatOptions) => dateFormat(locale, opts).format(date);
 
 /** The month abbreviation and the day of the month without a leading zero; both empty for no date. */
 export function monthDay(t: unknown, locale?: string): { month: string; day: string } {

@@ -1,12 +1,11 @@
 // Reading the addresses that the share buttons hand out: the website root, "/#/detail/0/",
 // the event's id, "/" and its category; or the root, "/#/news/0/" and the post's position.
-import type { CategoryName } from '../services/types';
+import { isCategoryName, type CategoryName } from '../services/types';
 
 export type LinkTarget =
   | { kind: 'event'; id: string; category: CategoryName }
   | { kind: 'news'; index: number };
 
-const CATEGORIES: readonly string[] = ['challenge', 'contest', 'festival'] satisfies CategoryName[];
 const ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 const INDEX_RE = /^(?:0|[1-9]\d{0,8})$/;
 
@@ -52,8 +51,8 @@ export function readSharedLink(address: unknown, websiteRoot: string): LinkTarge
   if (parts[0] !== '' || parts[2] !== '0') return undefined;
   if (parts[1] === 'detail' && parts.length === 5) {
     const [, , , id, category] = parts;
-    if (id === undefined || !ID_RE.test(id) || category === undefined || !CATEGORIES.includes(category)) return undefined;
-    return { kind: 'event', id, category: category as CategoryName };
+    if (id === undefined || !ID_RE.test(id) || category === undefined || !isCategoryName(category)) return undefined;
+    return { kind: 'event', id, category };
   }
   if (parts[1] === 'news' && parts.length === 4) {
     const index = parts[3];

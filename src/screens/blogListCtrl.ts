@@ -1,6 +1,7 @@
 // The news list: the active posts in the backend's order (TOP STORIES) or in sections by type
 // (CATEGORIES), each opening its article by its position in the whole post list.
 import { computed, shallowRef } from 'vue';
+import { t } from '../app/i18n';
 import { groupBy, typeName } from '../filters/grouping';
 import { whenReady } from '../services/cache';
 import { pictureUrl } from '../services/definedVariable';
@@ -51,7 +52,7 @@ export function blogRow(record: BlogPost, position: number, serverRoot: string):
     key: id ? `id:${id}` : `at:${position}`,
     position,
     record,
-    title: present(record.blog_title) || UNTITLED_POST,
+    title: present(record.blog_title) || t(UNTITLED_POST),
     date: typeof record.blog_created_at === 'string' ? record.blog_created_at : '',
     picture: pictureUrl(serverRoot, record.pic_url),
   };

@@ -7,7 +7,7 @@ import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
 import { createDiscovery } from './discovery';
 import { withDerived } from './screenState';
-import { distanceStyle, eventEntries, eventRow, type EventEntry, type EventRowView } from './eventRow';
+import { eventEntries, eventRow, rowContext, type EventEntry, type EventRowView } from './eventRow';
 
 export { UNTITLED } from './eventRow';
 
@@ -46,16 +46,29 @@ export function createChallengeListCtrl(deps: ScreenDeps) {
     rows: computed(() => sortedRows(s.challengeList, s.sort, services.distanceOrigin())),
   }));
 
+  // Rows are drawn again as they scroll back into view: each picture is noted once per list.
+  const noted = new Set<string>();
+  let notedFor: unknown;
+  function notePicture(offline: NonNullable<typeof services.offline>, url: string) {
+    if (notedFor !== state.challengeList) {
+      noted.clear();
+      notedFor = state.challengeList;
+    }
+    if (noted.has(url)) return;
+    noted.add(url);
+    offline.notePicture(url);
+  }
+
   return {
     ...d,
     state,
     /** What a row shows; made as the row is drawn. */
     view(row: ChallengeRow): EventRowView {
-      const view = eventRow(row.record, row.position, { serverRoot: services.definedVariable.getAdminRootClean(), origin: services.distanceOrigin(), ...distanceStyle(services.preferences) })!;
+      const view = eventRow(row.record, row.position, rowContext(services, services.definedVariable.getAdminRootClean()))!;
       const offline = services.offline;
       // The pictures shown are kept with the list; the kept list shows the kept copies.
       if (offline && view.picture) {
-        if (state.keptAt === undefined) offline.notePicture(view.picture);
+        if (state.keptAt === undefined) notePicture(offline, view.picture);
         else view.picture = offline.pictureFor(view.picture) ?? view.picture;
       }
       return view;

@@ -20,7 +20,11 @@ export const locationOnly = (): ListSection<CityEntry>[] => groupByCountry([curr
  * left as it is for its other readers. Fails when the city list does.
  */
 export async function prepareCityList(countryList: CountryList): Promise<ListSection<CityEntry>[]> {
-  const list = (await countryList.setList()).data;
+  return citySections((await countryList.setList()).data);
+}
+
+/** The picker's sections for a city list: the current-location entry first, then the list's cities. */
+export function citySections(list: CityEntry[]): ListSection<CityEntry>[] {
   return groupByCountry([currentLocationEntry(), ...realCities(list)]);
 }
 

@@ -9,7 +9,7 @@ import type { CategoryName, ChallengeRecord, SessionRecord } from '../services/t
 import { isAndroid } from '../shell/banner';
 import type { ScreenDeps } from './context';
 import { recordAt } from './currentRecord';
-import { distanceStyle, eventEntries, eventRow, present, type EventEntry, type EventRowView } from './eventRow';
+import { eventEntries, eventRow, present, rowContext, type EventEntry, type EventRowView } from './eventRow';
 import { screenState } from './screenState';
 
 export type Variant = 'challenge' | 'contest' | 'festival';
@@ -153,8 +153,6 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
     }),
   );
 
-  const origin = services.distanceOrigin();
-
   async function check() {
     if (!session || !record) return;
     state.check = 'checking';
@@ -219,7 +217,7 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
     selectMenu,
     /** An other event's row, made when it is drawn. */
     row(entry: EventEntry): EventRowView {
-      const row = eventRow(entry.record, entry.position, { serverRoot, origin, ...distanceStyle(services.preferences) })!;
+      const row = eventRow(entry.record, entry.position, rowContext(services, serverRoot))!;
       // Plain text here: any markup in it is shown as written.
       return { ...row, key: entry.key, detail: escapeHtml(row.detail), price: state.view.showPrice ? row.price : '' };
     },

@@ -7,10 +7,10 @@ import type { Fix } from '../platform/ports';
 import { whenReady } from '../services/cache';
 import type { ChallengeQuery } from '../services/dataService';
 import { isNetworkFailure, type KeptList } from '../services/offline';
-import { readStoredCity, StorageKeys, storeCity } from '../services/storage';
+import { readStoredCity, StorageKeys, storeCity, type StoreService } from '../services/storage';
 import type { ChallengeRecord, CityEntry, ListSection, SessionRecord, SubCategoryLink, SubCategoryRecord, TagLink, TagRecord } from '../services/types';
 import { isAndroid } from '../shell/banner';
-import { locationOnly, matchesTyped, pickedPlace, pickKind, prepareCityList } from './cityPicker';
+import { citySections, locationOnly, matchesTyped, pickedPlace, pickKind, prepareCityList } from './cityPicker';
 import type { ScreenDeps } from './context';
 import { present } from './eventRow';
 import { screenState } from './screenState';
@@ -45,6 +45,33 @@ export { present } from './eventRow';
  * failed load, the message once an answer has come and the shown list is empty.
  */
 export type ListNotice = 'skeleton' | 'busy' | 'failed' | 'message' | undefined;
+
+const sessionQuery = (session: SessionRecord): ChallengeQuery => ({ auth_token: session.auth_token, category_type: '' });
+
+/** The query for the stored city, or for no place when none is stored. */
+function storedCityQuery(storage: StoreService): ChallengeQuery {
+  const place = readStoredCity(storage);
+  return place ? { ...place, auth_token: '' } : { longitude: 0, latitude: 0 };
+}
+
+/**
+ * The place a list's first load asks for: the session's, else the phone's position (asked through
+ * `position`), else the stored city, else none.
+ */
+export async function firstQuery(
+  session: SessionRecord | undefined,
+  position: () => Promise<Fix>,
+  storage: StoreService,
+): Promise<ChallengeQuery> {
+  if (session) return sessionQuery(session);
+  let fix: Fix;
+  try {
+    fix = await position();
+  } catch {
+    return storedCityQuery(storage);
+  }
+  return { longitude: fix.longitude, latitude: fix.latitude };
+}
 
 export function createDiscovery({ services, platform }: ScreenDeps) {
   const { dataService, ChallengeList, User, StorageService, Auth, countryList, filterContext, offline } = services;
@@ -241,21 +268,8 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
   }
 
   const onSuccess = (fix: Fix) => listLoad({ longitude: fix.longitude, latitude: fix.latitude });
-
-  function onError(): Promise<void> {
-    const place = readStoredCity(StorageService);
-    return listLoad(place ? { ...place, auth_token: '' } : { longitude: 0, latitude: 0 });
-  }
-
-  async function guestLoad(): Promise<void> {
-    let fix: Fix;
-    try {
-      fix = await position();
-    } catch {
-      return onError();
-    }
-    return onSuccess(fix);
-  }
+  const onError = () => listLoad(storedCityQuery(StorageService));
+  const guestLoad = () => firstQuery(undefined, position, StorageService).then(listLoad);
 
   const obtainSubCatLinks = () => whenReady(dataService.getSubCatForChallenge(), (l) => void (!left && ((state.subCatLinks = l), getSubCats())));
 
@@ -280,7 +294,7 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
   async function keptCities(error: unknown): Promise<ListSection<CityEntry>[]> {
     const cities = offline && isNetworkFailure(error) ? (await offline.restore())?.cities : undefined;
     if (!cities?.length) throw error;
-    return prepareCityList({ setList: async () => ({ data: cities }), retry: async () => ({ data: cities }) });
+    return citySections(cities);
   }
 
   function loadCities() {
@@ -329,7 +343,8 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
     state.session = Auth.isLoggedIn();
     state.defaultMessage = '';
     syncSelected();
-    return load(() => (state.session ? listLoad({ auth_token: token(), category_type: '' }) : guestLoad()));
+    // With a session the load goes out at once; the same choice as firstQuery's.
+    return load(() => (state.session ? listLoad(sessionQuery(state.session)) : guestLoad()));
   }
 
   function preparePanel() {

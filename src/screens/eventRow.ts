@@ -3,9 +3,10 @@
 import { locale, t } from '../app/i18n';
 import { distanceText, type DistanceUnit } from '../filters/distance';
 import { decimalText } from '../filters/numbers';
+import type { Services } from '../services';
 import type { Preferences } from '../services/preferences';
 import { pictureUrl } from '../services/definedVariable';
-import type { CategoryName, ChallengeRecord } from '../services/types';
+import { isCategoryName, type CategoryName, type ChallengeRecord } from '../services/types';
 
 export const UNTITLED = 'Untitled event';
 
@@ -53,18 +54,21 @@ export function distanceStyle(preferences: Preferences): Pick<EventRowContext, '
   return { miles: preferences.state.miles, locale: locale() };
 }
 
-const KINDS: readonly string[] = ['challenge', 'contest', 'festival'];
+/** What the rows need now: the picture root, the user's position and how distances read. */
+export function rowContext(services: Pick<Services, 'distanceOrigin' | 'preferences'>, serverRoot: string): EventRowContext {
+  return { serverRoot, origin: services.distanceOrigin(), ...distanceStyle(services.preferences) };
+}
 
 /** The row of one record, or undefined for a record of no known category. */
 export function eventRow(record: ChallengeRecord | null | undefined, position: number, ctx: EventRowContext): EventRowView | undefined {
   const kind = record?.category_name;
-  if (!record || typeof kind !== 'string' || !KINDS.includes(kind)) return undefined;
+  if (!record || !isCategoryName(kind)) return undefined;
   const id = present(record.id);
   return {
     key: id ? `id:${id}` : `at:${position}`,
     position,
     record,
-    kind: kind as CategoryName,
+    kind,
     id,
     title: present(record.challenge_name) || t(UNTITLED),
     picture: pictureUrl(ctx.serverRoot, record.pic_url),

@@ -4,11 +4,11 @@ import { computed, shallowRef } from 'vue';
 import { t } from '../app/i18n';
 import { readTimestamp } from '../filters/dates';
 import type { LoadingHandle } from '../platform/ports';
-import type { ChallengeRecord, Key } from '../services/types';
+import { isCategoryName, type ChallengeRecord, type Key } from '../services/types';
 import { Banners } from '../shell/chrome';
 import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
-import { distanceStyle, eventRows, present, type EventRowView } from './eventRow';
+import { eventRows, present, rowContext, type EventRowView } from './eventRow';
 import { screenState } from './screenState';
 
 export const LOADING_TEXT = 'Loading...';
@@ -27,13 +27,11 @@ export const savedDetailsUrl = (id: string, category: string) => `/app/challenge
 /** What the list area shows besides its rows: a busy line while the list is out, or the failure line. */
 export type FavouriteNotice = 'busy' | 'failed' | undefined;
 
-const KNOWN_KINDS: readonly unknown[] = ['challenge', 'contest', 'festival'];
-
 /** A saved record the screen can place: an event of a known category. Others (no category, or
  * one that is no text) are left out as though absent, so they neither draw a row nor keep the
  * empty-list message away. */
 export const isKnownEvent = (r: unknown): r is ChallengeRecord =>
-  typeof r === 'object' && r !== null && KNOWN_KINDS.includes((r as ChallengeRecord).category_name);
+  typeof r === 'object' && r !== null && isCategoryName((r as ChallengeRecord).category_name);
 
 export function createFavouriteCtrl({ services, platform, banner, menu, nav, settings }: ScreenDeps) {
   const { Auth, dataService, definedVariable, User, ChallengeList, blogList, influencerList } = services;
@@ -60,7 +58,7 @@ export function createFavouriteCtrl({ services, platform, banner, menu, nav, set
         favouriteList,
         // Festivals hold their place in the list but show no row.
         rows: computed<EventRowView[]>(() =>
-          eventRows(favouriteList.value, { serverRoot: s.admin, origin: services.distanceOrigin(), ...distanceStyle(services.preferences) }, ['challenge', 'contest']),
+          eventRows(favouriteList.value, rowContext(services, s.admin), ['challenge', 'contest']),
         ),
         empty: computed(() => favouriteList.value?.length === 0),
         /** Some saved event, festivals too, has a date to put in a calendar. */

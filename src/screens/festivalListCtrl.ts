@@ -5,11 +5,10 @@ import { locale, t } from '../app/i18n';
 import { inDateRange, isDateRange, type DateRange } from '../filters/dateRange';
 import { groupTime } from '../filters/dates';
 import { whenReady } from '../services/cache';
-import type { ChallengeQuery } from '../services/dataService';
-import { readStoredCity } from '../services/storage';
 import type { ChallengeRecord, ListSection } from '../services/types';
 import { toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
+import { firstQuery } from './discovery';
 import { present, UNTITLED } from './eventRow';
 import { screenState } from './screenState';
 
@@ -49,24 +48,8 @@ export function festivalRows(sections: readonly ListSection<ChallengeRecord>[]):
   }));
 }
 
-/**
- * The place the challenge list's first load asks for: the session's, else the phone's position,
- * else the stored city, else none.
- */
-async function firstQuery({ services, platform }: ScreenDeps): Promise<ChallengeQuery> {
-  const session = services.Auth.isLoggedIn();
-  if (session) return { auth_token: session.auth_token, category_type: '' };
-  try {
-    const fix = await platform.position.getCurrentPosition();
-    return { longitude: fix.longitude, latitude: fix.latitude };
-  } catch {
-    const place = readStoredCity(services.StorageService);
-    return place ? { ...place, auth_token: '' } : { longitude: 0, latitude: 0 };
-  }
-}
-
 export function createFestivalListCtrl(deps: ScreenDeps) {
-  const { services, nav, menu } = deps;
+  const { services, platform, nav, menu } = deps;
   const state = screenState(
     {
       /** None while no challenge list is held. */
@@ -90,7 +73,8 @@ export function createFestivalListCtrl(deps: ScreenDeps) {
   function fetchList() {
     state.load = 'loading';
     const failed = () => void (!left && (state.load = 'failed'));
-    firstQuery(deps).then((query) => {
+    // The list the challenge list's first load would fetch.
+    firstQuery(services.Auth.isLoggedIn(), () => platform.position.getCurrentPosition(), services.StorageService).then((query) => {
       if (left) return;
       whenReady(
         services.dataService.getChallengeList(query),
@@ -104,23 +88,24 @@ export function createFestivalListCtrl(deps: ScreenDeps) {
     }, failed);
   }
 
-  function show() {
+  /** Shows the held festivals; false when no list is held. */
+  function show(): boolean {
     const festivals = services.ChallengeList.getFestivalList();
     if (!festivals) {
       state.sections = [];
-      return;
+      return false;
     }
     // The shown festivals become the current list, the list the details read; grouping writes
     // each one's position in it, which its row's link carries.
     const shown = state.range === 'All' ? festivals : inDateRange(festivals, state.range, new Date());
     services.ChallengeList.setCurrentList(shown);
     state.sections = festivalRows(groupTime(shown, locale()));
+    return true;
   }
   return {
     state,
     setup() {
-      if (services.ChallengeList.getFestivalList()) show();
-      else fetchList();
+      if (!show()) fetchList();
     },
     /** After a failure: asks again. */
     retry() {

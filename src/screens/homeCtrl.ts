@@ -4,7 +4,7 @@ import { computed, watch } from 'vue';
 import { cut } from '../filters';
 import type { MapView, TimerHandle } from '../platform/ports';
 import { pictureUrl } from '../services/definedVariable';
-import type { ChallengeRecord, CityEntry } from '../services/types';
+import { isCategoryName, type CategoryName, type ChallengeRecord, type CityEntry } from '../services/types';
 import { Banners } from '../shell/chrome';
 import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
@@ -20,7 +20,7 @@ export const CARD_NAME_MAX = 40;
 export const NO_MAP = 'The map cannot be shown on this device.';
 
 export type MapSize = 'small' | 'normal';
-export type CardFlag = 'challenge' | 'contest' | 'festival';
+export type CardFlag = CategoryName;
 
 export interface MapCard {
   /** Names the card by its record (by position when the id is missing or repeated). */
@@ -35,8 +35,6 @@ export interface MapCard {
   flag: CardFlag | undefined;
   href: string;
 }
-
-const FLAGS: readonly string[] = ['challenge', 'contest', 'festival'];
 
 /** One card for every record of the shown list, whatever its category, in list order. */
 export function mapCards(list: readonly (ChallengeRecord | null | undefined)[] | undefined, serverRoot: string): MapCard[] {
@@ -53,7 +51,7 @@ export function mapCards(list: readonly (ChallengeRecord | null | undefined)[] |
       position,
       name: cut(record.challenge_name, true, CARD_NAME_MAX, '...'),
       picture: pictureUrl(serverRoot, record.pic_url),
-      flag: FLAGS.includes(category) ? (category as CardFlag) : undefined,
+      flag: isCategoryName(category) ? category : undefined,
       href: `/app/details/${position}/${encodeURIComponent(category)}`,
     });
   });

@@ -17,7 +17,10 @@ export interface SessionRecord {
   [field: string]: unknown;
 }
 
-export type CategoryName = 'challenge' | 'contest' | 'festival';
+/** The categories of events the app knows. */
+export const CATEGORY_NAMES = ['challenge', 'contest', 'festival'] as const;
+export type CategoryName = (typeof CATEGORY_NAMES)[number];
+export const isCategoryName = (value: unknown): value is CategoryName => (CATEGORY_NAMES as readonly unknown[]).includes(value);
 
 export interface ChallengeRecord {
   id: Key;

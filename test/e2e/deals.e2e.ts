@@ -126,6 +126,32 @@ describe('deals', () => {
     await context.close();
   });
 
+  it('the city picker: back closes it and stays on deals; a tap on the field opens it again after its close button', async () => {
+    const { page, context, log } = await dealsPhone();
+    await onDeals(page);
+    const field = shown(page).locator('.location-field input');
+    const picker = shown(page).locator('.city-picker');
+    await field.click();
+    await picker.waitFor();
+    await page.waitForTimeout(400);
+    await page.goBack();
+    await picker.waitFor({ state: 'detached' });
+    // The step back held is undone in the history just after.
+    await page.waitForTimeout(400);
+    expect(page.url()).toMatch(/#\/app\/deals$/);
+    await shown(page).locator('.deal-card').first().waitFor();
+
+    // The field keeps the focus through the close button: the tap alone must open the picker.
+    await field.click();
+    await picker.waitFor();
+    await shown(page).locator('.close-picker').click();
+    await picker.waitFor({ state: 'detached' });
+    await field.click();
+    await picker.waitFor();
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
   it('a failed request shows the failure line and takes the overlay down; its retry shows the deals', async () => {
     const { page, context, outside } = await dealsPhone();
     let refuse = true;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { cleanDateText, groupTime, monthDay } from '../../../src/filters';
+import { dateFormat } from '../../../src/filters/dates';
 
 describe('monthDay', () => {
   it.each([
@@ -82,5 +83,15 @@ describe('groupTime', () => {
 
   it('gives no sections for a non-list', () => {
     expect(groupTime({} as never)).toEqual([]);
+  });
+});
+
+describe('dateFormat', () => {
+  it('keeps one formatter per locale and options, options compared by value', () => {
+    const a = dateFormat('fr-CA', { month: 'short' });
+    expect(dateFormat('fr-CA', { month: 'short' })).toBe(a);
+    expect(dateFormat('fr-FR', { month: 'short' })).not.toBe(a);
+    expect(dateFormat('fr-CA', { month: 'long' })).not.toBe(a);
+    expect(a.format(new Date(2024, 4, 6))).toBe('mai');
   });
 });

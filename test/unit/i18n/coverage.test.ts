@@ -31,22 +31,49 @@ const isWords = (s: string) => /\p{L}{2,}/u.test(s) && s.trim() !== 'Munchmere';
 
 interface TemplateNode {
   type: number;
-  content?: string;
+  tag?: string;
+  content?: string | { content: string };
   loc: { start: { line: number } };
-  props?: { type: number; name: string; value?: { content: string } }[];
+  props?: { type: number; name: string; value?: { content: string }; arg?: { content: string }; exp?: { content: string } }[];
   children?: TemplateNode[];
 }
 
-/** Texts written straight into a layout, outside any t(): "file:line text". */
+// Parts that put their text prop through tx() themselves.
+const TRANSLATING_PARTS: Record<string, string> = { 'failure-line': 'text' };
+// Fields a unit hands over in English, for the layout to translate.
+const ENGLISH_FIELDS = /^ctrl!?\??\.state\.defaultMessage$/;
+
+/** The names a layout's script imports. */
+function importedNames(script: string): Set<string> {
+  const source = ts.createSourceFile('layout.ts', script, ts.ScriptTarget.Latest, true);
+  const names = new Set<string>();
+  for (const st of source.statements) {
+    const bindings = ts.isImportDeclaration(st) ? st.importClause?.namedBindings : undefined;
+    if (bindings && ts.isNamedImports(bindings)) bindings.elements.forEach((e) => names.add(e.name.text));
+  }
+  return names;
+}
+
+/** Texts written straight into a layout, or an imported text shown as it is, outside any t(): "file:line text". */
 function bareTexts(file: string): string[] {
   const { descriptor } = parse(readFileSync(file, 'utf8'));
+  const imported = importedNames(`${descriptor.script?.content ?? ''}\n${descriptor.scriptSetup?.content ?? ''}`);
+  // An imported constant's name (a text by the project's naming) or a unit's English message, untranslated.
+  const untranslated = (exp: string) => (/^[A-Z][A-Z0-9_]+$/.test(exp) && imported.has(exp)) || ENGLISH_FIELDS.test(exp);
   const out: string[] = [];
   const visit = (node: TemplateNode) => {
-    // 2: text; 1: element, whose static attributes (6) are read.
-    if (node.type === 2 && isWords(node.content ?? '')) out.push(`${name(file)}:${node.loc.start.line} ${node.content!.trim()}`);
+    const at = `${name(file)}:${node.loc.start.line}`;
+    // 2: text; 5: {{ }}; 1: element, whose static attributes (6) and bindings (7) are read.
+    if (node.type === 2 && typeof node.content === 'string' && isWords(node.content)) out.push(`${at} ${node.content.trim()}`);
+    if (node.type === 5 && typeof node.content === 'object' && untranslated(node.content.content.trim())) out.push(`${at} {{ ${node.content.content.trim()} }}`);
     for (const p of node.props ?? []) {
       if (p.type === 6 && TEXT_ATTRIBUTES.has(p.name) && p.value && isWords(p.value.content)) {
-        out.push(`${name(file)}:${node.loc.start.line} ${p.name}="${p.value.content}"`);
+        out.push(`${at} ${p.name}="${p.value.content}"`);
+      }
+      const attr = p.arg?.content ?? '';
+      const shown = TEXT_ATTRIBUTES.has(attr) || attr === 'html';
+      if (p.type === 7 && p.name === 'bind' && shown && TRANSLATING_PARTS[node.tag ?? ''] !== attr && p.exp && untranslated(p.exp.content.trim())) {
+        out.push(`${at} :${attr}="${p.exp.content.trim()}"`);
       }
     }
     node.children?.forEach(visit);
@@ -103,13 +130,19 @@ function unitTexts(file: string): string[] {
 const placeholders = (s: string) => [...s.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
 
 describe('French for every text', () => {
-  it.each(layouts.map((f) => [name(f), f]))('%s holds no text outside t()', (_n, file) => {
+  it.each(layouts.map((f) => [name(f), f]))('%s holds no text outside t() or tx()', (_n, file) => {
     expect(bareTexts(file)).toEqual([]);
   });
 
   it('finds a bare text and a bare name (the scan itself)', () => {
     const probe = join(import.meta.dirname, 'probe.vue.txt');
-    expect(bareTexts(probe)).toEqual(['../test/unit/i18n/probe.vue.txt:3 Sign in here', '../test/unit/i18n/probe.vue.txt:4 aria-label="Close it"']);
+    expect(bareTexts(probe).map((s) => s.replace(/^.*probe\.vue\.txt:/, ''))).toEqual([
+      '3 Sign in here',
+      '4 aria-label="Close it"',
+      '6 {{ NO_NEWS }}',
+      '7 :aria-label="NEWS_TITLE"',
+      '8 :html="ctrl.state.defaultMessage"',
+    ]);
   });
 
   it('every key given to t() in layouts and code has its French', () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Scripted } from '../../../src/platform/fake';
 import { createBlogDetailsCtrl, SHARE_SUBJECT } from '../../../src/screens/blogDetailsCtrl';
-import { createBlogListCtrl, UNTITLED_POST } from '../../../src/screens/blogListCtrl';
+import { useLanguage } from '../../../src/app/i18n';
+import { blogRow, createBlogListCtrl, UNTITLED_POST } from '../../../src/screens/blogListCtrl';
 import type { BlogPost } from '../../../src/services/types';
 import { flush, ok, screen } from '../harness';
 
@@ -102,6 +103,15 @@ describe('news list', () => {
     expect(ctrl.state.sections.map((s) => [s.currKey, s.listing.map((r) => r.title)])).toEqual(sections);
     expect(ctrl.state.topStories.every((r) => r.title !== '')).toBe(true);
     expect([ctrl.state.empty, ctrl.state.notice]).toEqual([empty, undefined]);
+  });
+
+  it('a post without a title reads as untitled in French too', async () => {
+    await useLanguage('fr');
+    try {
+      expect(blogRow({ ...post(63, 'A'), blog_title: ' ' }, 0, '').title).toBe('Article sans titre');
+    } finally {
+      await useLanguage('en');
+    }
   });
 
   it('a cached list shows at once, with no request and no busy line', () => {

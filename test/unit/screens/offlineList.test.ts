@@ -1,5 +1,5 @@
 // The web build without a network: the list kept from an earlier visit, and the launch check.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FakeOfflineStore } from '../../../src/platform/fake';
 import { createChallengeListCtrl } from '../../../src/screens/challengeListCtrl';
 import { createCheckLocationCtrl } from '../../../src/screens/checkLocationCtrl';
@@ -100,6 +100,20 @@ describe('the list without a network', () => {
     await ctrl.setup();
     await flush();
     expect([ctrl.state.notice, ctrl.state.offlineLine]).toEqual(['failed', '']);
+  });
+
+  it('a row drawn again as it scrolls back notes its picture once; a new list notes it again', async () => {
+    const t = online();
+    const ctrl = createChallengeListCtrl(t.deps);
+    const note = vi.spyOn(t.s.offline!, 'notePicture');
+    await ctrl.setup();
+    await flush();
+    for (let i = 0; i < 3; i++) for (const row of ctrl.state.rows) ctrl.view(row);
+    expect(note.mock.calls).toEqual([[PICTURE]]);
+    await ctrl.doRefresh();
+    await flush();
+    for (const row of ctrl.state.rows) ctrl.view(row);
+    expect(note.mock.calls).toEqual([[PICTURE], [PICTURE]]);
   });
 
   it('back online, the list is asked for again and the offline line goes', async () => {
