@@ -6,7 +6,7 @@
 // normal run opens a share of them and still meets every vector in every field the lists draw.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInDemo, startWorld, type World } from './harness';
+import { phone, signInDemo, startWorld, TORONTO, type World } from './harness';
 import { CALL, CATEGORIES, fieldName, FIELDS, forge, forgeEvents, forgeList, MARK, type Kind } from './injection';
 import { VECTORS } from './injectionVectors';
 
@@ -144,7 +144,8 @@ function watchScriptRules() {
 
 async function newPhone(): Promise<{ context: BrowserContext; page: Page; forger: Forger }> {
   const forger: Forger = { userRank: 0 };
-  const context = await world.browser.newContext({ viewport: { width: 390, height: 780 }, geolocation: { latitude: 43.6532, longitude: -79.3832 }, permissions: ['geolocation'] });
+  // The harness's phone blocks the app's worker, which would answer later loads past the route below.
+  const { context, page } = await phone(world, { position: TORONTO });
   await context.exposeBinding('__xss', ({ frame }, code: unknown) => {
     if (code === 'parsed only') parsedOnly++;
     else record(typeof code === 'number' ? `${describeCode(code)} ran in ${frame.url()}: xss(${code})` : String(code));
@@ -160,7 +161,7 @@ async function newPhone(): Promise<{ context: BrowserContext; page: Page; forger
     await route.fulfill({ response: res, headers });
   });
   await context.route('**/index.php/api/*', (route) => answer(route, forger));
-  context.on('page', (p) => {
+  const watch = (p: Page) => {
     p.on('dialog', (d) => {
       record(`dialog "${d.message()}" on ${p.url()}`);
       void d.dismiss().catch(() => undefined);
@@ -171,8 +172,10 @@ async function newPhone(): Promise<{ context: BrowserContext; page: Page; forger
     p.on('pageerror', (e) => {
       if (/xss/.test(e.message)) record(`a vector ran and failed: ${e.message}`);
     });
-  });
-  const page = await context.newPage();
+  };
+  // The phone's own page is open already; pages the app opens later are watched as they come.
+  watch(page);
+  context.on('page', watch);
   return { context, page, forger };
 }
 
