@@ -2,18 +2,13 @@
 // text at twice the size, focus into and out of sheets, and back closing what is open first.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { insideFrame, outsideFrame, type RouteSpec } from '../../src/app/routes';
-import { DEMO, launchAt, phone, signInDemo, startWorld, TORONTO, type World } from './harness';
+import { DEMO, launchAt, phone, signInDemo, TORONTO } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 

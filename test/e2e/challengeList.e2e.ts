@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { distanceText } from '../../src/filters/distance';
 import { CITIES_FAILED, CITIES_LOADING, LIST_FAILED, NOT_AVAILABLE } from '../../src/screens/discovery';
-import { demoOnList, phone, sendSignIn, signInDemo, startWorld, TORONTO, type World } from './harness';
+import { demoOnList, phone, sendSignIn, signInDemo, TORONTO } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 const rows = (page: Page) => page.locator('.challenge-row');
 /** How many rows the list has: only those near the view are drawn, each knows the total. */

@@ -1,16 +1,11 @@
 // The festival list's quick date choices in Chromium against the real server: festivals placed
 // at known distances from today fall under the choices that cover their day, and only those.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DATE_RANGES, type DateRange } from '../../src/filters/dateRange';
-import { copyTorontoEvent, phone, routeTo, shownScreen, signInDemo, startWorld, type World } from './harness';
+import { copyTorontoEvent, phone, routeTo, shownScreen, signInDemo } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 const pad = (n: number) => String(n).padStart(2, '0');

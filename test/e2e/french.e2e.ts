@@ -1,19 +1,14 @@
 // Every screen in Canadian French: a browser whose language is fr-CA walks the first run and every
 // screen, and no text the page holds (text, names, placeholders) is one of the English texts that
 // have a French one. The language and the miles rows of the settings are kept across launches.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import French from '../../src/i18n/fr-CA';
 import { LEGAL_PAGES, type LegalBlock } from '../../src/screens/legalTexts';
-import { DEMO, phone, startWorld, type World } from './harness';
+import { DEMO, phone } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 

@@ -5,21 +5,16 @@
 // not the policy that would also stop them). INJECTION_FULL=1 opens every record's pages; the
 // normal run opens a share of them and still meets every vector in every field the lists draw.
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { phone, signInDemo, startWorld, TORONTO, type World } from './harness';
+import { describe, expect, it } from 'vitest';
+import { phone, signInDemo, TORONTO } from './harness';
+import { worldForFile } from './fileWorld';
 import { CALL, CATEGORIES, fieldName, FIELDS, forge, forgeEvents, forgeList, MARK, type Kind } from './injection';
 import { VECTORS } from './injectionVectors';
 
 const FULL = process.env.INJECTION_FULL === '1';
 const V = VECTORS.length;
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 type Rec = Record<string, unknown>;
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);

@@ -1,17 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FEEDBACK_SENT } from '../../src/screens/feedbackCtrl';
 import { PAGE_NOT_AVAILABLE } from '../../src/screens/settingsDetailCtrl';
-import { DEMO, launchAt, phone, sendSignIn, startWorld, TORONTO, type World, shownScreen as shown } from './harness';
+import { DEMO, launchAt, phone, sendSignIn, TORONTO, shownScreen as shown } from './harness';
+import { worldForFile } from './fileWorld';
 import { sql } from '../../server/db';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 
 

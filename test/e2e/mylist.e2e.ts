@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SIGNED_OUT } from '../../src/screens/favouriteCtrl';
-import { DEMO, launchAt, serverResponse, phone, sendSignIn, startWorld, TORONTO, type World, shownScreen as shown } from './harness';
+import { DEMO, launchAt, serverResponse, phone, sendSignIn, TORONTO, shownScreen as shown } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 
 interface Event {

@@ -3,19 +3,14 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { OFFLINE_NOTE } from '../../src/screens/discovery';
 import { NEWS_FAILED } from '../../src/screens/blogListCtrl';
 import { DIST, phone, sendSignIn, startWorld, TORONTO, type World } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 const rows = (page: Page) => page.locator('.challenge-row');
 const offlineLine = (page: Page) => page.locator('.offline-line');

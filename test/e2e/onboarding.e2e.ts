@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO, goOnline, phone, startWorld, type World } from './harness';
+import { DEMO, goOnline, phone } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 

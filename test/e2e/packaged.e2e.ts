@@ -7,11 +7,12 @@
 // without breaking the policy.
 import { readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { metaPolicy, withPolicyMeta } from '../../server/http/policy';
 import { resolveSettings } from '../../server/settings';
-import { DIST, openFromMenu, sendSignIn, startWorld, type World } from './harness';
+import { DIST, openFromMenu, sendSignIn } from './harness';
+import { worldForFile } from './fileWorld';
 
 const WEB_VIEW = 'https://localhost';
 const BACKEND = 'https://api.munchmere.test';
@@ -27,13 +28,7 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 /** The built page as the phones get it: the policy for this backend, then the bridge's script. */
 function packagedPage(backend: string): string {

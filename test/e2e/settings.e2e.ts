@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { phone, sendSignIn, startWorld, type World } from './harness';
+import { phone, sendSignIn } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 const OLD_PASSWORD = 'first-pass-1';
 const NEW_PASSWORD = 'second-pass-2';
