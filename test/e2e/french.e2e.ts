@@ -5,12 +5,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import French from '../../src/i18n/fr-CA';
 import { LEGAL_PAGES, type LegalBlock } from '../../src/screens/legalTexts';
-import { DEMO, phone } from './harness';
+import { DEMO, launchAt, phone, TORONTO } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
-
-const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 
 // The English texts that read otherwise in French: exact ones, and those with places filled in.
 const english = new Set<string>();
@@ -74,8 +72,7 @@ const shown = (page: Page, selector: string) => page.locator(`.ion-page:not(.ion
 
 /** Opens a screen by its address, as a new launch: the language is chosen again each time. */
 async function go(page: Page, hash: string, ready: string) {
-  await page.goto('about:blank');
-  await page.goto(`${world.url}/${hash}`);
+  await launchAt(world, page, hash);
   await shown(page, ready).waitFor();
   await settle(page);
 }

@@ -1,6 +1,7 @@
 // The hostile backend: bad answers for one endpoint, the screens that call which endpoint, and
 // one case run in its own browser profile, reporting what a user would be left looking at.
 import type { Browser, Page, Route } from 'playwright-core';
+import { TORONTO } from './harness';
 
 /** Small, so a held request gives up within the case. */
 export const TIMEOUT_MS = 1500;
@@ -271,7 +272,7 @@ async function askAgain(page: Page, screen: Screen, how: Again) {
 export async function runCase(browser: Browser, profile: Profile, c: Case): Promise<Outcome> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 780 },
-    geolocation: { latitude: 43.6532, longitude: -79.3832 },
+    geolocation: TORONTO,
     permissions: ['geolocation'],
     storageState: profile.storage,
     // The app's service worker would fetch config.json itself, past the route below.

@@ -3,12 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { insideFrame, outsideFrame, type RouteSpec } from '../../src/app/routes';
-import { DEMO, phone } from './harness';
+import { DEMO, phone, TORONTO } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
-
-const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 
 interface Census {
   /** Every ion-* tag found, in the page and inside components' shadow roots. */

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO, goOnline, phone } from './harness';
+import { DEMO, goOnline, phone, TORONTO } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
-
-const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 
 async function fill(scope: Page | Locator, name: string, value: string) {
   await scope.locator(`ion-input input[name="${name}"]`).fill(value);

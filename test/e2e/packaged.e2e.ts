@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { metaPolicy, withPolicyMeta } from '../../server/http/policy';
 import { resolveSettings } from '../../server/settings';
-import { DIST, openFromMenu, sendSignIn } from './harness';
+import { DIST, openFromMenu, sendSignIn, TORONTO } from './harness';
 import { worldForFile } from './fileWorld';
 
 const WEB_VIEW = 'https://localhost';
@@ -37,7 +37,7 @@ function packagedPage(backend: string): string {
 }
 
 async function webView(): Promise<{ page: Page; broken: string[] }> {
-  const context = await world.browser.newContext({ viewport: { width: 390, height: 780 }, geolocation: { latitude: 43.6532, longitude: -79.3832 }, permissions: ['geolocation'] });
+  const context = await world.browser.newContext({ viewport: { width: 390, height: 780 }, geolocation: TORONTO, permissions: ['geolocation'] });
   const broken: string[] = [];
   await context.exposeBinding('__broken', (_, what: string) => void broken.push(what));
   await context.addInitScript(() => {
