@@ -7,18 +7,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { OFFLINE_NOTE } from '../../src/screens/discovery';
 import { NEWS_FAILED } from '../../src/screens/blogListCtrl';
-import { DIST, phone, sendSignIn, startWorld, TORONTO, type World } from './harness';
+import { DIST, phone, signInDemo, startWorld, TORONTO, type World } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
 
 const rows = (page: Page) => page.locator('.challenge-row');
 const offlineLine = (page: Page) => page.locator('.offline-line');
-
-async function signIn(page: Page, url: string) {
-  await page.goto(url);
-  await sendSignIn(page);
-}
 
 /** Waits until the service worker controls the page, its files all kept. */
 async function installed(page: Page) {
@@ -59,8 +54,7 @@ function kept(page: Page, key: string): Promise<unknown> {
 /** Signed in on the list once, with the worker in charge and the list and its pictures kept. */
 async function visitedOnce(w: World) {
   const p = await phone(w, { position: TORONTO, serviceWorker: true });
-  await signIn(p.page, w.url);
-  await rows(p.page).first().waitFor();
+  await signInDemo(w, p.page);
   await installed(p.page);
   await expect.poll(() => kept(p.page, 'list'), { timeout: 10_000 }).toBeGreaterThan(0);
   await expect.poll(() => kept(p.page, 'pictures'), { timeout: 10_000 }).toBeGreaterThan(0);
