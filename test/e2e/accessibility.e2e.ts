@@ -5,7 +5,7 @@ import { createRequire } from 'node:module';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { insideFrame, outsideFrame, type RouteSpec } from '../../src/app/routes';
-import { DEMO, launchAt, phone, signInDemo, TORONTO } from './harness';
+import { DEMO, fillSignIn, launchAt, phone, signInDemo, skipIntro, TORONTO } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
@@ -75,8 +75,7 @@ describe('axe', () => {
     const { page, context } = await phone(world, { position: TORONTO });
     await page.goto(world.url);
     await audit(page, 'intro', page.locator('ion-modal.intro .intro-left'));
-    await page.locator('.intro-left').click();
-    await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
+    await skipIntro(page);
     await audit(page, 'login', page.locator('form.sign-in'));
     await page.getByText('REGISTER', { exact: true }).click();
     const register = page.locator('ion-modal.sheet').filter({ hasText: 'BUILD' });
@@ -88,10 +87,7 @@ describe('axe', () => {
     await audit(page, 'reset sheet', reset.locator('ion-input'));
     await reset.locator('.sheet-back').click();
     await reset.waitFor({ state: 'hidden' });
-    const form = page.locator('form.sign-in');
-    await form.locator('input[name="username"]').fill(DEMO.username);
-    await form.locator('input[name="password"]').fill('wrong-password');
-    await page.getByText('SIGN IN', { exact: true }).click();
+    await fillSignIn(page, { ...DEMO, password: 'wrong-password' });
     await audit(page, 'sign-in failure alert', page.locator('ion-alert .alert-title'));
     await page.locator('ion-alert button').first().click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
@@ -202,8 +198,7 @@ const LAYERS: [string, LayerCase][] = [
 async function reach(page: Page, on: LayerCase['on']) {
   if (on === 'login') {
     await page.goto(world.url);
-    await page.locator('.intro-left').click();
-    await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
+    await skipIntro(page);
     await page.locator('form.sign-in').waitFor();
     return;
   }
@@ -373,8 +368,7 @@ describe('text at twice the size', () => {
     const { page, context } = await phone(world, { position: TORONTO });
     await page.goto(world.url);
     await check(page, 'intro', page.locator('ion-modal.intro .intro-left'));
-    await page.locator('.intro-left').click();
-    await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
+    await skipIntro(page);
     await check(page, 'login', page.locator('form.sign-in'));
     await page.locator('.register-link').click();
     await check(page, 'registration sheet', page.locator('ion-modal.sheet.show-modal .add'));
@@ -385,10 +379,7 @@ describe('text at twice the size', () => {
     await page.locator('ion-modal.sheet.show-modal .sheet-back').click();
     await page.locator('ion-modal.sheet.show-modal').waitFor({ state: 'detached' });
 
-    const form = page.locator('form.sign-in');
-    await form.locator('input[name="username"]').fill(DEMO.username);
-    await form.locator('input[name="password"]').fill(DEMO.password);
-    await page.getByText('SIGN IN', { exact: true }).click();
+    await fillSignIn(page);
     await page.locator('.challenge-row').first().waitFor();
     await page.locator('.funnel').click();
     const panel = page.locator('ion-modal.filter-panel');

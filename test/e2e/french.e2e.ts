@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import French from '../../src/i18n/fr-CA';
 import { LEGAL_PAGES, type LegalBlock } from '../../src/screens/legalTexts';
-import { DEMO, launchAt, phone, TORONTO } from './harness';
+import { DEMO, fillSignIn, launchAt, phone, skipIntro, TORONTO } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
@@ -86,8 +86,7 @@ async function signInFrench(page: Page, sheets = false) {
   // The slides' words are drawn into them: the French ones.
   expect(await page.locator('.slide').evaluateAll((els) => els.map((e) => /tut\d-fr/.test((e as HTMLImageElement).src)))).toEqual([true, true, true]);
   await expect.poll(() => englishLeft(page)).toEqual([]);
-  await page.locator('.intro-left').click();
-  await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
+  await skipIntro(page);
   if (sheets) {
     // The reset and registration sheets, each sent empty once so that they say what is missing.
     for (const [link, words] of [['.forgot', 'Réinitialiser votre mot de passe'], ['.links .link', 'CRÉEZ']]) {
@@ -105,9 +104,7 @@ async function signInFrench(page: Page, sheets = false) {
       await sheet.waitFor({ state: 'hidden' });
     }
   }
-  const form = page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(DEMO.username);
-  await form.locator('input[name="password"]').fill(DEMO.password);
+  await fillSignIn(page, DEMO, null);
   await expect.poll(() => englishLeft(page)).toEqual([]);
   await page.getByText('SE CONNECTER', { exact: true }).click();
   await rows(page).first().waitFor();

@@ -138,14 +138,24 @@ export async function openFromMenu(page: Page, entry: string) {
   await page.locator('.menu-entry').filter({ hasText: entry }).click();
 }
 
-/** On the intro of a fresh launch: skips it and sends the sign-in form, waiting for nothing after. */
-export async function sendSignIn(page: Page, account: { username: string; password: string } = DEMO) {
+/** On the intro of a fresh launch: skips it, leaving the sign-in form shown. */
+export async function skipIntro(page: Page) {
   await page.locator('.intro-left').click();
   await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
+}
+
+/** Fills the sign-in form with `account` and presses `send` (the button's words), unless null. */
+export async function fillSignIn(page: Page, account: { username: string; password: string } = DEMO, send: string | null = 'SIGN IN') {
   const form = page.locator('form.sign-in');
   await form.locator('input[name="username"]').fill(account.username);
   await form.locator('input[name="password"]').fill(account.password);
-  await page.getByText('SIGN IN', { exact: true }).click();
+  if (send !== null) await page.getByText(send, { exact: true }).click();
+}
+
+/** On the intro of a fresh launch: skips it and sends the sign-in form, waiting for nothing after. */
+export async function sendSignIn(page: Page, account: { username: string; password: string } = DEMO) {
+  await skipIntro(page);
+  await fillSignIn(page, account);
 }
 
 /** Signs the demo user in from a fresh launch, ending on the challenge list. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { phone, sendSignIn } from './harness';
+import { fillSignIn, phone, sendSignIn } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
@@ -42,10 +42,7 @@ async function registerFresh(): Promise<{ username: string; token: string }> {
 async function signInFromLocationCheck(page: Page, username: string, password: string) {
   await page.locator('select.where-select').selectOption({ label: 'Canada' });
   await expect.poll(() => page.url()).toContain('#/login');
-  const form = page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(username);
-  await form.locator('input[name="password"]').fill(password);
-  await page.getByText('SIGN IN', { exact: true }).click();
+  await fillSignIn(page, { username, password });
 }
 
 async function closeAlert(page: Page, title: string, message: string) {
