@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
 import { build } from '../../server/app';
 import { sql } from '../../server/db';
 import { databaseFor, dropDatabaseFor } from '../database';
@@ -111,6 +111,19 @@ export async function goOnline(page: Page) {
 
 /** The screen on top; pages left behind stay in the document, hidden. */
 export const shownScreen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** The screen of a route (its `data-route` name) while it is shown. */
+export const screenOf = (page: Page, route: string) => page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`);
+
+/** A downward pull over `content`, far enough to start a refresh; nothing when it is not drawn. */
+export async function pullDown(page: Page, content: Locator) {
+  const box = await content.boundingBox();
+  if (!box) return;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 25);
+  await page.mouse.up();
+}
 
 /** Every page the side menu's frame shows: more than one while a slide between them runs. */
 export const menuPages = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');

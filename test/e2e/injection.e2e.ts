@@ -6,7 +6,7 @@
 // normal run opens a share of them and still meets every vector in every field the lists draw.
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { phone, signInDemo, TORONTO } from './harness';
+import { phone, screenOf as shown, signInDemo, TORONTO } from './harness';
 import { worldForFile } from './fileWorld';
 import { CALL, CATEGORIES, fieldName, FIELDS, forge, forgeEvents, forgeList, MARK, type Kind } from './injection';
 import { VECTORS } from './injectionVectors';
@@ -173,8 +173,6 @@ async function newPhone(): Promise<{ context: BrowserContext; page: Page; forger
   context.on('page', watch);
   return { context, page, forger };
 }
-
-const shown = (page: Page, route: string) => page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`);
 
 /** Records which [vector, field] pairs the page's markup holds now, shadow roots included. */
 async function look(page: Page) {

@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { metaPolicy, withPolicyMeta } from '../../server/http/policy';
 import { resolveSettings } from '../../server/settings';
-import { DIST, openFromMenu, sendSignIn, TORONTO } from './harness';
+import { DIST, openFromMenu, screenOf as shown, sendSignIn, TORONTO } from './harness';
 import { worldForFile } from './fileWorld';
 
 const WEB_VIEW = 'https://localhost';
@@ -67,8 +67,6 @@ async function webView(): Promise<{ page: Page; broken: string[] }> {
   page.on('pageerror', (e) => broken.push(`page error: ${e.message}`));
   return { page, broken };
 }
-
-const shown = (page: Page, route: string) => page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`);
 
 describe('the packaged build under its meta policy', () => {
   it('starts, signs in against a backend at another origin, lists, opens and draws its pictures', async () => {
