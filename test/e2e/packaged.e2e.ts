@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { metaPolicy, withPolicyMeta } from '../../server/http/policy';
 import { resolveSettings } from '../../server/settings';
 import { DIST, openFromMenu, screenOf as shown, sendSignIn, TORONTO } from './harness';
@@ -36,7 +36,7 @@ function packagedPage(backend: string): string {
   return page.replace('<head>', '<head>\n<script type="text/javascript">window.__bridge = true;</script>');
 }
 
-async function webView(): Promise<{ page: Page; broken: string[] }> {
+async function webView(): Promise<{ context: BrowserContext; page: Page; broken: string[] }> {
   const context = await world.browser.newContext({ viewport: { width: 390, height: 780 }, geolocation: TORONTO, permissions: ['geolocation'] });
   const broken: string[] = [];
   await context.exposeBinding('__broken', (_, what: string) => void broken.push(what));
@@ -65,12 +65,12 @@ async function webView(): Promise<{ page: Page; broken: string[] }> {
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => broken.push(`page error: ${e.message}`));
-  return { page, broken };
+  return { context, page, broken };
 }
 
 describe('the packaged build under its meta policy', () => {
   it('starts, signs in against a backend at another origin, lists, opens and draws its pictures', async () => {
-    const { page, broken } = await webView();
+    const { context, page, broken } = await webView();
     await page.goto(WEB_VIEW);
     await sendSignIn(page);
     await page.locator('.challenge-row').first().waitFor();
@@ -91,5 +91,6 @@ describe('the packaged build under its meta policy', () => {
     await expect.poll(() => hero.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.currentSrc)).toMatch(new RegExp(`^${BACKEND}/`));
 
     expect(broken).toEqual([]);
+    await context.close();
   });
 });
