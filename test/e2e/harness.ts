@@ -15,6 +15,10 @@ export const DEMO = { username: 'demo', password: 'munchmere-demo' };
 export const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 export const DIST = join(import.meta.dirname, '..', '..', 'dist');
 
+/** A JSON object as answers carry it. */
+export type Rec = Record<string, unknown>;
+export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+
 export interface World {
   url: string;
   browser: Browser;

@@ -1,7 +1,7 @@
 // The hostile backend: bad answers for one endpoint, the screens that call which endpoint, and
 // one case run in its own browser profile, reporting what a user would be left looking at.
 import type { Browser, Page, Route } from 'playwright-core';
-import { pullDown, screenOf, TORONTO } from './harness';
+import { isRec, pullDown, screenOf, TORONTO, type Rec } from './harness';
 
 /** Small, so a held request gives up within the case. */
 export const TIMEOUT_MS = 1500;
@@ -25,9 +25,6 @@ export interface BadAnswer {
 const HTML = '<!doctype html><html><head><title>Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
 const json = (v: unknown, status = 200): Answer => ({ kind: 'body', status, contentType: 'application/json', body: JSON.stringify(v) });
 const html = (status: number): Answer => ({ kind: 'body', status, contentType: 'text/html', body: HTML });
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The list an answer carries (a bare list, or an envelope's `response`), swapped for another. */
 function withList(real: unknown, swap: (list: unknown[]) => unknown): unknown {
