@@ -83,7 +83,7 @@ async function clickTime(page: Page, click: () => Promise<void>): Promise<number
 }
 
 async function measure(browser: Browser, url: string, size: number) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, geolocation: { latitude: 43.6532, longitude: -79.3832 }, permissions: ['geolocation'] });
+  const context = await browser.newContext({ viewport: { width: 390, height: 780 }, geolocation: { latitude: 43.6532, longitude: -79.3832 }, permissions: ['geolocation'], serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.goto(url);
   await page.locator('.intro-left').click();

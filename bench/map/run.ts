@@ -9,7 +9,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DIST } from '../../test/e2e/harness';
+import type { Probed } from '../startup/measure';
 import { fillCity, signedInPhone, startWorld, type World } from '../startup/world';
+import { median } from '../stats';
 
 /** The baseline: the demo city as seeded (about 20 events), or 20 when it holds fewer. */
 const BASE_AT_LEAST = 20;
@@ -37,8 +39,6 @@ interface Launch {
   placed: number;
   problems: string[];
 }
-
-type Probed = Window & { __bench?: { longtasks: { start: number; duration: number }[] } };
 
 async function launch(world: World, names: string[], pins: number): Promise<Launch> {
   const phone = await signedInPhone(world, names);
@@ -80,11 +80,6 @@ async function launch(world: World, names: string[], pins: number): Promise<Laun
   }
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const ms = (x: number) => (x === 0 ? 'none over 50 ms' : `${Math.round(x)} ms`);
 
 async function sized(world: World, pins: number): Promise<Launch[]> {

@@ -10,7 +10,8 @@ interface ProbeRecord {
   shown?: { name: string; at: number; message?: number };
 }
 
-type Probed = Window & { __bench?: ProbeRecord };
+/** The page's window with what the probe (probe.js) records. */
+export type Probed = Window & { __bench?: ProbeRecord };
 
 /** Time after the first row in which no long task may start before a launch counts as settled. */
 const QUIET_MS = 1000;

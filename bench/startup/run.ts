@@ -13,11 +13,11 @@ import { INITIAL_JS_BUDGET, measureInitialJs } from '../bundle/initialJs';
 import { lighthouseScore, type LighthouseScore } from './lighthouse';
 import { launch, openBareField, openList, type Keystroke, type Launch, type Toggle, type TypingPage } from './measure';
 import { fillCity, startWorld, type World } from './world';
+import { median } from '../stats';
 
 const LAUNCH_SIZES = [300, 2000];
-const TOGGLE_SIZES = [2000, 20_000];
-/** Typing in the search field: at the size the target names, and at ten times it for the trend. */
-const TYPING_SIZES = [2000, 20_000];
+/** Filter-panel toggles and typing in the search field: at the size the targets name, and at ten times it for the trend. */
+const INTERACTION_SIZES = [2000, 20_000];
 /** Times the word is typed and erased at each size, in the app and in the bare page's plain field. */
 const TYPING_ROUNDS = 4;
 /**
@@ -57,11 +57,6 @@ function another(c: Count, done: number, started: number): boolean {
   return spent + spent / done <= SIZE_BUDGET_MS;
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 const ms = (x: number) => `${Math.round(x)} ms`;
 
 interface Sized {
@@ -183,7 +178,7 @@ async function typeWord(field: TypingPage, word: string, rounds: number, holdMs:
 async function typing(world: World, events: number): Promise<Typing> {
   const names = fillCity(world, events);
   const typed = await typingInApp(world, names, events);
-  if (events !== TYPING_SIZES[0]) return { ...typed, floor: [] };
+  if (events !== INTERACTION_SIZES[0]) return { ...typed, floor: [] };
   const bare = await openBareField(world, names, 180_000);
   try {
     const floor = await typeWord(bare, typed.word, TYPING_ROUNDS, KEY_HOLD_MS);
@@ -280,22 +275,18 @@ async function main() {
       }
     }
     // The city only grows: each size's toggles and typing before the next size.
-    for (const n of [...new Set([...TOGGLE_SIZES, ...TYPING_SIZES])].sort((a, b) => a - b)) {
-      if (TOGGLE_SIZES.includes(n)) {
-        try {
-          toggled.push(await toggles(world, n));
-        } catch (e) {
-          console.log(`  ! toggling at ${n} events failed: ${(e as Error).message.split('\n')[0]}`);
-          toggled.push({ events: n, chip: '(none)', narrow: [], widen: [] });
-        }
+    for (const n of INTERACTION_SIZES) {
+      try {
+        toggled.push(await toggles(world, n));
+      } catch (e) {
+        console.log(`  ! toggling at ${n} events failed: ${(e as Error).message.split('\n')[0]}`);
+        toggled.push({ events: n, chip: '(none)', narrow: [], widen: [] });
       }
-      if (TYPING_SIZES.includes(n)) {
-        try {
-          typed.push(await typing(world, n));
-        } catch (e) {
-          console.log(`  ! typing at ${n} events failed: ${(e as Error).message.split('\n')[0]}`);
-          typed.push({ events: n, word: '', keys: [], released: [], floor: [], problems: [] });
-        }
+      try {
+        typed.push(await typing(world, n));
+      } catch (e) {
+        console.log(`  ! typing at ${n} events failed: ${(e as Error).message.split('\n')[0]}`);
+        typed.push({ events: n, word: '', keys: [], released: [], floor: [], problems: [] });
       }
     }
   } finally {

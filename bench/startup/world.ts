@@ -156,6 +156,8 @@ export async function signedInPhone(world: World, names: string[]): Promise<Phon
     viewport: { width: 390, height: 780 },
     geolocation: { latitude: world.home.latitude, longitude: world.home.longitude },
     permissions: ['geolocation'],
+    // As the browser tests do: the app's worker would precache the whole build just after start-up.
+    serviceWorkers: 'block',
   });
   await context.addInitScript(
     ({ stored, origin, selectors, names, keys }) => {

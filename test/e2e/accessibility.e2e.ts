@@ -2,18 +2,13 @@
 // text at twice the size, focus into and out of sheets, and back closing what is open first.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { insideFrame, outsideFrame, type RouteSpec } from '../../src/app/routes';
-import { DEMO, launchAt, phone, signInDemo, startWorld, TORONTO, type World } from './harness';
+import { DEMO, fillSignIn, launchAt, phone, signInDemo, skipIntro, TORONTO } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -38,6 +33,45 @@ async function settle(page: Page) {
   await page.waitForTimeout(450);
 }
 
+/** Looks at the page once `ready` is drawn, keeping what it found under `place`. */
+type Look = (page: Page, place: string, ready: Locator) => Promise<void>;
+
+/** From a fresh launch: the intro, the sign-in form, and its registration and reset sheets. */
+async function walkSignIn(page: Page, look: Look) {
+  await page.goto(world.url);
+  await look(page, 'intro', page.locator('ion-modal.intro .intro-left'));
+  await skipIntro(page);
+  await look(page, 'login', page.locator('form.sign-in'));
+  await page.locator('.register-link').click();
+  const register = page.locator('ion-modal.sheet').filter({ hasText: 'BUILD' });
+  await look(page, 'registration sheet', register.locator('.add'));
+  await register.locator('.sheet-back').click();
+  await register.waitFor({ state: 'hidden' });
+  await page.locator('.forgot').click();
+  const reset = page.locator('ion-modal.sheet').filter({ hasText: 'Reset your password' });
+  await look(page, 'reset sheet', reset.locator('ion-input'));
+  await reset.locator('.sheet-back').click();
+  await reset.waitFor({ state: 'hidden' });
+}
+
+/** From the challenge list signed in: its filter panel, city picker and side menu (under `menu`), then a listed event's details. */
+async function walkList(page: Page, look: Look, menu: string) {
+  await page.locator('.funnel').click();
+  const panel = page.locator('ion-modal.filter-panel');
+  await look(page, 'filter panel', panel.locator('.choice').first());
+  await panel.getByText('Filter', { exact: true }).click();
+  await panel.waitFor({ state: 'hidden' });
+  await page.locator('.location-field input').click();
+  await look(page, 'city picker', page.locator('.city-picker .city-line').first());
+  await page.getByLabel('Close').click();
+  await onTop(page, '.menu-button').click();
+  await look(page, menu, page.locator('.menu-entry').first());
+  await page.locator('.menu-entry').filter({ hasText: 'Home' }).click();
+  // Screens reached from a list show a record; by address alone some have none to show.
+  await page.locator('.challenge-row').first().click();
+  await look(page, 'details of a listed event', page.getByRole('button', { name: /My List/ }).first());
+}
+
 interface Finding {
   id: string;
   impact: string;
@@ -57,7 +91,7 @@ async function axe(page: Page): Promise<Finding[]> {
 
 describe('axe', () => {
   const report: Record<string, Finding[]> = {};
-  const audit = async (page: Page, place: string, ready: Locator) => {
+  const audit: Look = async (page, place, ready) => {
     await ready.waitFor().catch((e: Error) => {
       throw new Error(`${place}: ${e.message}`);
     });
@@ -78,25 +112,8 @@ describe('axe', () => {
 
   it('finds nothing critical or serious on any screen signed out, nor on the sign-in sheets and popups', async () => {
     const { page, context } = await phone(world, { position: TORONTO });
-    await page.goto(world.url);
-    await audit(page, 'intro', page.locator('ion-modal.intro .intro-left'));
-    await page.locator('.intro-left').click();
-    await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
-    await audit(page, 'login', page.locator('form.sign-in'));
-    await page.getByText('REGISTER', { exact: true }).click();
-    const register = page.locator('ion-modal.sheet').filter({ hasText: 'BUILD' });
-    await audit(page, 'registration sheet', register.locator('.add'));
-    await register.locator('.sheet-back').click();
-    await register.waitFor({ state: 'hidden' });
-    await page.getByText('Forgot your password?').click();
-    const reset = page.locator('ion-modal.sheet').filter({ hasText: 'Reset your password' });
-    await audit(page, 'reset sheet', reset.locator('ion-input'));
-    await reset.locator('.sheet-back').click();
-    await reset.waitFor({ state: 'hidden' });
-    const form = page.locator('form.sign-in');
-    await form.locator('input[name="username"]').fill(DEMO.username);
-    await form.locator('input[name="password"]').fill('wrong-password');
-    await page.getByText('SIGN IN', { exact: true }).click();
+    await walkSignIn(page, audit);
+    await fillSignIn(page, { ...DEMO, password: 'wrong-password' });
     await audit(page, 'sign-in failure alert', page.locator('ion-alert .alert-title'));
     await page.locator('ion-alert button').first().click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
@@ -120,20 +137,7 @@ describe('axe', () => {
     const { page, context } = await phone(world, { position: TORONTO });
     await signIn(page);
     await audit(page, 'challenge list', page.locator('.challenge-row').first());
-    await page.locator('.funnel').click();
-    const panel = page.locator('ion-modal.filter-panel');
-    await audit(page, 'filter panel', panel.locator('.choice').first());
-    await panel.getByText('Filter', { exact: true }).click();
-    await panel.waitFor({ state: 'hidden' });
-    await page.locator('.location-field input').click();
-    await audit(page, 'city picker', page.locator('.city-picker .city-line').first());
-    await page.getByLabel('Close').click();
-    await page.locator('.menu-button').click();
-    await audit(page, 'side menu signed in', page.locator('.menu-entry').first());
-    await page.locator('.menu-entry').filter({ hasText: 'Home' }).click();
-    // Screens reached from a list show a record; by address alone some have none to show.
-    await page.locator('.challenge-row').first().click();
-    await audit(page, 'details of a listed event', page.getByRole('button', { name: /My List/ }).first());
+    await walkList(page, audit, 'side menu signed in');
     await open(page, '#/app/blog');
     await page.locator('.news-row').first().click();
     await audit(page, 'a news article from the list', page.locator('.article-title'));
@@ -207,8 +211,7 @@ const LAYERS: [string, LayerCase][] = [
 async function reach(page: Page, on: LayerCase['on']) {
   if (on === 'login') {
     await page.goto(world.url);
-    await page.locator('.intro-left').click();
-    await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
+    await skipIntro(page);
     await page.locator('form.sign-in').waitFor();
     return;
   }
@@ -364,7 +367,7 @@ describe('text at twice the size', () => {
   });
   /** Sets the root font size, as the phone's text size reaches the web view. */
   const twice = (page: Page) => page.evaluate(() => document.documentElement.style.setProperty('font-size', '200%'));
-  const check = async (page: Page, place: string, ready: Locator) => {
+  const check: Look = async (page, place, ready) => {
     await ready.waitFor().catch((e: Error) => {
       throw new Error(`${place}: ${e.message}`);
     });
@@ -376,38 +379,10 @@ describe('text at twice the size', () => {
 
   it('cuts no text on any screen, sheet or panel', async () => {
     const { page, context } = await phone(world, { position: TORONTO });
-    await page.goto(world.url);
-    await check(page, 'intro', page.locator('ion-modal.intro .intro-left'));
-    await page.locator('.intro-left').click();
-    await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
-    await check(page, 'login', page.locator('form.sign-in'));
-    await page.locator('.register-link').click();
-    await check(page, 'registration sheet', page.locator('ion-modal.sheet.show-modal .add'));
-    await page.locator('ion-modal.sheet.show-modal .sheet-back').click();
-    await page.locator('ion-modal.sheet.show-modal').waitFor({ state: 'detached' });
-    await page.locator('.forgot').click();
-    await check(page, 'reset sheet', page.locator('ion-modal.sheet.show-modal ion-input'));
-    await page.locator('ion-modal.sheet.show-modal .sheet-back').click();
-    await page.locator('ion-modal.sheet.show-modal').waitFor({ state: 'detached' });
-
-    const form = page.locator('form.sign-in');
-    await form.locator('input[name="username"]').fill(DEMO.username);
-    await form.locator('input[name="password"]').fill(DEMO.password);
-    await page.getByText('SIGN IN', { exact: true }).click();
+    await walkSignIn(page, check);
+    await fillSignIn(page);
     await page.locator('.challenge-row').first().waitFor();
-    await page.locator('.funnel').click();
-    const panel = page.locator('ion-modal.filter-panel');
-    await check(page, 'filter panel', panel.locator('.choice').first());
-    await panel.getByText('Filter', { exact: true }).click();
-    await panel.waitFor({ state: 'hidden' });
-    await page.locator('.location-field input').click();
-    await check(page, 'city picker', page.locator('.city-picker .city-line').first());
-    await page.getByLabel('Close').click();
-    await onTop(page, '.menu-button').click();
-    await check(page, 'side menu', page.locator('.menu-entry').first());
-    await page.locator('.menu-entry').filter({ hasText: 'Home' }).click();
-    await page.locator('.challenge-row').first().click();
-    await check(page, 'details of a listed event', page.getByRole('button', { name: /My List/ }).first());
+    await walkList(page, check, 'side menu');
 
     for (const spec of ROUTES.filter((r) => r.name !== 'login')) {
       await open(page, address(spec));

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { distanceText } from '../../src/filters/distance';
 import { CITIES_FAILED, CITIES_LOADING, LIST_FAILED, NOT_AVAILABLE } from '../../src/screens/discovery';
-import { demoOnList, phone, sendSignIn, signInDemo, startWorld, TORONTO, type World } from './harness';
+import { demoOnList, phone, pullDown, sendSignIn, signInDemo, TORONTO } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 const rows = (page: Page) => page.locator('.challenge-row');
 /** How many rows the list has: only those near the view are drawn, each knows the total. */
@@ -24,14 +19,7 @@ const titles = (page: Page) => page.locator('.challenge-row h3').allTextContents
 const onList = () => demoOnList(world);
 
 /** A downward pull over the list, far enough to start a refresh. */
-async function pull(page: Page) {
-  const content = page.locator('ion-content').filter({ has: page.locator('.challenge-rows') });
-  const box = (await content.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 25);
-  await page.mouse.up();
-}
+const pull = (page: Page) => pullDown(page, page.locator('ion-content').filter({ has: page.locator('.challenge-rows') }));
 
 /** Opens the filter panel and selects the sub-category with the fewest events. */
 async function selectSmallest(page: Page): Promise<Locator> {

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DEALS_FAILED, FINDING_DEALS } from '../../src/screens/dealsCtrl';
-import { askServer, loopbackOnly, menuPages as shown, openFromMenu, phone, recordWindowOpen, signInDemo, startWorld, TORONTO, windowsOpened as opened, type World } from './harness';
+import { askServer, loopbackOnly, menuPages as shown, openFromMenu, phone, recordWindowOpen, signInDemo, TORONTO, windowsOpened as opened } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 interface Deal {
   id: number;

@@ -1,21 +1,16 @@
 // Event details and the festival list in Chromium against the real server: the variants' tabs and
 // lines, the star saving on the server, sharing, MAP IT and the address beyond the list.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
 import { LIST_FAILED, RETRY } from '../../src/screens/discovery';
 import { LINK_COPIED, LOGIN_POPUP, OTHER_HEADING } from '../../src/screens/detailsCtrl';
 import type { ChallengeRecord } from '../../src/services/types';
-import { DEMO, phone, sendSignIn, startWorld, TORONTO, type World, shownScreen as shown, routeTo as push } from './harness';
+import { DEMO, launchAt, phone, sendSignIn, TORONTO, shownScreen as shown, routeTo as push } from './harness';
+import { worldForFile } from './fileWorld';
 import { sql } from '../../server/db';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 type W = { __shared: unknown[] };
 
@@ -200,8 +195,7 @@ describe('festival list', () => {
     await page.route('**/index.php/api/getChallenges', (r) =>
       ++asked === 1 ? r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad Gateway</h1>' }) : r.fallback(),
     );
-    await page.goto(`${world.url}/#/app/festivalList`);
-    await page.reload();
+    await launchAt(world, page, '#/app/festivalList');
     const screen = shown(page);
     const failure = screen.locator('.list-failure');
     await failure.waitFor();

@@ -1,18 +1,13 @@
 // The directions map in Chromium against the real server: the event's pin, the directions link
 // handed outside the app, and the back button before the map is made.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
 import type { ChallengeRecord } from '../../src/services/types';
-import { phone, signInDemo, startWorld, TORONTO, type World, routeTo as push } from './harness';
+import { phone, signInDemo, TORONTO, routeTo as push } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1';

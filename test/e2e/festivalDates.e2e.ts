@@ -1,18 +1,12 @@
 // The festival list's quick date choices in Chromium against the real server: festivals placed
 // at known distances from today fall under the choices that cover their day, and only those.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DATE_RANGES, type DateRange } from '../../src/filters/dateRange';
-import { copyTorontoEvent, phone, routeTo, shownScreen, signInDemo, startWorld, type World } from './harness';
+import { copyTorontoEvent, phone, routeTo, shownScreen, signInDemo, TORONTO } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
-const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 const pad = (n: number) => String(n).padStart(2, '0');
 const dateText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} 18:00:00`;
 const daysFrom = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);

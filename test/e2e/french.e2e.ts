@@ -1,21 +1,14 @@
 // Every screen in Canadian French: a browser whose language is fr-CA walks the first run and every
 // screen, and no text the page holds (text, names, placeholders) is one of the English texts that
 // have a French one. The language and the miles rows of the settings are kept across launches.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import French from '../../src/i18n/fr-CA';
 import { LEGAL_PAGES, type LegalBlock } from '../../src/screens/legalTexts';
-import { DEMO, phone, startWorld, type World } from './harness';
+import { DEMO, fillSignIn, launchAt, phone, skipIntro, TORONTO } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
-
-const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
+const world = worldForFile();
 
 // The English texts that read otherwise in French: exact ones, and those with places filled in.
 const english = new Set<string>();
@@ -79,8 +72,7 @@ const shown = (page: Page, selector: string) => page.locator(`.ion-page:not(.ion
 
 /** Opens a screen by its address, as a new launch: the language is chosen again each time. */
 async function go(page: Page, hash: string, ready: string) {
-  await page.goto('about:blank');
-  await page.goto(`${world.url}/${hash}`);
+  await launchAt(world, page, hash);
   await shown(page, ready).waitFor();
   await settle(page);
 }
@@ -94,8 +86,7 @@ async function signInFrench(page: Page, sheets = false) {
   // The slides' words are drawn into them: the French ones.
   expect(await page.locator('.slide').evaluateAll((els) => els.map((e) => /tut\d-fr/.test((e as HTMLImageElement).src)))).toEqual([true, true, true]);
   await expect.poll(() => englishLeft(page)).toEqual([]);
-  await page.locator('.intro-left').click();
-  await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
+  await skipIntro(page);
   if (sheets) {
     // The reset and registration sheets, each sent empty once so that they say what is missing.
     for (const [link, words] of [['.forgot', 'Réinitialiser votre mot de passe'], ['.links .link', 'CRÉEZ']]) {
@@ -113,9 +104,7 @@ async function signInFrench(page: Page, sheets = false) {
       await sheet.waitFor({ state: 'hidden' });
     }
   }
-  const form = page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(DEMO.username);
-  await form.locator('input[name="password"]').fill(DEMO.password);
+  await fillSignIn(page, DEMO, null);
   await expect.poll(() => englishLeft(page)).toEqual([]);
   await page.getByText('SE CONNECTER', { exact: true }).click();
   await rows(page).first().waitFor();

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
 import { build } from '../../server/app';
 import { sql } from '../../server/db';
 import { databaseFor, dropDatabaseFor } from '../database';
@@ -14,6 +14,10 @@ export const DEMO = { username: 'demo', password: 'munchmere-demo' };
 /** Where the demo data's events are; a phone granted this position lists them. */
 export const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
 export const DIST = join(import.meta.dirname, '..', '..', 'dist');
+
+/** A JSON object as answers carry it. */
+export type Rec = Record<string, unknown>;
+export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export interface World {
   url: string;
@@ -112,6 +116,19 @@ export async function goOnline(page: Page) {
 /** The screen on top; pages left behind stay in the document, hidden. */
 export const shownScreen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
+/** The screen of a route (its `data-route` name) while it is shown. */
+export const screenOf = (page: Page, route: string) => page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`);
+
+/** A downward pull over `content`, far enough to start a refresh; nothing when it is not drawn. */
+export async function pullDown(page: Page, content: Locator) {
+  const box = await content.boundingBox();
+  if (!box) return;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 25);
+  await page.mouse.up();
+}
+
 /** Every page the side menu's frame shows: more than one while a slide between them runs. */
 export const menuPages = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
 
@@ -138,14 +155,24 @@ export async function openFromMenu(page: Page, entry: string) {
   await page.locator('.menu-entry').filter({ hasText: entry }).click();
 }
 
-/** On the intro of a fresh launch: skips it and sends the sign-in form, waiting for nothing after. */
-export async function sendSignIn(page: Page, account: { username: string; password: string } = DEMO) {
+/** On the intro of a fresh launch: skips it, leaving the sign-in form shown. */
+export async function skipIntro(page: Page) {
   await page.locator('.intro-left').click();
   await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
+}
+
+/** Fills the sign-in form with `account` and presses `send` (the button's words), unless null. */
+export async function fillSignIn(page: Page, account: { username: string; password: string } = DEMO, send: string | null = 'SIGN IN') {
   const form = page.locator('form.sign-in');
   await form.locator('input[name="username"]').fill(account.username);
   await form.locator('input[name="password"]').fill(account.password);
-  await page.getByText('SIGN IN', { exact: true }).click();
+  if (send !== null) await page.getByText(send, { exact: true }).click();
+}
+
+/** On the intro of a fresh launch: skips it and sends the sign-in form, waiting for nothing after. */
+export async function sendSignIn(page: Page, account: { username: string; password: string } = DEMO) {
+  await skipIntro(page);
+  await fillSignIn(page, account);
 }
 
 /** Signs the demo user in from a fresh launch, ending on the challenge list. */

@@ -1,16 +1,11 @@
 // The challenge map in Chromium against the real server: pins and cards of the shown list, the
 // filter panel over both, a card into its event, and the map taken over again on re-entry.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demoOnList, openFromMenu, startWorld, type World } from './harness';
+import { demoOnList, openFromMenu } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 
 const screenOf = (page: Page) => page.locator('.challenge-map:not(.ion-page-hidden)');

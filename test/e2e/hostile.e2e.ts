@@ -4,22 +4,19 @@
 // stays shown when a refresh, a city change or a re-entry gets the bad answer. HOSTILE_FULL=1
 // runs every case; the normal run takes a third of them, still meeting every screen, endpoint
 // and bad answer. HOSTILE_ONLY='a|b' keeps the cases whose name holds one of the texts.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { allCases, caseName, runAll, runCase, shortCases, type Profile } from './hostile';
-import { phone, signInDemo, startWorld, TORONTO, type World } from './harness';
+import { phone, signInDemo, TORONTO } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
+const world = worldForFile();
 let profile: Profile;
 beforeAll(async () => {
-  world = await startWorld();
   // One sign-in through the form; every case starts from the session it stored.
   const { page, context } = await phone(world, { position: TORONTO });
   await signInDemo(world, page);
   profile = { origin: world.url, storage: await context.storageState() };
   await context.close();
-});
-afterAll(async () => {
-  await world?.close();
 });
 
 // Faults found and not yet mended, by case name; the lead decides on each. The run reports them

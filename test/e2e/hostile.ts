@@ -1,6 +1,7 @@
 // The hostile backend: bad answers for one endpoint, the screens that call which endpoint, and
 // one case run in its own browser profile, reporting what a user would be left looking at.
 import type { Browser, Page, Route } from 'playwright-core';
+import { isRec, pullDown, screenOf, TORONTO, type Rec } from './harness';
 
 /** Small, so a held request gives up within the case. */
 export const TIMEOUT_MS = 1500;
@@ -24,9 +25,6 @@ export interface BadAnswer {
 const HTML = '<!doctype html><html><head><title>Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>';
 const json = (v: unknown, status = 200): Answer => ({ kind: 'body', status, contentType: 'application/json', body: JSON.stringify(v) });
 const html = (status: number): Answer => ({ kind: 'body', status, contentType: 'text/html', body: HTML });
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** The list an answer carries (a bare list, or an envelope's `response`), swapped for another. */
 function withList(real: unknown, swap: (list: unknown[]) => unknown): unknown {
@@ -240,21 +238,10 @@ async function answer(route: Route, bad: BadAnswer, page: Page): Promise<'answer
   return 'answered';
 }
 
-/** A downward pull over the shown page's content, far enough to start a refresh. */
-async function pull(page: Page, route: string) {
-  const content = page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden) ion-content`).first();
-  const box = await content.boundingBox();
-  if (!box) return;
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 25);
-  await page.mouse.up();
-}
-
 /** Makes the shown screen ask its endpoint again. */
 async function askAgain(page: Page, screen: Screen, how: Again) {
-  const shown = page.locator(`.ion-page[data-route="${screen.route}"]:not(.ion-page-hidden)`);
-  if (how === 'pull to refresh') return pull(page, screen.route);
+  const shown = screenOf(page, screen.route);
+  if (how === 'pull to refresh') return pullDown(page, shown.locator('ion-content').first());
   if (how === 'city change') {
     await shown.locator('.location-field').click();
     // Another place than the one shown, so that no list held for it answers instead.
@@ -263,7 +250,7 @@ async function askAgain(page: Page, screen: Screen, how: Again) {
     return other.click();
   }
   await page.evaluate(() => (window.location.hash = '#/app/about'));
-  await page.locator('.ion-page[data-route="app.about"]:not(.ion-page-hidden)').waitFor({ timeout: 10_000 });
+  await screenOf(page, 'app.about').waitFor({ timeout: 10_000 });
   await page.evaluate((to) => (window.location.hash = to), screen.address);
 }
 
@@ -271,7 +258,7 @@ async function askAgain(page: Page, screen: Screen, how: Again) {
 export async function runCase(browser: Browser, profile: Profile, c: Case): Promise<Outcome> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 780 },
-    geolocation: { latitude: 43.6532, longitude: -79.3832 },
+    geolocation: TORONTO,
     permissions: ['geolocation'],
     storageState: profile.storage,
     // The app's service worker would fetch config.json itself, past the route below.
@@ -309,8 +296,7 @@ export async function runCase(browser: Browser, profile: Profile, c: Case): Prom
       await page.locator(c.screen.after.shown).first().waitFor({ timeout: 10_000 }).catch(() => undefined);
       await page.evaluate((to) => (window.location.hash = to), c.screen.address);
       // The screen's own requests start after it opens: the quiet time counts from then.
-      await page
-        .locator(`.ion-page[data-route="${c.screen.route}"]:not(.ion-page-hidden)`)
+      await screenOf(page, c.screen.route)
         .waitFor({ timeout: 10_000 })
         .catch(() => undefined);
       settledAt = Math.max(settledAt, Date.now());
@@ -318,7 +304,7 @@ export async function runCase(browser: Browser, profile: Profile, c: Case): Prom
     } else await page.goto(`${profile.origin}/${c.screen.address}`);
     let before: string[] = [];
     if (c.again) {
-      const entries = page.locator(`.ion-page[data-route="${c.screen.route}"]:not(.ion-page-hidden) ${c.again.shown}`);
+      const entries = screenOf(page, c.screen.route).locator(c.again.shown);
       // Entries with text: placeholders (the map's skeleton cards) stand in while the list is out.
       const seen = await entries.filter({ hasText: /\S/ }).first().waitFor({ timeout: 15_000 }).then(
         () => true,
@@ -359,11 +345,11 @@ export async function runCase(browser: Browser, profile: Profile, c: Case): Prom
     if (c.again && c.answer.failure) {
       // What was shown before the failed request stays, or a failure line says the screen is
       // not what the backend holds; a screen built afresh on re-entry may show only that line.
-      const now = await page
-        .locator(`.ion-page[data-route="${c.screen.route}"]:not(.ion-page-hidden) ${c.again.shown}`)
+      const now = await screenOf(page, c.screen.route)
+        .locator(c.again.shown)
         .allInnerTexts()
         .then((t) => new Set(t.map((x) => x.trim())));
-      const gone = !!c.again.gone && (await page.locator(`.ion-page[data-route="${c.screen.route}"]:not(.ion-page-hidden) ${c.again.gone}`).count()) > 0;
+      const gone = !!c.again.gone && (await screenOf(page, c.screen.route).locator(c.again.gone).count()) > 0;
       const kept = before.some((t) => now.has(t)) || gone;
       if (!kept && !(c.again.how === 're-entry' && shown.alerts)) faults.push(`data already shown is gone${shown.alerts ? ' (a failure line shows)' : ''}`);
     }

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NO_LONGER_AVAILABLE } from '../../src/screens/influencerDetailsCtrl';
-import { launchAt, loopbackOnly, menuPages as shown, phone, recordWindowOpen, serverResponse, signInDemo, startWorld, TORONTO, windowsOpened as opened, type World } from './harness';
+import { launchAt, loopbackOnly, menuPages as shown, phone, recordWindowOpen, serverResponse, signInDemo, TORONTO, windowsOpened as opened } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 interface Influencer {
   id: number;

@@ -5,24 +5,22 @@
 // not the policy that would also stop them). INJECTION_FULL=1 opens every record's pages; the
 // normal run opens a share of them and still meets every vector in every field the lists draw.
 import type { BrowserContext, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInDemo, startWorld, type World } from './harness';
+import { describe, expect, it } from 'vitest';
+import { isRec, phone, screenOf as shown, signInDemo, TORONTO, type Rec } from './harness';
+import { worldForFile } from './fileWorld';
 import { CALL, CATEGORIES, fieldName, FIELDS, forge, forgeEvents, forgeList, MARK, type Kind } from './injection';
-import { VECTORS } from './injectionVectors';
+import { pairOf, VECTORS } from './injectionVectors';
 
 const FULL = process.env.INJECTION_FULL === '1';
 const V = VECTORS.length;
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+/** A trap's code as the `v:f` pair it names. */
+const pairText = (code: number) => {
+  const { vector, field } = pairOf(code);
+  return `${vector}:${field}`;
+};
 
 /** What ran: trap calls by code, dialogs, script-rule breaks, addresses of script opened. */
 const executions: string[] = [];
@@ -31,7 +29,7 @@ const ran = new Set<string>();
 const record = (what: string) => {
   executions.push(what);
   const m = /xss\((\d+)\)/.exec(what);
-  ran.add(m ? `${Math.floor(Number(m[1]) / 1000)}:${Number(m[1]) % 1000}` : what);
+  ran.add(m ? pairText(Number(m[1])) : what);
 };
 /** Inline handlers that the script rules saw only while markup was parsed away from the page. */
 let parsedOnly = 0;
@@ -39,8 +37,7 @@ let parsedOnly = 0;
 const drawn = new Set<string>();
 
 const describeCode = (code: number) => {
-  const v = Math.floor(code / 1000);
-  const f = code % 1000;
+  const { vector: v, field: f } = pairOf(code);
   return `vector ${v} (${VECTORS[v]?.cls}: ${JSON.stringify(VECTORS[v]?.text)}) in ${FIELDS[f] ? fieldName(f) : `field ${f}`}`;
 };
 
@@ -144,7 +141,8 @@ function watchScriptRules() {
 
 async function newPhone(): Promise<{ context: BrowserContext; page: Page; forger: Forger }> {
   const forger: Forger = { userRank: 0 };
-  const context = await world.browser.newContext({ viewport: { width: 390, height: 780 }, geolocation: { latitude: 43.6532, longitude: -79.3832 }, permissions: ['geolocation'] });
+  // The harness's phone blocks the app's worker, which would answer later loads past the route below.
+  const { context, page } = await phone(world, { position: TORONTO });
   await context.exposeBinding('__xss', ({ frame }, code: unknown) => {
     if (code === 'parsed only') parsedOnly++;
     else record(typeof code === 'number' ? `${describeCode(code)} ran in ${frame.url()}: xss(${code})` : String(code));
@@ -160,7 +158,7 @@ async function newPhone(): Promise<{ context: BrowserContext; page: Page; forger
     await route.fulfill({ response: res, headers });
   });
   await context.route('**/index.php/api/*', (route) => answer(route, forger));
-  context.on('page', (p) => {
+  const watch = (p: Page) => {
     p.on('dialog', (d) => {
       record(`dialog "${d.message()}" on ${p.url()}`);
       void d.dismiss().catch(() => undefined);
@@ -171,28 +169,30 @@ async function newPhone(): Promise<{ context: BrowserContext; page: Page; forger
     p.on('pageerror', (e) => {
       if (/xss/.test(e.message)) record(`a vector ran and failed: ${e.message}`);
     });
-  });
-  const page = await context.newPage();
+  };
+  // The phone's own page is open already; pages the app opens later are watched as they come.
+  watch(page);
+  context.on('page', watch);
   return { context, page, forger };
 }
 
-const shown = (page: Page, route: string) => page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`);
-
 /** Records which [vector, field] pairs the page's markup holds now, shadow roots included. */
 async function look(page: Page) {
-  const pairs = await page.evaluate(
+  const { pairs, codes } = await page.evaluate(
     ([mark, call]) => {
       const parts: string[] = [document.documentElement.outerHTML];
       for (const el of document.querySelectorAll('*')) if (el.shadowRoot) parts.push(el.shadowRoot.innerHTML);
       const all = parts.join('\n');
-      const out = new Set<string>();
-      for (const m of all.matchAll(new RegExp(mark, 'g'))) out.add(`${m[1]}:${m[2]}`);
-      for (const m of all.matchAll(new RegExp(call, 'g'))) out.add(`${Math.floor(Number(m[1]) / 1000)}:${Number(m[1]) % 1000}`);
-      return [...out];
+      const pairs = new Set<string>();
+      for (const m of all.matchAll(new RegExp(mark, 'g'))) pairs.add(`${m[1]}:${m[2]}`);
+      const codes = new Set<number>();
+      for (const m of all.matchAll(new RegExp(call, 'g'))) codes.add(Number(m[1]));
+      return { pairs: [...pairs], codes: [...codes] };
     },
     [MARK.source, CALL.source],
   );
   for (const p of pairs) drawn.add(p);
+  for (const c of codes) drawn.add(pairText(c));
 }
 
 async function go(page: Page, address: string, route: string) {

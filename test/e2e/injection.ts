@@ -1,10 +1,8 @@
 // The injecting backend: every text field of every record the app is sent carries a vector from
 // the table, so that across a list each field meets every vector. Records are made from the real
 // server's answers, so they keep the shape the screens expect.
+import { isRec, type Rec } from './harness';
 import { VECTORS, armed } from './injectionVectors';
-
-type Rec = Record<string, unknown>;
-const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export type Kind = 'event' | 'user' | 'news' | 'influencer' | 'video' | 'deal' | 'city' | 'tag' | 'subcategory';
 

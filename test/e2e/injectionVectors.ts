@@ -272,6 +272,9 @@ const base64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
 /** The trap's code for a vector in a field. */
 export const codeOf = (vector: number, field: number) => vector * 1000 + field;
 
+/** The vector and the field a trap's code names: the inverse of `codeOf`. */
+export const pairOf = (code: number) => ({ vector: Math.floor(code / 1000), field: code % 1000 });
+
 /** The vector's text with the trap call for this code in place of its placeholders. */
 export function armed(vector: number, field: number): string {
   const code = codeOf(vector, field);

@@ -1,19 +1,12 @@
 // Every Ionic element the app puts on screen must have its custom element defined: one left out by
 // a wrapper, or dropped by the bundler's tree-shaking, stays an inert unknown tag.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { insideFrame, outsideFrame, type RouteSpec } from '../../src/app/routes';
-import { DEMO, phone, startWorld, type World } from './harness';
+import { DEMO, phone, TORONTO } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
-
-const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
+const world = worldForFile();
 
 interface Census {
   /** Every ion-* tag found, in the page and inside components' shadow roots. */

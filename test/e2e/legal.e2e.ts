@@ -1,25 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FEEDBACK_SENT } from '../../src/screens/feedbackCtrl';
 import { PAGE_NOT_AVAILABLE } from '../../src/screens/settingsDetailCtrl';
-import { DEMO, launchAt, phone, sendSignIn, startWorld, TORONTO, type World, shownScreen as shown } from './harness';
+import { DEMO, launchAt, phone, signInDemo, TORONTO, shownScreen as shown } from './harness';
+import { worldForFile } from './fileWorld';
 import { sql } from '../../server/db';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 
-
-async function signIn(page: Page) {
-  await page.goto(world.url);
-  await sendSignIn(page);
-  await expect.poll(() => page.url()).toContain('#/app/challengelist');
-}
 
 const open = (page: Page, hash: string) => launchAt(world, page, hash);
 
@@ -55,7 +44,7 @@ describe('legal pages by route', () => {
 describe('feedback', () => {
   it('signed in: sent to the server under the account, "Success!", then back to settings', async () => {
     const { page, context, log } = await phone(world, { position: TORONTO });
-    await signIn(page);
+    await signInDemo(world, page);
     await open(page, '#/app/settings');
     await expect.poll(() => page.url()).toContain('#/app/settings');
     await shown(page).getByText('Leave feedback', { exact: true }).click();
@@ -82,7 +71,7 @@ describe('feedback', () => {
 
   it('a refused send shows why and keeps the form; nothing is stored', async () => {
     const { page, context } = await phone(world, { position: TORONTO });
-    await signIn(page);
+    await signInDemo(world, page);
     await open(page, '#/app/settings/feedback');
     const screen = shown(page);
     const before = await world.server.munchmere.ctx.repos.db.get(sql`SELECT COUNT(*) AS n FROM feedback`);

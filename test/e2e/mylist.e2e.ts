@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SIGNED_OUT } from '../../src/screens/favouriteCtrl';
-import { DEMO, launchAt, serverResponse, phone, sendSignIn, startWorld, TORONTO, type World, shownScreen as shown } from './harness';
+import { DEMO, launchAt, serverResponse, phone, signInDemo, TORONTO, shownScreen as shown } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 
 interface Event {
@@ -20,12 +15,6 @@ interface Event {
 
 
 const api = <T>(path: string, body: object) => serverResponse<T>(world, path, body);
-
-async function signIn(page: Page) {
-  await page.goto(world.url);
-  await sendSignIn(page);
-  await expect.poll(() => page.url()).toContain('#/app/challengelist');
-}
 
 const open = (page: Page, hash: string) => launchAt(world, page, hash);
 
@@ -47,7 +36,7 @@ const saved = async (eventId: number) => {
 describe('My List', () => {
   it('an event saved for the user is listed, opens its saved details, and a swipe removes it on the server', async () => {
     const { page, context, log } = await phone(world, { position: TORONTO });
-    await signIn(page);
+    await signInDemo(world, page);
     const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('munchmereAuth')!) as { auth_token: string }).auth_token);
     const before = await api<Event[]>('getFavouriteChallenges', { auth_token: token });
     const already = new Set(before.map((e) => e.id));
@@ -93,7 +82,7 @@ describe('My List', () => {
 
   it('5,000 saved events: only the rows near the view are drawn, the last is reached by scrolling, and its swipe removes it', async () => {
     const { page, context, log } = await phone(world, { position: TORONTO });
-    await signIn(page);
+    await signInDemo(world, page);
     const nearby = await api<Event[]>('getChallenges', TORONTO);
     const sample = nearby.find((e) => e.category_name === 'challenge')!;
     const many = Array.from({ length: 5000 }, (_, i) => ({ ...sample, id: 100000 + i, challenge_name: `Saved ${i}` }));

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { insideFrame, type RouteSpec } from '../../src/app/routes';
 import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
-import { demoOnList, startWorld, type World } from './harness';
+import { demoOnList } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 const rows = (page: Page) => page.locator('.challenge-row');
 

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
-import { launchAt, loopbackOnly, menuPages as shown, openFromMenu, phone, serverResponse, signInDemo, startWorld, TORONTO, type World } from './harness';
+import { launchAt, loopbackOnly, menuPages as shown, openFromMenu, phone, serverResponse, signInDemo, TORONTO } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 interface Post {
   blog_title: string;

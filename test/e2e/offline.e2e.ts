@@ -3,27 +3,17 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, unlinkSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { OFFLINE_NOTE } from '../../src/screens/discovery';
 import { NEWS_FAILED } from '../../src/screens/blogListCtrl';
-import { DIST, phone, sendSignIn, startWorld, TORONTO, type World } from './harness';
+import { DIST, phone, signInDemo, startWorld, TORONTO, type World } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 const rows = (page: Page) => page.locator('.challenge-row');
 const offlineLine = (page: Page) => page.locator('.offline-line');
-
-async function signIn(page: Page, url: string) {
-  await page.goto(url);
-  await sendSignIn(page);
-}
 
 /** Waits until the service worker controls the page, its files all kept. */
 async function installed(page: Page) {
@@ -64,8 +54,7 @@ function kept(page: Page, key: string): Promise<unknown> {
 /** Signed in on the list once, with the worker in charge and the list and its pictures kept. */
 async function visitedOnce(w: World) {
   const p = await phone(w, { position: TORONTO, serviceWorker: true });
-  await signIn(p.page, w.url);
-  await rows(p.page).first().waitFor();
+  await signInDemo(w, p.page);
   await installed(p.page);
   await expect.poll(() => kept(p.page, 'list'), { timeout: 10_000 }).toBeGreaterThan(0);
   await expect.poll(() => kept(p.page, 'pictures'), { timeout: 10_000 }).toBeGreaterThan(0);

@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO, goOnline, phone, startWorld, type World } from './harness';
+import { DEMO, goOnline, phone, TORONTO } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
-
-const TORONTO = { latitude: 43.6532, longitude: -79.3832 };
+const world = worldForFile();
 
 async function fill(scope: Page | Locator, name: string, value: string) {
   await scope.locator(`ion-input input[name="${name}"]`).fill(value);

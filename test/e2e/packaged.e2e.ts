@@ -7,11 +7,12 @@
 // without breaking the policy.
 import { readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { metaPolicy, withPolicyMeta } from '../../server/http/policy';
 import { resolveSettings } from '../../server/settings';
-import { DIST, openFromMenu, sendSignIn, startWorld, type World } from './harness';
+import { DIST, openFromMenu, screenOf as shown, sendSignIn, TORONTO } from './harness';
+import { worldForFile } from './fileWorld';
 
 const WEB_VIEW = 'https://localhost';
 const BACKEND = 'https://api.munchmere.test';
@@ -27,13 +28,7 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
 };
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 /** The built page as the phones get it: the policy for this backend, then the bridge's script. */
 function packagedPage(backend: string): string {
@@ -41,8 +36,8 @@ function packagedPage(backend: string): string {
   return page.replace('<head>', '<head>\n<script type="text/javascript">window.__bridge = true;</script>');
 }
 
-async function webView(): Promise<{ page: Page; broken: string[] }> {
-  const context = await world.browser.newContext({ viewport: { width: 390, height: 780 }, geolocation: { latitude: 43.6532, longitude: -79.3832 }, permissions: ['geolocation'] });
+async function webView(): Promise<{ context: BrowserContext; page: Page; broken: string[] }> {
+  const context = await world.browser.newContext({ viewport: { width: 390, height: 780 }, geolocation: TORONTO, permissions: ['geolocation'] });
   const broken: string[] = [];
   await context.exposeBinding('__broken', (_, what: string) => void broken.push(what));
   await context.addInitScript(() => {
@@ -70,14 +65,12 @@ async function webView(): Promise<{ page: Page; broken: string[] }> {
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => broken.push(`page error: ${e.message}`));
-  return { page, broken };
+  return { context, page, broken };
 }
-
-const shown = (page: Page, route: string) => page.locator(`.ion-page[data-route="${route}"]:not(.ion-page-hidden)`);
 
 describe('the packaged build under its meta policy', () => {
   it('starts, signs in against a backend at another origin, lists, opens and draws its pictures', async () => {
-    const { page, broken } = await webView();
+    const { context, page, broken } = await webView();
     await page.goto(WEB_VIEW);
     await sendSignIn(page);
     await page.locator('.challenge-row').first().waitFor();
@@ -98,5 +91,6 @@ describe('the packaged build under its meta policy', () => {
     await expect.poll(() => hero.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.currentSrc)).toMatch(new RegExp(`^${BACKEND}/`));
 
     expect(broken).toEqual([]);
+    await context.close();
   });
 });

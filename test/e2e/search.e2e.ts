@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { copyTorontoEvent, demoOnList, startWorld, type World } from './harness';
+import { copyTorontoEvent, demoOnList } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 const rows = (page: Page) => page.locator('.challenge-row');
 const titles = (page: Page) => page.locator('.challenge-row h3').allTextContents();

@@ -1,15 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
-import { phone, sendSignIn, startWorld, type World } from './harness';
+import { fillSignIn, phone, sendSignIn } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 const OLD_PASSWORD = 'first-pass-1';
 const NEW_PASSWORD = 'second-pass-2';
@@ -47,10 +42,7 @@ async function registerFresh(): Promise<{ username: string; token: string }> {
 async function signInFromLocationCheck(page: Page, username: string, password: string) {
   await page.locator('select.where-select').selectOption({ label: 'Canada' });
   await expect.poll(() => page.url()).toContain('#/login');
-  const form = page.locator('form.sign-in');
-  await form.locator('input[name="username"]').fill(username);
-  await form.locator('input[name="password"]').fill(password);
-  await page.getByText('SIGN IN', { exact: true }).click();
+  await fillSignIn(page, { username, password });
 }
 
 async function closeAlert(page: Page, title: string, message: string) {

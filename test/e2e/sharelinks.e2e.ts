@@ -3,20 +3,15 @@
 // My List exports its dated events as one file.
 import { readFile } from 'node:fs/promises';
 import ICAL from 'ical.js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
 import { ADD_TO_CALENDAR } from '../../src/screens/detailsCtrl';
 import { EXPORT_TO_CALENDAR } from '../../src/screens/favouriteCtrl';
 import { sql } from '../../server/db';
-import { askServer, DEMO, phone, routeTo, signInDemo, startWorld, TORONTO, type World, shownScreen as shown } from './harness';
+import { askServer, DEMO, phone, routeTo, signInDemo, TORONTO, shownScreen as shown } from './harness';
+import { worldForFile } from './fileWorld';
 
-let world: World;
-beforeAll(async () => {
-  world = await startWorld();
-});
-afterAll(async () => {
-  await world?.close();
-});
+const world = worldForFile();
 
 async function festival(): Promise<{ id: number; challenge_name: string }> {
   const { db } = world.server.munchmere.ctx.repos;

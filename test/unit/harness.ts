@@ -1,6 +1,6 @@
 // Fresh services over the fake platform, one set per test.
 import { defaultSettings } from '../../src/app/settings';
-import { createFakePlatform, type FakeOptions } from '../../src/platform/fake';
+import { createFakePlatform, type FakeBackend, type FakeOptions } from '../../src/platform/fake';
 import { createServices } from '../../src/services';
 import { createAdMobHelper, createBannerService } from '../../src/shell/banner';
 
@@ -18,6 +18,25 @@ export const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 export const ok = (response: unknown, extra: Record<string, unknown> = {}) => ({
   json: { status: 'success', response, ...extra },
 });
+
+type Answer = Parameters<FakeBackend['reply']>[1];
+
+/**
+ * Scripts the six requests the event list makes on set-up: the events and the cities as answers,
+ * the sub-categories, tags and their links as the lists answered (no tags unless given).
+ */
+export function replyListBackend(
+  backend: FakeBackend,
+  a: { events: Answer; subCategories: unknown[]; subLinks: unknown[]; tags?: unknown[]; tagLinks?: unknown[]; cities: Answer },
+) {
+  return backend
+    .reply('api/getChallenges', a.events)
+    .reply('api/get_sub_category', ok(a.subCategories))
+    .reply('api/get_sub_category_for_challenge', ok(a.subLinks))
+    .reply('api/getTags', ok(a.tags ?? []))
+    .reply('api/get_tag_for_challenges', ok(a.tagLinks ?? []))
+    .reply('api/getCountryList', a.cities);
+}
 
 /** A navigator and side menu that record what screens ask of them. */
 export function fakeFrame() {

@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { useLanguage } from '../../../src/app/i18n';
 import { distanceText } from '../../../src/filters';
 import { createChallengeListCtrl } from '../../../src/screens/challengeListCtrl';
 import { NO_MATCH, NOT_AVAILABLE } from '../../../src/screens/discovery';
-import { flush, ok, screen } from '../harness';
+import { flush, ok, replyListBackend, screen } from '../harness';
 
 const A = { id: 1, category_name: 'challenge', challenge_name: 'A', pic_url: '/img/a.png', latitude: '43.6', longitude: '-79.4' };
 const F = { id: 2, category_name: 'festival', challenge_name: 'F' };
@@ -34,13 +34,7 @@ const cities = {
 
 function list(opts: Parameters<typeof screen>[0] = {}, answer: object = ok(events)) {
   const t = screen({ ads: true, ...opts });
-  t.backend
-    .reply('api/getChallenges', answer)
-    .reply('api/get_sub_category', ok(subCats))
-    .reply('api/get_sub_category_for_challenge', ok(subLinks))
-    .reply('api/getTags', ok([{ tag_id: 1 }]))
-    .reply('api/get_tag_for_challenges', ok([]))
-    .reply('api/getCountryList', cities);
+  replyListBackend(t.backend, { events: answer, subCategories: subCats, subLinks, tags: [{ tag_id: 1 }], cities });
   const make = () => createChallengeListCtrl(t.deps);
   return { ...t, make };
 }
@@ -48,6 +42,9 @@ function list(opts: Parameters<typeof screen>[0] = {}, answer: object = ok(event
 const signedIn = { munchmereAuth: '{"auth_token":"tok"}' };
 
 describe('set-up and rows', () => {
+  // Back to English after each test, even one that failed in French.
+  afterEach(() => useLanguage('en'));
+
   it('loads by token and rows challenges and contests at their positions; the entry chrome is left to the route', async () => {
     const t = list({ persistent: signedIn });
     const ctrl = t.make();
@@ -116,7 +113,6 @@ describe('set-up and rows', () => {
     const row = ctrl.view(ctrl.state.rows[0]);
     expect([row.distance, row.unit]).toEqual([text, unit]);
     expect(distanceText({ latitude: 43.65, longitude: -79.38 }, A, unit)).toBe(text.replace(',', '.'));
-    await useLanguage('en');
   });
 
   it('a row opens its details through the navigator', async () => {

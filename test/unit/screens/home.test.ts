@@ -3,7 +3,7 @@ import type { FakeMap, MapCall } from '../../../src/platform/fake';
 import { PIN_PICTURES } from '../../../src/services/addMarker';
 import { createHomeCtrl, MAP_DELAY_MS, mapCards } from '../../../src/screens/homeCtrl';
 import { NOT_AVAILABLE } from '../../../src/screens/discovery';
-import { flush, ok, ROOT, screen } from '../harness';
+import { flush, ok, replyListBackend, ROOT, screen } from '../harness';
 
 const A = { id: 1, category_name: 'challenge', challenge_name: 'The Twelve Pound Breakfast Platter Of Doom At Dawn', pic_url: '/img/a.png', latitude: '43.6', longitude: '-79.4' };
 const B = { id: 2, category_name: 'contest', challenge_name: 'Wing Off', latitude: 45.42, longitude: -75.69 };
@@ -16,13 +16,7 @@ const element = { tag: 'mapView' } as unknown as HTMLElement;
 
 function home(opts: Parameters<typeof screen>[0] = {}, answer: object = ok(events)) {
   const t = screen({ ads: true, analytics: true, persistent: { munchmereAuth: '{"auth_token":"tok"}' }, ...opts });
-  t.backend
-    .reply('api/getChallenges', answer)
-    .reply('api/get_sub_category', ok(subCats))
-    .reply('api/get_sub_category_for_challenge', ok(subLinks))
-    .reply('api/getTags', ok([{ tag_id: 1 }]))
-    .reply('api/get_tag_for_challenges', ok([]))
-    .reply('api/getCountryList', cities);
+  replyListBackend(t.backend, { events: answer, subCategories: subCats, subLinks, tags: [{ tag_id: 1 }], cities });
   const map = t.platform.map as FakeMap | undefined;
   const ctrl = createHomeCtrl(t.deps);
   const start = (height = 800) => ctrl.setup(() => element, height);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createChallengeListCtrl } from '../../../src/screens/challengeListCtrl';
 import { noMatchText } from '../../../src/screens/discovery';
-import { flush, ok, screen } from '../harness';
+import { flush, ok, replyListBackend, screen } from '../harness';
 
 // Positions 0..4; the festival keeps its position but gets no row.
 const events = [
@@ -26,13 +26,7 @@ const cities = { json: { status: 'success', data: [{ city: 'Reno', state: 'NV', 
 
 async function list(persistent: Record<string, string> = {}) {
   const t = screen({ persistent: { munchmereAuth: '{"auth_token":"tok"}', ...persistent } });
-  t.backend
-    .reply('api/getChallenges', ok(events))
-    .reply('api/get_sub_category', ok(subCats))
-    .reply('api/get_sub_category_for_challenge', ok(subLinks))
-    .reply('api/getTags', ok(tags))
-    .reply('api/get_tag_for_challenges', ok(tagLinks))
-    .reply('api/getCountryList', cities);
+  replyListBackend(t.backend, { events: ok(events), subCategories: subCats, subLinks, tags, tagLinks, cities });
   const ctrl = createChallengeListCtrl(t.deps);
   await ctrl.setup();
   await flush();

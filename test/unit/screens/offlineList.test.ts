@@ -5,7 +5,7 @@ import { createChallengeListCtrl } from '../../../src/screens/challengeListCtrl'
 import { createCheckLocationCtrl } from '../../../src/screens/checkLocationCtrl';
 import { offlineListText } from '../../../src/screens/discovery';
 import { WRITE_DELAY_MS } from '../../../src/services/offline';
-import { flush, ok, screen } from '../harness';
+import { flush, ok, replyListBackend, screen } from '../harness';
 
 const A = { id: 1, category_name: 'challenge', challenge_name: 'Atomic wings', pic_url: '/media/a.svg' };
 const B = { id: 3, category_name: 'contest', challenge_name: 'Burger mile', pic_url: null };
@@ -27,13 +27,7 @@ type Opts = Parameters<typeof screen>[0];
 /** A run of the app whose backend answers everything. */
 function online(opts: Opts = {}) {
   const t = screen({ persistent: session, offline: true, ...opts });
-  t.backend
-    .reply('api/getChallenges', ok([A, B, C]))
-    .reply('api/get_sub_category', ok(subCats))
-    .reply('api/get_sub_category_for_challenge', ok(subLinks))
-    .reply('api/getTags', ok([]))
-    .reply('api/get_tag_for_challenges', ok([]))
-    .reply('api/getCountryList', { json: { status: 'success', data: cityData } });
+  replyListBackend(t.backend, { events: ok([A, B, C]), subCategories: subCats, subLinks, cities: { json: { status: 'success', data: cityData } } });
   t.platform.offline?.pictures.set(PICTURE, { type: 'image/svg+xml', bytes: new ArrayBuffer(6) });
   return t;
 }
