@@ -125,7 +125,7 @@ export function createCheckLocationCtrl({ services, platform, nav }: ScreenDeps)
         platform.appExit.exitApp();
         return;
       }
-      if (await toKeptList()) return;
+      if ((await toKeptList()) || mine !== run || left) return;
       waitForNetwork(mine > 1);
       return;
     }
