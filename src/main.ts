@@ -19,7 +19,7 @@ import { BannerKey, DistanceOriginKey, LayersKey, OfflineKey, PlatformKey, Scree
 import { keepScreensReadable } from './app/readableScreens';
 import { applyLanguage, pickLanguage, t, tx } from './app/i18n';
 import { translatedOverlays } from './app/translatedOverlays';
-import type { ConnectionType, Platform } from './platform/ports';
+import type { Platform } from './platform/ports';
 import { createServices } from './services';
 import { createAdMobHelper, createBannerService, type BannerService } from './shell/banner';
 import { createLayers } from './shell/layers';
@@ -80,14 +80,6 @@ async function mount(settings: Settings, native: Platform): Promise<BannerServic
     logger: platform.logger,
   });
 
-  // The web build's failure lines say when the network is gone.
-  const offline = ref(false);
-  if (platform.offline) {
-    const note = (type: ConnectionType) => void (offline.value = type === 'none');
-    void platform.network.connectionType().then(note);
-    platform.network.onChange(note);
-  }
-
   const router = createAppRouter();
   const layers = createLayers();
   // A screen's layout that fails to load after the first one: logged, the current screen stays.
@@ -101,7 +93,7 @@ async function mount(settings: Settings, native: Platform): Promise<BannerServic
     .provide(ServicesKey, services)
     .provide(BannerKey, banner)
     .provide(DistanceOriginKey, services.distanceOrigin)
-    .provide(OfflineKey, offline)
+    .provide(OfflineKey, services.reachability.offline)
     .provide(ScreenFailureKey, ref<string>())
     .provide(LayersKey, layers);
   app.config.globalProperties.t = t;

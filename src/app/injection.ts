@@ -20,7 +20,7 @@ export const LayersKey: InjectionKey<Layers> = Symbol('layers');
 /** The user's position for distance texts, read once per run (Services.distanceOrigin). */
 export const DistanceOriginKey: InjectionKey<() => Fix | undefined> = Symbol('distanceOrigin');
 
-/** Whether the web build has no network now (always false on phones, which close without one). */
+/** Whether there is no network now, for the failure lines (Services.reachability). */
 export const OfflineKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('offline');
 
 /** The line shown over the screens when a screen's set-up failed; undefined while none did. */

@@ -63,6 +63,7 @@ const messages = {
   'No connection': 'Aucune connexion',
   'Munchmere needs the internet to find your challenges.': 'Munchmere a besoin d’Internet pour trouver vos défis.',
   'It goes on by itself as soon as you are back online.': 'L’application reprend d’elle-même dès que vous êtes de nouveau en ligne.',
+  'Still no connection.': 'Toujours aucune connexion.',
   'Where should we look': 'Où devrions-nous chercher',
   'for your challenges?': 'vos défis?',
   'Choose a location': 'Choisir un endroit',

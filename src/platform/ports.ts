@@ -75,6 +75,7 @@ export interface Network {
   onChange(listener: (type: ConnectionType) => void): () => void;
 }
 
+/** Closing the app; absent where the system lets no app close itself (iOS, a browser). */
 export interface AppExit {
   exitApp(): void;
 }
@@ -325,7 +326,7 @@ export interface Platform {
   analytics?: Analytics;
   statusBar?: StatusBar;
   keyboard?: Keyboard;
-  /** The web build only: phones have no use for it, as the app closes without a network there. */
+  /** The web build only: a phone launched without a network closes the app or waits for one. */
   offline?: OfflineStore;
   offlineShell?: OfflineShell;
   userAgent: string;

@@ -27,14 +27,18 @@ export function createCheckLocationCtrl({ services, platform, nav }: ScreenDeps)
     checkComplete: false,
     /** One entry per country: the first city of each, the city list's own records. */
     countries: shallowRef<CityEntry[]>([]),
-    /** No network and no way to close the app: the page says so and waits. */
+    /** No network and no way to close the app: the page says so, waits and offers a retry. */
     offline: false,
+    /** A retry found no network either. */
+    stillOffline: false,
     /** Why the drop-down is empty, when the city list failed or came empty; the page offers a retry. */
     listProblem: undefined as string | undefined,
   });
   let poll: TimerHandle | undefined;
   let stopNetwork: (() => void) | undefined;
   let left = false;
+  /** The launch check runs again after a wait for the network; an earlier run's answers are stale. */
+  let run = 0;
 
   function stopPoll() {
     if (poll !== undefined) platform.timers.clearInterval(poll);
@@ -81,16 +85,18 @@ export function createCheckLocationCtrl({ services, platform, nav }: ScreenDeps)
     return keptVisit;
   }
 
-  function validate(record: SessionRecord) {
+  function validate(record: SessionRecord, mine: number) {
     state.notLoggedIn = false;
     void Auth.checkLogin(record.auth_token).then(async (env) => {
-      state.checkComplete = true;
       if (env?.status === 'success') {
-        // Also after the user moved on through the picker.
+        // Also after the user moved on through the picker, or the check ran again.
+        state.checkComplete = true;
         stopPoll();
         nav.go(CHALLENGE_LIST_URL);
         return;
       }
+      if (mine !== run) return;
+      state.checkComplete = true;
       // No answer: the record stays, and the web build may show the kept list meanwhile.
       if (!env && (await toKeptList())) return;
       state.notLoggedIn = true;
@@ -99,28 +105,44 @@ export function createCheckLocationCtrl({ services, platform, nav }: ScreenDeps)
   }
 
   async function start() {
+    const mine = ++run;
     state.loggedIn = Auth.isLoggedIn();
     state.notLoggedIn = true;
     state.checkComplete = false;
     if (state.loggedIn && StorageService.get(StorageKeys.didTutorial) === 'true') {
-      validate(state.loggedIn);
+      validate(state.loggedIn, mine);
     } else {
       state.checkComplete = true;
       Auth.logout();
     }
 
-    loadCities(countryList.setList());
+    // Asked once per run of the app; a run after a failed one asks again.
+    loadCities(mine === 1 ? countryList.setList() : countryList.retry());
 
     if ((await platform.network.connectionType()) === 'none') {
+      if (mine !== run || left) return;
       if (platform.appExit) {
         platform.appExit.exitApp();
         return;
       }
-      if (await toKeptList()) return;
-      waitForNetwork();
+      if ((await toKeptList()) || mine !== run || left) return;
+      waitForNetwork(mine > 1);
       return;
     }
+    if (mine !== run || left) return;
+    state.offline = false;
     await takeFix();
+  }
+
+  /** The launch check once more, from the start: the session is validated again with the network back. */
+  function relaunch() {
+    if (left) return;
+    stopNetwork?.();
+    stopNetwork = undefined;
+    stopPoll();
+    keptVisit = undefined;
+    state.stillOffline = false;
+    void start();
   }
 
   function loadCities(list: Promise<{ data: CityEntry[] }>) {
@@ -137,14 +159,11 @@ export function createCheckLocationCtrl({ services, platform, nav }: ScreenDeps)
     );
   }
 
-  function waitForNetwork() {
+  function waitForNetwork(again: boolean) {
     state.offline = true;
+    state.stillOffline = again;
     stopNetwork = platform.network.onChange((type) => {
-      if (type === 'none' || left) return;
-      stopNetwork?.();
-      stopNetwork = undefined;
-      state.offline = false;
-      void takeFix();
+      if (type !== 'none') relaunch();
     });
   }
 
@@ -158,6 +177,8 @@ export function createCheckLocationCtrl({ services, platform, nav }: ScreenDeps)
       stopPoll();
       nav.state('login');
     },
+    /** The no-connection page's retry: the launch check runs again. */
+    retry: relaunch,
     /** Asks for the city list again after it failed. */
     retryCities() {
       loadCities(countryList.retry());

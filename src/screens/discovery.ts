@@ -21,7 +21,7 @@ export const NO_MATCH = 'Sorry, there are no results that match your search.';
 export const LIST_FAILED = 'The events could not be loaded.';
 export const LIST_LOADING = 'Loading…';
 export const RETRY = 'Try again';
-/** Added to a failure line when the web build has no network. */
+/** Added to a failure line while there is no network. */
 export const OFFLINE_NOTE = 'You are offline.';
 export const CITIES_LOADING = 'Loading the cities…';
 export const CITIES_FAILED = 'The cities could not be loaded.';

@@ -1,6 +1,7 @@
 // JSON over the http port. An HTTP error status, or a body that is not JSON, fails the call; so
 // does a request that gets no answer within the app's time limit.
-import type { FileUpload, Http, Logger, Timers } from '../platform/ports';
+import type { FileUpload, Http, HttpResponse, Logger, Timers } from '../platform/ports';
+import type { RequestOutcomes } from './reachability';
 
 export class HttpError extends Error {
   constructor(
@@ -73,9 +74,19 @@ export function parseJsonBody(status: number, text: string): unknown {
   }
 }
 
-export function createHttpClient(http: Http, logger: Logger): HttpClient {
+/** `outcomes` hears whether each request reached the server: an answer of any kind, or none at all. */
+export function createHttpClient(http: Http, logger: Logger, outcomes: RequestOutcomes): HttpClient {
   async function send(method: 'GET' | 'POST', url: string, body?: unknown): Promise<unknown> {
-    const res = await http.request(body === undefined ? { method, url } : { method, url, body });
+    let res: HttpResponse;
+    try {
+      res = await http.request(body === undefined ? { method, url } : { method, url, body });
+    } catch (e) {
+      // Refused or cut without an answer. The time limit passing says only that the server is
+      // slow to answer, not that it cannot be reached.
+      if (!(e instanceof NoAnswerError)) outcomes.unreached();
+      throw e;
+    }
+    outcomes.answered();
     try {
       return parseJsonBody(res.status, res.text);
     } catch (e) {

@@ -21,6 +21,7 @@ import { createHttpClient, limitHttp, limitUpload } from './http';
 import { createOfflineKeeper, keepingCities, keepingLists, type OfflineKeeper } from './offline';
 import { createSessionService, createStorageService, StorageKeys, type StoreService } from './storage';
 import { createPreferences, type Preferences } from './preferences';
+import { createReachability, type Reachability } from './reachability';
 import { createUser, type User } from './user';
 
 export interface Services {
@@ -45,6 +46,8 @@ export interface Services {
   preferences: Preferences;
   /** The web build's copy of the last list for use without a network; absent on phones. */
   offline?: OfflineKeeper;
+  /** Whether there is a network now, from the platform's reports and the requests' outcomes. */
+  reachability: Reachability;
 }
 
 /** The stored fix when both halves are stored, else the session record's position. */
@@ -61,7 +64,8 @@ export function createServices(platform: Platform, settings: Settings): Services
   const definedVariable = createDefinedVariable(settings.serverRoot, StorageService);
   // Every request the app makes, uploads too, gives up after the same time.
   const limit = { timers: platform.timers, timeoutMs: settings.requestTimeoutMs };
-  const client = createHttpClient(limitHttp(platform.http, limit), platform.logger);
+  const reachability = createReachability(platform.network);
+  const client = createHttpClient(limitHttp(platform.http, limit), platform.logger, reachability);
   const bus = createEventBus();
   const offline = platform.offline
     ? createOfflineKeeper({ store: platform.offline, timers: platform.timers, logger: platform.logger, timeoutMs: limit.timeoutMs })
@@ -97,6 +101,7 @@ export function createServices(platform: Platform, settings: Settings): Services
     bus,
     addMarker: createAddMarker(),
     offline,
+    reachability,
     filterContext: {
       getTagFilters: () => User.getTagFilters(),
       getSubCatFilters: () => User.getSubCatFilters(),

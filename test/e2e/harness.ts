@@ -71,6 +71,11 @@ export interface PhoneOptions {
   userAgent?: string;
   /** Launch with the browser reporting no network. */
   offline?: boolean;
+  /**
+   * The browser keeps saying it is online whatever the network does: `navigator.onLine` stays
+   * true, no connection type is told and no online or offline event reaches the page.
+   */
+  alwaysOnline?: boolean;
   /** The browser's language (navigator.language), e.g. 'fr-CA'. */
   locale?: string;
   /**
@@ -96,6 +101,14 @@ export async function phone(world: World, opts: PhoneOptions = {}): Promise<{ co
       const w = window as unknown as { __online: boolean };
       w.__online = false;
       Object.defineProperty(Navigator.prototype, 'onLine', { get: () => w.__online, configurable: true });
+    });
+  }
+  if (opts.alwaysOnline) {
+    await context.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { get: () => true, configurable: true });
+      Object.defineProperty(Navigator.prototype, 'connection', { get: () => undefined, configurable: true });
+      // Registered before the app's own listeners, so they never hear of a change.
+      for (const type of ['online', 'offline']) window.addEventListener(type, (e) => e.stopImmediatePropagation(), true);
     });
   }
   const page = await context.newPage();

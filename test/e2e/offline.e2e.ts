@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { OFFLINE_NOTE } from '../../src/screens/discovery';
 import { NEWS_FAILED } from '../../src/screens/blogListCtrl';
-import { DIST, phone, signInDemo, startWorld, TORONTO, type World } from './harness';
+import { DIST, phone, signInDemo, startWorld, TORONTO, type PhoneOptions, type World } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
@@ -52,8 +52,8 @@ function kept(page: Page, key: string): Promise<unknown> {
 }
 
 /** Signed in on the list once, with the worker in charge and the list and its pictures kept. */
-async function visitedOnce(w: World) {
-  const p = await phone(w, { position: TORONTO, serviceWorker: true });
+async function visitedOnce(w: World, opts: Pick<PhoneOptions, 'alwaysOnline'> = {}) {
+  const p = await phone(w, { position: TORONTO, serviceWorker: true, ...opts });
   await signInDemo(w, p.page);
   await installed(p.page);
   await expect.poll(() => kept(p.page, 'list'), { timeout: 10_000 }).toBeGreaterThan(0);
@@ -100,8 +100,13 @@ describe('installable', () => {
 });
 
 describe('offline', () => {
-  it('after one visit, the app starts without a network and shows the last list, its pictures and the offline line', async () => {
-    const { page, context } = await visitedOnce(world);
+  // Browsers differ in whether their network emulation reaches `navigator.onLine` and its events,
+  // and real ones say "online" while nothing can be reached: the app must know either way.
+  it.each([
+    ['as the browser reports the network', {}],
+    ['with the browser saying it is online throughout', { alwaysOnline: true }],
+  ])('after one visit, the app starts without a network and shows the last list, its pictures and the offline line (%s)', async (_n, opts) => {
+    const { page, context } = await visitedOnce(world, opts);
     const online = await rows(page).locator('h3').allTextContents();
     await context.setOffline(true);
     await page.reload();

@@ -160,10 +160,12 @@ describe('first launch', () => {
     await context.close();
   });
 
-  it('launched without network: a no-connection page that goes on by itself', async () => {
+  it('launched without network: a no-connection page with a retry, that goes on by itself', async () => {
     const { page, context } = await phone(world, { position: TORONTO, offline: true });
     await page.goto(world.url);
     await page.getByText('No connection').waitFor();
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByText('Still no connection.').waitFor();
     await goOnline(page);
     await expect.poll(() => page.url()).toContain('#/login');
     await page.locator('.intro-left').click();

@@ -191,11 +191,15 @@ export function createCapacitorPlatform(opts: { settings: Settings }): Platform 
     ...webViewServices(),
     position: nativePosition(),
     network: nativeNetwork(logger),
-    appExit: {
-      exitApp() {
-        App.exitApp().catch(logFailure(logger, 'App exit'));
-      },
-    },
+    // iOS lets no app close itself (the plugin answers "unimplemented" there).
+    appExit:
+      Capacitor.getPlatform() === 'android'
+        ? {
+            exitApp() {
+              App.exitApp().catch(logFailure(logger, 'App exit'));
+            },
+          }
+        : undefined,
     photo: nativePhoto(),
     facebook: has(FACEBOOK_LOGIN) ? createCapacitorFacebook() : undefined,
     map: has('CapacitorGoogleMaps') ? createCapacitorMap({ apiKey: opts.settings.googleMapsApiKey, logger }) : undefined,

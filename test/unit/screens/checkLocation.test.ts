@@ -128,6 +128,77 @@ describe('launch check outcomes', () => {
   });
 });
 
+describe('where the platform cannot close the app', () => {
+  const good = { munchmereAuth: session, didTutorial: 'true' };
+  type T = ReturnType<typeof screen>;
+  type Ctrl = ReturnType<typeof createCheckLocationCtrl>;
+
+  it.each<[string, (t: T, ctrl: Ctrl) => void]>([
+    ['the retry', (_t, ctrl) => ctrl.retry()],
+    ['the network coming back', (t) => t.platform.setConnection('wifi')],
+  ])('an offline launch waits on the no-connection page; %s runs the whole check again', async (_n, back) => {
+    const t = screen({ appExit: false, persistent: good });
+    t.platform.script.connection = 'none';
+    t.backend.replyOnce('api/appLogin', { fail: true }).reply('api/appLogin', ok(null));
+    t.backend.replyOnce('api/getCountryList', { fail: true }).reply('api/getCountryList', cities);
+    const ctrl = createCheckLocationCtrl(t.deps);
+    await ctrl.start();
+    await flush();
+    t.platform.timers.advance(1000);
+    expect([ctrl.state.offline, ctrl.state.stillOffline, t.visits]).toEqual([true, false, []]);
+
+    t.platform.script.connection = 'wifi';
+    back(t, ctrl);
+    await flush();
+    expect(ctrl.state.offline).toBe(false);
+    // The session that could not be checked offline is checked again, and the list follows.
+    expect(t.backend.count('api/appLogin')).toBe(2);
+    expect(t.visits).toEqual(['/app/challengelist']);
+    expect(ctrl.state.countries.map((c) => c.country)).toEqual(['Canada', 'United States']);
+  });
+
+  it('a retry still without a network stays and says so; the network coming back goes on once', async () => {
+    const t = screen({ appExit: false });
+    t.backend.reply('api/getCountryList', cities);
+    t.platform.script.connection = 'none';
+    t.platform.script.fix = { latitude: 1, longitude: 2 };
+    const ctrl = createCheckLocationCtrl(t.deps);
+    await ctrl.start();
+    for (let i = 0; i < 2; i++) {
+      ctrl.retry();
+      await flush();
+      expect([ctrl.state.offline, ctrl.state.stillOffline]).toEqual([true, true]);
+    }
+    t.platform.timers.advance(1000);
+    expect(t.visits).toEqual([]);
+    expect(t.platform.persistent.get('current_user_latitude')).toBeUndefined();
+
+    t.platform.setConnection('wifi');
+    await flush();
+    t.platform.timers.advance(1000);
+    expect([ctrl.state.offline, ctrl.state.stillOffline]).toEqual([false, false]);
+    expect(t.visits).toEqual(['state:login']);
+  });
+
+  it('a late answer to the check before the retry changes nothing: the session stays', async () => {
+    const t = screen({ appExit: false, persistent: good });
+    t.platform.script.connection = 'none';
+    const first = t.backend.defer('api/appLogin');
+    t.backend.reply('api/appLogin', ok(null));
+    const ctrl = createCheckLocationCtrl(t.deps);
+    await ctrl.start();
+    t.platform.script.connection = 'wifi';
+    ctrl.retry();
+    await flush();
+    expect(t.visits).toEqual(['/app/challengelist']);
+    first.resolve({ json: { status: 'failure' } });
+    await flush();
+    t.platform.timers.advance(1000);
+    expect(t.visits).toEqual(['/app/challengelist']);
+    expect(t.platform.persistent.get('munchmereAuth')).toBe(session);
+  });
+});
+
 describe('location picker', () => {
   it('offers each country once and stores the first city of the chosen one', async () => {
     const t = screen();
