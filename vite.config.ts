@@ -143,7 +143,7 @@ function offlineShell() {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,webmanifest}'],
       navigateFallback: 'index.html',
       // Only the app's own page falls back; the backend's addresses always go to the network.
-      navigateFallbackDenylist: [/\/index\.php\//, /\/uploads\//, /\/media\//, /\/config\.json$/],
+      navigateFallbackDenylist: [/\/index\.php\//, /\/uploads\//, /\/media\//, /\/config\.json$/, /\/merchandise$/],
       skipWaiting: true,
       clientsClaim: true,
       cleanupOutdatedCaches: true,
