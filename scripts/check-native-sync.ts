@@ -3,13 +3,14 @@
 // in MUNCHMERE_PUBLIC_ORIGIN, or without one a loopback example, since any backend serves to
 // compare projects), runs `cap sync` on it (offline; neither Gradle nor Xcode is needed), then
 // fails when that sync changed a committed file (a plugin list, Package.swift) or left a file git
-// does not ignore, or when the app's id or name differ in a native project, which sync never
-// rewrites. A passing run leaves only ignored files behind. Run after `npm ci --prefix native`,
-// as `npm run cap:check` does.
+// does not ignore, when the app's id or name differ in a native project, which sync never
+// rewrites, or when the Android project lets the app's data into backups. A passing run leaves only
+// ignored files behind. Run after `npm ci --prefix native`, as `npm run cap:check` does.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { androidBackupProblems } from './check-android-backup';
 
 /** The part of Capacitor's configuration read here; its type lives in native/'s own install. */
 interface NativeConfig {
@@ -86,6 +87,8 @@ if (!appId || !appName) {
   const plist = read(join(dirs.ios, 'App/App/Info.plist'));
   expectSame('ios CFBundleDisplayName', all(plist, /<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)</g), appName);
 }
+
+for (const p of androidBackupProblems(join(root, dirs.android))) problems.push(`android backups: ${p}`);
 
 if (problems.length) {
   console.error(`\nThe native projects are out of step with the app:\n  ${problems.join('\n  ')}`);
