@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'uploads/**', 'coverage/**', 'native/android/**', 'native/ios/**'] },
+  { ignores: ['dist/**', 'dist-phone/**', 'node_modules/**', 'data/**', 'uploads/**', 'coverage/**', 'native/android/**', 'native/ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

@@ -5,8 +5,9 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import sharp from 'sharp';
-import { metaPolicy, withPolicyMeta } from './server/http/policy';
-import { resolveSettings, settingsFromEnv } from './server/settings';
+import { withPolicyMeta } from './server/http/policy';
+import { PHONE_BUILD_DIR } from './scripts/phone-build.mjs';
+import { phoneConfig, type PhoneConfig } from './scripts/phone-config';
 
 // Ionic's component modules are free of side effects but do not say so; without this
 // every component of the library lands in the first bundle.
@@ -96,22 +97,31 @@ export function appIcons(): Plugin {
   };
 }
 
-/** The build for the phones (`vite build --mode native`, run by `npm run cap:sync`). */
+/** The build for the phones (`vite build --mode native`, run by `npm run cap:sync`), into its own folder. */
 export const NATIVE_MODE = 'native';
 
 /**
- * Writes the server's content security policy into the phone build's page as a meta element, made
- * from the same settings (the environment's MUNCHMERE_* variables, as the server reads them): the
- * backend's origin (MUNCHMERE_PUBLIC_ORIGIN), the thumbnail and tile hosts. The served build
- * carries none: the server sends the policy of its own settings as a header, which a page
- * policy fixed at build time would narrow whenever the two differ. Only the phone build has it.
+ * Makes the phone build's settings from the environment's MUNCHMERE_* variables, as the server
+ * reads them, and refuses to build without the backend's origin (MUNCHMERE_PUBLIC_ORIGIN): writes
+ * config.json naming that backend, and the server's content security policy into the page as a
+ * meta element, which lets the app reach that same origin. The served build carries neither: the
+ * server makes config.json and sends the policy of its own settings as a header, which a page
+ * policy fixed at build time would narrow whenever the two differ.
  */
-export function phonePolicy(env: NodeJS.ProcessEnv = process.env): Plugin {
+export function phoneBuild(env: NodeJS.ProcessEnv = process.env): Plugin {
+  let made: PhoneConfig | undefined;
+  const settings = () => (made ??= phoneConfig(env));
   return {
-    name: 'munchmere-phone-policy',
+    name: 'munchmere-phone-build',
     apply: 'build',
+    buildStart() {
+      settings();
+    },
     transformIndexHtml(html) {
-      return withPolicyMeta(html, metaPolicy(resolveSettings(settingsFromEnv(env))));
+      return withPolicyMeta(html, settings().policy);
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'config.json', source: `${JSON.stringify(settings().config, null, 2)}\n` });
     },
   };
 }
@@ -143,7 +153,7 @@ function offlineShell() {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,webmanifest}'],
       navigateFallback: 'index.html',
       // Only the app's own page falls back; the backend's addresses always go to the network.
-      navigateFallbackDenylist: [/\/index\.php\//, /\/uploads\//, /\/media\//, /\/config\.json$/],
+      navigateFallbackDenylist: [/\/index\.php\//, /\/uploads\//, /\/media\//, /\/config\.json$/, /\/merchandise$/],
       skipWaiting: true,
       clientsClaim: true,
       cleanupOutdatedCaches: true,
@@ -160,10 +170,10 @@ function offlineShell() {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), precompress(), ...(mode === NATIVE_MODE ? [phonePolicy()] : [appIcons(), offlineShell()])],
+  plugins: [vue(), precompress(), ...(mode === NATIVE_MODE ? [phoneBuild()] : [appIcons(), offlineShell()])],
   base: './',
   build: {
-    outDir: 'dist',
+    outDir: mode === NATIVE_MODE ? PHONE_BUILD_DIR : 'dist',
     target: 'es2022',
     rolldownOptions: {
       treeshake: {

@@ -1,12 +1,13 @@
 // Packaging for Android and iOS. Capacitor's command line runs in this folder (`npm run cap:sync`
-// at the root): it copies the root's web build into the native projects beside this file and
+// at the root): it copies the root's phone build into the native projects beside this file and
 // brings their plugin lists in step with this folder's package.json.
 import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'com.munchmere.app',
   appName: 'Munchmere',
-  webDir: '../dist',
+  // The phone build (`npm run build:native`, as scripts/phone-build.mjs names it), never the served one.
+  webDir: '../dist-phone',
   android: { path: 'android', allowMixedContent: false },
   ios: { path: 'ios' },
   plugins: {

@@ -1,13 +1,16 @@
-// Tells whether the committed native projects are in step with the built web app, the plugins
-// installed in native/ and native/capacitor.config.ts. It runs `cap sync` on the build in dist/
-// (offline; neither Gradle nor Xcode is needed), then fails when that sync changed a committed file
-// (a plugin list, Package.swift) or left a file git does not ignore, or when the app's id or name
-// differ in a native project, which sync never rewrites. A passing run leaves only ignored files
-// behind. Run after `npm run build` and `npm ci --prefix native`, as `npm run cap:check` does.
+// Tells whether the committed native projects are in step with the phone build, the plugins
+// installed in native/ and native/capacitor.config.ts. It makes the phone build (for the backend
+// in MUNCHMERE_PUBLIC_ORIGIN, or without one a loopback example, since any backend serves to
+// compare projects), runs `cap sync` on it (offline; neither Gradle nor Xcode is needed), then
+// fails when that sync changed a committed file (a plugin list, Package.swift) or left a file git
+// does not ignore, when the app's id or name differ in a native project, which sync never
+// rewrites, or when the Android project lets the app's data into backups. A passing run leaves only
+// ignored files behind. Run after `npm ci --prefix native`, as `npm run cap:check` does.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { androidBackupProblems } from './check-android-backup';
 
 /** The part of Capacitor's configuration read here; its type lives in native/'s own install. */
 interface NativeConfig {
@@ -37,9 +40,18 @@ function expectSame(where: string, found: string[], wanted: string) {
   for (const f of new Set(found)) if (f !== wanted) problems.push(`${where} is "${f}", native/capacitor.config.ts says "${wanted}"`);
 }
 
+/** The backend of the check's phone build when none is given: the server's own default address. */
+const CHECK_ORIGIN = 'http://127.0.0.1:8080';
+const origin = process.env.MUNCHMERE_PUBLIC_ORIGIN?.trim() || CHECK_ORIGIN;
+console.log(`vite build --mode native, for the backend ${origin}`);
+execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'native', '--logLevel', 'warn'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, MUNCHMERE_PUBLIC_ORIGIN: origin },
+});
 const webDir = join(nativeDir, config.webDir ?? 'www');
 if (!existsSync(join(webDir, 'index.html'))) {
-  console.error(`No web build in ${relative(root, webDir)}/: run \`npm run build\` first.`);
+  console.error(`native/capacitor.config.ts names ${relative(root, webDir)}/ as the web build, where the phone build is not.`);
   process.exit(1);
 }
 
@@ -76,9 +88,14 @@ if (!appId || !appName) {
   expectSame('ios CFBundleDisplayName', all(plist, /<key>CFBundleDisplayName<\/key>\s*<string>([^<]*)</g), appName);
 }
 
+for (const p of androidBackupProblems(join(root, dirs.android))) problems.push(`android backups: ${p}`);
+
 if (problems.length) {
   console.error(`\nThe native projects are out of step with the app:\n  ${problems.join('\n  ')}`);
   console.error(`Run \`npm run cap:sync\`, fix what it cannot, and commit ${dirs.android}/ and ${dirs.ios}/.`);
   process.exit(1);
 }
-console.log('The native projects are in step with the web build, the plugins and native/capacitor.config.ts.');
+console.log('The native projects are in step with the phone build, the plugins and native/capacitor.config.ts.');
+if (origin === CHECK_ORIGIN) {
+  console.log(`They now carry a phone build for ${CHECK_ORIGIN}: before packaging, run \`npm run cap:sync\` with MUNCHMERE_PUBLIC_ORIGIN set.`);
+}

@@ -21,7 +21,7 @@ import { contentRoutes } from './routes/content';
 import { eventRoutes } from './routes/events';
 import { siteRoutes } from './routes/site';
 import { sweepUploads, uploadRoutes } from './routes/uploads';
-import { isSeeded, seedDatabase } from './seed';
+import { demoUserId, isSeeded, seedDatabase, seedKind, type SeedKind } from './seed';
 import { resolveSettings, type BuildOptions } from './settings';
 import { AnswerCache } from './shared/answers';
 import { dbShared } from './shared/db';
@@ -41,32 +41,47 @@ declare module 'fastify' {
   }
 }
 
-/** Puts the demo account in place on a new database, and its password to the setting on an old one. */
-async function prepareData(ctx: Pick<Ctx, 'repos' | 'settings' | 'now'>): Promise<void> {
+/**
+ * Fills a new database as the settings ask; on a demo database, puts the demo account's password
+ * back to the setting. Gives what the database holds.
+ */
+async function prepareData(ctx: Pick<Ctx, 'repos' | 'settings' | 'now'>): Promise<SeedKind> {
   const { db, users } = ctx.repos;
   const s = ctx.settings;
   if (!(await isSeeded(db))) {
-    const hash = await hashPassword(s.demoPassword, s.scrypt);
-    await seedDatabase(db, { username: s.demoUsername, email: DEMO_EMAIL, passwordHash: hash }, new Date(ctx.now()));
-    return;
+    const demo =
+      s.seed === 'demo'
+        ? { username: s.demoUsername, email: DEMO_EMAIL, passwordHash: await hashPassword(s.demoPassword, s.scrypt) }
+        : undefined;
+    await seedDatabase(db, demo, new Date(ctx.now()));
+    return (await seedKind(db))!;
   }
-  const demo = await users.byLogin(s.demoUsername);
+  const kind = (await seedKind(db))!;
+  if (kind === 'demo' && s.seed === 'none') {
+    throw new Error(
+      'MUNCHMERE_SEED is "none", but this database holds the demo data and the demo account, whose password is published. ' +
+        'Start on a new database (MUNCHMERE_DB or MUNCHMERE_DATABASE_URL), or leave MUNCHMERE_SEED unset to run the demo.',
+    );
+  }
+  const id = s.seed === 'demo' ? await demoUserId(db, s.demoUsername) : undefined;
+  const demo = id === undefined ? undefined : await users.byId(id);
   if (demo && !(demo.password_hash && (await verifyPassword(s.demoPassword, demo.password_hash)))) {
     await users.setPassword(demo.id, await hashPassword(s.demoPassword, s.scrypt));
   }
+  return kind;
 }
 
 /**
  * Migrates and seeds the database, then closes it: what the first of several worker processes
- * would otherwise race the others for.
+ * would otherwise race the others for. Gives what the database holds.
  */
 export async function prepareDatabase(
   options: Pick<BuildOptions, 'dbPath' | 'databaseUrl' | 'settings' | 'now'>,
-): Promise<void> {
+): Promise<SeedKind> {
   const db = await openDatabase(options.databaseUrl || options.dbPath);
   try {
     const settings = resolveSettings(options.settings);
-    await prepareData({ repos: createRepos(db), settings, now: options.now ?? Date.now });
+    return await prepareData({ repos: createRepos(db), settings, now: options.now ?? Date.now });
   } finally {
     await db.close();
   }
@@ -111,8 +126,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     decoyHash: await hashPassword(randomBytes(16).toString('hex'), settings.scrypt),
     answers: new AnswerCache(shared),
     pictures: new PictureCache(),
+    demo: false,
   };
-  if (!options.prepared) await prepareData(ctx);
+  const kind = options.prepared ? await seedKind(db) : await prepareData(ctx);
+  ctx.demo = kind === 'demo';
 
   const logOption = options.logger ?? false;
   const app = Fastify({

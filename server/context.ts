@@ -18,6 +18,8 @@ export interface Ctx {
   answers: AnswerCache;
   /** The demo pictures drawn lately. */
   pictures: PictureCache;
+  /** The database holds the demo data (and its account), not only the reference tables. */
+  demo: boolean;
 }
 
 /** The user of a live token, or a refusal the app shows. */

@@ -29,7 +29,7 @@ async function main(): Promise<void> {
   const host = env.HOST || '127.0.0.1';
   const port = Number(env.PORT || 8080);
 
-  const announce = (actualPort: number, pids: number[] = []) => {
+  const announce = (demo: boolean) => (actualPort: number, pids: number[] = []) => {
     const s = resolveSettings(settings);
     const shown = host === '127.0.0.1' || host === '0.0.0.0' || host === '::' ? 'localhost' : host;
     const passwordNote = env.MUNCHMERE_DEMO_PASSWORD ? '(the MUNCHMERE_DEMO_PASSWORD you set)' : `"${s.demoPassword}"`;
@@ -37,13 +37,15 @@ async function main(): Promise<void> {
       `\nMunchmere is up at http://${shown}:${actualPort}/\n` +
         `Database: ${databaseUrl ? shownUrl(databaseUrl) : dbPath}\n` +
         (pids.length > 0 ? `Worker processes: ${pids.length} (${pids.join(', ')})\n` : '') +
-        `Sign in with the demo account: user name "${s.demoUsername}", password ${passwordNote}.\n\n`,
+        (demo
+          ? `Sign in with the demo account: user name "${s.demoUsername}", password ${passwordNote}.\n\n`
+          : 'No demo data and no demo account: users register in the app.\n\n'),
     );
   };
 
   if (workers > 1 && cluster.isPrimary) {
-    await prepareDatabase({ dbPath, databaseUrl, settings });
-    runPrimary({ count: workers, onUp: announce, say: (line) => process.stdout.write(`${line}\n`) });
+    const kind = await prepareDatabase({ dbPath, databaseUrl, settings });
+    runPrimary({ count: workers, onUp: announce(kind === 'demo'), say: (line) => process.stdout.write(`${line}\n`) });
     return;
   }
 
@@ -59,7 +61,7 @@ async function main(): Promise<void> {
   await app.listen({ host, port });
 
   const address = app.server.address();
-  if (!cluster.isWorker) announce(typeof address === 'object' && address ? address.port : port);
+  if (!cluster.isWorker) announce(app.munchmere.ctx.demo)(typeof address === 'object' && address ? address.port : port);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

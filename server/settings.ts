@@ -15,8 +15,12 @@ export interface RateLimit {
 
 export type TrustProxy = boolean | string[];
 
+/** What a new database is filled with: the demo data and its account, or the reference tables alone. */
+export type SeedChoice = 'demo' | 'none';
+
 export interface ServerSettings {
   scrypt: ScryptCost;
+  seed: SeedChoice;
   demoUsername: string;
   demoPassword: string;
   facebookAppId: string;
@@ -53,6 +57,7 @@ const DAY = 24 * 60 * 60 * 1000;
 
 export const defaultSettings: ServerSettings = {
   scrypt: { N: 2 ** 17, r: 8, p: 1 },
+  seed: 'demo',
   demoUsername: 'demo',
   demoPassword: 'munchmere-demo',
   facebookAppId: '',
@@ -151,9 +156,17 @@ export function parseTrustProxy(v: string): TrustProxy {
   return list;
 }
 
+export function parseSeed(v: string): SeedChoice {
+  const t = v.trim().toLowerCase();
+  if (t === 'demo' || t === 'none') return t;
+  throw new Error(`MUNCHMERE_SEED must be demo or none, got "${v}"`);
+}
+
 /** Settings of the command, from the environment. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
   const s: SettingsInput = {};
+  const seed = text(env.MUNCHMERE_SEED);
+  if (seed !== undefined) s.seed = parseSeed(seed);
   const n = int(env.MUNCHMERE_SCRYPT_N, 'MUNCHMERE_SCRYPT_N');
   if (n !== undefined) s.scrypt = { ...defaultSettings.scrypt, N: n };
   const pairs: [keyof ServerSettings, string][] = [

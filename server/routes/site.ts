@@ -1,19 +1,24 @@
-// The built app, its config.json, the demo pictures and uploaded pictures.
+// The built app, its config.json, the demo pictures and merchandise page, and uploaded pictures.
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { reachedOrigin } from '../http/security';
+import { MERCHANDISE_PATH, merchandiseRoutes } from './merchandise';
 
 const NOT_BUILT =
   'Munchmere: the app is not built yet.\n\n' +
   'Run "npm run build" (or "npm start", which builds it when needed) and reload this page.\n' +
   'The API is already answering under /index.php/api/.\n';
 
-/** config.json for the app: only the keys this server has settings for; the app defaults the rest. */
-export function appConfig(ctx: Ctx, origin: string): Record<string, unknown> {
+/**
+ * config.json for the app: only the keys this server has settings for; the app defaults the rest.
+ * The demo names its own merchandise page unless the operator set one.
+ */
+export function appConfig(ctx: Pick<Ctx, 'settings' | 'demo'>, origin: string): Record<string, unknown> {
   const s = ctx.settings;
+  const merchandiseUrl = s.merchandiseUrl || (ctx.demo ? `${origin}${MERCHANDISE_PATH}` : '');
   const cfg: Record<string, unknown> = {
     serverRoot: origin,
     websiteRoot: s.websiteRoot || origin,
@@ -23,7 +28,7 @@ export function appConfig(ctx: Ctx, origin: string): Record<string, unknown> {
   const optional: [string, string][] = [
     ['analyticsId', s.analyticsId],
     ['appleMapsUrl', s.appleMapsUrl],
-    ['merchandiseUrl', s.merchandiseUrl],
+    ['merchandiseUrl', merchandiseUrl],
     ['facebookAppId', s.facebookAppId],
   ];
   for (const [k, v] of optional) if (v) cfg[k] = v;
@@ -40,6 +45,8 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx, distDir: string
     if (!origin) return reply.code(400).type('text/plain; charset=utf-8').send('Bad Host header.\n');
     return reply.header('cache-control', 'no-store').send(appConfig(ctx, origin.replace(/\/+$/, '')));
   });
+
+  if (ctx.demo) merchandiseRoutes(app);
 
   app.get<{ Params: { name: string } }>('/media/:name', async (req, reply) => {
     const svg = ctx.pictures.get(req.params.name);

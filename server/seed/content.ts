@@ -8,6 +8,7 @@ export const blogTypes = ['Challenge Recaps', 'Festival Guides', 'Interviews', '
 
 export interface BlogSeed {
   type: string;
+  /** Plain text: the share message carries it as it stands. */
   title: string;
   paragraphs: string[];
   /** Only "active" posts are shown; the others stay in the list, marked. */
@@ -19,7 +20,7 @@ export interface BlogSeed {
 const posts: BlogSeed[] = [
   {
     type: 'Challenge Recaps',
-    title: 'Nobody beat the <em>Inferno Burger</em> this spring',
+    title: 'Nobody beat the Inferno Burger this spring',
     paragraphs: [
       'Forty-one people sat down in front of the Inferno Burger in March and April. Forty-one people paid for it.',
       'The kitchen says the secret is the sauce: three kinds of chili, added in layers so the heat keeps building.',
@@ -74,7 +75,7 @@ const posts: BlogSeed[] = [
   },
   {
     type: 'Festival Guides',
-    title: 'A first-timer&#39;s guide to night markets',
+    title: "A first-timer's guide to night markets",
     paragraphs: [
       'Bring small bills, come hungry, and walk the whole market once before you buy anything.',
       'The longest line is usually worth it; the second longest often more so.',

@@ -26,7 +26,9 @@ export interface EventSeed {
   cityIndex: number;
   category: CategoryName;
   challenge_name: string;
+  /** Plain text: shown as written beside other events and in share messages. */
   short_detail: string;
+  /** HTML, as are prize_details and stat_details: the details screens render them. */
   detail: string;
   prize_details: string;
   success_text: string | null;
@@ -42,6 +44,8 @@ export interface EventSeed {
   longitude: number;
   timestamp: string;
   pic_url: string | null;
+  /** The food the event is about (a name of the foods table); not a column. */
+  dish: string;
   subIds: number[];
   tagIds: number[];
 }
@@ -101,7 +105,7 @@ function challengeEvent(rng: Rng, city: CitySeed, food: Food, restaurant: string
   const statsForm = rng.int(0, 4);
   return {
     challenge_name: name,
-    short_detail: `<p>Can you finish ${food.portion} in <strong>${minutes} minutes</strong>?</p>`,
+    short_detail: `Can you finish ${food.portion} in ${minutes} minutes?`,
     detail:
       `<p>${restaurant} in ${city.city} puts ${food.portion} in front of you and starts the clock.</p>` +
       `<ul><li>${minutes} minutes, no sharing</li><li>One glass of water is allowed</li>` +
@@ -122,7 +126,7 @@ function contestEvent(rng: Rng, city: CitySeed, food: Food, restaurant: string) 
   const prize = rng.pick(prizeLines);
   return {
     challenge_name: fill(rng.pick(contestForms), city, food),
-    short_detail: `<p>${entrants} eaters, one ${food.name.toLowerCase()} crown. Sign up at ${restaurant}.</p>`,
+    short_detail: `${entrants} eaters, one ${food.name.toLowerCase()} crown. Sign up at ${restaurant}.`,
     detail:
       `<p>The ${food.name.toLowerCase()} contest returns to ${restaurant}. Heats of eight eaters race ` +
       `through ${food.portion}; the fastest of each heat goes to the final.</p>` +
@@ -141,7 +145,7 @@ function festivalEvent(rng: Rng, city: CitySeed, food: Food, venue: string) {
   const [a, b] = rng.some(festivalHighlights, 2);
   return {
     challenge_name: fill(rng.pick(festivalForms), city, food),
-    short_detail: `<p>A weekend of ${food.name.toLowerCase()} and more at ${venue}.</p>`,
+    short_detail: `A weekend of ${food.name.toLowerCase()} and more at ${venue}.`,
     detail:
       `<p>${city.city}'s favourite food weekend comes back to ${venue} with ${a} and ${b}.</p>` +
       `<p>Bring cash for the smaller stalls; most vendors take cards.</p>`,
@@ -200,6 +204,7 @@ export function buildEvents(startMonth: Date, seed = 20240611): EventSeed[] {
         longitude,
         timestamp,
         pic_url: id % 29 === 0 ? null : `/media/${category === 'festival' ? 'festival' : food.motif}-${id}.svg`,
+        dish: food.name,
         subIds: subIdsFor(rng, food),
         tagIds: tagIdsFor(rng, category),
       });

@@ -1,4 +1,5 @@
 // Word tables the demo events are built from.
+import type { MotifName } from '../media/pictures';
 
 export const subCategories = [
   'Burgers',
@@ -34,13 +35,12 @@ export const tags = [
   'New this year',
 ] as const;
 
-/** Pictures are drawn per motif; see media/pictures.ts. */
-export type Motif = 'burger' | 'pizza' | 'wings' | 'stack' | 'bowl' | 'taco' | 'meat' | 'fish' | 'sandwich';
 
 export interface Food {
   name: string;
   subs: Sub[];
-  motif: Motif;
+  /** The drawing of the dish (media/pictures.ts), which must show it. */
+  motif: MotifName;
   /** Typical weight or count, for the wording of the challenge. */
   portion: string;
 }
@@ -53,25 +53,25 @@ export const foods: Food[] = [
   { name: 'Ghost Pepper Wings', subs: ['Wings', 'Spicy Food'], motif: 'wings', portion: 'twelve ghost pepper wings' },
   { name: 'Hot Wings', subs: ['Wings', 'Spicy Food'], motif: 'wings', portion: 'fifty hot wings' },
   { name: 'Pancake', subs: ['Breakfast'], motif: 'stack', portion: 'a stack of eight pancakes' },
-  { name: 'Breakfast Skillet', subs: ['Breakfast'], motif: 'bowl', portion: 'a twelve-egg breakfast skillet' },
-  { name: 'Sundae', subs: ['Desserts'], motif: 'stack', portion: 'a twenty-scoop sundae' },
-  { name: 'Milkshake', subs: ['Desserts'], motif: 'stack', portion: 'a one-gallon milkshake' },
-  { name: 'Donut', subs: ['Desserts', 'Breakfast'], motif: 'stack', portion: 'a dozen filled donuts' },
-  { name: 'Burrito', subs: ['Tacos & Burritos'], motif: 'taco', portion: 'a five-pound burrito' },
+  { name: 'Breakfast Skillet', subs: ['Breakfast'], motif: 'skillet', portion: 'a twelve-egg breakfast skillet' },
+  { name: 'Sundae', subs: ['Desserts'], motif: 'sundae', portion: 'a twenty-scoop sundae' },
+  { name: 'Milkshake', subs: ['Desserts'], motif: 'milkshake', portion: 'a one-gallon milkshake' },
+  { name: 'Donut', subs: ['Desserts', 'Breakfast'], motif: 'donut', portion: 'a dozen filled donuts' },
+  { name: 'Burrito', subs: ['Tacos & Burritos'], motif: 'burrito', portion: 'a five-pound burrito' },
   { name: 'Taco', subs: ['Tacos & Burritos'], motif: 'taco', portion: 'twenty street tacos' },
-  { name: 'Nacho', subs: ['Tacos & Burritos', 'Spicy Food'], motif: 'taco', portion: 'a platter of habanero nachos' },
+  { name: 'Nacho', subs: ['Tacos & Burritos', 'Spicy Food'], motif: 'nachos', portion: 'a platter of habanero nachos' },
   { name: 'Sub', subs: ['Sandwiches'], motif: 'sandwich', portion: 'a three-foot sub' },
   { name: 'Grilled Cheese', subs: ['Sandwiches'], motif: 'sandwich', portion: 'a ten-cheese grilled cheese' },
-  { name: 'Hot Dog', subs: ['Sandwiches', 'BBQ & Meat'], motif: 'sandwich', portion: 'a two-foot hot dog' },
+  { name: 'Hot Dog', subs: ['Sandwiches', 'BBQ & Meat'], motif: 'hotdog', portion: 'a two-foot hot dog' },
   { name: 'Ramen', subs: ['Noodles & Ramen'], motif: 'bowl', portion: 'a four-litre bowl of ramen' },
   { name: 'Spicy Ramen', subs: ['Noodles & Ramen', 'Spicy Food'], motif: 'bowl', portion: 'a bowl of level-ten ramen' },
   { name: 'Pho', subs: ['Noodles & Ramen'], motif: 'bowl', portion: 'a family-size bowl of pho' },
-  { name: 'Chili', subs: ['Spicy Food'], motif: 'bowl', portion: 'a bowl of reaper chili' },
+  { name: 'Chili', subs: ['Spicy Food'], motif: 'chili', portion: 'a bowl of reaper chili' },
   { name: 'Brisket', subs: ['BBQ & Meat'], motif: 'meat', portion: 'three pounds of smoked brisket' },
   { name: 'Rib', subs: ['BBQ & Meat'], motif: 'meat', portion: 'two full racks of ribs' },
   { name: 'Steak', subs: ['BBQ & Meat'], motif: 'meat', portion: 'a 72-ounce steak with sides' },
-  { name: 'Lobster Roll', subs: ['Seafood', 'Sandwiches'], motif: 'fish', portion: 'five lobster rolls' },
-  { name: 'Oyster', subs: ['Seafood'], motif: 'fish', portion: 'six dozen oysters' },
+  { name: 'Lobster Roll', subs: ['Seafood', 'Sandwiches'], motif: 'lobster', portion: 'five lobster rolls' },
+  { name: 'Oyster', subs: ['Seafood'], motif: 'oysters', portion: 'six dozen oysters' },
   { name: 'Fish & Chips', subs: ['Seafood'], motif: 'fish', portion: 'a two-kilo fish and chips' },
 ];
 

@@ -87,7 +87,7 @@ describe('api/getChallenges', () => {
         id: expect.any(Number),
         challenge_name: expect.any(String),
         category_type: expect.any(Number),
-        short_detail: expect.stringMatching(/^<p>/),
+        short_detail: expect.any(String),
         detail: expect.stringMatching(/<p>/),
         prize_details: expect.any(String),
         price: expect.stringMatching(/^\d+\.\d\d$/),

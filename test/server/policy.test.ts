@@ -1,6 +1,7 @@
-// The phone build's page carries the policy the server sends, as far as a meta element can: the
-// project's index.html is built with the project's bundler settings (without the app's code,
-// which the page's policy does not depend on) and compared with the server's header.
+// The phone build's page carries the policy the server sends, as far as a meta element can, and
+// its config.json is the one the server gives: the project's index.html is built with the
+// project's bundler settings (without the app's code, which neither depends on) and compared with
+// the server's header and answer.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,8 +18,8 @@ afterAll(() => {
   for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** The built index.html for a mode, with these MUNCHMERE_* variables set while it is built. */
-async function builtPage(mode: string, env: Record<string, string>): Promise<string> {
+/** The build's folder for a mode, with these MUNCHMERE_* variables set while it is built. */
+async function built(mode: string, env: Record<string, string>): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'munchmere-policy-'));
   made.push(dir);
   const page = fs.readFileSync(path.join(ROOT, 'index.html'), 'utf8').replace(/<script type="module"[^>]*><\/script>/, '');
@@ -40,25 +41,28 @@ async function builtPage(mode: string, env: Record<string, string>): Promise<str
       else process.env[k] = v;
     }
   }
-  return fs.readFileSync(path.join(dir, 'out', 'index.html'), 'utf8');
+  return path.join(dir, 'out');
 }
 
 const META = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/g;
 const directives = (policy: string) => policy.split(';').map((d) => d.trim()).filter(Boolean);
 
-describe('the phone build carries the server content security policy', () => {
+describe('the phone build carries the server content security policy and config.json', () => {
   it.each([
-    ['the default settings', {}],
+    ['a loopback backend and the default settings otherwise', { MUNCHMERE_PUBLIC_ORIGIN: 'http://127.0.0.1:8080' }],
     [
       'a backend at another origin, other tiles and thumbnails',
       {
         MUNCHMERE_PUBLIC_ORIGIN: 'https://api.munchmere.example',
         MUNCHMERE_MAP_TILES: 'https://{s}.tiles.example.net/{z}/{x}/{y}.png',
         MUNCHMERE_YOUTUBE_THUMBNAILS: 'https://thumbs.example.com/vi',
+        MUNCHMERE_SEED: 'none',
+        MUNCHMERE_ANALYTICS_ID: 'G-TEST',
       },
     ],
   ])('as a meta element equal to the header less what only a header carries, with %s', async (_, env: Record<string, string>) => {
-    const html = await builtPage(NATIVE_MODE, env);
+    const out = await built(NATIVE_MODE, env);
+    const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
     const metas = [...html.matchAll(META)].map((m) => m[1].replaceAll('&quot;', '"').replaceAll('&amp;', '&'));
     expect(metas).toHaveLength(1);
 
@@ -70,11 +74,15 @@ describe('the phone build carries the server content security policy', () => {
       expect(directives(metas[0])).toEqual(carried);
       // Something was left out: the header does say what a meta element cannot.
       expect(directives(header).length).toBeGreaterThan(carried.length);
-      if (env.MUNCHMERE_PUBLIC_ORIGIN) {
-        // The web view's own origin is not the backend's: the API and its pictures are allowed.
-        expect(metas[0]).toMatch(/connect-src 'self' https:\/\/api\.munchmere\.example(;|$)/);
-        expect(metas[0]).toMatch(/img-src [^;]*https:\/\/api\.munchmere\.example/);
-      }
+      // The web view's own origin is not the backend's: the API and its pictures are allowed.
+      const backend = env.MUNCHMERE_PUBLIC_ORIGIN;
+      expect(directives(metas[0])).toContain(`connect-src 'self' ${backend}`);
+      expect(metas[0]).toMatch(new RegExp(`img-src [^;]*${backend.replaceAll('.', '\\.')}`));
+
+      // config.json names that backend, as the server there answers it.
+      const config = JSON.parse(fs.readFileSync(path.join(out, 'config.json'), 'utf8'));
+      expect(config.serverRoot).toBe(backend);
+      expect(config).toEqual(res.json());
     } finally {
       await server.close();
     }
@@ -87,9 +95,15 @@ describe('the phone build carries the server content security policy', () => {
     if (firstScript >= 0) expect(at).toBeLessThan(firstScript);
   });
 
-  it('leaves the served build without one: the server sends the policy of its own settings', async () => {
-    const html = await builtPage('production', { MUNCHMERE_PUBLIC_ORIGIN: 'https://api.munchmere.example' });
+  it('refuses to build without the backend\'s origin', async () => {
+    await expect(built(NATIVE_MODE, { MUNCHMERE_PUBLIC_ORIGIN: '' })).rejects.toThrow(/needs the backend's origin: set MUNCHMERE_PUBLIC_ORIGIN/);
+  });
+
+  it('leaves the served build without either: the server sends the policy of its own settings and makes config.json', async () => {
+    const out = await built('production', { MUNCHMERE_PUBLIC_ORIGIN: 'https://api.munchmere.example' });
+    const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
     expect(html).not.toMatch(META);
     expect(html).toContain('<head>');
+    expect(fs.existsSync(path.join(out, 'config.json'))).toBe(false);
   });
 });
