@@ -51,6 +51,11 @@ export interface ServerSettings {
   sessionTtlMs: number;
   nearbyKm: number;
   rateLimits: { signIn: RateLimit; register: RateLimit; reset: RateLimit; upload: RateLimit };
+  /** smtp:// or smtps:// address of the mail server; empty writes mails to the outbox folder. */
+  smtpUrl: string;
+  mailFrom: string;
+  /** Where mails go without SMTP; empty means `outbox/` beside the database. */
+  mailOutbox: string;
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -85,6 +90,9 @@ export const defaultSettings: ServerSettings = {
     reset: { max: 5, windowMs: 15 * 60_000 },
     upload: { max: 20, windowMs: 10 * 60_000 },
   },
+  smtpUrl: '',
+  mailFrom: 'Munchmere <no-reply@localhost>',
+  mailOutbox: '',
 };
 
 export type SettingsInput = Partial<Omit<ServerSettings, 'rateLimits'>> & {
@@ -182,6 +190,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
     ['youtubeThumbnailRoot', 'MUNCHMERE_YOUTUBE_THUMBNAILS'],
     ['merchandiseUrl', 'MUNCHMERE_MERCHANDISE_URL'],
     ['mapTiles', 'MUNCHMERE_MAP_TILES'],
+    ['smtpUrl', 'MUNCHMERE_SMTP_URL'],
+    ['mailFrom', 'MUNCHMERE_MAIL_FROM'],
+    ['mailOutbox', 'MUNCHMERE_OUTBOX'],
   ];
   for (const [key, name] of pairs) {
     const v = text(env[name]);
