@@ -12,7 +12,7 @@ import { openDatabase } from './db';
 import { createRepos } from './db/repos';
 import { ApiError, endpointOf, failure } from './http/envelope';
 import { registerCompression } from './http/compression';
-import { isBrokenForm } from './http/fields';
+import { isBrokenForm, refuseNulFields } from './http/fields';
 import { registerSecurity } from './http/security';
 import { shareTurns } from './http/turns';
 import { PictureCache } from './media/pictures';
@@ -178,6 +178,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // A few milliseconds of requests per turn of the event loop, so new connections are taken soon.
   shareTurns(app, 2);
   registerSecurity(app, settings);
+  refuseNulFields(app);
 
   await app.register(rateLimit, {
     global: false,

@@ -6,7 +6,9 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { Ctx } from '../context';
+import type { MultipartFile } from '@fastify/multipart';
 import { ApiError, success } from '../http/envelope';
+import { holdsNul, NUL_REFUSED } from '../http/fields';
 
 const NOT_A_FORM = 'Send the picture as a multipart form with one file part named "file".';
 const NOT_A_PICTURE = 'The picture must be a JPEG, PNG or WebP image.';
@@ -69,12 +71,22 @@ export async function reencodePicture(data: Buffer): Promise<{ kind: PictureKind
   return { kind, bytes };
 }
 
+/** The text fields of a form as read so far: names and values. */
+function formFields(part: MultipartFile): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  for (const [name, entry] of Object.entries(part.fields)) {
+    for (const f of [entry ?? []].flat()) if (f.type === 'field') fields[name] = f.value;
+  }
+  return fields;
+}
+
 /** The bytes of the one file part; a body that is no readable form is the client's fault. */
 async function readFilePart(req: FastifyRequest): Promise<Buffer> {
   if (!req.isMultipart()) throw new ApiError(NOT_A_FORM);
   try {
     const part = await req.file();
     if (!part || part.fieldname !== 'file') throw new ApiError(NOT_A_FORM);
+    if (holdsNul(part.filename) || holdsNul(formFields(part))) throw new ApiError(NUL_REFUSED);
     return await part.toBuffer();
   } catch (e) {
     const status = (e as { statusCode?: unknown }).statusCode;
