@@ -25,7 +25,7 @@ import { isSeeded, seedDatabase } from './seed';
 import { resolveSettings, type BuildOptions } from './settings';
 import { AnswerCache } from './shared/answers';
 import { dbShared } from './shared/db';
-import { sharedRateStore } from './shared/rateStore';
+import { sharedLimits, sharedRateStore, tooManyAttempts } from './shared/rateStore';
 
 export type { BuildOptions } from './settings';
 
@@ -111,6 +111,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     decoyHash: await hashPassword(randomBytes(16).toString('hex'), settings.scrypt),
     answers: new AnswerCache(shared),
     pictures: new PictureCache(),
+    limits: sharedLimits(shared, now),
   };
   if (!options.prepared) await prepareData(ctx);
 
@@ -140,6 +141,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     ctx,
     async sweep() {
       await ctx.repos.sessions.dropExpired(now());
+      await ctx.repos.inbox.dropFeedbackBefore(now() - settings.feedbackKeepMs);
       await shared.sweep(now());
       return sweepUploads(ctx);
     },
@@ -185,12 +187,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     store: sharedRateStore(shared, now),
     // After the body is read, so a route can let through what is no sign-in attempt.
     hook: 'preHandler',
-    errorResponseBuilder: (_req, c) =>
-      Object.assign(new Error(`Too many attempts. Please wait ${c.after} and try again.`), {
-        statusCode: 429,
-        rateLimited: true,
-        retryAfterSeconds: Math.ceil(c.ttl / 1000),
-      }),
+    errorResponseBuilder: (_req, c) => tooManyAttempts(c.ttl),
   });
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10, parts: 11, fieldSize: 1024 },

@@ -5,6 +5,7 @@ import { refuse } from './http/envelope';
 import type { PictureCache } from './media/pictures';
 import type { ServerSettings } from './settings';
 import type { AnswerCache } from './shared/answers';
+import type { Limits } from './shared/rateStore';
 
 export interface Ctx {
   repos: Repos;
@@ -18,6 +19,8 @@ export interface Ctx {
   answers: AnswerCache;
   /** The demo pictures drawn lately. */
   pictures: PictureCache;
+  /** Rate limits counted in the shared state by a key the handler chooses. */
+  limits: Limits;
 }
 
 /** The user of a live token, or a refusal the app shows. */

@@ -9,6 +9,7 @@ import type { Ctx } from '../context';
 import type { MultipartFile } from '@fastify/multipart';
 import { ApiError, success } from '../http/envelope';
 import { holdsNul, NUL_REFUSED } from '../http/fields';
+import { routeLimit } from '../shared/rateStore';
 
 const NOT_A_FORM = 'Send the picture as a multipart form with one file part named "file".';
 const NOT_A_PICTURE = 'The picture must be a JPEG, PNG or WebP image.';
@@ -123,9 +124,7 @@ async function writeDurably(file: string, data: Buffer): Promise<void> {
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const limit = ctx.settings.rateLimits.upload;
-  const config = { rateLimit: { max: limit.max, timeWindow: limit.windowMs } };
-  app.post('/index.php/api/profileImageUpload', { config }, async (req) => {
+  app.post('/index.php/api/profileImageUpload', { config: routeLimit(ctx.settings.rateLimits.upload) }, async (req) => {
     const { kind, bytes } = await reencodePicture(await readFilePart(req));
     const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     const picId = randomBytes(16).toString('base64url');

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../../server/settings';
 import { register, startServer, tinyPng, type TestServer } from './helpers';
@@ -104,7 +105,7 @@ describe('a NUL character', () => {
     ]);
     return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
   };
-  const post = (endpoint: string, body: object) => ({ url: `/index.php/api/${endpoint}`, payload: body });
+  const post = (endpoint: string, body: object): InjectOptions => ({ url: `/index.php/api/${endpoint}`, payload: body });
   const registration = {
     name: 'Nul Joiner', email_address: 'nul@example.org', username: 'nuljoiner', state: 'ON', country: 'Canada',
     password: 'secret-pw', conf: 'secret-pw', source: 'android',
@@ -114,7 +115,7 @@ describe('a NUL character', () => {
     token = (await register(s, { name: 'Nul Free' })).token;
   });
 
-  it.each<[string, () => Parameters<TestServer['app']['inject']>[0] & object]>([
+  it.each<[string, () => InjectOptions]>([
     ['a feedback text', () => post('send_feedback', { feedback: 'tasty\u0000', auth_token: token })],
     ['a profile name', () => post('update_user_info', { auth_token: token, name: 'Nul\u0000 Free' })],
     ['a registration field', () => post('appRegisterUser', { ...registration, city: 'Toronto\u0000' })],
