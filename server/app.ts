@@ -13,6 +13,7 @@ import { createRepos } from './db/repos';
 import { ApiError, endpointOf, failure } from './http/envelope';
 import { registerCompression } from './http/compression';
 import { isBrokenForm, refuseNulFields } from './http/fields';
+import { ClientOrder } from './http/order';
 import { registerSecurity } from './http/security';
 import { shareTurns } from './http/turns';
 import { PictureCache } from './media/pictures';
@@ -112,6 +113,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     answers: new AnswerCache(shared),
     pictures: new PictureCache(),
     limits: sharedLimits(shared, now),
+    order: new ClientOrder(),
   };
   if (!options.prepared) await prepareData(ctx);
 
