@@ -12,7 +12,8 @@ import { openDatabase } from './db';
 import { createRepos } from './db/repos';
 import { ApiError, endpointOf, failure } from './http/envelope';
 import { registerCompression } from './http/compression';
-import { isBrokenForm } from './http/fields';
+import { isBrokenForm, refuseNulFields } from './http/fields';
+import { ClientOrder } from './http/order';
 import { registerSecurity } from './http/security';
 import { shareTurns } from './http/turns';
 import { PictureCache } from './media/pictures';
@@ -25,7 +26,7 @@ import { demoUserId, isSeeded, seedDatabase, seedKind, type SeedKind } from './s
 import { resolveSettings, type BuildOptions } from './settings';
 import { AnswerCache } from './shared/answers';
 import { dbShared } from './shared/db';
-import { sharedRateStore } from './shared/rateStore';
+import { sharedLimits, sharedRateStore, tooManyAttempts } from './shared/rateStore';
 
 export type { BuildOptions } from './settings';
 
@@ -127,6 +128,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     answers: new AnswerCache(shared),
     pictures: new PictureCache(),
     demo: false,
+    limits: sharedLimits(shared, now),
+    order: new ClientOrder(),
   };
   const kind = options.prepared ? await seedKind(db) : await prepareData(ctx);
   ctx.demo = kind === 'demo';
@@ -157,6 +160,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     ctx,
     async sweep() {
       await ctx.repos.sessions.dropExpired(now());
+      await ctx.repos.inbox.dropFeedbackBefore(now() - settings.feedbackKeepMs);
       await shared.sweep(now());
       return sweepUploads(ctx);
     },
@@ -195,18 +199,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // A few milliseconds of requests per turn of the event loop, so new connections are taken soon.
   shareTurns(app, 2);
   registerSecurity(app, settings);
+  refuseNulFields(app);
 
   await app.register(rateLimit, {
     global: false,
     store: sharedRateStore(shared, now),
     // After the body is read, so a route can let through what is no sign-in attempt.
     hook: 'preHandler',
-    errorResponseBuilder: (_req, c) =>
-      Object.assign(new Error(`Too many attempts. Please wait ${c.after} and try again.`), {
-        statusCode: 429,
-        rateLimited: true,
-        retryAfterSeconds: Math.ceil(c.ttl / 1000),
-      }),
+    errorResponseBuilder: (_req, c) => tooManyAttempts(c.ttl),
   });
   await app.register(multipart, {
     limits: { fileSize: settings.uploadLimitBytes, files: 1, fields: 10, parts: 11, fieldSize: 1024 },

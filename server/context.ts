@@ -2,9 +2,11 @@
 import type { FacebookVerifier } from './auth/facebook';
 import type { Repos } from './db/repos';
 import { refuse } from './http/envelope';
+import type { ClientOrder } from './http/order';
 import type { PictureCache } from './media/pictures';
 import type { ServerSettings } from './settings';
 import type { AnswerCache } from './shared/answers';
+import type { Limits } from './shared/rateStore';
 
 export interface Ctx {
   repos: Repos;
@@ -20,6 +22,10 @@ export interface Ctx {
   pictures: PictureCache;
   /** The database holds the demo data (and its account), not only the reference tables. */
   demo: boolean;
+  /** Rate limits counted in the shared state by a key the handler chooses. */
+  limits: Limits;
+  /** The writes of each token in the order they came. */
+  order: ClientOrder;
 }
 
 /** The user of a live token, or a refusal the app shows. */

@@ -50,12 +50,29 @@ export interface ServerSettings {
   uploadTtlMs: number;
   sessionTtlMs: number;
   nearbyKm: number;
-  rateLimits: { signIn: RateLimit; register: RateLimit; reset: RateLimit; upload: RateLimit };
   /** smtp:// or smtps:// address of the mail server; empty writes mails to the outbox folder. */
   smtpUrl: string;
   mailFrom: string;
   /** Where mails go without SMTP; empty means `outbox/` beside the database. */
   mailOutbox: string;
+  /** The longest feedback text taken, in characters. */
+  feedbackMaxChars: number;
+  /** Feedback older than this is deleted. */
+  feedbackKeepMs: number;
+  /**
+   * Per client address, except those named per account. `nameCheck` counts the profile updates
+   * that change a user name or e-mail address, so have it checked against every other account.
+   */
+  rateLimits: {
+    signIn: RateLimit;
+    register: RateLimit;
+    reset: RateLimit;
+    upload: RateLimit;
+    feedback: RateLimit;
+    feedbackPerAccount: RateLimit;
+    nameCheck: RateLimit;
+    nameCheckPerAccount: RateLimit;
+  };
 }
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -84,11 +101,17 @@ export const defaultSettings: ServerSettings = {
   uploadTtlMs: DAY,
   sessionTtlMs: 90 * DAY,
   nearbyKm: 100,
+  feedbackMaxChars: 2000,
+  feedbackKeepMs: 365 * DAY,
   rateLimits: {
     signIn: { max: 10, windowMs: 60_000 },
     register: { max: 5, windowMs: 10 * 60_000 },
     reset: { max: 5, windowMs: 15 * 60_000 },
     upload: { max: 20, windowMs: 10 * 60_000 },
+    feedback: { max: 10, windowMs: 60 * 60_000 },
+    feedbackPerAccount: { max: 5, windowMs: 60 * 60_000 },
+    nameCheck: { max: 30, windowMs: 10 * 60_000 },
+    nameCheckPerAccount: { max: 10, windowMs: 10 * 60_000 },
   },
   smtpUrl: '',
   mailFrom: 'Munchmere <no-reply@localhost>',
@@ -202,6 +225,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
   if (cors !== undefined) s.corsOrigins = cors.split(',').map((o) => o.trim()).filter(Boolean);
   const timeout = int(env.MUNCHMERE_REQUEST_TIMEOUT_MS, 'MUNCHMERE_REQUEST_TIMEOUT_MS');
   if (timeout !== undefined) s.requestTimeoutMs = timeout;
+  const feedbackDays = int(env.MUNCHMERE_FEEDBACK_DAYS, 'MUNCHMERE_FEEDBACK_DAYS');
+  if (feedbackDays === 0) throw new Error('MUNCHMERE_FEEDBACK_DAYS must be at least 1');
+  if (feedbackDays !== undefined) s.feedbackKeepMs = feedbackDays * DAY;
   const proxy = text(env.MUNCHMERE_TRUST_PROXY);
   if (proxy !== undefined) s.trustProxy = parseTrustProxy(proxy);
   return s;

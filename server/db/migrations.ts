@@ -362,4 +362,11 @@ export const migrations: Migration[] = [
     `,
     postgres: `SELECT 1`,
   },
+  {
+    version: 4,
+    name: 'feedback by age',
+    // Feedback is kept for a set time; the hourly sweep finds the expired rows by this index.
+    sql: `CREATE INDEX feedback_created ON feedback (created_at);`,
+    postgres: `CREATE INDEX feedback_created ON feedback (created_at);`,
+  },
 ];

@@ -1,5 +1,6 @@
 // Reading request fields with their types checked, so a wrongly typed body is refused with
 // a message naming the field instead of failing somewhere deeper.
+import type { FastifyInstance } from 'fastify';
 import { ApiError } from './envelope';
 
 export type Body = Record<string, unknown>;
@@ -48,4 +49,39 @@ const BROKEN_FORM = /^(?:Unexpected end of multipart data|Multipart: Boundary no
 /** Whether an error says the request's multipart body is broken, rather than the server. */
 export function isBrokenForm(err: { message?: string; code?: string }): boolean {
   return err.code === undefined && BROKEN_FORM.test(err.message ?? '');
+}
+
+/**
+ * Whether any text in a parsed body, query or set of route parameters (keys included) holds a
+ * NUL character. Walked without recursion: a body within the size limit may nest deeply.
+ */
+export function holdsNul(value: unknown): boolean {
+  const todo: unknown[] = [value];
+  while (todo.length > 0) {
+    const v = todo.pop();
+    if (typeof v === 'string') {
+      if (v.includes('\0')) return true;
+    } else if (Array.isArray(v)) {
+      for (const item of v) todo.push(item);
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [k, item] of Object.entries(v)) {
+        if (k.includes('\0')) return true;
+        todo.push(item);
+      }
+    }
+  }
+  return false;
+}
+
+export const NUL_REFUSED = 'The request holds a NUL character, which no field may contain.';
+
+/**
+ * Refuses, for every route, a request whose body, query or address parameters hold a NUL
+ * character: PostgreSQL cannot store one in text, and no field of the app has a use for it.
+ * Multipart fields are read by their route, which checks them with `holdsNul`.
+ */
+export function refuseNulFields(app: FastifyInstance): void {
+  app.addHook('preValidation', async (req) => {
+    if (holdsNul(req.body) || holdsNul(req.query) || holdsNul(req.params)) throw new ApiError(NUL_REFUSED);
+  });
 }

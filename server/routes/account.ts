@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { userOf, type Ctx } from '../context';
 import type { Repos } from '../db/repos';
-import type { Taken, UserChanges, UserRow } from '../db/repos/users';
+import { key, type Taken, type UserChanges, type UserRow } from '../db/repos/users';
 import { ApiError, refuse, success } from '../http/envelope';
 import { asBody, optText, type Body } from '../http/fields';
-import type { RateLimit } from '../settings';
+import { addressKey, routeLimit as limit } from '../shared/rateStore';
 import { picUrl, removeUploadFile } from './uploads';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -47,6 +47,17 @@ function refuseTaken(t: Taken): void {
   if (t.emailIsUsername) throw refuse("That e-mail address is already in use as another account's user name.");
 }
 
+/**
+ * The user name and e-mail address sent that differ from the account's own, letter case aside
+ * (the unique keys do): what another account could hold.
+ */
+function changedNames(u: UserRow, username: string | undefined, email: string | undefined) {
+  return {
+    username: username !== undefined && key(username) !== key(u.username) ? username : undefined,
+    email: email !== undefined && (u.email === null || key(email) !== key(u.email)) ? email : undefined,
+  };
+}
+
 /** SQLite's code for a unique column refusing a row, and PostgreSQL's. */
 function isUniqueViolation(e: unknown): boolean {
   const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
@@ -77,10 +88,6 @@ function isTokenCheck(body: unknown): body is Body & { authToken: string } {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
   const token = (body as Body).authToken;
   return typeof token === 'string' && token !== '';
-}
-
-function limit(r: RateLimit, allowList?: (req: { body?: unknown }) => boolean) {
-  return { rateLimit: { max: r.max, timeWindow: r.windowMs, ...(allowList ? { allowList } : {}) } };
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -270,23 +277,39 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
     const picId = optPicId(b, 'pic_id');
     if (email !== undefined && !EMAIL.test(email)) throw refuse('Please enter a valid e-mail address.');
+    // The form sends what was typed, often the account's own name and address again: only a
+    // real change is checked against the other accounts, and only that is counted, per address
+    // and per account, so the check cannot be used to find out who has an account.
+    const current = await users.byId(userId);
+    if (!current) throw refuse('Your session has ended. Please sign in again.');
+    const asked = changedNames(current, username, email);
+    if (asked.username !== undefined || asked.email !== undefined) {
+      await ctx.limits.spend('name check', addressKey(req.ip), s.rateLimits.nameCheck);
+      await ctx.limits.spend('name check', `account ${userId}`, s.rateLimits.nameCheckPerAccount);
+    }
     let replaced: string | undefined;
     try {
       await ctx.repos.transaction(async (r) => {
-        // Names are checked under the lock; a picture swap is made under it too, so that two swaps
-        // at once cannot both read the same old picture and leave one new one unreferenced.
-        if (username !== undefined || email !== undefined || picId !== undefined) await r.db.lock('munchmere-accounts');
-        if (username !== undefined || email !== undefined) refuseTaken(await r.users.taken(username, email, userId));
-        const upload = picId === undefined ? undefined : await claimable(r, picId, userId);
+        // A picture swap is made under the account's own lock, so that two swaps at once cannot
+        // both read the same old picture and leave one new one unreferenced; names are checked
+        // under the lock of all accounts, held only when one changes.
+        if (username !== undefined || email !== undefined || picId !== undefined) await r.db.lock(`munchmere-account ${userId}`);
         const before = await r.users.byId(userId);
-        const swap = upload !== undefined && upload.id !== before?.upload_id;
+        if (!before) throw refuse('Your session has ended. Please sign in again.');
+        const renamed = changedNames(before, username, email);
+        if (renamed.username !== undefined || renamed.email !== undefined) {
+          await r.db.lock('munchmere-accounts');
+          refuseTaken(await r.users.taken(renamed.username, renamed.email, userId));
+        }
+        const upload = picId === undefined ? undefined : await claimable(r, picId, userId);
+        const swap = upload !== undefined && upload.id !== before.upload_id;
         if (swap) {
           if (!(await r.uploads.claim(upload.id, userId))) throw refuse('The picture was not found. Please choose it again.');
           changes.upload_id = upload.id;
         }
         await r.users.update(userId, changes);
         // The picture it replaces has no other owner; drop it once nothing points at it.
-        if (swap && before?.upload_id != null && before.pic_file) {
+        if (swap && before.upload_id != null && before.pic_file) {
           replaced = before.pic_file;
           await r.uploads.remove(before.upload_id);
         }

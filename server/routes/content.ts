@@ -4,12 +4,14 @@ import { userOf, type Ctx } from '../context';
 import { distanceKm } from '../db/repos/places';
 import { refuse, success } from '../http/envelope';
 import { asBody, needId, optNumber, optText } from '../http/fields';
+import { routeLimit } from '../shared/rateStore';
 
 /** A position farther than this from every place we serve has no deals. */
 const DEALS_REACH_KM = 500;
 
 export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { content, places, inbox } = ctx.repos;
+  const s = ctx.settings;
 
   app.post('/index.php/api/get_blog', async (req) => {
     asBody(req.body);
@@ -26,13 +28,20 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return success(await content.videos(needId(b, 'id')));
   });
 
-  app.post('/index.php/api/send_feedback', async (req) => {
+  // Each client address has its window, guests' and accounts' alike; an account has one more
+  // of its own, whichever addresses it writes from.
+  app.post('/index.php/api/send_feedback', { config: routeLimit(s.rateLimits.feedback) }, async (req) => {
     const b = asBody(req.body);
-    const text = optText(b, 'feedback', 5000);
+    // Longer than any allowed text by far is a malformed request; the body limit bounds it too.
+    const text = optText(b, 'feedback', 4 * s.feedbackMaxChars);
     const token = optText(b, 'auth_token', 200);
     // Guests may write too; a token that is sent must still be live.
     const userId = token ? await userOf(ctx, token) : null;
     if (text === undefined || text.trim() === '') throw refuse('Please write your feedback first.');
+    if (text.length > s.feedbackMaxChars) {
+      throw refuse(`Your feedback is too long. Please keep it to ${s.feedbackMaxChars.toLocaleString('en-US')} characters.`);
+    }
+    if (userId !== null) await ctx.limits.spend('feedback', `account ${userId}`, s.rateLimits.feedbackPerAccount);
     await inbox.feedback(userId, text, ctx.now());
     return success('Thank you for your response.');
   });

@@ -72,20 +72,27 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     return success(await favourites.has(await userOf(ctx, optText(b, 'auth_token', 200)), id));
   });
 
+  // A client's saves and removals are applied in the order they came, so the last one sent wins.
   app.post('/index.php/api/addFavourite', async (req) => {
     const b = asBody(req.body);
     const id = needId(b, 'challenge_id');
-    const userId = await userOf(ctx, optText(b, 'auth_token', 200));
-    if (!(await events.byId(id))) throw refuse('That event no longer exists.');
-    await favourites.add(userId, id, ctx.now());
-    return success(true);
+    const token = optText(b, 'auth_token', 200);
+    return ctx.order.run(token, async () => {
+      const userId = await userOf(ctx, token);
+      if (!(await events.byId(id))) throw refuse('That event no longer exists.');
+      await favourites.add(userId, id, ctx.now());
+      return success(true);
+    });
   });
 
   app.post('/index.php/api/removeFavourite', async (req) => {
     const b = asBody(req.body);
     const id = needId(b, 'challenge_id');
-    await favourites.remove(await userOf(ctx, optText(b, 'auth_token', 200)), id);
-    return success(true);
+    const token = optText(b, 'auth_token', 200);
+    return ctx.order.run(token, async () => {
+      await favourites.remove(await userOf(ctx, token), id);
+      return success(true);
+    });
   });
 
   const list = (path: string, key: string, rows: () => Promise<unknown[]>) =>

@@ -6,7 +6,10 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import type { Ctx } from '../context';
+import type { MultipartFile } from '@fastify/multipart';
 import { ApiError, success } from '../http/envelope';
+import { holdsNul, NUL_REFUSED } from '../http/fields';
+import { routeLimit } from '../shared/rateStore';
 
 const NOT_A_FORM = 'Send the picture as a multipart form with one file part named "file".';
 const NOT_A_PICTURE = 'The picture must be a JPEG, PNG or WebP image.';
@@ -69,12 +72,22 @@ export async function reencodePicture(data: Buffer): Promise<{ kind: PictureKind
   return { kind, bytes };
 }
 
+/** The text fields of a form as read so far: names and values. */
+function formFields(part: MultipartFile): Record<string, unknown> {
+  const fields: Record<string, unknown> = {};
+  for (const [name, entry] of Object.entries(part.fields)) {
+    for (const f of [entry ?? []].flat()) if (f.type === 'field') fields[name] = f.value;
+  }
+  return fields;
+}
+
 /** The bytes of the one file part; a body that is no readable form is the client's fault. */
 async function readFilePart(req: FastifyRequest): Promise<Buffer> {
   if (!req.isMultipart()) throw new ApiError(NOT_A_FORM);
   try {
     const part = await req.file();
     if (!part || part.fieldname !== 'file') throw new ApiError(NOT_A_FORM);
+    if (holdsNul(part.filename) || holdsNul(formFields(part))) throw new ApiError(NUL_REFUSED);
     return await part.toBuffer();
   } catch (e) {
     const status = (e as { statusCode?: unknown }).statusCode;
@@ -111,9 +124,7 @@ async function writeDurably(file: string, data: Buffer): Promise<void> {
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const limit = ctx.settings.rateLimits.upload;
-  const config = { rateLimit: { max: limit.max, timeWindow: limit.windowMs } };
-  app.post('/index.php/api/profileImageUpload', { config }, async (req) => {
+  app.post('/index.php/api/profileImageUpload', { config: routeLimit(ctx.settings.rateLimits.upload) }, async (req) => {
     const { kind, bytes } = await reencodePicture(await readFilePart(req));
     const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     const picId = randomBytes(16).toString('base64url');

@@ -1,6 +1,13 @@
 // The rate limiter's counters kept in the shared state, so a client that lands on another
-// worker process still spends the same window.
-import type { FastifyRateLimitOptions, FastifyRateLimitStore, FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
+// worker process still spends the same window; and the same counters for limits a handler
+// applies itself.
+import {
+  normalizeIP,
+  type FastifyRateLimitOptions,
+  type FastifyRateLimitStore,
+  type FastifyRateLimitStoreCtor,
+} from '@fastify/rate-limit';
+import type { RateLimit } from '../settings';
 import type { SharedState } from './state';
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void;
@@ -29,3 +36,46 @@ export function sharedRateStore(shared: SharedState, now: () => number): Fastify
   }
   return SharedRateStore;
 }
+
+/** A route's own limit per client address, counted by the limiter before the handler runs. */
+export function routeLimit(r: RateLimit, allowList?: (req: { body?: unknown }) => boolean) {
+  return { rateLimit: { max: r.max, timeWindow: r.windowMs, ...(allowList ? { allowList } : {}) } };
+}
+
+/** "5 seconds", "10 minutes", "1 hour": how long to wait, rounded up. */
+export function waitText(ms: number): string {
+  const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 60) return plural(seconds, 'second');
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes < 60) return plural(minutes, 'minute');
+  return plural(Math.ceil(minutes / 60), 'hour');
+}
+
+/** What a spent window answers, from the limiter or from a handler: a refusal the app shows. */
+export function tooManyAttempts(ttlMs: number) {
+  return Object.assign(new Error(`Too many attempts. Please wait ${waitText(ttlMs)} and try again.`), {
+    statusCode: 429,
+    rateLimited: true,
+    retryAfterSeconds: Math.max(1, Math.ceil(ttlMs / 1000)),
+  });
+}
+
+/** Limits whose key a handler knows only once it has read the request, such as the account of a token. */
+export interface Limits {
+  /** Counts one hit on `key` in the window `name`; throws `tooManyAttempts` once `limit` is spent. */
+  spend(name: string, key: string, limit: RateLimit): Promise<void>;
+}
+
+export function sharedLimits(shared: SharedState, now: () => number): Limits {
+  return {
+    async spend(name, key, limit) {
+      const at = now();
+      const h = await shared.hit(`limit ${name} ${key}`, limit.windowMs, at);
+      if (h.count > limit.max) throw tooManyAttempts(h.resetsAt - at);
+    },
+  };
+}
+
+/** The key of a client address, as the route limits count it (an IPv6 network counts as one). */
+export const addressKey = (ip: string) => `address ${normalizeIP(ip)}`;

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FacebookVerifier } from '../../server/auth/facebook';
 import { Users } from '../../server/db/repos/users';
 import { register, startServer, type TestServer } from './helpers';
-import { sql } from '../../server/db';
+import { Db, sql } from '../../server/db';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -296,20 +296,56 @@ describe('api/update_user_info and api/get_user_info', () => {
     expect(info).toMatchObject({ username: fields.username, user_firstname: 'Pat' });
   });
 
-  it.each([
-    ['a city only', { city: 'Ottawa' }, 0],
-    ['a user name', { username: 'renamed' }, 1],
-    ['an e-mail address', { email_address: 'renamed@example.org' }, 1],
-  ])('looks up whether names are taken only under the lock, for %s', async (_, change, lookups) => {
-    const { token } = await register(s);
+  it.each<[string, (f: Awaited<ReturnType<typeof register>>['fields']) => Record<string, string>, number]>([
+    ['a city only', () => ({ city: 'Ottawa' }), 0],
+    ['its own user name and e-mail address again, in other letter case', (f) => ({ username: f.username.toUpperCase(), email_address: f.email_address.toUpperCase(), name: 'Same Pat' }), 0],
+    ['a user name', () => ({ username: 'renamed' }), 1],
+    ['an e-mail address', () => ({ email_address: 'renamed@example.org' }), 1],
+  ])('looks up whether names are taken, under the lock of all accounts, only for a change: %s', async (_, change, lookups) => {
+    const { token, fields } = await register(s);
     const taken = vi.spyOn(Users.prototype, 'taken');
+    const lock = vi.spyOn(Db.prototype, 'lock');
     try {
-      const res = await s.post('update_user_info', { auth_token: token, ...change });
+      const res = await s.post('update_user_info', { auth_token: token, ...change(fields) });
       expect(res.json.status).toBe('success');
       expect(taken).toHaveBeenCalledTimes(lookups);
+      expect(lock.mock.calls.filter(([name]) => name === 'munchmere-accounts')).toHaveLength(lookups);
     } finally {
       taken.mockRestore();
+      lock.mockRestore();
     }
+  });
+
+  describe('changes of user name or e-mail address', () => {
+    const two = { max: 2, windowMs: 10 * 60_000 };
+    const roomy = { max: 1000, windowMs: 60_000 };
+    it.each([
+      ['per account, from any address', { nameCheck: roomy, nameCheckPerAccount: two }, (i: number) => ({ account: 0, address: `203.0.113.${i + 1}` })],
+      ['per address, for any account', { nameCheck: two, nameCheckPerAccount: roomy }, (i: number) => ({ account: i, address: '203.0.113.9' })],
+    ])('are limited %s; updates that change neither are not counted', async (_, limits, sender) => {
+      const t = await startServer({ settings: { rateLimits: { ...limits, register: roomy } } });
+      try {
+        const accounts = [await register(t), await register(t), await register(t)];
+        const update = (i: number, change: Record<string, string>) => {
+          const { account, address } = sender(i);
+          return t.app
+            .inject({ method: 'POST', url: '/index.php/api/update_user_info', remoteAddress: address, payload: { auth_token: accounts[account].token, ...change } })
+            .then((r) => r.json());
+        };
+        const answers = [];
+        for (let i = 0; i < 3; i++) answers.push(await update(i, { username: `probe${i}`, email_address: `probe${i}@example.org` }));
+        expect(answers.map((a) => a.status)).toEqual(['success', 'success', 'failure']);
+        expect(answers[2].response).toMatch(/Too many attempts/);
+        const third = accounts[sender(2).account];
+        const info = (await t.post('get_user_info', { auth_token: third.token })).json.response[0];
+        expect(info.username).not.toBe('probe2');
+        // The same sender, its window spent, still changes the rest and sends its own names again.
+        const same = await update(2, { username: info.username, email_address: info.user_email, name: 'Still Here', city: 'Ottawa' });
+        expect(same).toMatchObject({ status: 'success', response: { user_firstname: 'Still', city: 'Ottawa' } });
+      } finally {
+        await t.close();
+      }
+    });
   });
 
   it.each(['get_user_info', 'update_user_info'])('%s refuses a missing or dead token', async (endpoint) => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { register, startServer, type TestServer } from './helpers';
 import { sql } from '../../server/db';
+import { resolveSettings, settingsFromEnv } from '../../server/settings';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -79,6 +80,79 @@ describe('api/send_feedback', () => {
     ['a dead token', { feedback: 'hello', auth_token: 'dead' }],
   ])('refuses %s', async (_, body) => {
     expect((await s.post('send_feedback', body)).json.status).not.toBe('success');
+  });
+
+  it('takes a text up to the longest allowed and refuses a longer one with a message, storing nothing', async () => {
+    const longest = 'y'.repeat(2000);
+    expect((await s.post('send_feedback', { feedback: longest, auth_token: null })).json.status).toBe('success');
+    const res = await s.post('send_feedback', { feedback: `${longest}z`, auth_token: null });
+    expect(res.status).toBe(200);
+    expect(res.json).toEqual({ status: 'failure', response: expect.stringMatching(/too long.*2,000 characters/) });
+    expect(await stored()).toEqual({ user_id: null, text: longest });
+  });
+
+  describe('limits', () => {
+    const two = { max: 2, windowMs: 60 * 60_000 };
+    const roomy = { max: 1000, windowMs: 60_000 };
+    // The sender of each of four posts in turn: an address, and whether it writes signed in.
+    it.each([
+      ['per address, guests and accounts alike', { feedback: two, feedbackPerAccount: roomy }, ['a', 'a+', 'a', 'b'], [true, true, false, true]],
+      ['per account, from any address', { feedback: roomy, feedbackPerAccount: two }, ['a+', 'b+', 'c+', 'c'], [true, true, false, true]],
+    ])('refuse the third post in a window %s, with a message the app shows', async (_, rateLimits, senders, taken) => {
+      const t = await startServer({ settings: { rateLimits } });
+      try {
+        const { token } = await register(t);
+        const addresses: Record<string, string> = { a: '203.0.113.1', b: '203.0.113.2', c: '2001:db8::1' };
+        const answers = [];
+        for (const [i, who] of senders.entries()) {
+          const res = await t.app.inject({
+            method: 'POST',
+            url: '/index.php/api/send_feedback',
+            remoteAddress: addresses[who[0]],
+            payload: { feedback: `post ${i}`, auth_token: who.endsWith('+') ? token : null },
+          });
+          answers.push(res.json());
+        }
+        expect(answers.map((a) => a.status === 'success')).toEqual(taken);
+        expect(answers[2].response).toMatch(/Too many attempts/);
+        const rows = await t.app.munchmere.ctx.repos.db.all<{ text: string }>(sql`SELECT text FROM feedback ORDER BY id`);
+        expect(rows.map((r) => r.text)).toEqual(['post 0', 'post 1', 'post 3']);
+      } finally {
+        await t.close();
+      }
+    });
+  });
+
+  it('is kept for the set time, then deleted by the sweep', async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    let clock = Date.UTC(2030, 0, 1);
+    const t = await startServer({ now: () => clock, settings: { feedbackKeepMs: 30 * DAY } });
+    try {
+      const texts = async () =>
+        (await t.app.munchmere.ctx.repos.db.all<{ text: string }>(sql`SELECT text FROM feedback ORDER BY id`)).map((r) => r.text);
+      await t.post('send_feedback', { feedback: 'old', auth_token: null });
+      clock += 10 * DAY;
+      await t.post('send_feedback', { feedback: 'newer', auth_token: null });
+      clock += 20 * DAY;
+      await t.app.munchmere.sweep();
+      expect(await texts()).toEqual(['old', 'newer']);
+      clock += 1;
+      await t.app.munchmere.sweep();
+      expect(await texts()).toEqual(['newer']);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    [{}, 365],
+    [{ MUNCHMERE_FEEDBACK_DAYS: '30' }, 30],
+  ])('keeps feedback for the days MUNCHMERE_FEEDBACK_DAYS gives (%j)', (env, days) => {
+    expect(resolveSettings(settingsFromEnv(env)).feedbackKeepMs).toBe(days * 24 * 60 * 60 * 1000);
+  });
+
+  it.each(['0', '-1', 'a year'])('refuses MUNCHMERE_FEEDBACK_DAYS=%j at start', (value) => {
+    expect(() => settingsFromEnv({ MUNCHMERE_FEEDBACK_DAYS: value })).toThrow(/MUNCHMERE_FEEDBACK_DAYS/);
   });
 });
 

@@ -1,4 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Events } from '../../server/db/repos/events';
+import { Favourites } from '../../server/db/repos/favourites';
 import { distanceKm } from '../../server/db/repos/places';
 import { register, startServer, type TestServer } from './helpers';
 import { sql } from '../../server/db';
@@ -159,6 +161,30 @@ describe('favourites', () => {
       }
     },
   );
+
+  it('applies a save and a removal sent together in the order they came, though the save checks the event first', async () => {
+    const { token } = await register(s);
+    // The save's look-up of the event is held until the removal has overtaken it, or is seen
+    // waiting for its turn.
+    const removals = vi.spyOn(Favourites.prototype, 'remove');
+    const lookUp = Events.prototype.byId;
+    const byId = vi.spyOn(Events.prototype, 'byId').mockImplementationOnce(async function (this: Events, id: number) {
+      const waiting = () => s.app.munchmere.ctx.order?.waiting(token) ?? 0;
+      while (removals.mock.calls.length === 0 && waiting() < 2) await new Promise((r) => setImmediate(r));
+      return lookUp.call(this, id);
+    });
+    try {
+      const answers = await Promise.all([
+        s.post('addFavourite', { auth_token: token, challenge_id: 12 }),
+        s.post('removeFavourite', { auth_token: token, challenge_id: 12 }),
+      ]);
+      expect(answers.map((a) => a.json.status)).toEqual(['success', 'success']);
+      expect((await s.post('is_favourite', { auth_token: token, challenge_id: 12 })).json.response).toBe(false);
+    } finally {
+      byId.mockRestore();
+      removals.mockRestore();
+    }
+  });
 
   it("one user's token neither reads nor changes another user's list", async () => {
     const a = await register(s);

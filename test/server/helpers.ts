@@ -36,7 +36,16 @@ export async function startServer(
     ...options,
     settings: {
       scrypt: FAST_SCRYPT,
-      rateLimits: { signIn: roomy, register: roomy, reset: roomy, upload: roomy },
+      rateLimits: {
+        signIn: roomy,
+        register: roomy,
+        reset: roomy,
+        upload: roomy,
+        feedback: roomy,
+        feedbackPerAccount: roomy,
+        nameCheck: roomy,
+        nameCheckPerAccount: roomy,
+      },
       ...options.settings,
     },
   });

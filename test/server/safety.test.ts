@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../../server/settings';
-import { register, startServer, type TestServer } from './helpers';
+import { register, startServer, tinyPng, type TestServer } from './helpers';
 import { sql } from '../../server/db';
 
 let s: TestServer;
@@ -90,6 +91,54 @@ it('answers an internal failure with HTTP 500 and an envelope that tells nothing
   } finally {
     await t.close();
   }
+});
+
+describe('a NUL character', () => {
+  /** A form with one text field before the picture, as a client other than the app could send. */
+  const formWith = (field: string, value: string, fileName = 'me.png') => {
+    const boundary = '----munchmere-nul';
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"\r\n\r\n${value}\r\n`),
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\nContent-Type: text/plain\r\n\r\n`),
+      tinyPng,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+    return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+  };
+  const post = (endpoint: string, body: object): InjectOptions => ({ url: `/index.php/api/${endpoint}`, payload: body });
+  const registration = {
+    name: 'Nul Joiner', email_address: 'nul@example.org', username: 'nuljoiner', state: 'ON', country: 'Canada',
+    password: 'secret-pw', conf: 'secret-pw', source: 'android',
+  };
+  let token = '';
+  beforeAll(async () => {
+    token = (await register(s, { name: 'Nul Free' })).token;
+  });
+
+  it.each<[string, () => InjectOptions]>([
+    ['a feedback text', () => post('send_feedback', { feedback: 'tasty\u0000', auth_token: token })],
+    ['a profile name', () => post('update_user_info', { auth_token: token, name: 'Nul\u0000 Free' })],
+    ['a registration field', () => post('appRegisterUser', { ...registration, city: 'Toronto\u0000' })],
+    ['a sign-in user name', () => post('appLogin', { username: 'demo\u0000', password: 'x' })],
+    ['a token', () => post('getFavouriteChallenges', { auth_token: `${token}\u0000` })],
+    ['a key deep in the body', () => post('getChallenges', { loc_group: 'Toronto', x: [[{ 'k\u0000': 1 }]] })],
+    ['a query string', () => ({ method: 'GET', url: '/index.php/api/getCountryList?city=%00' })],
+    ['a form field', () => ({ url: '/index.php/api/profileImageUpload', ...formWith('note', 'a\u0000b') })],
+    ["a form's file name", () => ({ url: '/index.php/api/profileImageUpload', ...formWith('note', 'ok', 'me\u0000.png') })],
+  ])('in %s is a malformed request: HTTP 400 with the failure envelope', async (_, request) => {
+    const res = await s.app.inject({ method: 'POST', ...request() });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ status: 'failure' });
+    expect(JSON.stringify(res.json())).toMatch(/NUL character/);
+  });
+
+  it('leaves nothing stored', async () => {
+    const db = s.app.munchmere.ctx.repos.db;
+    expect(await db.all(sql`SELECT id FROM feedback WHERE text LIKE ${'tasty%'}`)).toEqual([]);
+    expect(await db.all(sql`SELECT id FROM users WHERE username = ${registration.username}`)).toEqual([]);
+    const info = (await s.post('get_user_info', { auth_token: token })).json.response[0];
+    expect(`${info.user_firstname} ${info.user_lastname}`).toBe('Nul Free');
+  });
 });
 
 describe('SQL metacharacters', () => {
