@@ -6,12 +6,13 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { graphVerifier } from './auth/facebook';
-import { hashPassword, verifyPassword } from './auth/passwords';
+import { createPasswords, HashingBusy, hashPassword, verifyPassword } from './auth/passwords';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { createRepos } from './db/repos';
 import { ApiError, endpointOf, failure } from './http/envelope';
 import { registerCompression } from './http/compression';
+import { capConnections, httpTimeouts } from './http/connections';
 import { isBrokenForm, refuseNulFields } from './http/fields';
 import { ClientOrder } from './http/order';
 import { registerSecurity } from './http/security';
@@ -88,9 +89,11 @@ export async function prepareDatabase(
   }
 }
 
-function errorStatus(err: FastifyError): { http: number; message: string } {
+const BROKEN_FORM = 'Send the picture as a multipart form with one file part named "file".';
+
+function errorStatus(err: FastifyError, contentType: string | undefined): { http: number; message: string } {
   if (err instanceof ApiError) return { http: err.httpStatus, message: err.message };
-  if (isBrokenForm(err)) return { http: 400, message: 'Send the picture as a multipart form with one file part named "file".' };
+  if (isBrokenForm(err)) return { http: 400, message: BROKEN_FORM };
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
     case 'FST_REQ_FILE_TOO_LARGE':
@@ -98,6 +101,9 @@ function errorStatus(err: FastifyError): { http: number; message: string } {
     case 'FST_PARTS_LIMIT':
       return { http: 413, message: 'The request is too large.' };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      // A form whose type line is broken (no boundary) is a type we take, sent wrong.
+      if (/^\s*multipart\/form-data\b/i.test(contentType ?? '')) return { http: 400, message: BROKEN_FORM };
+      return { http: 415, message: 'Send the request body as JSON.' };
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return { http: 400, message: 'Send the request body as JSON.' };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -105,7 +111,7 @@ function errorStatus(err: FastifyError): { http: number; message: string } {
       return { http: 400, message: 'The request body is not valid JSON.' };
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
     case 'FST_PROTO_VIOLATION':
-      return { http: 400, message: 'Send the picture as a multipart form with one file part named "file".' };
+      return { http: 400, message: BROKEN_FORM };
   }
   const status = err.statusCode ?? 500;
   if (status >= 400 && status < 500) return { http: status, message: 'The request could not be read.' };
@@ -124,6 +130,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     now,
     facebook: options.facebookVerifier ?? graphVerifier,
     uploadDir: options.uploadDir,
+    passwords: createPasswords(settings.hashing, options.derive),
     decoyHash: await hashPassword(randomBytes(16).toString('hex'), settings.scrypt),
     answers: new AnswerCache(shared),
     pictures: new PictureCache(),
@@ -135,9 +142,13 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   ctx.demo = kind === 'demo';
 
   const logOption = options.logger ?? false;
+  const timeouts = httpTimeouts(settings);
   const app = Fastify({
     bodyLimit: settings.bodyLimitBytes,
-    // Behind a proxy, the client address (and so each rate limit's key) comes from X-Forwarded-For.
+    ...timeouts.fastify,
+    http: timeouts.http,
+    // Behind the listed proxies, the client address (and so each rate limit's key) is the one
+    // the nearest of them saw, read from the right of X-Forwarded-For.
     trustProxy: settings.trustProxy,
     // Bodies are never logged; requests are logged by method and path alone, since a query
     // string is the one place a client could put a secret in an address.
@@ -156,6 +167,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
           },
   });
 
+  capConnections(app.server, settings.connectionsPerAddress, settings.trustProxy || []);
+
   app.decorate('munchmere', {
     ctx,
     async sweep() {
@@ -166,26 +179,27 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     },
   });
 
-  // JSON bodies, also when a client labels them text/plain. An empty body is no fields. The
-  // rest goes to Fastify's own parser, which refuses __proto__ and constructor.prototype keys
-  // and whose error does not quote the body (it may hold a password).
+  // JSON bodies, labelled as such: the app always does, and a body of another type (text/plain
+  // above all, which a page on any site may post without asking first) is refused with 415. An
+  // empty body is no fields. The rest goes to Fastify's own parser, which refuses __proto__ and
+  // constructor.prototype keys and whose error does not quote the body (it may hold a password).
   const json = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser(['application/json', 'text/plain']);
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (String(body).trim() === '') return done(null, undefined);
     json(req, String(body), done);
   });
 
   app.setErrorHandler((err: FastifyError & { rateLimited?: boolean; retryAfterSeconds?: number }, req, reply) => {
     const endpoint = endpointOf(req.url);
-    if (err.rateLimited) {
+    if (err.rateLimited || err instanceof HashingBusy) {
       // A refusal the app shows, like a wrong password, rather than a failed request.
       return reply
         .code(200)
-        .header('retry-after', String(err.retryAfterSeconds ?? 60))
+        .header('retry-after', String(err.retryAfterSeconds ?? (err.rateLimited ? 60 : 2)))
         .send(failure(endpoint, err.message));
     }
-    const { http, message } = errorStatus(err);
+    const { http, message } = errorStatus(err, req.headers['content-type']);
     if (http >= 500) req.log.error({ code: err.code, message: err.message, stack: err.stack }, 'request failed');
     return reply.code(http).send(failure(endpoint, message));
   });

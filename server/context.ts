@@ -1,5 +1,6 @@
 // What every route needs, built once per app.
 import type { FacebookVerifier } from './auth/facebook';
+import type { Passwords } from './auth/passwords';
 import type { Repos } from './db/repos';
 import { refuse } from './http/envelope';
 import type { ClientOrder } from './http/order';
@@ -14,6 +15,8 @@ export interface Ctx {
   now: () => number;
   facebook: FacebookVerifier;
   uploadDir: string;
+  /** Hashing and checking of passwords, a few at a time. */
+  passwords: Passwords;
   /** A hash of a random password: verified against when no account matches, so a wrong user name costs as long as a wrong password. */
   decoyHash: string;
   /** Serialized answers of read-only lists, by place. */

@@ -1,6 +1,8 @@
 // Everything the server can be told, with the defaults the README documents.
 import { isIP } from 'node:net';
 import type { FacebookVerifier } from './auth/facebook';
+import type { Derive } from './auth/passwords';
+import { isHostEntry } from './http/security';
 
 export interface ScryptCost {
   N: number;
@@ -13,7 +15,15 @@ export interface RateLimit {
   windowMs: number;
 }
 
-export type TrustProxy = boolean | string[];
+/** No proxy (false), or the addresses and address ranges of the proxies in front of the server. */
+export type TrustProxy = false | string[];
+
+export interface HashLimits {
+  /** Password hashes computed at once, each on a thread of Node's pool. */
+  running: number;
+  /** Hashes waiting for a turn; a request beyond these is answered "busy". */
+  waiting: number;
+}
 
 /** What a new database is filled with: the demo data and its account, or the reference tables alone. */
 export type SeedChoice = 'demo' | 'none';
@@ -29,6 +39,11 @@ export interface ServerSettings {
   corsOrigins: string[];
   /** Fixed origin for config.json; empty means the origin the browser reached. */
   publicOrigin: string;
+  /**
+   * Without a public origin, the hosts (a name, or a name and port) that config.json may name
+   * besides the address the server listens on.
+   */
+  hosts: string[];
   websiteRoot: string;
   analyticsId: string;
   adUnitAndroid: string;
@@ -38,9 +53,19 @@ export interface ServerSettings {
   merchandiseUrl: string;
   mapTiles: string;
   requestTimeoutMs: number;
+  /** A request's line and headers must have arrived this long after it began. */
+  headersTimeoutMs: number;
+  /** A whole request, body included, must have arrived this long after it began. */
+  receiveTimeoutMs: number;
+  /** An idle connection between requests is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** Open connections taken from one client address (an IPv6 client's /64); trusted proxies are not counted. */
+  connectionsPerAddress: number;
+  hashing: HashLimits;
   /**
-   * Which proxies in front of the server to believe about the client address: none (false),
-   * any (true), or those at the given addresses and address ranges.
+   * Which proxies in front of the server to believe about the client address: none (false), or
+   * those at the given addresses and address ranges. The client address is then the one that
+   * the nearest trusted proxy saw.
    */
   trustProxy: TrustProxy;
   bodyLimitBytes: number;
@@ -77,6 +102,9 @@ export interface ServerSettings {
 
 const DAY = 24 * 60 * 60 * 1000;
 
+// Node's pool of threads for file reads, compression and hashing: 4 unless UV_THREADPOOL_SIZE says.
+const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+
 export const defaultSettings: ServerSettings = {
   scrypt: { N: 2 ** 17, r: 8, p: 1 },
   seed: 'demo',
@@ -86,6 +114,7 @@ export const defaultSettings: ServerSettings = {
   facebookAppSecret: '',
   corsOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
   publicOrigin: '',
+  hosts: [],
   websiteRoot: '',
   analyticsId: '',
   adUnitAndroid: '',
@@ -95,6 +124,12 @@ export const defaultSettings: ServerSettings = {
   merchandiseUrl: '',
   mapTiles: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   requestTimeoutMs: 0,
+  headersTimeoutMs: 10_000,
+  receiveTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  connectionsPerAddress: 128,
+  // Half the pool at most, so file reads keep threads during a flood of sign-ins.
+  hashing: { running: Math.max(1, Math.floor(POOL_THREADS / 2)), waiting: 16 },
   trustProxy: false,
   bodyLimitBytes: 64 * 1024,
   uploadLimitBytes: 256 * 1024,
@@ -118,8 +153,9 @@ export const defaultSettings: ServerSettings = {
   mailOutbox: '',
 };
 
-export type SettingsInput = Partial<Omit<ServerSettings, 'rateLimits'>> & {
+export type SettingsInput = Partial<Omit<ServerSettings, 'rateLimits' | 'hashing'>> & {
   rateLimits?: Partial<ServerSettings['rateLimits']>;
+  hashing?: Partial<HashLimits>;
 };
 
 export function resolveSettings(input: SettingsInput = {}): ServerSettings {
@@ -127,6 +163,7 @@ export function resolveSettings(input: SettingsInput = {}): ServerSettings {
     ...defaultSettings,
     ...input,
     rateLimits: { ...defaultSettings.rateLimits, ...input.rateLimits },
+    hashing: { ...defaultSettings.hashing, ...input.hashing },
   };
 }
 
@@ -146,6 +183,8 @@ export interface BuildOptions {
   prepared?: boolean;
   /** Clock in milliseconds; tests move it to age uploads and sessions. */
   now?: () => number;
+  /** Replaces scrypt behind the bound on hashes at once (tests hold hashes to watch the bound). */
+  derive?: Derive;
 }
 
 function int(v: string | undefined, name: string): number | undefined {
@@ -172,17 +211,24 @@ function isAddressOrRange(entry: string): boolean {
   return /^\d{1,3}$/.test(bits) && n <= (family === 4 ? 32 : 128);
 }
 
+const commaList = (v: string) => v.split(',').map((o) => o.trim()).filter(Boolean);
+
+const TRUST_ALL =
+  'MUNCHMERE_TRUST_PROXY=true is not taken: every client could then choose its own address, and with it ' +
+  'its rate limits. Name the proxies in front of the server instead, e.g. MUNCHMERE_TRUST_PROXY=loopback ' +
+  'or 10.0.0.0/8';
+
 /**
- * "true", "false", or a comma-separated list of proxy addresses and ranges. A number of proxies
- * is refused, as Fastify does: it cannot tell a proxy from a client that sends the header itself.
+ * "false", or a comma-separated list of proxy addresses and ranges. "true" (any peer) and a
+ * number of proxies are refused: neither tells a proxy from a client that sends the header itself.
  */
 export function parseTrustProxy(v: string): TrustProxy {
   const t = v.trim().toLowerCase();
-  if (t === 'true') return true;
+  if (t === 'true') throw new Error(TRUST_ALL);
   if (t === 'false') return false;
-  const list = t.split(',').map((e) => e.trim()).filter(Boolean);
+  const list = commaList(t);
   if (list.length === 0 || !list.every(isAddressOrRange)) {
-    throw new Error(`MUNCHMERE_TRUST_PROXY must be true, false or a list of proxy addresses, got "${v}"`);
+    throw new Error(`MUNCHMERE_TRUST_PROXY must be false or a list of proxy addresses, got "${v}"`);
   }
   return list;
 }
@@ -191,6 +237,12 @@ export function parseSeed(v: string): SeedChoice {
   const t = v.trim().toLowerCase();
   if (t === 'demo' || t === 'none') return t;
   throw new Error(`MUNCHMERE_SEED must be demo or none, got "${v}"`);
+}
+
+function positive(v: string | undefined, name: string): number | undefined {
+  const n = int(v, name);
+  if (n === 0) throw new Error(`${name} must be above 0`);
+  return n;
 }
 
 /** Settings of the command, from the environment. */
@@ -222,12 +274,28 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
     if (v !== undefined) (s as Record<string, unknown>)[key] = v;
   }
   const cors = text(env.MUNCHMERE_CORS_ORIGINS);
-  if (cors !== undefined) s.corsOrigins = cors.split(',').map((o) => o.trim()).filter(Boolean);
+  if (cors !== undefined) s.corsOrigins = commaList(cors);
+  const hosts = text(env.MUNCHMERE_HOSTS);
+  if (hosts !== undefined) {
+    s.hosts = commaList(hosts.toLowerCase());
+    const bad = s.hosts.find((h) => !isHostEntry(h));
+    if (bad !== undefined) throw new Error(`MUNCHMERE_HOSTS must list host names, each with or without a port, got "${bad}"`);
+  }
   const timeout = int(env.MUNCHMERE_REQUEST_TIMEOUT_MS, 'MUNCHMERE_REQUEST_TIMEOUT_MS');
   if (timeout !== undefined) s.requestTimeoutMs = timeout;
   const feedbackDays = int(env.MUNCHMERE_FEEDBACK_DAYS, 'MUNCHMERE_FEEDBACK_DAYS');
   if (feedbackDays === 0) throw new Error('MUNCHMERE_FEEDBACK_DAYS must be at least 1');
   if (feedbackDays !== undefined) s.feedbackKeepMs = feedbackDays * DAY;
+  const numbers: [keyof ServerSettings, string][] = [
+    ['headersTimeoutMs', 'MUNCHMERE_HEADERS_TIMEOUT_MS'],
+    ['receiveTimeoutMs', 'MUNCHMERE_RECEIVE_TIMEOUT_MS'],
+    ['keepAliveTimeoutMs', 'MUNCHMERE_KEEP_ALIVE_TIMEOUT_MS'],
+    ['connectionsPerAddress', 'MUNCHMERE_CONNECTIONS_PER_ADDRESS'],
+  ];
+  for (const [key, name] of numbers) {
+    const n = positive(env[name], name);
+    if (n !== undefined) (s as Record<string, unknown>)[key] = n;
+  }
   const proxy = text(env.MUNCHMERE_TRUST_PROXY);
   if (proxy !== undefined) s.trustProxy = parseTrustProxy(proxy);
   return s;

@@ -30,7 +30,7 @@ const dbPath = path.join(dir, 'munchmere.db');
 const logFile = path.join(dir, 'server.log');
 // Each request comes from its own benchmarking address (198.18.0.0/15), so the sign-in and
 // sign-up limits, which would refuse most requests before their handler, apply to none.
-const env = { MUNCHMERE_TRUST_PROXY: 'true', LOG_LEVEL: process.env.LOG_LEVEL || 'trace' };
+const env = { MUNCHMERE_TRUST_PROXY: 'loopback', LOG_LEVEL: process.env.LOG_LEVEL || 'trace' };
 let serial = 0;
 const address = () => {
   serial++;

@@ -113,7 +113,7 @@ async function prepare(workers: number): Promise<Target> {
     {
       MUNCHMERE_SCRYPT_N: '',
       LOG_LEVEL: process.env.LOG_LEVEL || 'info',
-      MUNCHMERE_TRUST_PROXY: 'true',
+      MUNCHMERE_TRUST_PROXY: 'loopback',
       MUNCHMERE_WORKERS: String(workers),
     },
     logFile,

@@ -6,10 +6,44 @@ import { contentSecurityPolicy } from './policy';
 
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
-/** The origin the browser reached us at, or undefined when the Host header is not a host. */
-export function reachedOrigin(req: FastifyRequest): string | undefined {
+/** A host name or address, with or without a port, as a Host header carries it. */
+export const isHostEntry = (host: string): boolean => HOST.test(host);
+
+/** Name (an IPv6 address without its brackets) and port of a host entry. */
+function partsOf(host: string): { name: string; port?: number } {
+  const m = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(host.toLowerCase());
+  if (!m) return { name: '' };
+  return { name: m[1].replace(/^\[|\]$/g, ''), ...(m[2] === undefined ? {} : { port: Number(m[2]) }) };
+}
+
+/** Whether the request came in at the address and port it names (or localhost, on a loopback address). */
+function reachedDirectly(req: FastifyRequest, name: string, port: number): boolean {
+  const { localAddress, localPort } = req.socket;
+  if (!localAddress || localPort !== port) return false;
+  const local = localAddress.replace(/^::ffff:(?=\d+\.)/, '');
+  return name === local || (name === 'localhost' && (local.startsWith('127.') || local === '::1'));
+}
+
+/** The origin the request's Host header names, or undefined when it is not a host. */
+function namedOrigin(req: FastifyRequest): string | undefined {
   const host = req.host;
-  return HOST.test(host) ? `${req.protocol}://${host}` : undefined;
+  return typeof host === 'string' && HOST.test(host) ? `${req.protocol}://${host.toLowerCase()}` : undefined;
+}
+
+/**
+ * The origin the browser reached us at, when its host is one this server answers for: the
+ * address it listens on, or one of `hosts`. Undefined otherwise, so that an address made from
+ * the Host header never names some other site.
+ */
+export function reachedOrigin(req: FastifyRequest, hosts: readonly string[]): string | undefined {
+  const origin = namedOrigin(req);
+  if (origin === undefined) return undefined;
+  const { name, port = req.protocol === 'https' ? 443 : 80 } = partsOf(req.host);
+  const listed = (h: string) => {
+    const entry = partsOf(h);
+    return entry.name === name && (entry.port === undefined || entry.port === port);
+  };
+  return reachedDirectly(req, name, port) || hosts.some(listed) ? origin : undefined;
 }
 
 export function registerSecurity(app: FastifyInstance, s: ServerSettings): void {
@@ -27,7 +61,7 @@ export function registerSecurity(app: FastifyInstance, s: ServerSettings): void 
   const allowedOrigin = (req: FastifyRequest): string | undefined => {
     const origin = req.headers.origin;
     if (origin === undefined) return undefined;
-    if (allowed.has(origin) || origin === (s.publicOrigin || reachedOrigin(req))) return origin;
+    if (allowed.has(origin) || origin === (s.publicOrigin || namedOrigin(req))) return origin;
     return undefined;
   };
 
@@ -36,6 +70,8 @@ export function registerSecurity(app: FastifyInstance, s: ServerSettings): void 
     const origin = allowedOrigin(req);
     reply.header('vary', 'Origin');
     if (origin !== undefined) reply.header('access-control-allow-origin', origin);
+    // Answers of the API may carry a person's data, a session token among them: no cache keeps them.
+    if (req.url.startsWith('/index.php/')) reply.header('cache-control', 'no-store');
   });
 
   // Preflight for the JSON posts of browsers on another allowed origin.

@@ -1,6 +1,5 @@
 // Sign-in, registration, Facebook sign-in, password reset and change, the profile.
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, verifyPassword } from '../auth/passwords';
 import { userOf, type Ctx } from '../context';
 import type { Repos } from '../db/repos';
 import { key, type Taken, type UserChanges, type UserRow } from '../db/repos/users';
@@ -109,7 +108,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const password = optText(b, 'password', MAX_PASSWORD) ?? '';
     if (username.trim() === '' || password === '') throw refuse('Please enter your user name and password.');
     const user = await users.byLogin(username.trim());
-    const good = await verifyPassword(password, user?.password_hash ?? ctx.decoyHash);
+    const good = await ctx.passwords.verify(password, user?.password_hash ?? ctx.decoyHash);
     if (!user || !user.password_hash || !good) throw refuse('The user name or password is not correct.');
     return success('Signed in.', { data: await sessionRecord(ctx, user, await open(ctx.repos, user.id)) });
   });
@@ -146,7 +145,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     refuseTaken(await users.taken(f.username, f.email_address));
     const upload = mediaId === undefined ? undefined : await claimable(ctx.repos, mediaId, undefined);
 
-    const hash = await hashPassword(f.password, s.scrypt);
+    const hash = await ctx.passwords.hash(f.password, s.scrypt);
     let token: string;
     try {
       token = await ctx.repos.transaction(async (r) => {
@@ -241,7 +240,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (password === '' || conf === '') throw refuse('Please enter the new password twice.');
     if (password !== conf) throw refuse('The password and its confirmation do not match.');
     if (password.length < MIN_PASSWORD) throw refuse(`The password must be at least ${MIN_PASSWORD} characters long.`);
-    const hash = await hashPassword(password, s.scrypt);
+    const hash = await ctx.passwords.hash(password, s.scrypt);
     await ctx.repos.transaction(async (r) => {
       await r.users.setPassword(userId, hash);
       await r.sessions.closeOthers(userId, token as string);

@@ -12,6 +12,9 @@ const NOT_BUILT =
   'Run "npm run build" (or "npm start", which builds it when needed) and reload this page.\n' +
   'The API is already answering under /index.php/api/.\n';
 
+const UNKNOWN_HOST =
+  'This server does not answer for that host. Its operator sets MUNCHMERE_PUBLIC_ORIGIN, or names the host in MUNCHMERE_HOSTS.\n';
+
 /**
  * config.json for the app: only the keys this server has settings for; the app defaults the rest.
  * The demo names its own merchandise page unless the operator set one.
@@ -41,8 +44,8 @@ export function appConfig(ctx: Pick<Ctx, 'settings' | 'demo'>, origin: string): 
 
 export async function siteRoutes(app: FastifyInstance, ctx: Ctx, distDir: string | undefined): Promise<void> {
   app.get('/config.json', async (req, reply) => {
-    const origin = ctx.settings.publicOrigin || reachedOrigin(req);
-    if (!origin) return reply.code(400).type('text/plain; charset=utf-8').send('Bad Host header.\n');
+    const origin = ctx.settings.publicOrigin || reachedOrigin(req, ctx.settings.hosts);
+    if (!origin) return reply.code(400).type('text/plain; charset=utf-8').send(UNKNOWN_HOST);
     return reply.header('cache-control', 'no-store').send(appConfig(ctx, origin.replace(/\/+$/, '')));
   });
 

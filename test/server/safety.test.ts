@@ -1,10 +1,14 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../../server/settings';
+import { dropDatabaseFor } from '../database';
+import { startCommand } from './command';
 import { register, startServer, tinyPng, type TestServer } from './helpers';
 import { sql } from '../../server/db';
 
@@ -22,7 +26,9 @@ describe('malformed requests', () => {
     ['text that is not JSON', '{"username": "demo", "password": ', 'application/json', 400, /not valid JSON/],
     ['a JSON list', '[1, 2]', 'application/json', 400, /JSON object/],
     ['a JSON text', '"hello"', 'application/json', 400, /JSON object/],
-    ['a form body', 'username=demo&password=x', 'application/x-www-form-urlencoded', 400, /JSON/],
+    ['a form body', 'username=demo&password=x', 'application/x-www-form-urlencoded', 415, /as JSON/],
+    ['JSON labelled text/plain', '{"username": "demo", "password": "munchmere-demo"}', 'text/plain', 415, /as JSON/],
+    ['JSON labelled with no type', '{"username": "demo", "password": "munchmere-demo"}', '', 415, /as JSON/],
     ['a user name that is a number', '{"username": 5, "password": "x"}', 'application/json', 400, /"username" must be text/],
     ['a body over the size limit', JSON.stringify({ username: 'x'.repeat(70_000) }), 'application/json', 413, /too large/],
   ])('answers %s with a failure envelope and HTTP %i', async (_, payload, type, status, message) => {
@@ -52,18 +58,39 @@ describe('malformed requests', () => {
     ['__proto__', '{"loc_group": "Toronto", "__proto__": {"isAdmin": true}}'],
     ['constructor.prototype', '{"loc_group": "Toronto", "constructor": {"prototype": {"isAdmin": true}}}'],
     ['a nested __proto__', '{"loc_group": {"__proto__": {"length": 1}}}'],
-  ])('refuses a body with %s with HTTP 400, as JSON and as text/plain', async (_, payload) => {
-    for (const type of ['application/json', 'text/plain']) {
-      const res = await send(payload, type, '/index.php/api/getChallenges');
-      expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ status: 'failure', response: 'The request body is not valid JSON.' });
-    }
+  ])('refuses a body with %s with HTTP 400', async (_, payload) => {
+    const res = await send(payload, 'application/json', '/index.php/api/getChallenges');
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ status: 'failure', response: 'The request body is not valid JSON.' });
   });
 
-  it('reads a JSON body sent as text/plain, and treats an empty JSON body as no fields', async () => {
-    const res = await send(JSON.stringify({ loc_group: 'Toronto' }), 'text/plain', '/index.php/api/getChallenges');
-    expect(res.json().response.length).toBeGreaterThan(0);
-    expect((await send('', 'application/json', '/index.php/api/getTags')).json().status).toBe('success');
+  it('stores no feedback posted as text/plain, the one JSON-looking body a page on another site may send unasked', async () => {
+    const db = s.app.munchmere.ctx.repos.db;
+    const count = async () => (await db.get<{ n: number }>(sql`SELECT count(*) AS n FROM feedback`))!.n;
+    const before = await count();
+    const res = await send(JSON.stringify({ feedback: 'from another site', auth_token: null }), 'text/plain;charset=UTF-8', '/index.php/api/send_feedback');
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ status: 'failure', response: 'Send the request body as JSON.' });
+    expect(await count()).toBe(before);
+  });
+
+  it('takes what the app sends: JSON with its type (with or without a character set), no body, and an empty JSON body', async () => {
+    const cases: [string, string | undefined, string][] = [
+      ['getChallenges', 'application/json', JSON.stringify({ loc_group: 'Toronto' })],
+      ['getChallenges', 'application/json; charset=utf-8', JSON.stringify({ loc_group: 'Toronto' })],
+      ['getTags', undefined, ''],
+      ['getTags', 'application/json', ''],
+    ];
+    for (const [endpoint, type, payload] of cases) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: `/index.php/api/${endpoint}`,
+        payload,
+        headers: type === undefined ? {} : { 'content-type': type },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toMatchObject({ status: 'success', response: expect.arrayContaining([expect.anything()]) });
+    }
   });
 
   it('puts the Facebook message where the app reads it', async () => {
@@ -246,30 +273,39 @@ describe('rate limits', () => {
 
   describe('behind a proxy', () => {
     const one = { max: 1, windowMs: 60_000 };
-    it.each([
-      ['off', true, false],
-      ['on for any proxy', false, true],
-      ["on for the proxy's address", false, ['127.0.0.1']],
-      ['on for other addresses only', true, ['10.0.0.0/8']],
-    ])('with trustProxy %s, two clients told apart only by X-Forwarded-For share a limit: %s', async (_, shared, trustProxy) => {
+    const attempts = async (trustProxy: false | string[], forwarded: string[]) => {
       const t = await startServer({ settings: { trustProxy, rateLimits: { signIn: one } } });
       try {
-        const attempt = (client: string) =>
-          t.app
-            .inject({ method: 'POST', url: '/index.php/api/appLogin', headers: { 'x-forwarded-for': client }, payload: wrong })
-            .then((r) => String(r.json().data.error_msg));
-        expect(await attempt('203.0.113.1')).toMatch(/not correct/);
-        expect(/Too many/.test(await attempt('203.0.113.2'))).toBe(shared);
-        expect(await attempt('203.0.113.1')).toMatch(/Too many/);
+        const answers: string[] = [];
+        for (const f of forwarded) {
+          const res = await t.app.inject({ method: 'POST', url: '/index.php/api/appLogin', headers: { 'x-forwarded-for': f }, payload: wrong });
+          answers.push(/Too many/.test(res.json().data.error_msg) ? 'limited' : 'checked');
+        }
+        return answers;
       } finally {
         await t.close();
       }
+    };
+
+    it.each([
+      ['off: one limit for everyone the peer sends', false, ['203.0.113.1', '203.0.113.2'], ['checked', 'limited']],
+      ["on for the proxy's address: a limit per client", ['127.0.0.1'], ['203.0.113.1', '203.0.113.2'], ['checked', 'checked']],
+      ['on for other addresses only: the header is not believed', ['10.0.0.0/8'], ['203.0.113.1', '203.0.113.2'], ['checked', 'limited']],
+      // What a client wrote itself comes first; the proxy appends the address it saw.
+      [
+        'on behind a proxy that appends: the address the proxy saw, whatever the client wrote before it',
+        ['loopback'],
+        ['198.51.100.1, 203.0.113.1', '198.51.100.2, 203.0.113.1', '203.0.113.2'],
+        ['checked', 'limited', 'checked'],
+      ],
+      ['on for a chain of proxies: the address the outermost trusted one saw', ['127.0.0.1', '10.0.0.0/8'], ['198.51.100.1, 203.0.113.1, 10.1.2.3', '198.51.100.2, 203.0.113.1, 10.4.5.6'], ['checked', 'limited']],
+    ])('with trustProxy %s', async (_, trustProxy, forwarded, expected) => {
+      expect(await attempts(trustProxy as false | string[], forwarded)).toEqual(expected);
     });
 
     it.each([
       ['', undefined],
       ['false', false],
-      ['TRUE', true],
       ['127.0.0.1', ['127.0.0.1']],
       [' 10.0.0.0/8, ::1 ,loopback', ['10.0.0.0/8', '::1', 'loopback']],
     ])('reads MUNCHMERE_TRUST_PROXY=%j', (value, expected) => {
@@ -279,6 +315,19 @@ describe('rate limits', () => {
     it.each(['2', 'localhost', '10.0.0.0/33', '1.2.3.4/8/1', ','])('refuses MUNCHMERE_TRUST_PROXY=%j at start', (value) => {
       expect(() => settingsFromEnv({ MUNCHMERE_TRUST_PROXY: value })).toThrow(/MUNCHMERE_TRUST_PROXY/);
     });
+
+    it('refuses MUNCHMERE_TRUST_PROXY=true at start, saying why and what to set instead', async () => {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'munchmere-trust-'));
+      try {
+        await expect(startCommand(path.join(dir, 'munchmere.db'), { MUNCHMERE_TRUST_PROXY: 'true' })).rejects.toThrow(
+          /could not start: MUNCHMERE_TRUST_PROXY=true is not taken: every client could then choose its own address.*MUNCHMERE_TRUST_PROXY=loopback/,
+        );
+        expect(() => settingsFromEnv({ MUNCHMERE_TRUST_PROXY: 'TRUE' })).toThrow(/is not taken/);
+      } finally {
+        await dropDatabaseFor(path.join(dir, 'munchmere.db'));
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    }, 30_000);
   });
 });
 
@@ -346,6 +395,26 @@ describe('headers and CORS', () => {
     expect(pre.headers['access-control-allow-methods']).toBe(allowed ? 'GET, POST' : undefined);
   });
 
+  it('keep every API answer out of caches, those carrying personal data first, and leave the public pictures cacheable', async () => {
+    const { token } = await register(s);
+    const answers = [
+      ['appLogin', { username: 'demo', password: 'munchmere-demo' }],
+      ['appLogin', { authToken: token }],
+      ['get_user_info', { auth_token: token }],
+      ['getFavouriteChallenges', { auth_token: token }],
+      ['appLogin', { username: 'demo', password: 'wrong' }],
+      ['dropEverything', {}],
+    ] as const;
+    for (const [endpoint, body] of answers) {
+      const res = await s.post(endpoint, body);
+      expect([endpoint, res.headers['cache-control']]).toEqual([endpoint, 'no-store']);
+    }
+    const cities = await s.app.inject({ method: 'GET', url: '/index.php/api/getCountryList' });
+    expect(cities.headers['cache-control']).toBe('no-store');
+    const picture = await s.app.inject({ method: 'GET', url: '/media/burger-1.svg' });
+    expect(picture.headers['cache-control']).toMatch(/^public/);
+  });
+
   it('allow configured origins only', async () => {
     const t = await startServer({ settings: { corsOrigins: ['https://app.example.org'] } });
     try {
@@ -360,22 +429,70 @@ describe('headers and CORS', () => {
 });
 
 describe('the app and its config.json', () => {
-  it('names the origin the browser reached as serverRoot', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'munch.test:9000' } });
-    expect(res.json()).toMatchObject({ serverRoot: 'http://munch.test:9000', websiteRoot: 'http://munch.test:9000' });
-    expect(res.json().facebookAppId).toBeUndefined();
-    expect(res.headers['cache-control']).toBe('no-store');
+  /** config.json as asked over a real connection with this Host header: serverRoot, or the HTTP status. */
+  const askWithHost = (port: number, host: string) =>
+    new Promise<string | number>((resolve, reject) => {
+      const req = http.get({ host: '127.0.0.1', port, path: '/config.json', headers: { host } }, (res) => {
+        let body = '';
+        res.on('data', (c) => (body += c));
+        res.on('end', () => resolve(res.statusCode === 200 ? JSON.parse(body).serverRoot : (res.statusCode ?? 0)));
+      });
+      req.on('error', reject);
+    });
+
+  it('names the address the server listens on as serverRoot, and no other host it is sent', async () => {
+    const t = await startServer();
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = t.app.server.address() as AddressInfo;
+      const cases: [string, string | number][] = [
+        [`127.0.0.1:${port}`, `http://127.0.0.1:${port}`],
+        [`localhost:${port}`, `http://localhost:${port}`],
+        [`LocalHost:${port}`, `http://localhost:${port}`],
+        ['evil.example', 400],
+        [`evil.example:${port}`, 400],
+        [`127.0.0.1:${port + 1}`, 400],
+        ['127.0.0.1', 400],
+        ['evil.example/"><script>', 400],
+      ];
+      for (const [host, expected] of cases) expect([host, await askWithHost(port, host)]).toEqual([host, expected]);
+    } finally {
+      await t.close();
+    }
   });
 
-  it('refuses a Host header that is no host', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'evil.example/"><script>' } });
-    expect(res.statusCode).toBe(400);
+  it('names a configured host as serverRoot, on its port or any when the entry names none', async () => {
+    const t = await startServer({ settings: { hosts: ['munch.test', 'api.munch.test:8443'] } });
+    try {
+      const cases: [string, number, string | undefined][] = [
+        ['munch.test:9000', 200, 'http://munch.test:9000'],
+        ['MUNCH.test', 200, 'http://munch.test'],
+        ['api.munch.test:8443', 200, 'http://api.munch.test:8443'],
+        ['api.munch.test:9000', 400, undefined],
+        ['evil.munch.test', 400, undefined],
+      ];
+      for (const [host, status, serverRoot] of cases) {
+        const res = await t.app.inject({ method: 'GET', url: '/config.json', headers: { host } });
+        expect([host, res.statusCode, status === 200 ? res.json().serverRoot : undefined]).toEqual([host, status, serverRoot]);
+      }
+      const res = await t.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'munch.test' } });
+      expect(res.json()).toMatchObject({ websiteRoot: 'http://munch.test' });
+      expect(res.json().facebookAppId).toBeUndefined();
+      expect(res.headers['cache-control']).toBe('no-store');
+    } finally {
+      await t.close();
+    }
   });
 
-  it('uses the configured origin and settings when given', async () => {
+  it('reads MUNCHMERE_HOSTS, and refuses an entry that is no host', () => {
+    expect(settingsFromEnv({ MUNCHMERE_HOSTS: ' Munch.test, api.munch.test:8443 ' }).hosts).toEqual(['munch.test', 'api.munch.test:8443']);
+    expect(() => settingsFromEnv({ MUNCHMERE_HOSTS: 'munch.test/app' })).toThrow(/MUNCHMERE_HOSTS/);
+  });
+
+  it('uses the configured origin and settings when given, whatever the Host header says', async () => {
     const t = await startServer({ settings: { publicOrigin: 'https://munch.example.org', facebookAppId: '123', adUnitIos: '/1/ios' } });
     try {
-      const cfg = (await t.app.inject({ method: 'GET', url: '/config.json' })).json();
+      const cfg = (await t.app.inject({ method: 'GET', url: '/config.json', headers: { host: 'evil.example' } })).json();
       expect(cfg).toMatchObject({ serverRoot: 'https://munch.example.org', facebookAppId: '123', adUnits: { ios: '/1/ios' } });
     } finally {
       await t.close();
@@ -394,7 +511,7 @@ describe('the app and its config.json', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><script type="module" src="./assets/app-1.js"></script>');
     fs.writeFileSync(path.join(dist, 'assets', 'app-1.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dist, 'config.json'), '{"serverRoot":"http://stale.example"}');
-    const t = await startServer({ distDir: dist });
+    const t = await startServer({ distDir: dist, settings: { hosts: ['localhost'] } });
     try {
       const page = await t.app.inject({ method: 'GET', url: '/' });
       expect(page.statusCode).toBe(200);

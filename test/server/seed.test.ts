@@ -25,7 +25,7 @@ const MARKUP = /[<>]|&(?:#\d+|#x[0-9a-f]+|[a-z][a-z0-9]*);/i;
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await startServer();
+  s = await startServer({ settings: { hosts: ['munch.test:8080'] } });
 });
 afterAll(() => s.close());
 
@@ -150,7 +150,7 @@ describe('MUNCHMERE_SEED', () => {
   });
 
   it('none: the reference tables the app runs on, no demo content and no demo account', async () => {
-    const bare = await startServer({ settings: { seed: 'none' } });
+    const bare = await startServer({ settings: { seed: 'none', hosts: ['localhost'] } });
     try {
       const places = (await bare.app.inject({ method: 'GET', url: '/index.php/api/getCountryList' })).json().data;
       expect(places).toHaveLength(cities.length);

@@ -15,7 +15,7 @@ let two: Command;
 
 beforeAll(async () => {
   // Clients are told apart by X-Forwarded-For, as behind the load balancer.
-  const env = { MUNCHMERE_UPLOADS: path.join(dir, 'shared-uploads'), MUNCHMERE_TRUST_PROXY: 'true' };
+  const env = { MUNCHMERE_UPLOADS: path.join(dir, 'shared-uploads'), MUNCHMERE_TRUST_PROXY: 'loopback' };
   // Together, as after a deploy: the new database is migrated and seeded once.
   [one, two] = await Promise.all([startCommand(dbPath, env), startCommand(dbPath, env)]);
 }, 60_000);

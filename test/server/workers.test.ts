@@ -20,7 +20,7 @@ let cmd: Command;
 
 beforeAll(async () => {
   // Default rate limits; clients are told apart by X-Forwarded-For, so each test has its own.
-  cmd = await startCommand(dbPath, { MUNCHMERE_WORKERS: String(WORKERS), LOG_LEVEL: 'info', MUNCHMERE_TRUST_PROXY: 'true' });
+  cmd = await startCommand(dbPath, { MUNCHMERE_WORKERS: String(WORKERS), LOG_LEVEL: 'info', MUNCHMERE_TRUST_PROXY: 'loopback' });
 }, 60_000);
 
 afterAll(async () => {

@@ -39,7 +39,7 @@ const place = { state: 'ON', country: 'Canada' };
 export async function crashUnderWrites(dir: string, opts: { writes: number; clients: number; events: number }): Promise<CrashReport> {
   const dbPath = path.join(dir, 'munchmere.db');
   // Each registration comes from its own benchmarking address, as many phones would.
-  const env = { MUNCHMERE_TRUST_PROXY: 'true' };
+  const env = { MUNCHMERE_TRUST_PROXY: 'loopback' };
   let serial = 0;
   const address = () => {
     serial++;
