@@ -139,6 +139,9 @@ const messages = {
   'The map cannot be shown on this device.': 'La carte ne peut pas être affichée sur cet appareil.',
 
   'Untitled event': 'Événement sans titre',
+  'Unnamed influencer': 'Influenceur sans nom',
+  'Unnamed place': 'Endroit sans nom',
+  'Unnamed country': 'Pays sans nom',
   'Current Location': 'Position actuelle',
 
   // Food festivals

@@ -3,6 +3,7 @@
 import { computed } from 'vue';
 import { locale, t } from '../app/i18n';
 import { cleanDateText } from '../filters/dates';
+import { eventName } from '../filters/names';
 import { decimalText } from '../filters/numbers';
 import type { LoadingHandle } from '../platform/ports';
 import { pictureUrl } from '../services/definedVariable';
@@ -67,7 +68,8 @@ export function createChallengeDetailsCtrl({ services, platform, nav, settings }
       starFailure: undefined as string | undefined,
     },
     (s) => ({
-      title: computed(() => present(s.record?.challenge_name)),
+      /** Empty until the event has come. */
+      title: computed(() => (s.record ? eventName(s.record) : '')),
       picture: computed(() => pictureUrl(s.admin, s.record?.pic_url)),
       tabText: computed(() => tabText(s.record, s.variant, s.selectedTab)),
       price: computed(() => (s.variant === 'festival' ? '' : decimalText(present(s.record?.price), locale()))),

@@ -3,6 +3,7 @@
 import { computed, shallowRef } from 'vue';
 import { locale, t } from '../app/i18n';
 import { readTimestamp } from '../filters/dates';
+import { eventName } from '../filters/names';
 import { decimalText } from '../filters/numbers';
 import { pictureUrl } from '../services/definedVariable';
 import type { CategoryName, ChallengeRecord, SessionRecord } from '../services/types';
@@ -133,7 +134,7 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
       challenges: shallowRef(list),
     },
     (s) => ({
-      title: computed(() => (s.record ? text(s.record.challenge_name) : '')),
+      title: computed(() => (s.record ? eventName(s.record) : '')),
       picture: computed(() => (s.record ? pictureUrl(serverRoot, s.record.pic_url) : undefined)),
       dateLine: computed(() => (s.record && s.view.showDate ? s.record.timestamp : undefined)),
       condition: computed(() => (s.record && s.view.showCondition ? text(s.record.challenge_condition) : '')),

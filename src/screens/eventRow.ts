@@ -1,20 +1,15 @@
 // The event row that many screens show (the list, the festival list, My List, the details' other
 // events, the map's cards): what one record looks like as a row, as plain values.
-import { locale, t } from '../app/i18n';
+import { locale } from '../app/i18n';
 import { distanceText, type DistanceUnit } from '../filters/distance';
 import { decimalText } from '../filters/numbers';
 import type { Services } from '../services';
 import type { Preferences } from '../services/preferences';
 import { pictureUrl } from '../services/definedVariable';
 import { isCategoryName, type CategoryName, type ChallengeRecord } from '../services/types';
+import { eventName, present } from '../filters/names';
 
-export const UNTITLED = 'Untitled event';
-
-/** A record's field as text to show: '' when missing, blank or not a text or number. */
-export function present(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  return typeof value === 'string' ? value.trim() : '';
-}
+export { present, UNTITLED } from '../filters/names';
 
 export interface EventRowContext {
   /** Put before a record's `pic_url`. */
@@ -70,7 +65,7 @@ export function eventRow(record: ChallengeRecord | null | undefined, position: n
     record,
     kind,
     id,
-    title: present(record.challenge_name) || t(UNTITLED),
+    title: eventName(record),
     picture: pictureUrl(ctx.serverRoot, record.pic_url),
     detail: typeof record.short_detail === 'string' ? record.short_detail : '',
     price: decimalText(present(record.price), ctx.locale),
