@@ -1,6 +1,7 @@
 // The event row that many screens show (the list, the festival list, My List, the details' other
 // events, the map's cards): what one record looks like as a row, as plain values.
 import { locale } from '../app/i18n';
+import { cleanDateText } from '../filters/dates';
 import { distanceText, type DistanceUnit } from '../filters/distance';
 import { decimalText } from '../filters/numbers';
 import type { Services } from '../services';
@@ -37,8 +38,10 @@ export interface EventRowView {
   picture: string | undefined;
   /** Formatted text (HTML) shown under the title. */
   detail: string;
-  /** Empty when the record has no price: the row then shows no price line. */
+  /** Empty when the record has no price, and for a festival: the row then shows no price line. */
   price: string;
+  /** A festival's day ("Aug 6"); empty for the other categories and for no date. */
+  date: string;
   /** The distance as text without the unit; empty when either position is unknown. */
   distance: string;
   unit: DistanceUnit;
@@ -68,7 +71,9 @@ export function eventRow(record: ChallengeRecord | null | undefined, position: n
     title: eventName(record),
     picture: pictureUrl(ctx.serverRoot, record.pic_url),
     detail: typeof record.short_detail === 'string' ? record.short_detail : '',
-    price: decimalText(present(record.price), ctx.locale),
+    // A festival is drawn by its day, as on its own page, which shows no price.
+    price: kind === 'festival' ? '' : decimalText(present(record.price), ctx.locale),
+    date: kind === 'festival' ? cleanDateText(record.timestamp, ctx.locale).trim() : '',
     distance: distanceText(ctx.origin, record, ctx.miles ? 'mi' : 'km', ctx.locale),
     unit: ctx.miles ? 'mi' : 'km',
   };

@@ -40,8 +40,8 @@ describe('My List', () => {
     const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('munchmereAuth')!) as { auth_token: string }).auth_token);
     const before = await api<Event[]>('getFavouriteChallenges', { auth_token: token });
     const already = new Set(before.map((e) => e.id));
-    // Festivals hold a place in the list but show no row.
-    const rowsBefore = before.filter((e) => e.category_name !== 'festival').length;
+    // Every saved event is a row, festivals too.
+    const rowsBefore = before.length;
     const nearby = await api<Event[]>('getChallenges', TORONTO);
     const event = nearby.find((e) => e.category_name === 'challenge' && !already.has(e.id))!;
     expect(event).toBeDefined();
@@ -120,6 +120,37 @@ describe('My List', () => {
     await remove.click();
     await expect.poll(() => last.count()).toBe(0);
     expect(removed).toEqual([expect.objectContaining({ challenge_id: 104999 })]);
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a list of festivals only shows each as a row with its day, and a swipe removes it', async () => {
+    const { page, context, log } = await phone(world, { position: TORONTO });
+    await signInDemo(world, page);
+    const nearby = await api<(Event & { timestamp: string })[]>('getChallenges', TORONTO);
+    const fest = { ...nearby.find((e) => e.category_name === 'festival')!, id: 200001, challenge_name: 'Saved Fest', timestamp: '2026-08-06 12:00:00' };
+    await page.route('**/index.php/api/getFavouriteChallenges', (r) => r.fulfill({ json: { status: 'success', response: [fest] } }));
+    await page.route('**/index.php/api/removeFavourite', (r) => r.fulfill({ json: { status: 'success', response: true } }));
+    await open(page, '#/app/favourite');
+    const row = shown(page).locator('ion-item-sliding.favourite-row[data-id="200001"]');
+    await row.waitFor();
+    expect([await row.locator('h3').textContent(), await row.locator('.date').textContent()]).toEqual(['Saved Fest', 'Aug 6']);
+    expect(await shown(page).locator('.empty-list').count()).toBe(0);
+    // The drag starts once the page has come in and the row stands still.
+    let box = (await row.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const before = box;
+        await page.waitForTimeout(150);
+        box = (await row.boundingBox())!;
+        return box.x === before.x && box.y === before.y;
+      })
+      .toBe(true);
+    await swipeLeft(page, box);
+    await expect.poll(() => row.getAttribute('class')).toContain('item-sliding-active-options-end');
+    await row.locator('ion-item-option.remove').click();
+    await expect.poll(() => row.count()).toBe(0);
+    await shown(page).locator('.empty-list').waitFor();
     expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
