@@ -143,6 +143,11 @@ const messages = {
   'Unnamed place': 'Endroit sans nom',
   'Unnamed country': 'Pays sans nom',
   'Current Location': 'Position actuelle',
+  'Munchmere may not use your position. Allow it in your settings, then try again.':
+    'Munchmere n’a pas accès à votre position. Autorisez-la dans vos réglages, puis réessayez.',
+  'Location is turned off on this device. Turn it on, then try again.': 'La localisation est désactivée sur cet appareil. Activez-la, puis réessayez.',
+  'Finding your position took too long. Please try again.': 'La recherche de votre position a pris trop de temps. Veuillez réessayer.',
+  'Your position could not be found. Please try again.': 'Votre position n’a pas pu être trouvée. Veuillez réessayer.',
 
   // Food festivals
   'Food festivals': 'Festivals gourmands',

@@ -94,8 +94,9 @@ export function createLoginCtrl({ services, platform, nav }: ScreenDeps) {
 
   const error = (message: unknown) => overlays.alert({ title: 'Error!', message: String(message ?? '') });
 
-  function storeToken(token: unknown) {
-    StorageService.set(StorageKeys.auth, JSON.stringify({ auth_token: token }));
+  /** The session record; a new account's also says where home is, as a sign-in's record does. */
+  function storeToken(token: unknown, home?: { city: string; state: string; country: string }) {
+    StorageService.set(StorageKeys.auth, JSON.stringify({ auth_token: token, ...home }));
   }
 
   function signedIn() {
@@ -305,7 +306,7 @@ export function createLoginCtrl({ services, platform, nav }: ScreenDeps) {
           ),
         async (env) => {
           if (env.status === 'success') {
-            storeToken(env.auth_token);
+            storeToken(env.auth_token, city);
             state.registerShown = false;
             signedIn();
           } else {

@@ -238,7 +238,8 @@ describe('registration', () => {
       ['ann2', 31, 'secret1', 'android'],
     ]);
     expect(t.platform.calls.log).toContain('photo:library');
-    expect(t.platform.persistent.get('munchmereAuth')).toBe('{"auth_token":"newtok"}');
+    // The new account's record says where home is, as a sign-in's does.
+    expect(JSON.parse(t.platform.persistent.get('munchmereAuth')!)).toEqual({ auth_token: 'newtok', city: 'Toronto', state: 'ON', country: 'Canada' });
     expect(t.ctrl.state.registerShown).toBe(false);
     expect(t.visits).toEqual(['/app/challengelist']);
   });
