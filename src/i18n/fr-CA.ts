@@ -110,7 +110,13 @@ const messages = {
   Next: 'Suivant',
   Previous: 'Précédent',
   Start: 'Commencer',
-  'Intro {number} of 3': 'Présentation {number} sur 3',
+  // The intro's slides: the words drawn on each, also its text alternative.
+  'Find food challenges': 'Des défis gourmands',
+  'Giant burgers, hot wings and more near you': 'Burgers géants, ailes épicées et plus encore',
+  'See them on the map': 'Voyez-les sur la carte',
+  'Pick a city or use where you are': 'Choisissez une ville ou votre position',
+  'Save your favourites': 'Vos favoris',
+  'Keep them on My List and share them': 'Gardez-les dans Ma liste et partagez-les',
 
   // The list and the map
   'Choose a Location': 'Choisir un endroit',

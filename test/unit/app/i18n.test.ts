@@ -35,7 +35,7 @@ describe('texts in the current language', () => {
     expect([language(), locale()]).toEqual(['fr', 'fr-CA']);
     expect(t('Try again')).toBe('Réessayer');
     expect(t('No events match “{query}”', { query: 'ribs' })).toBe('Aucun événement ne correspond à «\u00a0ribs\u00a0»');
-    expect(t('Intro {number} of 3', { number: 2 })).toBe('Présentation 2 sur 3');
+    expect(t('Successes: {count}', { count: 2 })).toBe('Réussites\u00a0: 2');
     // A server's text is no key: it stays as the server sent it.
     expect(tx('Invalid username or password')).toBe('Invalid username or password');
     await useLanguage('en');
