@@ -148,6 +148,15 @@ describe('Facebook sign-in', () => {
     expect(t.platform.loadingUp()).toBe(0);
   });
 
+  it('a refused fresh sign-in takes the overlay down before "Error!"', async () => {
+    const t = login();
+    t.backend.reply('api/fb_signin', { json: { status: 'failure', response: { response: 'Your Facebook account is not linked.' } } });
+    await t.ctrl.facebook();
+    expect(t.platform.calls.overlays.map((o) => o.kind)).toEqual(['loading', 'loadingHidden', 'alert']);
+    expect(alerts(t)).toEqual(['Error! Your Facebook account is not linked.']);
+    expect(t.visits).toEqual([]);
+  });
+
   it('a cancelled Facebook sign-in shows the service error as JSON text', async () => {
     const t = login();
     t.platform.script.facebookLoginError = { errorMessage: 'User cancelled' };
