@@ -8,6 +8,7 @@ import { decimalText } from '../filters/numbers';
 import type { LoadingHandle } from '../platform/ports';
 import { pictureUrl } from '../services/definedVariable';
 import type { ChallengeRecord, Key } from '../services/types';
+import { isAndroid } from '../shell/banner';
 import type { ScreenDeps } from './context';
 import { present } from './eventRow';
 import { screenState } from './screenState';
@@ -17,6 +18,7 @@ export const NO_STATS = 'No stats available. Yet.';
 export const SHARE_SUBJECT = 'Check out this Munchmere challenge!';
 export const EVENT_FAILED = 'The event could not be loaded.';
 export const STAR_FAILED = 'Your list could not be changed. Please try again.';
+export { OTHER_HEADING } from './detailsCtrl';
 
 export type Variant = 'challenge' | 'contest' | 'festival';
 
@@ -66,6 +68,8 @@ export function createChallengeDetailsCtrl({ services, platform, nav, settings }
       /** A save or removal is out: the star waits for it. */
       starBusy: false,
       starFailure: undefined as string | undefined,
+      /** The header's icons take the Android style on Android phones, the iOS one elsewhere. */
+      android: isAndroid(platform.userAgent),
     },
     (s) => ({
       /** Empty until the event has come. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { SIGNED_OUT } from '../../src/screens/favouriteCtrl';
-import { DEMO, launchAt, serverResponse, phone, signInDemo, TORONTO, shownScreen as shown } from './harness';
+import { DEMO, launchAt, serverResponse, phone, screenOf, signInDemo, TORONTO, shownScreen as shown } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
@@ -151,6 +151,45 @@ describe('My List', () => {
     await row.locator('ion-item-option.remove').click();
     await expect.poll(() => row.count()).toBe(0);
     await shown(page).locator('.empty-list').waitFor();
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('saved details: no title until the event comes, the heading of nearby events, the list details’ icons; the directions map is untitled until then too', async () => {
+    const { page, context, log } = await phone(world, { position: TORONTO });
+    await signInDemo(world, page);
+    const icons = (root: Locator) =>
+      root.locator('ion-header ion-icon').evaluateAll((els) => els.map((e) => (e as HTMLElement & { icon?: string }).icon));
+    await page.locator('.challenge-row').first().click();
+    await shown(page).locator('.details .heading h2').waitFor();
+    const listIcons = await icons(shown(page));
+
+    const nearby = await api<Event[]>('getChallenges', TORONTO);
+    const event = nearby.find((e) => e.category_name === 'challenge')!;
+    let release = () => {};
+    const held = () => new Promise<void>((r) => (release = r));
+    let hold = held();
+    await page.route('**/index.php/api/getChallengeById', async (r) => {
+      await hold;
+      await r.fallback();
+    });
+    await open(page, `#/app/challenge/${event.id}/challenge`);
+    const saved = screenOf(page, 'app.uniqueChallenge');
+    await saved.locator('.saved-details').waitFor();
+    expect((await saved.locator('ion-title').textContent())?.trim()).toBe('');
+    release();
+    await expect.poll(() => saved.locator('ion-title').textContent()).toBe(event.challenge_name);
+    expect(await saved.locator('.others-heading').textContent()).toContain('Other Challenges in your area');
+    expect(await icons(saved)).toEqual(listIcons);
+
+    hold = held();
+    await saved.locator('.map-it').click();
+    await expect.poll(() => page.url()).toContain(`#/app/details/mapit/${event.id}/favourite`);
+    const map = screenOf(page, 'app.mapit');
+    await map.locator('.map-area').waitFor({ state: 'attached' });
+    expect((await map.locator('ion-title').textContent())?.trim()).toBe('');
+    release();
+    await expect.poll(() => map.locator('ion-title').textContent()).toContain(event.challenge_name);
     expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });
