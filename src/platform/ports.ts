@@ -209,7 +209,8 @@ export interface PopupButton {
 
 export interface PopupOptions {
   title: string;
-  message?: string;
+  /** The line under the title. */
+  subTitle?: string;
   buttons: PopupButton[];
 }
 

@@ -11,7 +11,7 @@ import type { CityEntry, Key, UserInfo } from '../services/types';
 import { isAndroid } from '../shell/banner';
 import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import { realCities } from './cityPicker';
-import type { ScreenDeps } from './context';
+import { LOGIN_POPUP, type ScreenDeps } from './context';
 import { failureText } from './deadline';
 
 export type EditMode = 'profile' | 'password';
@@ -236,8 +236,7 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
 
   async function requiresLogin() {
     const choice = await overlays.popup({
-      title: 'Requires Login',
-      message: 'Please login or register to access this feature',
+      ...LOGIN_POPUP,
       buttons: [{ text: 'Cancel' }, { text: 'Login', primary: true }],
     });
     if (choice === 1 && !left) leaveForLogin();

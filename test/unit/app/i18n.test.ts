@@ -58,14 +58,14 @@ describe('texts in the current language', () => {
     const overlays = translatedOverlays(platform.overlays);
     await useLanguage('fr');
     await overlays.alert({ title: 'Error!', message: 'Something went wrong' });
-    await overlays.popup({ title: 'Requires Login', message: 'Please login or register to access this feature', buttons: [{ text: 'Cancel' }, { text: 'Login', primary: true }] });
+    await overlays.popup({ title: 'Requires Login', subTitle: 'Please login or register to access this feature', buttons: [{ text: 'Cancel' }, { text: 'Login', primary: true }] });
     await overlays.actionSheet({ title: 'Upload Picture', buttons: ['Camera', 'Gallery'], cancelText: 'Cancel' });
     overlays.loading('Loading...').hide();
     // The server's own words pass unchanged.
     await overlays.alert({ title: 'Success!', message: 'Account created for ribfan' });
     expect(platform.calls.overlays).toEqual([
       { kind: 'alert', title: 'Erreur!', message: 'Quelque chose n’a pas fonctionné' },
-      expect.objectContaining({ title: 'Connexion requise', message: 'Connectez-vous ou inscrivez-vous pour accéder à cette fonction', buttons: [{ text: 'Annuler' }, { text: 'Connexion', primary: true }] }),
+      expect.objectContaining({ title: 'Connexion requise', subTitle: 'Connectez-vous ou inscrivez-vous pour accéder à cette fonction', buttons: [{ text: 'Annuler' }, { text: 'Connexion', primary: true }] }),
       expect.objectContaining({ title: 'Téléverser une photo', buttons: ['Appareil photo', 'Galerie'], cancelText: 'Annuler' }),
       expect.objectContaining({ kind: 'loading', text: 'Chargement…' }),
       { kind: 'loadingHidden' },

@@ -107,7 +107,7 @@ describe('signed out', () => {
     expect(popup).toEqual({
       kind: 'popup',
       title: 'Requires Login',
-      message: 'Please login or register to access this feature',
+      subTitle: 'Please login or register to access this feature',
       buttons: [{ text: 'Cancel' }, { text: 'Login', primary: true }],
     });
     expect([t.ctrl.state.editorShown, t.steps]).toEqual([false, []]);
