@@ -4,6 +4,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import French from '../src/i18n/fr-CA';
+import { INTRO_SLIDES, type IntroSlide } from '../src/screens/introSlides';
 import { findChromium } from '../test/e2e/chromium';
 
 const RED = '#DA251D';
@@ -74,39 +76,17 @@ const drawings: Drawing[] = [
   { file: 'car-green.png', width: 60, height: 56, svg: car(GREEN) },
 ];
 
-// The introduction's slides: one drawing each, under English and under French words.
-interface Slide {
-  name: string;
-  art: string;
-  en: [title: string, body: string];
-  fr: [title: string, body: string];
-}
-
-const SLIDES: Slide[] = [
-  {
-    name: 'tut1',
-    art: `<circle cx="320" cy="360" r="190" fill="#fff" opacity="0.15"/><path d="M200 400 Q320 220 440 400 Z" fill="#f2c14e"/><rect x="190" y="396" width="260" height="34" rx="17" fill="#8b4a2b"/><rect x="190" y="430" width="260" height="20" rx="10" fill="#7cc26b"/><path d="M200 450 Q320 530 440 450 Z" fill="#f2c14e"/>`,
-    en: ['Find food challenges', 'Giant burgers, hot wings and more near you'],
-    fr: ['Des défis gourmands', 'Burgers géants, ailes épicées et plus encore'],
-  },
-  {
-    name: 'tut2',
-    art: `<rect x="140" y="180" width="360" height="380" rx="24" fill="#fff" opacity="0.9"/><path d="M140 300 L500 260 M140 440 L500 400 M260 180 L300 560" stroke="#ddd" stroke-width="14"/><path d="M320 230 C270 230 250 270 250 300 C250 350 320 420 320 420 C320 420 390 350 390 300 C390 270 370 230 320 230 Z" fill="${RED}"/><circle cx="320" cy="300" r="24" fill="#fff"/>`,
-    en: ['See them on the map', 'Pick a city or use where you are'],
-    fr: ['Voyez-les sur la carte', 'Choisissez une ville ou votre position'],
-  },
-  {
-    name: 'tut3',
-    art: `<path d="M320 560 L180 420 C120 360 150 250 240 250 C280 250 305 275 320 300 C335 275 360 250 400 250 C490 250 520 360 460 420 Z" fill="#fff"/>`,
-    en: ['Save your favourites', 'Keep them on My List and share them'],
-    fr: ['Vos favoris', 'Gardez-les dans Ma liste et partagez-les'],
-  },
-];
+// The introduction's slides: one drawing each, under the English and the French of its words.
+const SLIDE_ART: Record<IntroSlide['name'], string> = {
+  tut1: `<circle cx="320" cy="360" r="190" fill="#fff" opacity="0.15"/><path d="M200 400 Q320 220 440 400 Z" fill="#f2c14e"/><rect x="190" y="396" width="260" height="34" rx="17" fill="#8b4a2b"/><rect x="190" y="430" width="260" height="20" rx="10" fill="#7cc26b"/><path d="M200 450 Q320 530 440 450 Z" fill="#f2c14e"/>`,
+  tut2: `<rect x="140" y="180" width="360" height="380" rx="24" fill="#fff" opacity="0.9"/><path d="M140 300 L500 260 M140 440 L500 400 M260 180 L300 560" stroke="#ddd" stroke-width="14"/><path d="M320 230 C270 230 250 270 250 300 C250 350 320 420 320 420 C320 420 390 350 390 300 C390 270 370 230 320 230 Z" fill="${RED}"/><circle cx="320" cy="300" r="24" fill="#fff"/>`,
+  tut3: `<path d="M320 560 L180 420 C120 360 150 250 240 250 C280 250 305 275 320 300 C335 275 360 250 400 250 C490 250 520 360 460 420 Z" fill="#fff"/>`,
+};
 
 for (const lang of ['en', 'fr'] as const) {
-  for (const s of SLIDES) {
-    const [title, body] = s[lang];
-    drawings.push({ file: `${s.name}${lang === 'en' ? '' : '-fr'}.png`, width: 640, height: 1000, svg: slide(title, body, s.art) });
+  const words = (english: string) => (lang === 'en' ? english : French.messages[english as keyof typeof French.messages]);
+  for (const s of INTRO_SLIDES) {
+    drawings.push({ file: `${s.name}${lang === 'en' ? '' : '-fr'}.png`, width: 640, height: 1000, svg: slide(words(s.title), words(s.line), SLIDE_ART[s.name]) });
   }
 }
 

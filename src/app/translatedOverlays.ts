@@ -12,7 +12,7 @@ export function translatedOverlays(overlays: Overlays): Overlays {
       overlays.popup({
         ...opts,
         title: tx(opts.title),
-        message: maybe(opts.message),
+        subTitle: maybe(opts.subTitle),
         buttons: opts.buttons.map((b) => ({ ...b, text: tx(b.text) })),
       }),
     actionSheet: (opts) =>

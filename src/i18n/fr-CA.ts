@@ -111,7 +111,13 @@ const messages = {
   Next: 'Suivant',
   Previous: 'Précédent',
   Start: 'Commencer',
-  'Intro {number} of 3': 'Présentation {number} sur 3',
+  // The intro's slides: the words drawn on each, also its text alternative.
+  'Find food challenges': 'Des défis gourmands',
+  'Giant burgers, hot wings and more near you': 'Burgers géants, ailes épicées et plus encore',
+  'See them on the map': 'Voyez-les sur la carte',
+  'Pick a city or use where you are': 'Choisissez une ville ou votre position',
+  'Save your favourites': 'Vos favoris',
+  'Keep them on My List and share them': 'Gardez-les dans Ma liste et partagez-les',
 
   // The list and the map
   'Choose a Location': 'Choisir un endroit',
@@ -140,7 +146,15 @@ const messages = {
   'The map cannot be shown on this device.': 'La carte ne peut pas être affichée sur cet appareil.',
 
   'Untitled event': 'Événement sans titre',
+  'Unnamed influencer': 'Influenceur sans nom',
+  'Unnamed place': 'Endroit sans nom',
+  'Unnamed country': 'Pays sans nom',
   'Current Location': 'Position actuelle',
+  'Munchmere may not use your position. Allow it in your settings, then try again.':
+    'Munchmere n’a pas accès à votre position. Autorisez-la dans vos réglages, puis réessayez.',
+  'Location is turned off on this device. Turn it on, then try again.': 'La localisation est désactivée sur cet appareil. Activez-la, puis réessayez.',
+  'Finding your position took too long. Please try again.': 'La recherche de votre position a pris trop de temps. Veuillez réessayer.',
+  'Your position could not be found. Please try again.': 'Votre position n’a pas pu être trouvée. Veuillez réessayer.',
 
   // Food festivals
   'Food festivals': 'Festivals gourmands',

@@ -61,8 +61,22 @@ export interface Fix {
   longitude: number;
 }
 
+/** Why there is no fix: the user or the system refused it, location is off, it took too long, or none could be had. */
+export type PositionProblem = 'refused' | 'off' | 'timeout' | 'unavailable';
+
+/** How a position service says why it has no fix. */
+export class PositionError extends Error {
+  constructor(
+    readonly problem: PositionProblem,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PositionError';
+  }
+}
+
 export interface Position {
-  /** One fix; rejects when refused or unavailable. */
+  /** One fix; rejects when refused or unavailable, with a PositionError saying why. */
   getCurrentPosition(): Promise<Fix>;
 }
 
@@ -196,7 +210,8 @@ export interface PopupButton {
 
 export interface PopupOptions {
   title: string;
-  message?: string;
+  /** The line under the title. */
+  subTitle?: string;
   buttons: PopupButton[];
 }
 

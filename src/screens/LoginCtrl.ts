@@ -94,16 +94,20 @@ export function createLoginCtrl({ services, platform, nav }: ScreenDeps) {
 
   const error = (message: unknown) => overlays.alert({ title: 'Error!', message: String(message ?? '') });
 
-  function storeToken(token: unknown) {
-    StorageService.set(StorageKeys.auth, JSON.stringify({ auth_token: token }));
+  /** The session record; a new account's also says where home is, as a sign-in's record does. */
+  function storeToken(token: unknown, home?: { city: string; state: string; country: string }) {
+    StorageService.set(StorageKeys.auth, JSON.stringify({ auth_token: token, ...home }));
   }
 
   function signedIn() {
     nav.go(CHALLENGE_LIST_URL);
   }
 
-  /** Runs one backend step under the loading overlay; a failure without answer ends it with "Error!". */
-  async function underOverlay<T>(work: () => Promise<T>, then: (v: T) => Promise<void> | void) {
+  /**
+   * Runs one backend step under the loading overlay; a failure without answer ends it with "Error!".
+   * The overlay goes when `then` is done, or earlier when `then` takes it down itself.
+   */
+  async function underOverlay<T>(work: () => Promise<T>, then: (v: T, hideOverlay: () => void) => Promise<void> | void) {
     if (state.busy) return;
     state.busy = true;
     const loading = overlays.loading('Loading...');
@@ -116,7 +120,7 @@ export function createLoginCtrl({ services, platform, nav }: ScreenDeps) {
         await error(failureText(e));
         return;
       }
-      await then(value);
+      await then(value, () => loading.hide());
     } finally {
       loading.hide();
       state.busy = false;
@@ -150,11 +154,13 @@ export function createLoginCtrl({ services, platform, nav }: ScreenDeps) {
     }
     await underOverlay(
       () => Auth.fb_login(token, true),
-      async (env) => {
+      async (env, hideOverlay) => {
         if (env.status === 'success') {
           storeToken(isObject(env.response) ? env.response.auth_token : undefined);
           signedIn();
         } else {
+          // Unlike the e-mail sign-in's, this refusal is shown with the overlay already gone.
+          hideOverlay();
           await error(isObject(env.response) ? env.response.response : env.response);
         }
       },
@@ -305,7 +311,7 @@ export function createLoginCtrl({ services, platform, nav }: ScreenDeps) {
           ),
         async (env) => {
           if (env.status === 'success') {
-            storeToken(env.auth_token);
+            storeToken(env.auth_token, city);
             state.registerShown = false;
             signedIn();
           } else {

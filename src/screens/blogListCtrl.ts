@@ -1,8 +1,8 @@
 // The news list: the active posts in the backend's order (TOP STORIES) or in sections by type
 // (CATEGORIES), each opening its article by its position in the whole post list.
 import { computed, shallowRef } from 'vue';
-import { t } from '../app/i18n';
 import { groupBy, typeName } from '../filters/grouping';
+import { shownName, UNTITLED_POST } from '../filters/names';
 import { whenReady } from '../services/cache';
 import { pictureUrl } from '../services/definedVariable';
 import type { BlogPost, ListSection } from '../services/types';
@@ -18,7 +18,7 @@ export const NEWS_FAILED = 'The news could not be loaded.';
 export const PULL_TEXT = 'Pull to refresh...';
 export const NO_NEWS = 'There is no news yet.';
 /** The title of a post that has none to show, so its entry is never a blank line. */
-export const UNTITLED_POST = 'Untitled post';
+export { UNTITLED_POST } from '../filters/names';
 
 /** The article's address for a position in the post list. */
 export const blogArticle = (position: number) => `/app/blog/details/${position}`;
@@ -52,7 +52,7 @@ export function blogRow(record: BlogPost, position: number, serverRoot: string):
     key: id ? `id:${id}` : `at:${position}`,
     position,
     record,
-    title: present(record.blog_title) || t(UNTITLED_POST),
+    title: shownName(record.blog_title, UNTITLED_POST),
     date: typeof record.blog_created_at === 'string' ? record.blog_created_at : '',
     picture: pictureUrl(serverRoot, record.pic_url),
   };

@@ -3,10 +3,12 @@
 import { computed } from 'vue';
 import { locale, t } from '../app/i18n';
 import { cleanDateText } from '../filters/dates';
+import { eventName } from '../filters/names';
 import { decimalText } from '../filters/numbers';
 import type { LoadingHandle } from '../platform/ports';
 import { pictureUrl } from '../services/definedVariable';
 import type { ChallengeRecord, Key } from '../services/types';
+import { isAndroid } from '../shell/banner';
 import type { ScreenDeps } from './context';
 import { present } from './eventRow';
 import { screenState } from './screenState';
@@ -16,6 +18,7 @@ export const NO_STATS = 'No stats available. Yet.';
 export const SHARE_SUBJECT = 'Check out this Munchmere challenge!';
 export const EVENT_FAILED = 'The event could not be loaded.';
 export const STAR_FAILED = 'Your list could not be changed. Please try again.';
+export { OTHER_HEADING } from './detailsCtrl';
 
 export type Variant = 'challenge' | 'contest' | 'festival';
 
@@ -65,9 +68,12 @@ export function createChallengeDetailsCtrl({ services, platform, nav, settings }
       /** A save or removal is out: the star waits for it. */
       starBusy: false,
       starFailure: undefined as string | undefined,
+      /** The header's icons take the Android style on Android phones, the iOS one elsewhere. */
+      android: isAndroid(platform.userAgent),
     },
     (s) => ({
-      title: computed(() => present(s.record?.challenge_name)),
+      /** Empty until the event has come. */
+      title: computed(() => (s.record ? eventName(s.record) : '')),
       picture: computed(() => pictureUrl(s.admin, s.record?.pic_url)),
       tabText: computed(() => tabText(s.record, s.variant, s.selectedTab)),
       price: computed(() => (s.variant === 'festival' ? '' : decimalText(present(s.record?.price), locale()))),

@@ -1,6 +1,7 @@
 // The launch check: network, one position fix, the stored session, then on to sign-in or the list.
-import { shallowRef } from 'vue';
+import { computed, shallowRef } from 'vue';
 import { unique } from '../filters';
+import { countryName } from '../filters/names';
 import type { TimerHandle } from '../platform/ports';
 import { NoAnswerError } from '../services/http';
 import { StorageKeys, storeCity } from '../services/storage';
@@ -21,19 +22,25 @@ export function listProblemText(e: unknown): string {
 
 export function createCheckLocationCtrl({ services, platform, nav }: ScreenDeps) {
   const { Auth, StorageService, countryList } = services;
-  const state = screenState({
-    loggedIn: undefined as SessionRecord | undefined,
-    notLoggedIn: true,
-    checkComplete: false,
-    /** One entry per country: the first city of each, the city list's own records. */
-    countries: shallowRef<CityEntry[]>([]),
-    /** No network and no way to close the app: the page says so, waits and offers a retry. */
-    offline: false,
-    /** A retry found no network either. */
-    stillOffline: false,
-    /** Why the drop-down is empty, when the city list failed or came empty; the page offers a retry. */
-    listProblem: undefined as string | undefined,
-  });
+  const state = screenState(
+    {
+      loggedIn: undefined as SessionRecord | undefined,
+      notLoggedIn: true,
+      checkComplete: false,
+      /** One entry per country: the first city of each, the city list's own records. */
+      countries: shallowRef<CityEntry[]>([]),
+      /** No network and no way to close the app: the page says so, waits and offers a retry. */
+      offline: false,
+      /** A retry found no network either. */
+      stillOffline: false,
+      /** Why the drop-down is empty, when the city list failed or came empty; the page offers a retry. */
+      listProblem: undefined as string | undefined,
+    },
+    (s) => ({
+      /** The drop-down's labels, one per entry of `countries`. */
+      countryLabels: computed(() => s.countries.map((e) => countryName(e.country))),
+    }),
+  );
   let poll: TimerHandle | undefined;
   let stopNetwork: (() => void) | undefined;
   let left = false;

@@ -16,3 +16,6 @@ export interface ScreenDeps {
 }
 
 export const CHALLENGE_LIST_URL = '/app/challengelist';
+
+/** The popup that offers sign-in to a guest who tapped what needs an account. */
+export const LOGIN_POPUP = { title: 'Requires Login', subTitle: 'Please login or register to access this feature' };

@@ -3,11 +3,12 @@
 import { computed, shallowRef } from 'vue';
 import { locale, t } from '../app/i18n';
 import { readTimestamp } from '../filters/dates';
+import { eventName } from '../filters/names';
 import { decimalText } from '../filters/numbers';
 import { pictureUrl } from '../services/definedVariable';
 import type { CategoryName, ChallengeRecord, SessionRecord } from '../services/types';
 import { isAndroid } from '../shell/banner';
-import type { ScreenDeps } from './context';
+import { LOGIN_POPUP, type ScreenDeps } from './context';
 import { recordAt } from './currentRecord';
 import { eventEntries, eventRow, present, rowContext, type EventEntry, type EventRowView } from './eventRow';
 import { screenState } from './screenState';
@@ -36,7 +37,7 @@ export function variantOf(type: string | undefined): VariantView {
 
 export const NO_STATS = 'No stats available. Yet.';
 export const OTHER_HEADING = 'Other Challenges in your area';
-export const LOGIN_POPUP = { title: 'Requires Login', message: 'Please login or register to access this feature' };
+export { LOGIN_POPUP } from './context';
 export const SHARE_SUBJECT = 'Check out this Munchmere challenge!';
 export const CHECK_FAILED = 'Whether this event is on your list could not be checked.';
 export const SAVE_FAILED = 'Your list could not be updated.';
@@ -133,7 +134,7 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
       challenges: shallowRef(list),
     },
     (s) => ({
-      title: computed(() => (s.record ? text(s.record.challenge_name) : '')),
+      title: computed(() => (s.record ? eventName(s.record) : '')),
       picture: computed(() => (s.record ? pictureUrl(serverRoot, s.record.pic_url) : undefined)),
       dateLine: computed(() => (s.record && s.view.showDate ? s.record.timestamp : undefined)),
       condition: computed(() => (s.record && s.view.showCondition ? text(s.record.challenge_condition) : '')),

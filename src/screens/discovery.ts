@@ -3,14 +3,14 @@
 import { computed, shallowRef } from 'vue';
 import { locale, t } from '../app/i18n';
 import { multipleSearch, searchIndex, subcatSpecific, type SearchIndex } from '../filters';
-import type { Fix } from '../platform/ports';
+import { PositionError, type Fix, type PositionProblem } from '../platform/ports';
 import { whenReady } from '../services/cache';
 import type { ChallengeQuery } from '../services/dataService';
 import { isNetworkFailure, type KeptList } from '../services/offline';
 import { readStoredCity, StorageKeys, storeCity, type StoreService } from '../services/storage';
-import type { ChallengeRecord, CityEntry, ListSection, SessionRecord, SubCategoryLink, SubCategoryRecord, TagLink, TagRecord } from '../services/types';
+import type { ChallengeRecord, CityEntry, ListSection, SessionRecord, SubCategoryLink, SubCategoryRecord, TagLink, TagRecord, UserInfo } from '../services/types';
 import { isAndroid } from '../shell/banner';
-import { citySections, locationOnly, matchesTyped, pickedPlace, pickKind, prepareCityList } from './cityPicker';
+import { citySections, CURRENT_PLACE, locationOnly, matchesTyped, pickKind, prepareCityList } from './cityPicker';
 import type { ScreenDeps } from './context';
 import { present } from './eventRow';
 import { screenState } from './screenState';
@@ -27,6 +27,28 @@ export const CITIES_LOADING = 'Loading the cities…';
 export const CITIES_FAILED = 'The cities could not be loaded.';
 export const OTHER_SUB_CATEGORY = 'Other';
 export const CLEAR_SEARCH = 'Clear search';
+
+/** Why "Use Current Location" found no position, by what the position service said. */
+export const POSITION_PROBLEMS: Record<PositionProblem, string> = {
+  refused: 'Munchmere may not use your position. Allow it in your settings, then try again.',
+  off: 'Location is turned off on this device. Turn it on, then try again.',
+  timeout: 'Finding your position took too long. Please try again.',
+  unavailable: 'Your position could not be found. Please try again.',
+};
+
+export const positionProblemText = (e: unknown): string => POSITION_PROBLEMS[e instanceof PositionError ? e.problem : 'unavailable'];
+
+/**
+ * The place a list was asked for, as the location field names it: the location group or the city
+ * asked for, "Current Location" for the phone's position, nothing for no place (0, 0); undefined
+ * for a list asked for by the session alone, whose place is the account's city.
+ */
+export function placeOfQuery(query: ChallengeQuery): string | undefined {
+  if ('loc_group' in query) return present(query.loc_group);
+  if ('city' in query) return present(query.city);
+  if ('longitude' in query) return Number(query.longitude) === 0 && Number(query.latitude) === 0 ? '' : CURRENT_PLACE;
+  return undefined;
+}
 
 /** The line over a list kept from an earlier visit, shown because the network is gone. */
 export function offlineListText(savedAt: number, at: string = locale()): string {
@@ -97,8 +119,10 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
       cities: 'loading' as 'loading' | 'ready' | 'failed',
       countryFilter: false,
       typed: '',
-      /** The place whose list a pick brought; the location field names it while the picker is hidden. */
+      /** The place of the list shown, when it is known; the location field names it while the picker is hidden. */
       place: '',
+      /** Why "Use Current Location" found no position; the screen offers to try again. */
+      positionProblem: undefined as string | undefined,
       /** List loads (and the position asks before them) still out. */
       loads: 0,
       refreshing: false,
@@ -118,7 +142,7 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
       visibleCities: computed<ListSection<CityEntry>[]>(() =>
         s.cityList.map((c) => ({ currKey: c.currKey, listing: c.listing.filter((e) => matchesTyped(e, s.typed)) })),
       ),
-      /** The location field: what is typed while the picker is shown, else the place last picked. */
+      /** The location field: what is typed while the picker is shown, else the place of the list shown. */
       fieldText: computed(() => (s.countryFilter ? s.typed : s.place || s.typed)),
       notice: computed<ListNotice>(() => {
         const list = s.challengeList;
@@ -201,6 +225,29 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
     getSubCats();
   }
 
+  /** The account's city, which a list asked for by the session alone is of. */
+  function accountPlace(list: ChallengeRecord[]) {
+    const city = (info: UserInfo[] | undefined) => present(info?.[0]?.city);
+    const held = User.heldUserInfo();
+    state.place = held ? city(held) : present(state.session?.city);
+    if (held || state.place) return;
+    // Not known yet: named once the profile comes, while the list is still the one shown.
+    whenReady(
+      User.getUserInfo(),
+      (info) => void (!left && state.originalChallengeList === list && (state.place = city(info))),
+      () => undefined,
+    );
+  }
+
+  /** The location field names the place the shown list was asked for, when it is known. */
+  function namePlace(list: ChallengeRecord[]) {
+    if (left) return;
+    const query = dataService.queryOf(list);
+    const place = query ? placeOfQuery(query) : '';
+    if (place === undefined) accountPlace(list);
+    else state.place = place;
+  }
+
   /** The list kept from an earlier visit, with its reference lists, becomes the base list. */
   function applyKept(kept: KeptList) {
     state.keptAt = kept.savedAt;
@@ -241,7 +288,7 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
       };
       whenReady(
         result,
-        (l) => (applyBase(l), end(true)),
+        (l) => (applyBase(l), namePlace(l), end(true)),
         (error) => {
           // The kept list stands in for no list, or for itself; a list of this visit stays as it is.
           const standIn = state.originalChallengeList === undefined || state.keptAt !== undefined;
@@ -286,6 +333,7 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
 
   /** Runs a load and keeps it as the one a retry repeats. */
   function load(run: () => Promise<void>): Promise<void> {
+    state.positionProblem = undefined;
     lastLoad = run;
     return run();
   }
@@ -311,10 +359,9 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
       );
   }
 
-  /** A pick's load; once its list is shown, the location field names the picked place. */
+  /** A pick's load; its list, once shown, is named in the location field as every list is. */
   // A pick asks for another place: the kept list, of wherever it was, does not stand in for it.
-  const pickLoad = (entry: CityEntry, result: ReturnType<typeof dataService.getChallengeList>) =>
-    settled(result, false).then((applied) => void (applied && !left && (state.place = pickedPlace(entry))));
+  const pickLoad = (result: ReturnType<typeof dataService.getChallengeList>) => settled(result, false).then(() => undefined);
 
   function pick(entry: CityEntry): Promise<void> {
     const tok = token();
@@ -322,17 +369,21 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
       case 'group':
         storeCity(StorageService, entry);
         StorageService.set(StorageKeys.locGroup, entry.group!);
-        return pickLoad(entry, dataService.get_challenge_list_by_location({ loc_group: entry.group! }));
+        return pickLoad(dataService.get_challenge_list_by_location({ loc_group: entry.group! }));
       case 'city':
         storeCity(StorageService, entry);
         return pickLoad(
-          entry,
           dataService.get_challenge_list_by_location({ city: entry.city, state: entry.state, country: entry.country, auth_token: tok, category_type: '' }),
         );
       case 'position':
+        state.positionProblem = undefined;
         return position().then(
-          (fix) => pickLoad(entry, dataService.get_challenge_list_by_location({ longitude: fix.longitude, latitude: fix.latitude })),
-          () => onError(),
+          (fix) => pickLoad(dataService.get_challenge_list_by_location({ longitude: fix.longitude, latitude: fix.latitude })),
+          (e: unknown) => {
+            // The fallback load still runs; the line says why the position's list is not shown.
+            if (!left) state.positionProblem = positionProblemText(e);
+            return onError();
+          },
         );
     }
   }

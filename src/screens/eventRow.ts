@@ -1,20 +1,16 @@
 // The event row that many screens show (the list, the festival list, My List, the details' other
 // events, the map's cards): what one record looks like as a row, as plain values.
-import { locale, t } from '../app/i18n';
+import { locale } from '../app/i18n';
+import { cleanDateText } from '../filters/dates';
 import { distanceText, type DistanceUnit } from '../filters/distance';
 import { decimalText } from '../filters/numbers';
 import type { Services } from '../services';
 import type { Preferences } from '../services/preferences';
 import { pictureUrl } from '../services/definedVariable';
 import { isCategoryName, type CategoryName, type ChallengeRecord } from '../services/types';
+import { eventName, present } from '../filters/names';
 
-export const UNTITLED = 'Untitled event';
-
-/** A record's field as text to show: '' when missing, blank or not a text or number. */
-export function present(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '';
-  return typeof value === 'string' ? value.trim() : '';
-}
+export { present, UNTITLED } from '../filters/names';
 
 export interface EventRowContext {
   /** Put before a record's `pic_url`. */
@@ -42,8 +38,10 @@ export interface EventRowView {
   picture: string | undefined;
   /** Formatted text (HTML) shown under the title. */
   detail: string;
-  /** Empty when the record has no price: the row then shows no price line. */
+  /** Empty when the record has no price, and for a festival: the row then shows no price line. */
   price: string;
+  /** A festival's day ("Aug 6"); empty for the other categories and for no date. */
+  date: string;
   /** The distance as text without the unit; empty when either position is unknown. */
   distance: string;
   unit: DistanceUnit;
@@ -70,10 +68,12 @@ export function eventRow(record: ChallengeRecord | null | undefined, position: n
     record,
     kind,
     id,
-    title: present(record.challenge_name) || t(UNTITLED),
+    title: eventName(record),
     picture: pictureUrl(ctx.serverRoot, record.pic_url),
     detail: typeof record.short_detail === 'string' ? record.short_detail : '',
-    price: decimalText(present(record.price), ctx.locale),
+    // A festival is drawn by its day, as on its own page, which shows no price.
+    price: kind === 'festival' ? '' : decimalText(present(record.price), ctx.locale),
+    date: kind === 'festival' ? cleanDateText(record.timestamp, ctx.locale).trim() : '',
     distance: distanceText(ctx.origin, record, ctx.miles ? 'mi' : 'km', ctx.locale),
     unit: ctx.miles ? 'mi' : 'km',
   };

@@ -56,9 +56,9 @@ export function createFavouriteCtrl({ services, platform, banner, menu, nav, set
       return {
         /** The list shown: the events the server sent, without what was taken off here. */
         favouriteList,
-        // Festivals hold their place in the list but show no row.
+        // Saved festivals are rows too, with their day: what is saved can be seen and taken off.
         rows: computed<EventRowView[]>(() =>
-          eventRows(favouriteList.value, rowContext(services, s.admin), ['challenge', 'contest']),
+          eventRows(favouriteList.value, rowContext(services, s.admin), ['challenge', 'contest', 'festival']),
         ),
         empty: computed(() => favouriteList.value?.length === 0),
         /** Some saved event, festivals too, has a date to put in a calendar. */

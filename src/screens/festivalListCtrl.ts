@@ -1,15 +1,16 @@
 // The food festivals of the held challenge list, in sections by month; a row opens its details.
 // Opened first (no list held yet), it fetches the list the challenge list would show.
 import { computed, shallowRef } from 'vue';
-import { locale, t } from '../app/i18n';
+import { locale } from '../app/i18n';
 import { inDateRange, isDateRange, type DateRange } from '../filters/dateRange';
 import { groupTime } from '../filters/dates';
 import { whenReady } from '../services/cache';
 import type { ChallengeRecord, ListSection } from '../services/types';
 import { toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
+import { eventName } from '../filters/names';
 import { firstQuery } from './discovery';
-import { present, UNTITLED } from './eventRow';
+import { present } from './eventRow';
 import { screenState } from './screenState';
 
 export const FESTIVALS_TITLE = 'Food festivals';
@@ -40,7 +41,7 @@ export function festivalRows(sections: readonly ListSection<ChallengeRecord>[]):
       return {
         key,
         record,
-        title: present(record.challenge_name) || t(UNTITLED),
+        title: eventName(record),
         detail: typeof record.short_detail === 'string' ? record.short_detail : '',
         href: `/app/details/${String(record.currentKey)}/${present(record.category_name)}`,
       };

@@ -2,6 +2,7 @@
 // cards, with the list screen's picker and panel. The map is made a second after each entry.
 import { computed, watch } from 'vue';
 import { cut } from '../filters';
+import { eventName } from '../filters/names';
 import type { MapView, TimerHandle } from '../platform/ports';
 import { pictureUrl } from '../services/definedVariable';
 import { isCategoryName, type CategoryName, type ChallengeRecord, type CityEntry } from '../services/types';
@@ -49,7 +50,7 @@ export function mapCards(list: readonly (ChallengeRecord | null | undefined)[] |
     cards.push({
       key,
       position,
-      name: cut(record.challenge_name, true, CARD_NAME_MAX, '...'),
+      name: cut(eventName(record), true, CARD_NAME_MAX, '...'),
       picture: pictureUrl(serverRoot, record.pic_url),
       flag: isCategoryName(category) ? category : undefined,
       href: `/app/details/${position}/${encodeURIComponent(category)}`,

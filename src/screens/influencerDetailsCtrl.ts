@@ -1,12 +1,13 @@
 // An influencer's page: the influencer at the address's position in the influencer list, the
 // videos the backend lists for them, and the links that leave the app.
 import { computed, shallowRef } from 'vue';
+import { influencerName } from '../filters/names';
 import { whenReady } from '../services/cache';
 import { pictureUrl } from '../services/definedVariable';
 import type { InfluencerRecord, InfluencerVideo } from '../services/types';
 import type { ScreenDeps } from './context';
 import { present } from './discovery';
-import { fullName, INFLUENCER_LIST_URL } from './influencerListCtrl';
+import { INFLUENCER_LIST_URL } from './influencerListCtrl';
 import { screenState } from './screenState';
 
 export const INFLUENCERS_TITLE = 'Influencers';
@@ -83,8 +84,8 @@ export function createInfluencerDetailsCtrl({ services, platform, settings, nav 
       merchandiseUrl: settings.merchandiseUrl,
     },
     (s) => ({
-      name: computed(() => fullName(s.influencer)),
-      title: computed(() => fullName(s.influencer) || INFLUENCERS_TITLE),
+      name: computed(() => (s.influencer ? influencerName(s.influencer) : '')),
+      title: computed(() => (s.influencer ? influencerName(s.influencer) : INFLUENCERS_TITLE)),
       picture: computed(() => pictureUrl(s.admin, s.influencer?.pic_url)),
       description: computed(() => (typeof s.influencer?.influencer_description === 'string' ? s.influencer.influencer_description : '')),
       /** Shown as text, never as a link. */

@@ -1,6 +1,7 @@
 // The influencer list: the cached list or the backend's answer, one entry per influencer, each
 // opening that influencer's page by its position in the list.
 import { computed, shallowRef } from 'vue';
+import { influencerName } from '../filters/names';
 import { whenReady } from '../services/cache';
 import { pictureUrl } from '../services/definedVariable';
 import type { InfluencerRecord } from '../services/types';
@@ -16,10 +17,6 @@ export const INFLUENCERS_FAILED = 'The influencers could not be loaded.';
 /** The influencer page's address for a position in the influencer list. */
 export const influencerPage = (position: number) => `/app/influencer_details/${position}`;
 
-/** First and last name with one space between; a missing half leaves no stray space. */
-export function fullName(record: InfluencerRecord | undefined): string {
-  return `${present(record?.influencer_first_name)} ${present(record?.influencer_last_name)}`.trim();
-}
 
 export interface InfluencerRow {
   /** Names the entry by its record, so an entry's element never shows another record's values. */
@@ -47,7 +44,7 @@ export function influencerRows(list: readonly (InfluencerRecord | null | undefin
       key,
       position,
       record,
-      name: fullName(record),
+      name: influencerName(record),
       picture: pictureUrl(serverRoot, record.pic_url),
       description: typeof record.influencer_description === 'string' ? record.influencer_description : '',
     });

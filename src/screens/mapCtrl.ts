@@ -2,6 +2,7 @@
 // application. The event comes from the current list by position, or from the backend by id.
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { readPoint } from '../filters';
+import { eventName } from '../filters/names';
 import type { LoadingHandle, MapView, TimerHandle } from '../platform/ports';
 import type { ChallengeRecord } from '../services/types';
 import { isAndroid } from '../shell/banner';
@@ -15,7 +16,6 @@ export const LOADING_TEXT = 'Loading...';
 export const EVENT_FAILED = 'The event could not be loaded.';
 export const NO_MAP = 'The map cannot be shown on this device.';
 export const NO_PLACE = 'This event has no place on the map.';
-export const DEFAULT_TITLE = 'Map';
 
 /**
  * loading: the event is being fetched; ready: it is known; failed: the fetch failed (a retry is
@@ -68,7 +68,8 @@ export function createMapCtrl({ services, platform, settings, nav }: ScreenDeps,
     /** The map's area is kept while the event loads or is shown; it gives way to the notices otherwise. */
     mapArea: computed(() => status.value === 'loading' || status.value === 'ready'),
     record,
-    title: computed(() => text(record.value?.challenge_name) || DEFAULT_TITLE),
+    /** Empty until the event is known. */
+    title: computed(() => (record.value ? eventName(record.value) : '')),
     position,
     /** The event is known but has no readable place, so the map shows no pin. */
     noPlace: computed(() => Boolean(record.value) && !position.value),

@@ -1,7 +1,8 @@
 // The settings list and the profile editor laid over it, with its two modes: the profile and the password.
-import { computed, reactive, shallowRef } from 'vue';
+import { computed, reactive, shallowRef, toRaw } from 'vue';
 import { applyLanguage, isLanguageChoice, type LanguageChoice } from '../app/i18n';
 import { unique } from '../filters';
+import { present } from '../filters/names';
 import type { PhotoFile, PhotoSource } from '../platform/ports';
 import type { ProfileChanges } from '../services/auth';
 import { whenReady } from '../services/cache';
@@ -10,7 +11,7 @@ import type { CityEntry, Key, UserInfo } from '../services/types';
 import { isAndroid } from '../shell/banner';
 import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import { realCities } from './cityPicker';
-import type { ScreenDeps } from './context';
+import { LOGIN_POPUP, type ScreenDeps } from './context';
 import { failureText } from './deadline';
 
 export type EditMode = 'profile' | 'password';
@@ -73,6 +74,8 @@ export interface SettingsState {
   typed: Record<TypedField, string>;
   /** The city entry chosen in the editor. */
   chosenCity: CityEntry | undefined;
+  /** The picture the profile names once it was fetched again (`user:updated`); undefined before. */
+  refreshedPicture: unknown;
   editSelected: EditMode;
   editorShown: boolean;
   /** The picture choice happened once since the screen opened. */
@@ -95,6 +98,8 @@ export interface SettingsState {
   isAndroid: boolean;
   /** One entry per city name, in the list's order. */
   readonly cityChoices: CityEntry[];
+  /** The city the choice shows: the one chosen, else the account's own; nothing is sent for it until chosen. */
+  readonly cityShown: CityEntry | undefined;
   /** The editor's picture: the chosen one, the user's, or undefined for the built-in one. */
   readonly picture: string | undefined;
   readonly hints: { name: string; email: string; username: string };
@@ -102,6 +107,14 @@ export interface SettingsState {
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const same = (a: unknown, b: unknown) => present(a).toLowerCase() === present(b).toLowerCase();
+
+/** The choice that is the account's city: same city, and same state when the profile names one. */
+function accountCity(choices: readonly CityEntry[], profile: UserInfo | undefined): CityEntry | undefined {
+  if (!profile || present(profile.city) === '') return undefined;
+  const state = present(profile.state);
+  return choices.find((e) => same(e.city, profile.city) && (state === '' || same(e.state, state)));
+}
 
 export function createSettingsCtrl({ services, platform, banner, nav, menu }: ScreenDeps) {
   const { preferences } = services;
@@ -119,6 +132,7 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
     updated: {},
     typed: blankTyped(),
     chosenCity: undefined,
+    refreshedPicture: undefined,
     editSelected: 'profile',
     editorShown: false,
     pictureChosen: false,
@@ -133,7 +147,13 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
     photoOffered: platform.photo !== undefined,
     isAndroid: isAndroid(platform.userAgent),
     cityChoices: computed((): CityEntry[] => unique(realCities(countries.value), 'city')),
-    picture: computed((): string | undefined => state.chosenPicture ?? pictureUrl(state.admin, state.userData?.pic_url)),
+    // The list's own entry (not the state's proxy of it), so the choice finds it among its entries.
+    cityShown: computed((): CityEntry | undefined => (state.chosenCity ? toRaw(state.chosenCity) : accountCity(state.cityChoices, state.userData))),
+    // The picture follows the refreshed profile, as the side menu's does; the hints keep the opening's values.
+    picture: computed(
+      (): string | undefined =>
+        state.chosenPicture ?? pictureUrl(state.admin, state.refreshedPicture !== undefined ? state.refreshedPicture : state.userData?.pic_url),
+    ),
     hints: computed(() => {
       const u = state.userData;
       return {
@@ -148,6 +168,7 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
   /** The picture whose upload is the latest, so an earlier one's answer does not speak for it. */
   let lastPicture: PhotoFile | undefined;
   let lastSend: (() => Promise<void>) | undefined;
+  let stopListening: (() => void) | undefined;
 
   const token = () => Auth.isLoggedIn()?.auth_token ?? '';
 
@@ -215,8 +236,7 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
 
   async function requiresLogin() {
     const choice = await overlays.popup({
-      title: 'Requires Login',
-      message: 'Please login or register to access this feature',
+      ...LOGIN_POPUP,
       buttons: [{ text: 'Cancel' }, { text: 'Login', primary: true }],
     });
     if (choice === 1 && !left) leaveForLogin();
@@ -319,6 +339,10 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
       loadProfile();
       state.editorShown = false;
       state.loggedIn = Auth.isLoggedIn() !== undefined;
+      stopListening?.();
+      stopListening = services.bus.on('user:updated', (list) => {
+        if (!left) state.refreshedPicture = list[0]?.pic_url ?? null;
+      });
     },
 
     retryProfile: loadProfile,
@@ -428,6 +452,7 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
 
     dispose() {
       left = true;
+      stopListening?.();
     },
   };
 }

@@ -1,6 +1,7 @@
 // Places the pins of a list of events on a map. One instance for the whole run: the markers it
 // placed stay its own until its next call takes them off, whichever screen makes that call.
 import { readPoint } from '../filters';
+import { eventName } from '../filters/names';
 import type { MapPoint, MapView, MarkerHandle, PinSize } from '../platform/ports';
 import type { ChallengeRecord } from './types';
 // Files of their own, not inlined: a phone's native map is handed the address of the picture.
@@ -53,7 +54,7 @@ export function createAddMarker(pins: PinPictures = PIN_PICTURES): AddMarker {
         // A marker needs a place; a record without one has nothing to show on the map.
         if (!position) continue;
         const pin = pinFor(record.category_name, pins);
-        const title = typeof record.challenge_name === 'string' ? record.challenge_name : '';
+        const title = eventName(record);
         map.addMarker({ position, title, pin }, (marker) => {
           if (mine !== call) {
             map.removeMarker(marker);

@@ -31,6 +31,8 @@ export type DealsQuery = { lng: number; lat: number } | { city: string };
 export interface DataService {
   getChallengeList(query: ChallengeQuery): Cached<ChallengeRecord[]>;
   get_challenge_list_by_location(query: ChallengeQuery): Promise<ChallengeRecord[] | undefined>;
+  /** The request that brought an event list this service handed out, held or not; undefined for any other list. */
+  queryOf(list: readonly ChallengeRecord[]): ChallengeQuery | undefined;
   getChallangeById(challengeId: Key): Promise<ChallengeRecord[] | undefined>;
   getFavouriteList(authToken: string): Promise<ChallengeRecord[] | undefined>;
   isChallengeFavourite(challengeId: Key, authToken: string): Promise<boolean>;
@@ -94,9 +96,13 @@ export function createDataService(deps: {
     return result;
   }
 
+  // Which place each event list was asked for, so a screen shown a held list can name its place.
+  const asked = new WeakMap<readonly ChallengeRecord[], ChallengeQuery>();
+
   async function fetchChallenges(query: ChallengeQuery) {
     const answer = await list<ChallengeRecord>('api/getChallenges', query);
     if (!answer) return undefined;
+    asked.set(answer, query);
     challengeList.setList(answer);
     return challengeList.getList();
   }
@@ -107,6 +113,7 @@ export function createDataService(deps: {
       return held ?? fetchChallenges(query);
     },
     get_challenge_list_by_location: fetchChallenges,
+    queryOf: (l) => asked.get(l),
     getChallangeById: (challengeId) => list('api/getChallengeById', { challenge_id: challengeId }),
     getFavouriteList: (authToken) => list('api/getFavouriteChallenges', { auth_token: authToken }),
     async isChallengeFavourite(challengeId, authToken) {

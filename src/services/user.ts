@@ -10,6 +10,8 @@ export const MAX_SELECTIONS = 5;
 
 export interface User {
   getUserInfo(): Cached<UserInfo[]>;
+  /** The profile held now, without asking for it. */
+  heldUserInfo(): UserInfo[] | undefined;
   refreshUserInfo(): Promise<UserInfo[]>;
   emptyUser(): true;
   getTagFilters(): TagRecord[];
@@ -54,6 +56,7 @@ export function createUser(deps: { auth: Auth; data: DataService; bus: EventBus 
       if (!session) return (profile = signedOutProfile());
       return fetchProfile(session.auth_token);
     },
+    heldUserInfo: () => profile,
     async refreshUserInfo() {
       const session = auth.isLoggedIn();
       if (!session) throw new Error('not signed in');

@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import French from '../../src/i18n/fr-CA';
+import { INTRO_SLIDES } from '../../src/screens/introSlides';
 import { LEGAL_PAGES, type LegalBlock } from '../../src/screens/legalTexts';
 import { DEMO, fillSignIn, launchAt, phone, skipIntro, TORONTO } from './harness';
 import { worldForFile } from './fileWorld';
@@ -85,6 +86,10 @@ async function signInFrench(page: Page, sheets = false) {
   expect(await page.locator('.intro-bar').innerText()).toMatch(/Passer\s+Suivant/);
   // The slides' words are drawn into them: the French ones.
   expect(await page.locator('.slide').evaluateAll((els) => els.map((e) => /tut\d-fr/.test((e as HTMLImageElement).src)))).toEqual([true, true, true]);
+  // And each says them, in French.
+  expect(await page.locator('.slide').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).alt))).toEqual(
+    INTRO_SLIDES.map((s) => `${French.messages[s.title]}. ${French.messages[s.line]}`),
+  );
   await expect.poll(() => englishLeft(page)).toEqual([]);
   await skipIntro(page);
   if (sheets) {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { SIGNED_OUT } from '../../src/screens/favouriteCtrl';
-import { DEMO, launchAt, serverResponse, phone, signInDemo, TORONTO, shownScreen as shown } from './harness';
+import { DEMO, launchAt, serverResponse, phone, screenOf, signInDemo, TORONTO, shownScreen as shown } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
@@ -40,8 +40,8 @@ describe('My List', () => {
     const token = await page.evaluate(() => (JSON.parse(localStorage.getItem('munchmereAuth')!) as { auth_token: string }).auth_token);
     const before = await api<Event[]>('getFavouriteChallenges', { auth_token: token });
     const already = new Set(before.map((e) => e.id));
-    // Festivals hold a place in the list but show no row.
-    const rowsBefore = before.filter((e) => e.category_name !== 'festival').length;
+    // Every saved event is a row, festivals too.
+    const rowsBefore = before.length;
     const nearby = await api<Event[]>('getChallenges', TORONTO);
     const event = nearby.find((e) => e.category_name === 'challenge' && !already.has(e.id))!;
     expect(event).toBeDefined();
@@ -120,6 +120,76 @@ describe('My List', () => {
     await remove.click();
     await expect.poll(() => last.count()).toBe(0);
     expect(removed).toEqual([expect.objectContaining({ challenge_id: 104999 })]);
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('a list of festivals only shows each as a row with its day, and a swipe removes it', async () => {
+    const { page, context, log } = await phone(world, { position: TORONTO });
+    await signInDemo(world, page);
+    const nearby = await api<(Event & { timestamp: string })[]>('getChallenges', TORONTO);
+    const fest = { ...nearby.find((e) => e.category_name === 'festival')!, id: 200001, challenge_name: 'Saved Fest', timestamp: '2026-08-06 12:00:00' };
+    await page.route('**/index.php/api/getFavouriteChallenges', (r) => r.fulfill({ json: { status: 'success', response: [fest] } }));
+    await page.route('**/index.php/api/removeFavourite', (r) => r.fulfill({ json: { status: 'success', response: true } }));
+    await open(page, '#/app/favourite');
+    const row = shown(page).locator('ion-item-sliding.favourite-row[data-id="200001"]');
+    await row.waitFor();
+    expect([await row.locator('h3').textContent(), await row.locator('.date').textContent()]).toEqual(['Saved Fest', 'Aug 6']);
+    expect(await shown(page).locator('.empty-list').count()).toBe(0);
+    // The drag starts once the page has come in and the row stands still.
+    let box = (await row.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const before = box;
+        await page.waitForTimeout(150);
+        box = (await row.boundingBox())!;
+        return box.x === before.x && box.y === before.y;
+      })
+      .toBe(true);
+    await swipeLeft(page, box);
+    await expect.poll(() => row.getAttribute('class')).toContain('item-sliding-active-options-end');
+    await row.locator('ion-item-option.remove').click();
+    await expect.poll(() => row.count()).toBe(0);
+    await shown(page).locator('.empty-list').waitFor();
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('saved details: no title until the event comes, the heading of nearby events, the list details’ icons; the directions map is untitled until then too', async () => {
+    const { page, context, log } = await phone(world, { position: TORONTO });
+    await signInDemo(world, page);
+    const icons = (root: Locator) =>
+      root.locator('ion-header ion-icon').evaluateAll((els) => els.map((e) => (e as HTMLElement & { icon?: string }).icon));
+    await page.locator('.challenge-row').first().click();
+    await shown(page).locator('.details .heading h2').waitFor();
+    const listIcons = await icons(shown(page));
+
+    const nearby = await api<Event[]>('getChallenges', TORONTO);
+    const event = nearby.find((e) => e.category_name === 'challenge')!;
+    let release = () => {};
+    const held = () => new Promise<void>((r) => (release = r));
+    let hold = held();
+    await page.route('**/index.php/api/getChallengeById', async (r) => {
+      await hold;
+      await r.fallback();
+    });
+    await open(page, `#/app/challenge/${event.id}/challenge`);
+    const saved = screenOf(page, 'app.uniqueChallenge');
+    await saved.locator('.saved-details').waitFor();
+    expect((await saved.locator('ion-title').textContent())?.trim()).toBe('');
+    release();
+    await expect.poll(() => saved.locator('ion-title').textContent()).toBe(event.challenge_name);
+    expect(await saved.locator('.others-heading').textContent()).toContain('Other Challenges in your area');
+    expect(await icons(saved)).toEqual(listIcons);
+
+    hold = held();
+    await saved.locator('.map-it').click();
+    await expect.poll(() => page.url()).toContain(`#/app/details/mapit/${event.id}/favourite`);
+    const map = screenOf(page, 'app.mapit');
+    await map.locator('.map-area').waitFor({ state: 'attached' });
+    expect((await map.locator('ion-title').textContent())?.trim()).toBe('');
+    release();
+    await expect.poll(() => map.locator('ion-title').textContent()).toContain(event.challenge_name);
     expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();
   });

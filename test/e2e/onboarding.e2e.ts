@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { INTRO_SLIDES } from '../../src/screens/introSlides';
 import { DEMO, goOnline, phone, TORONTO } from './harness';
 import { worldForFile } from './fileWorld';
 
@@ -92,6 +93,10 @@ describe('first launch', () => {
     await expect.poll(() => page.url()).toContain('#/login');
     const skip = page.locator('.intro-left');
     await expect.poll(() => skip.textContent()).toContain('Skip');
+    // Each slide's picture says the words drawn on it.
+    expect(await page.locator('.slide').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).alt))).toEqual(
+      INTRO_SLIDES.map((s) => `${s.title}. ${s.line}`),
+    );
     await skip.click();
     await page.locator('ion-modal.intro').waitFor({ state: 'hidden' });
     await expectReadable(page);

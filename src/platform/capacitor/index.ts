@@ -24,6 +24,7 @@ import type {
   ShareSheet,
   StatusBar,
 } from '../ports';
+import { pluginPositionError } from '../positionErrors';
 import { consoleLogger } from '../web/basics';
 import { createIonicOverlays } from '../web/overlays';
 import { webViewServices } from '../web/webView';
@@ -49,7 +50,12 @@ function removal(handle: Promise<PluginListenerHandle>, logger: Logger, what: st
 function nativePosition(): Position {
   return {
     async getCurrentPosition() {
-      const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS });
+      let p: Awaited<ReturnType<typeof Geolocation.getCurrentPosition>>;
+      try {
+        p = await Geolocation.getCurrentPosition({ enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS });
+      } catch (e) {
+        throw pluginPositionError(e);
+      }
       return { latitude: p.coords.latitude, longitude: p.coords.longitude };
     },
   };

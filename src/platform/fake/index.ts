@@ -20,9 +20,12 @@ import type {
   ShareRequest,
   TimerHandle,
 } from '../ports';
+import { PositionError, type PositionProblem } from '../ports';
 import { FakeMap } from './map';
 
 export { FakeMap, type FakeMarker, type MapCall } from './map';
+
+const isPositionProblem = (s: string): s is PositionProblem => ['refused', 'off', 'timeout', 'unavailable'].includes(s);
 
 export class FakeStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -268,7 +271,7 @@ export interface FakePlatform extends Platform {
     facebook: string[];
   };
   script: {
-    /** Next position answers, oldest first; a string is a refusal. When empty, the fix below. */
+    /** Next position answers, oldest first; a string is a failure ("off", "timeout", "unavailable", any other a refusal). When empty, the fix below. */
     positions: (Fix | string)[];
     fix?: Fix;
     connection: ConnectionType;
@@ -345,8 +348,8 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     position: {
       async getCurrentPosition() {
         const next = script.positions.length ? script.positions.shift() : script.fix;
-        if (next === undefined) throw new Error('position unavailable');
-        if (typeof next === 'string') throw new Error(next);
+        if (next === undefined) throw new PositionError('unavailable', 'position unavailable');
+        if (typeof next === 'string') throw new PositionError(isPositionProblem(next) ? next : 'refused', next);
         return next;
       },
     },

@@ -1,7 +1,8 @@
 // The platform of a plain browser: web APIs only; nothing but the map's tiles comes from elsewhere
 // at run time.
 import type { Settings } from '../../app/settings';
-import type { Browser, FileSaver, Platform, Position, ShareSheet } from '../ports';
+import { PositionError, type Browser, type FileSaver, type Platform, type Position, type ShareSheet } from '../ports';
+import { browserPositionError } from '../positionErrors';
 import { consoleLogger } from './basics';
 import { globalFetch } from './http';
 import { createWebMap } from './map';
@@ -20,12 +21,12 @@ function browserPosition(): Position {
       return new Promise((resolve, reject) => {
         const geo = navigator.geolocation;
         if (!geo) {
-          reject(new Error('position service unavailable'));
+          reject(new PositionError('unavailable', 'position service unavailable'));
           return;
         }
         geo.getCurrentPosition(
           (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-          (e) => reject(new Error(e.message || `position error ${e.code}`)),
+          (e) => reject(browserPositionError(e.code, e.message)),
           { enableHighAccuracy: false, timeout: POSITION_TIMEOUT_MS },
         );
       });

@@ -47,7 +47,7 @@ export function createIonicOverlays(logger: Logger): Overlays {
       const alert = onTop(
         await alertController.create({
           header: opts.title,
-          message: opts.message,
+          subHeader: opts.subTitle,
           buttons: opts.buttons.map((b, i) => ({
             text: b.text,
             cssClass: b.primary ? 'popup-button-primary' : undefined,

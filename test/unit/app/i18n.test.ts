@@ -35,7 +35,7 @@ describe('texts in the current language', () => {
     expect([language(), locale()]).toEqual(['fr', 'fr-CA']);
     expect(t('Try again')).toBe('Réessayer');
     expect(t('No events match “{query}”', { query: 'ribs' })).toBe('Aucun événement ne correspond à «\u00a0ribs\u00a0»');
-    expect(t('Intro {number} of 3', { number: 2 })).toBe('Présentation 2 sur 3');
+    expect(t('Successes: {count}', { count: 2 })).toBe('Réussites\u00a0: 2');
     // A server's text is no key: it stays as the server sent it.
     expect(tx('Invalid username or password')).toBe('Invalid username or password');
     await useLanguage('en');
@@ -58,14 +58,14 @@ describe('texts in the current language', () => {
     const overlays = translatedOverlays(platform.overlays);
     await useLanguage('fr');
     await overlays.alert({ title: 'Error!', message: 'Something went wrong' });
-    await overlays.popup({ title: 'Requires Login', message: 'Please login or register to access this feature', buttons: [{ text: 'Cancel' }, { text: 'Login', primary: true }] });
+    await overlays.popup({ title: 'Requires Login', subTitle: 'Please login or register to access this feature', buttons: [{ text: 'Cancel' }, { text: 'Login', primary: true }] });
     await overlays.actionSheet({ title: 'Upload Picture', buttons: ['Camera', 'Gallery'], cancelText: 'Cancel' });
     overlays.loading('Loading...').hide();
     // The server's own words pass unchanged.
     await overlays.alert({ title: 'Success!', message: 'Account created for ribfan' });
     expect(platform.calls.overlays).toEqual([
       { kind: 'alert', title: 'Erreur!', message: 'Quelque chose n’a pas fonctionné' },
-      expect.objectContaining({ title: 'Connexion requise', message: 'Connectez-vous ou inscrivez-vous pour accéder à cette fonction', buttons: [{ text: 'Annuler' }, { text: 'Connexion', primary: true }] }),
+      expect.objectContaining({ title: 'Connexion requise', subTitle: 'Connectez-vous ou inscrivez-vous pour accéder à cette fonction', buttons: [{ text: 'Annuler' }, { text: 'Connexion', primary: true }] }),
       expect.objectContaining({ title: 'Téléverser une photo', buttons: ['Appareil photo', 'Galerie'], cancelText: 'Annuler' }),
       expect.objectContaining({ kind: 'loading', text: 'Chargement…' }),
       { kind: 'loadingHidden' },

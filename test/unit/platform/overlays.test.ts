@@ -76,6 +76,16 @@ describe('Ionic overlays', () => {
     await expect(answer).resolves.toBe(expected);
   });
 
+  it('a popup shows its sub-title under the title, as a sub-heading', async () => {
+    const answer = overlays.popup({ title: 'Requires Login', subTitle: 'Please login or register to access this feature', buttons: [{ text: 'Cancel' }] });
+    await settle();
+    expect(made[0].options).toMatchObject({ header: 'Requires Login', subHeader: 'Please login or register to access this feature' });
+    expect(made[0].options).not.toHaveProperty('message', expect.anything());
+    made[0].finishPresent();
+    made[0].tap('Cancel');
+    await expect(answer).resolves.toBe(0);
+  });
+
   it.each([
     ['Gallery', 1],
     ['Cancel', -1],

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createChallengeDetailsCtrl, NO_STATS, SHARE_SUBJECT, STAR_FAILED } from '../../../src/screens/challengeDetailsCtrl';
+import { createDetailsCtrl } from '../../../src/screens/detailsCtrl';
 import type { Scripted } from '../../../src/platform/fake';
 import { flush, ok, screen } from '../harness';
 
@@ -25,8 +26,8 @@ const EVENT = {
   postalcode: 'M5H',
 };
 
-function world(opts: { byId?: Scripted; saved?: boolean; signedIn?: boolean; type?: string } = {}) {
-  const t = screen({ persistent: opts.signedIn === false ? {} : { munchmereAuth: SESSION } });
+function world(opts: { byId?: Scripted; saved?: boolean; signedIn?: boolean; type?: string; userAgent?: string } = {}) {
+  const t = screen({ persistent: opts.signedIn === false ? {} : { munchmereAuth: SESSION }, ...(opts.userAgent ? { userAgent: opts.userAgent } : {}) });
   t.settings.websiteRoot = 'https://munchmere.example';
   t.backend
     .reply('api/getChallengeById', opts.byId ?? ok([EVENT]))
@@ -54,6 +55,16 @@ describe('saved challenge details', () => {
     expect(t.ctrl.state.tabText).toBe(EVENT.detail);
     expect(t.ctrl.state.address).toEqual(['Hot Spot', '1 King St', 'Toronto, ON M5H']);
     expect(t.ctrl.state.favourite).toBe(true);
+  });
+
+  it.each([
+    ['an Android phone', 'Mozilla/5.0 (Linux; ANDROID 14; Pixel 8)', true],
+    ['an iPhone', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', false],
+  ])('on %s the header takes that platform’s icons, as the list’s details do', (_n, userAgent, android) => {
+    const t = world({ userAgent });
+    expect(t.ctrl.state.android).toBe(android);
+    t.s.ChallengeList.setCurrentList([EVENT]);
+    expect(createDetailsCtrl(t.deps, { id: '0', type: 'challenge' }).state.android).toBe(android);
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { useLanguage } from '../../../src/app/i18n';
 import { distanceText } from '../../../src/filters';
 import { createChallengeListCtrl } from '../../../src/screens/challengeListCtrl';
+import { createHomeCtrl } from '../../../src/screens/homeCtrl';
 import { NO_MATCH, NOT_AVAILABLE } from '../../../src/screens/discovery';
 import { flush, ok, replyListBackend, screen } from '../harness';
 
@@ -347,6 +348,71 @@ describe('city picker', () => {
     t.backend.replyOnce('api/getChallenges', { fail: true });
     await ctrl.changeCity(cities.json.data[2]);
     expect([ctrl.state.fieldText, ctrl.state.notice]).toEqual([named, 'failed']);
+  });
+
+  const montreal = { current_user_city: 'Montreal', current_user_state: 'QC', current_user_country: 'Canada' };
+  it.each<[string, Record<string, string>, { fix?: { latitude: number; longitude: number }; profile?: object }, string]>([
+    ['a session that names its city', { munchmereAuth: '{"auth_token":"tok","city":"Montreal","state":"QC"}' }, {}, 'Montreal'],
+    ['a session without a city: the profile’s', signedIn, { profile: ok([{ user_firstname: 'Ann', city: 'Laval', state: 'QC' }]) }, 'Laval'],
+    ['a session whose profile names no city', signedIn, { profile: ok([{ user_firstname: 'Ann' }]) }, ''],
+    ['a guest with a position', {}, { fix: { latitude: 43.7, longitude: -79.4 } }, 'Current Location'],
+    ['a guest without a position, with a stored city', montreal, {}, 'Montreal'],
+    ['a guest with neither', {}, {}, ''],
+  ])('before any pick, the location field names the place of the list shown: %s', async (_n, stored, c, named) => {
+    const t = list({ persistent: stored });
+    if (c.fix) t.platform.script.fix = c.fix;
+    if (c.profile) t.backend.reply('api/get_user_info', c.profile);
+    const ctrl = t.make();
+    await ctrl.setup();
+    await flush();
+    expect(ctrl.state.fieldText).toBe(named);
+  });
+
+  it('a screen shown the held list names the place it was picked for, on the map and the list alike', async () => {
+    const t = list({ persistent: { munchmereAuth: '{"auth_token":"tok","city":"Montreal"}' } });
+    const first = t.make();
+    await first.setup();
+    await first.changeCity(cities.json.data[0]);
+    first.dispose();
+    const map = createHomeCtrl(t.deps);
+    await map.setup(() => undefined, 800);
+    expect([map.state.fieldText, t.backend.count('api/getChallenges')]).toEqual(['Greater Toronto', 2]);
+    map.dispose();
+    const again = t.make();
+    await again.setup();
+    expect(again.state.fieldText).toBe('Greater Toronto');
+  });
+
+  it.each([
+    ['refused', 'denied', 'Munchmere may not use your position. Allow it in your settings, then try again.'],
+    ['off', 'off', 'Location is turned off on this device. Turn it on, then try again.'],
+    ['too slow', 'timeout', 'Finding your position took too long. Please try again.'],
+    ['not to be had', 'unavailable', 'Your position could not be found. Please try again.'],
+  ])('"Use Current Location" with the position %s says why; a retry asks again and the line goes', async (_n, failure, why) => {
+    const t = list({ persistent: signedIn });
+    const ctrl = t.make();
+    await ctrl.setup();
+    t.platform.script.positions = [failure];
+    await ctrl.changeCity(ctrl.state.cityList[0].listing[0]);
+    expect(ctrl.state.positionProblem).toBe(why);
+    // The list that was shown stays, as the fallback load finds it held.
+    expect(ctrl.state.challengeList).toEqual(events);
+    t.platform.script.positions = [{ latitude: 1.5, longitude: 2.5 }];
+    t.backend.replyOnce('api/getChallenges', ok([C]));
+    await ctrl.retry();
+    expect([ctrl.state.positionProblem, ctrl.state.challengeList, ctrl.state.fieldText]).toEqual([undefined, [C], 'Current Location']);
+    expect(t.backend.bodies('api/getChallenges').at(-1)).toEqual({ longitude: 2.5, latitude: 1.5 });
+  });
+
+  it('a new pick takes the position line away', async () => {
+    const t = list({ persistent: signedIn });
+    const ctrl = t.make();
+    await ctrl.setup();
+    t.platform.script.positions = ['denied'];
+    await ctrl.changeCity(ctrl.state.cityList[0].listing[0]);
+    expect(ctrl.state.positionProblem).toBeDefined();
+    await ctrl.changeCity(cities.json.data[2]);
+    expect([ctrl.state.positionProblem, ctrl.state.fieldText]).toEqual([undefined, 'Reno']);
   });
 
   it('a group pick sends loc_group alone and stores all four keys before the answer', async () => {

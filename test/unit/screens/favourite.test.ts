@@ -48,16 +48,31 @@ describe('My List, signed in', () => {
     expect(t.visits).toEqual(['/app/challenge/47/contest']);
   });
 
-  it.each([
-    ['an empty list', [], true],
-    ['a list of festivals only', [rec(90, 'festival'), rec(91, 'festival')], false],
-  ])('%s: no rows; the empty message only when the list holds nothing', async (_n, list, empty) => {
-    const t = world(ok(list));
+  it('an empty list: no rows, the empty message', async () => {
+    const t = world(ok([]));
     t.ctrl.setup();
     await flush();
-    expect(t.ctrl.state.rows).toEqual([]);
-    expect(t.ctrl.state.empty).toBe(empty);
-    expect(t.ctrl.state.defaultMessage).toBe(EMPTY_LIST);
+    expect([t.ctrl.state.rows, t.ctrl.state.empty, t.ctrl.state.defaultMessage]).toEqual([[], true, EMPTY_LIST]);
+  });
+
+  it('saved festivals are rows with their day and no price, opening their saved details and taken off like the others', async () => {
+    const fest = (id: number, timestamp: string) => ({ ...rec(id, 'festival'), timestamp });
+    const t = world(ok([fest(90, '2026-08-06 18:00:00'), fest(91, '0000-00-00 00:00:00')]));
+    t.ctrl.setup();
+    await flush();
+    expect(t.ctrl.state.rows.map((r) => [r.record.id, r.kind, r.title, r.date, r.price])).toEqual([
+      [90, 'festival', 'Event 90', 'Aug 6', ''],
+      [91, 'festival', 'Event 91', '', ''],
+    ]);
+    t.ctrl.open(t.ctrl.state.rows[0]);
+    expect(t.visits).toEqual(['/app/challenge/90/festival']);
+    t.ctrl.removeFavourite(t.ctrl.state.rows[1].position);
+    t.ctrl.removeFavourite(t.ctrl.state.rows[0].position);
+    expect(t.backend.bodies('api/removeFavourite')).toEqual([
+      { auth_token: 'tok-7', challenge_id: 91 },
+      { auth_token: 'tok-7', challenge_id: 90 },
+    ]);
+    expect([t.ctrl.state.rows, t.ctrl.state.empty]).toEqual([[], true]);
   });
 
   // Records of no known category cannot be drawn: they are left out as though absent, so the
@@ -81,13 +96,14 @@ describe('My List, signed in', () => {
     expect(ids(t)).toEqual([31]);
   });
 
-  it('a festival keeps its place: removing the row after it sends that row id', async () => {
+  it('a festival among events is a row in its place: removing the row after it sends that row id', async () => {
     const t = world(ok([rec(31, 'challenge'), rec(90, 'festival'), rec(52, 'challenge')]));
     t.ctrl.setup();
     await flush();
-    expect(ids(t)).toEqual([31, 52]);
-    t.ctrl.removeFavourite(t.ctrl.state.rows[1].position);
+    expect(ids(t)).toEqual([31, 90, 52]);
+    t.ctrl.removeFavourite(t.ctrl.state.rows[2].position);
     expect(t.backend.bodies('api/removeFavourite')).toEqual([{ auth_token: 'tok-7', challenge_id: 52 }]);
+    expect(ids(t)).toEqual([31, 90]);
   });
 
   it('removing position 2 of five sends its id, drops the row before the answer and keeps the order', async () => {

@@ -38,6 +38,8 @@ describe('set-up and the map', () => {
       'api/getChallenges',
       'api/get_sub_category_for_challenge',
       'api/get_sub_category',
+      // The session names no city: the profile says whose city the list is.
+      'api/get_user_info',
     ]);
     // The cards show at once; the map waits for its timer.
     expect(t.ctrl.state.cards.map((c) => c.position)).toEqual([0, 1, 2]);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createInfluencerDetailsCtrl, isWebLink } from '../../../src/screens/influencerDetailsCtrl';
-import { createInfluencerListCtrl, fullName } from '../../../src/screens/influencerListCtrl';
+import { influencerName } from '../../../src/filters/names';
+import { createInfluencerListCtrl } from '../../../src/screens/influencerListCtrl';
 import type { Scripted } from '../../../src/platform/fake';
 import { flush, ok, screen } from '../harness';
 
@@ -99,8 +100,9 @@ describe('influencer list', () => {
     [{ influencer_first_name: 'Kiki' }, 'Kiki'],
     [{ influencer_last_name: 'Tanaka' }, 'Tanaka'],
     [{ influencer_first_name: 7, influencer_last_name: null }, '7'],
+    [{ influencer_first_name: ' ', influencer_last_name: null }, 'Unnamed influencer'],
   ])('full name of %o is "%s"', (record, name) => {
-    expect(fullName({ id: 1, ...(record as object) })).toBe(name);
+    expect(influencerName({ id: 1, ...(record as object) })).toBe(name);
   });
 });
 

@@ -148,6 +148,15 @@ describe('Facebook sign-in', () => {
     expect(t.platform.loadingUp()).toBe(0);
   });
 
+  it('a refused fresh sign-in takes the overlay down before "Error!"', async () => {
+    const t = login();
+    t.backend.reply('api/fb_signin', { json: { status: 'failure', response: { response: 'Your Facebook account is not linked.' } } });
+    await t.ctrl.facebook();
+    expect(t.platform.calls.overlays.map((o) => o.kind)).toEqual(['loading', 'loadingHidden', 'alert']);
+    expect(alerts(t)).toEqual(['Error! Your Facebook account is not linked.']);
+    expect(t.visits).toEqual([]);
+  });
+
   it('a cancelled Facebook sign-in shows the service error as JSON text', async () => {
     const t = login();
     t.platform.script.facebookLoginError = { errorMessage: 'User cancelled' };
@@ -238,7 +247,8 @@ describe('registration', () => {
       ['ann2', 31, 'secret1', 'android'],
     ]);
     expect(t.platform.calls.log).toContain('photo:library');
-    expect(t.platform.persistent.get('munchmereAuth')).toBe('{"auth_token":"newtok"}');
+    // The new account's record says where home is, as a sign-in's does.
+    expect(JSON.parse(t.platform.persistent.get('munchmereAuth')!)).toEqual({ auth_token: 'newtok', city: 'Toronto', state: 'ON', country: 'Canada' });
     expect(t.ctrl.state.registerShown).toBe(false);
     expect(t.visits).toEqual(['/app/challengelist']);
   });

@@ -107,7 +107,7 @@ describe('signed out', () => {
     expect(popup).toEqual({
       kind: 'popup',
       title: 'Requires Login',
-      message: 'Please login or register to access this feature',
+      subTitle: 'Please login or register to access this feature',
       buttons: [{ text: 'Cancel' }, { text: 'Login', primary: true }],
     });
     expect([t.ctrl.state.editorShown, t.steps]).toEqual([false, []]);
@@ -155,6 +155,30 @@ describe('the profile form sends only what was touched', () => {
     await t.ctrl.updateUserAction();
     expect(t.backend.bodies('api/update_user_info')).toEqual([{ auth_token: 'tok', ...fields }]);
     expect(t.ctrl.state.updated).toEqual({ auth_token: 'tok', ...fields });
+  });
+
+  // The choices are Toronto, ON (0) and Reno (1).
+  it.each<[string, object, number]>([
+    ['a city of the list', { city: 'Reno', state: 'NV' }, 1],
+    ['a city in other letter case, with spaces', { city: ' reno ', state: 'nv' }, 1],
+    ['a city without a state', { city: 'Toronto' }, 0],
+    ['a city whose state the list does not offer', { city: 'Toronto', state: 'OH' }, -1],
+    ['no city', {}, -1],
+  ])('the city choice shows the account’s city (%s) and sends nothing for it until chosen', async (_n, home, shown) => {
+    const t = settings({ persistent: signedIn });
+    t.backend.reply('api/get_user_info', ok([{ ...ANN, country: 'United States', ...home }]));
+    t.ctrl.setup();
+    await flush();
+    t.ctrl.editProfile();
+    // The choice finds what it shows among its own entries.
+    const at = (entry: unknown) => t.ctrl.state.cityChoices.indexOf(entry as typeof TORONTO_ON);
+    expect(at(t.ctrl.state.cityShown)).toBe(shown);
+    await t.ctrl.updateUserAction();
+    expect(t.backend.bodies('api/update_user_info')).toEqual([{ auth_token: 'tok' }]);
+    // A city chosen is what the choice shows then, as one of its entries.
+    t.ctrl.editProfile();
+    t.ctrl.locationChange(t.ctrl.state.cityChoices[1]);
+    expect(at(t.ctrl.state.cityShown)).toBe(1);
   });
 
   it('the empty city choice changes nothing', async () => {
@@ -309,6 +333,24 @@ describe('picture', () => {
     expect(t.backend.requests.filter((r) => r.method === 'UPLOAD')).toHaveLength(2);
   });
 
+  it('after an update with a new picture, the password editor shows that picture, as the side menu does', async () => {
+    const t = await opened();
+    withPhoto(t);
+    const app = createAppCtrl({ services: t.s, nav: t.nav, menu: t.menu });
+    app.setup();
+    t.ctrl.editProfile();
+    t.platform.script.actionSheetChoice = 0;
+    await t.ctrl.showActions();
+    await flush();
+    t.backend.reply('api/get_user_info', ok([{ ...ANN, pic_url: '/uploads/new.png' }]));
+    await t.ctrl.updateUserAction();
+    await flush();
+    t.ctrl.editPassword();
+    expect([t.ctrl.state.picture, app.state.picture]).toEqual(['http://backend.test/uploads/new.png', 'http://backend.test/uploads/new.png']);
+    // The hints keep what was read at opening.
+    expect(t.ctrl.state.hints.name).toBe('Ann Lee');
+  });
+
   it('closing with the back arrow after a choice fetches the profile again first; the banner comes back at once', async () => {
     const t = await opened();
     withPhoto(t);
@@ -325,8 +367,8 @@ describe('picture', () => {
     expect([t.ctrl.state.editorShown, t.platform.calls.banners.length, t.backend.count('api/get_user_info')]).toEqual([false, 1, 2]);
     // The id goes to the backend only with a profile update.
     expect(t.backend.count('api/update_user_info')).toBe(0);
-    // The editor shows the profile read at opening again.
-    expect(t.ctrl.state.picture).toBe('http://backend.test/uploads/ann.png');
+    // The editor's picture is the refreshed profile's, as the side menu's is.
+    expect(t.ctrl.state.picture).toBe('http://backend.test/uploads/new.png');
   });
 });
 

@@ -89,8 +89,9 @@ describe('addMarkerList', () => {
     const { fake, view, service } = world();
     const odd = { id: 7, category_name: 'tasting', latitude: 44, longitude: -80 } as ChallengeRecord;
     expect(service.addMarkerList(view, [odd, null as unknown as ChallengeRecord, toronto, rec(8, 'contest', '', '')])).toBe(true);
+    // A record without a name is titled as the list names it.
     expect(fake.markers.map((m) => [m.request.title, m.request.pin])).toEqual([
-      ['', PIN_PICTURES.challenge],
+      ['Untitled event', PIN_PICTURES.challenge],
       ['Big Burger', PIN_PICTURES.challenge],
     ]);
     expect(fake.camera?.target).toEqual({ latitude: 43.65, longitude: -79.38 });
