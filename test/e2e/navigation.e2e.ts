@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { insideFrame, type RouteSpec } from '../../src/app/routes';
 import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
-import { demoOnList } from './harness';
+import { demoOnList, openFromMenu, routeTo, serverResponse, TORONTO } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
@@ -78,6 +78,70 @@ function everyPair(n: number): number[] {
   return walk.reverse();
 }
 
+/** The screen of a route, on top. */
+const onTop = (page: Page, route: string) => page.locator(`#menuContent > .ion-page[data-route="${route}"]:not(.ion-page-hidden)`);
+
+/** Saves the first challenge of the demo user's city in My List, unless one is saved already. */
+async function keepOneSaved(page: Page) {
+  const auth_token = await page.evaluate(() => (JSON.parse(localStorage.getItem('munchmereAuth')!) as { auth_token: string }).auth_token);
+  const saved = await serverResponse<{ category_name: string }[]>(world, 'getFavouriteChallenges', { auth_token });
+  if (saved.some((e) => e.category_name === 'challenge')) return;
+  const nearby = await serverResponse<{ id: number; category_name: string }[]>(world, 'getChallenges', TORONTO);
+  await serverResponse(world, 'addFavourite', { auth_token, challenge_id: nearby.find((e) => e.category_name === 'challenge')!.id });
+}
+
+/** Pages reached by a tap in the app, each from the screen that leads there. */
+const TAPS: [string, { route: string; reach(page: Page): Promise<void> }][] = [
+  ['a row of the list', { route: 'app.details', reach: (page) => rows(page).first().click() }],
+  [
+    'MAP IT',
+    {
+      route: 'app.mapit',
+      reach: async (page) => {
+        await rows(page).first().click();
+        await onTop(page, 'app.details').locator('.map-it').click();
+      },
+    },
+  ],
+  [
+    'a row of My List',
+    {
+      route: 'app.uniqueChallenge',
+      reach: async (page) => {
+        await keepOneSaved(page);
+        await routeTo(page, '/app/favourite');
+        await onTop(page, 'app.favourite').locator('.favourite-event').first().click();
+      },
+    },
+  ],
+  [
+    'a row of the festival list',
+    {
+      route: 'app.details',
+      reach: async (page) => {
+        await routeTo(page, '/app/festivalList');
+        await onTop(page, 'app.festival').locator('.festival-row').first().click();
+      },
+    },
+  ],
+  ['About in the side menu', { route: 'app.about', reach: (page) => openFromMenu(page, 'About') }],
+];
+
+/** Addresses set from outside the router, with the route each one shows: every route of the frame and the shared links. */
+const OUTSIDE: [string, string][] = [
+  ...insideFrame.map((r): [string, string] => [`#${address(r)}`, r.name]),
+  ['#/news/0/2', 'app.blogdetails'],
+  ['#/detail/0/1/challenge', 'app.uniqueChallenge'],
+];
+
+/** What lies open over the list, with how it opens and how it shows; `opened`, when it has come in. */
+const LAYERS: [string, { opener: string; shown: string; opened?: () => Promise<boolean> }][] = [
+  ['the filter panel', { opener: '.funnel', shown: 'ion-modal.filter-panel.show-modal' }],
+  ['the city picker', { opener: '.location-field', shown: '.city-picker' }],
+  // Ionic's menu ignores a close asked for while it slides open.
+  ['the side menu', { opener: '.menu-button', shown: 'ion-menu.show-menu', opened: () => document.querySelector('ion-menu')!.isOpen() }],
+];
+
 describe('navigation', () => {
   it('list → row → back, again and again, leaves the list alone in the frame: the page left by back is gone', async () => {
     const { page, context } = await onList();
@@ -136,4 +200,44 @@ describe('navigation', () => {
     expect((await settle(page, last, { ms: 0 })).now.frame).toEqual([last]);
     await context.close();
   }, 120_000);
+
+  it.each(TAPS)('on a page reached by %s, each address set from outside shows its screen alone, and back the page again', async (_n, tap) => {
+    const { page, context } = await onList();
+    await tap.reach(page);
+    const { ok } = await settle(page, tap.route);
+    expect(ok, `${tap.route} shown after the tap`).toBe(true);
+    const tapped = page.url();
+    const wrong: string[] = [];
+    for (const [hash, route] of OUTSIDE) {
+      // The same address again is no new entry.
+      if (tapped.endsWith(hash)) continue;
+      const set = await settle(page, route, { hash });
+      if (!set.ok) wrong.push(`${hash}: shows ${JSON.stringify(set.now.frame)} in the frame`);
+      await page.evaluate(() => history.back());
+      const back = await settle(page, tap.route);
+      if (!back.ok || page.url() !== tapped) wrong.push(`back from ${hash}: shows ${JSON.stringify(back.now.frame)} at ${page.url().replace(/^[^#]*/, '')}`);
+      // A few tell the fault; the rest would only wait out the same one.
+      if (wrong.length >= 4) break;
+    }
+    expect(wrong).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it.each(LAYERS)('a step back through addresses set from outside closes %s first, then leaves the screen', async (_n, layer) => {
+    const { page, context } = await onList();
+    for (const [hash, route] of [['#/app/about', 'app.about'], ['#/app/challengelist', 'app.challengeList']]) expect((await settle(page, route, { hash })).ok, hash).toBe(true);
+    await rows(page).first().waitFor();
+    await onTop(page, 'app.challengeList').locator(layer.opener).first().click();
+    await page.locator(layer.shown).first().waitFor();
+    if (layer.opened) await expect.poll(() => page.evaluate(layer.opened!)).toBe(true);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.locator(layer.shown).count()).toBe(0);
+    // The step back held is undone in the history just after.
+    await expect.poll(() => page.url()).toMatch(/#\/app\/challengelist$/);
+    await showsOnly(page, 'app.challengeList');
+    await page.evaluate(() => history.back());
+    await showsOnly(page, 'app.about');
+    expect(page.url()).toMatch(/#\/app\/about$/);
+    await context.close();
+  });
 });
