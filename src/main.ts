@@ -15,6 +15,7 @@ import { defaultSettings, parseSettings, type Settings } from './app/settings';
 import { followAppLinks } from './app/sharedLinks';
 import { fatalHeading, launch } from './app/startup';
 import { followBack } from './app/backNavigation';
+import { onePageChangeAtATime } from './app/pageChanges';
 import { BannerKey, DistanceOriginKey, LayersKey, OfflineKey, PlatformKey, ScreenFailureKey, ServicesKey, SettingsKey } from './app/injection';
 import { keepScreensReadable } from './app/readableScreens';
 import { applyLanguage, pickLanguage, t, tx } from './app/i18n';
@@ -81,6 +82,8 @@ async function mount(settings: Settings, native: Platform): Promise<BannerServic
   });
 
   const router = createAppRouter();
+  // Before any other guard: the steps after it meet the screen as it is.
+  onePageChangeAtATime(router, document, (line) => platform.logger.log(line));
   const layers = createLayers();
   // A screen's layout that fails to load after the first one: logged, the current screen stays.
   router.onError((e: unknown) => platform.logger.log(`Navigation failed: ${e instanceof Error ? e.message : String(e)}`));

@@ -1,5 +1,6 @@
 // The router over the route table, with hash addresses ("#/app/...").
-import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import { createRouter } from '@ionic/vue-router';
+import { createAppHistory } from './history';
 import { buildRoutes, type Layout } from './routes';
 
 const layouts = import.meta.glob('../templates/*.vue') as Record<string, Layout>;
@@ -23,5 +24,5 @@ export function createAppRouter() {
     return found;
   };
   const routes = buildRoutes((spec) => layout(spec.layout), layout('menu'));
-  return createRouter({ history: createWebHashHistory(), routes });
+  return createRouter({ history: createAppHistory(), routes });
 }

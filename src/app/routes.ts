@@ -66,9 +66,9 @@ export function buildRoutes(load: LayoutLoader, frame: Layout): RouteRecordRaw[]
     path: spec.path,
     component: load(spec),
     meta: { chrome: chromeOf(spec) },
-    // Not a prop of any layout, so it falls through to the layout's <ion-page> root: a page on
-    // screen tells which route it was made for.
-    props: { 'data-route': spec.name },
+    // Not props of any layout, so they fall through to the layout's <ion-page> root: a page on
+    // screen tells which route and which address it was made for.
+    props: (to) => ({ 'data-route': spec.name, 'data-path': to.path }),
   });
   return [
     ...outsideFrame.map(record),

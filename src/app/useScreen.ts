@@ -32,9 +32,8 @@ export function useNavigator(): Navigator {
     },
     back() {
       // As the browser's own back, which the router follows whether the screen was pushed or
-      // opened by setting the address. With nothing to go back to (opened by its address),
-      // back leads home: a plain push, since Ionic's own record of the stack misses addresses
-      // that were set directly.
+      // opened by setting the address. With nothing to go back to (the app opened on this
+      // screen's address), back leads home: a plain push.
       if (ionRouter.canGoBack()) router.back();
       else void router.push(CHALLENGE_LIST_URL);
     },

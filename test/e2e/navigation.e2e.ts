@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { insideFrame, type RouteSpec } from '../../src/app/routes';
+import { PAGE_CHANGE_OVERDUE } from '../../src/app/pageChanges';
 import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
-import { demoOnList } from './harness';
+import { demoOnList, openFromMenu, routeTo, serverResponse, TORONTO } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
@@ -60,6 +61,9 @@ async function showsOnly(page: Page, route: string, held?: number) {
   expect({ root: now.root.length, frame: now.frame, ...(held ? { held: now.held } : {}) }).toEqual({ root: 1, frame: [route], ...(held ? { held } : {}) });
 }
 
+/** The app's log lines of page changes that did not end: none, when every page comes in. */
+const overdue = (log: string[]) => log.filter((line) => line.startsWith(PAGE_CHANGE_OVERDUE));
+
 /** An address for each route of the frame, its parameters filled in. */
 const address = (r: RouteSpec) =>
   `/app/${r.path.replace(/:(\w+)/g, (_m, name: string) => (name === 'type' ? (r.name === 'app.setting-detail' ? 'privacy' : 'challenge') : '0'))}`;
@@ -76,6 +80,110 @@ function everyPair(n: number): number[] {
     else stack.push(to);
   }
   return walk.reverse();
+}
+
+/** The screen of a route, on top. */
+const onTop = (page: Page, route: string) => page.locator(`#menuContent > .ion-page[data-route="${route}"]:not(.ion-page-hidden)`);
+
+/** Saves the first challenge of the demo user's city in My List, unless one is saved already. */
+async function keepOneSaved(page: Page) {
+  const auth_token = await page.evaluate(() => (JSON.parse(localStorage.getItem('munchmereAuth')!) as { auth_token: string }).auth_token);
+  const saved = await serverResponse<{ category_name: string }[]>(world, 'getFavouriteChallenges', { auth_token });
+  if (saved.some((e) => e.category_name === 'challenge')) return;
+  const nearby = await serverResponse<{ id: number; category_name: string }[]>(world, 'getChallenges', TORONTO);
+  await serverResponse(world, 'addFavourite', { auth_token, challenge_id: nearby.find((e) => e.category_name === 'challenge')!.id });
+}
+
+/** Pages reached by a tap in the app, each from the screen that leads there. */
+const TAPS: [string, { route: string; reach(page: Page): Promise<void> }][] = [
+  ['a row of the list', { route: 'app.details', reach: (page) => rows(page).first().click() }],
+  [
+    'MAP IT',
+    {
+      route: 'app.mapit',
+      reach: async (page) => {
+        await rows(page).first().click();
+        await onTop(page, 'app.details').locator('.map-it').click();
+      },
+    },
+  ],
+  [
+    'a row of My List',
+    {
+      route: 'app.uniqueChallenge',
+      reach: async (page) => {
+        await keepOneSaved(page);
+        await routeTo(page, '/app/favourite');
+        await onTop(page, 'app.favourite').locator('.favourite-event').first().click();
+      },
+    },
+  ],
+  [
+    'a row of the festival list',
+    {
+      route: 'app.details',
+      reach: async (page) => {
+        await routeTo(page, '/app/festivalList');
+        await onTop(page, 'app.festival').locator('.festival-row').first().click();
+      },
+    },
+  ],
+  ['About in the side menu', { route: 'app.about', reach: (page) => openFromMenu(page, 'About') }],
+];
+
+/** Addresses set from outside the router, with the route each one shows: every route of the frame and the shared links. */
+const OUTSIDE: [string, string][] = [
+  ...insideFrame.map((r): [string, string] => [`#${address(r)}`, r.name]),
+  ['#/news/0/2', 'app.blogdetails'],
+  ['#/detail/0/1/challenge', 'app.uniqueChallenge'],
+];
+
+/** What lies open over the list, with how it opens and how it shows; `opened`, when it has come in. */
+const LAYERS: [string, { opener: string; shown: string; opened?: () => Promise<boolean> }][] = [
+  ['the filter panel', { opener: '.funnel', shown: 'ion-modal.filter-panel.show-modal' }],
+  ['the city picker', { opener: '.location-field', shown: '.city-picker' }],
+  // Ionic's menu ignores a close asked for while it slides open.
+  ['the side menu', { opener: '.menu-button', shown: 'ion-menu.show-menu', opened: () => document.querySelector('ion-menu')!.isOpen() }],
+];
+
+/** Moments of a page coming in, as the page itself tells them. */
+type Moment = 'its address is set' | 'its page is added' | 'its page starts to come in' | 'its page has come in';
+const MOMENTS: Moment[] = ['its address is set', 'its page is added', 'its page starts to come in', 'its page has come in'];
+
+/**
+ * Once `route`'s page reaches `moment`, the page steps back in its history, or when `hash` is
+ * given sets its address to it.
+ */
+function stepAt(page: Page, route: string, moment: Moment, hash?: string) {
+  return page.evaluate(
+    ({ route, moment, hash }) => {
+      const step = () => (hash === undefined ? history.back() : (location.hash = hash));
+      const isIt = (n: unknown) => n instanceof Element && n.matches(`.ion-page[data-route="${route}"]`);
+      if (moment === 'its address is set') {
+        const start = location.href;
+        const poll = () => (location.href === start ? requestAnimationFrame(poll) : step());
+        return void requestAnimationFrame(poll);
+      }
+      if (moment === 'its page is added') {
+        const seen = new MutationObserver((changes) => {
+          if (changes.some((c) => [...c.addedNodes].some(isIt))) {
+            seen.disconnect();
+            step();
+          }
+        });
+        return void seen.observe(document, { subtree: true, childList: true });
+      }
+      // Ionic tells each page's arrival by these events, from the start and the end of its slide.
+      const name = moment === 'its page starts to come in' ? 'ionViewWillEnter' : 'ionViewDidEnter';
+      const heard = (e: Event) => {
+        if (!isIt(e.target)) return;
+        document.removeEventListener(name, heard, true);
+        step();
+      };
+      document.addEventListener(name, heard, true);
+    },
+    { route, moment, hash },
+  );
 }
 
 describe('navigation', () => {
@@ -109,7 +217,7 @@ describe('navigation', () => {
   });
 
   it('each route opened by its address from each other route shows that screen, alone', async () => {
-    const { page, context } = await onList();
+    const { page, context, log } = await onList();
     const walk = everyPair(insideFrame.length);
     expect(walk).toHaveLength(insideFrame.length * (insideFrame.length - 1) + 1);
     // A few wrong pairs tell the fault; waiting out every one of them tells nothing more.
@@ -134,6 +242,86 @@ describe('navigation', () => {
     await page.waitForTimeout(300);
     const last = insideFrame[walk[walk.length - 1]].name;
     expect((await settle(page, last, { ms: 0 })).now.frame).toEqual([last]);
+    expect(overdue(log)).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it.each(TAPS)('on a page reached by %s, each address set from outside shows its screen alone, and back the page again', async (_n, tap) => {
+    const { page, context, log } = await onList();
+    await tap.reach(page);
+    const { ok } = await settle(page, tap.route);
+    expect(ok, `${tap.route} shown after the tap`).toBe(true);
+    const tapped = page.url();
+    const wrong: string[] = [];
+    for (const [hash, route] of OUTSIDE) {
+      // The same address again is no new entry.
+      if (tapped.endsWith(hash)) continue;
+      const set = await settle(page, route, { hash });
+      if (!set.ok) wrong.push(`${hash}: shows ${JSON.stringify(set.now.frame)} in the frame`);
+      await page.evaluate(() => history.back());
+      const back = await settle(page, tap.route);
+      if (!back.ok || page.url() !== tapped) wrong.push(`back from ${hash}: shows ${JSON.stringify(back.now.frame)} at ${page.url().replace(/^[^#]*/, '')}`);
+      // A few tell the fault; the rest would only wait out the same one.
+      if (wrong.length >= 4) break;
+    }
+    expect(wrong).toEqual([]);
+    expect(overdue(log)).toEqual([]);
+    await context.close();
+  }, 120_000);
+
+  it.each(LAYERS)('a step back through addresses set from outside closes %s first, then leaves the screen', async (_n, layer) => {
+    const { page, context } = await onList();
+    for (const [hash, route] of [['#/app/about', 'app.about'], ['#/app/challengelist', 'app.challengeList']]) expect((await settle(page, route, { hash })).ok, hash).toBe(true);
+    await rows(page).first().waitFor();
+    await onTop(page, 'app.challengeList').locator(layer.opener).first().click();
+    await page.locator(layer.shown).first().waitFor();
+    if (layer.opened) await expect.poll(() => page.evaluate(layer.opened!)).toBe(true);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.locator(layer.shown).count()).toBe(0);
+    // The step back held is undone in the history just after.
+    await expect.poll(() => page.url()).toMatch(/#\/app\/challengelist$/);
+    await showsOnly(page, 'app.challengeList');
+    await page.evaluate(() => history.back());
+    await showsOnly(page, 'app.about');
+    expect(page.url()).toMatch(/#\/app\/about$/);
+    await context.close();
+  });
+
+  it.each(MOMENTS)('a back pressed when the details page of a row reaches the moment "%s" shows the list alone, filled', async (moment) => {
+    const { page, context } = await onList();
+    await stepAt(page, 'app.details', moment);
+    await rows(page).first().click();
+    await expect.poll(() => page.url()).toMatch(/#\/app\/challengelist$/);
+    await showsOnly(page, 'app.challengeList', 1);
+    // Still so once every page change started has ended.
+    await page.waitForTimeout(1000);
+    await showsOnly(page, 'app.challengeList', 1);
+    expect(await rows(page).count()).toBeGreaterThan(0);
+    expect(page.url()).toMatch(/#\/app\/challengelist$/);
+    await context.close();
+  });
+
+  // From the moment the page of the address before is added: set earlier, the event's address only
+  // replaces a move that never showed, and the event's screen, never left, is not built again.
+  it.each(MOMENTS.slice(1))('a saved event’s address set again when the page of an address set before it reaches the moment "%s" shows the event alone, asked for anew', async (moment) => {
+    const { page, context } = await onList();
+    const event = '#/app/challenge/1/challenge';
+    await showsOnly(page, 'app.challengeList');
+    expect((await settle(page, 'app.uniqueChallenge', { hash: event })).ok).toBe(true);
+    let asked = 0;
+    await page.route('**/index.php/api/getChallengeById', (r) => {
+      asked++;
+      return r.fallback();
+    });
+    await stepAt(page, 'app.about', moment, event);
+    await page.evaluate(() => (location.hash = '#/app/about'));
+    await expect.poll(() => page.url()).toContain(event);
+    await showsOnly(page, 'app.uniqueChallenge');
+    await page.waitForTimeout(1000);
+    await showsOnly(page, 'app.uniqueChallenge');
+    // Entered again, the screen is built afresh: it asks for its event again and shows it.
+    expect(asked).toBeGreaterThan(0);
+    await onTop(page, 'app.uniqueChallenge').locator('.saved-details .heading').first().waitFor();
+    await context.close();
+  });
 });
