@@ -154,8 +154,8 @@ export async function routeTo(page: Page, address: string) {
 }
 
 /**
- * Opens an address of the app (`#/app/...`) in a fresh launch, keeping what the phone has stored.
- * (Setting the address in a running app leaves the page it replaced drawn under the next one pushed.)
+ * Opens an address of the app (`#/app/...`) in a fresh launch, keeping what the phone has stored,
+ * for a test that needs the screen as a launch at that address shows it.
  */
 export async function launchAt(world: World, page: Page, hash: string) {
   await page.goto('about:blank');
