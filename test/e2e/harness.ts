@@ -262,3 +262,49 @@ export async function copyTorontoEvent(world: World, category: string, name: str
     ORDER BY c.id LIMIT 1`);
   ctx.answers.clear();
 }
+
+/** A control as a finger meets it: its size, and whether a touch just inside each edge, midway along, reaches it. */
+export interface TouchArea {
+  name: string;
+  width: number;
+  height: number;
+  reached: boolean;
+}
+
+/**
+ * The touch area of each control `controls` finds. A control that lies partly out of the view, or
+ * under a bar, is first scrolled to the middle of its scrolling area.
+ */
+export function touchAreas(controls: Locator): Promise<TouchArea[]> {
+  return controls.evaluateAll((els) =>
+    els.map((e) => {
+      const reach = () => {
+        const r = e.getBoundingClientRect();
+        const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+        const edges: [number, number][] = [
+          [cx, r.top + 2],
+          [cx, r.bottom - 2],
+          [r.left + 2, cy],
+          [r.right - 2, cy],
+        ];
+        const reached = edges.every(([x, y]) => {
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && (e === hit || e.contains(hit));
+        });
+        return { r, reached };
+      };
+      let { r, reached } = reach();
+      if (!reached) {
+        e.scrollIntoView({ block: 'center', inline: 'center' });
+        ({ r, reached } = reach());
+      }
+      // Ionic moves a button's label onto the button inside it.
+      const label = e.getAttribute('aria-label') || e.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
+      const name = (label || e.textContent?.trim() || e.className).slice(0, 40);
+      return { name, width: Math.round(r.width), height: Math.round(r.height), reached };
+    }),
+  );
+}
+
+/** The areas under 48 × 48 px, or that a touch at an edge misses. */
+export const tooSmall = (found: TouchArea[]) => found.filter((c) => c.width < 48 || c.height < 48 || !c.reached);
