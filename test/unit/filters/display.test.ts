@@ -65,11 +65,11 @@ describe('display elements', () => {
     expect(html).toContain('alt="Video thumbnail"');
   });
 
-  it.each([
+  it.each<[string, string, [symbol, unknown][]]>([
     ['a link that is not a short link', 'https://www.youtube.com/watch?v=abc', [[SettingsKey, settings]]],
     ['no settings to name a host', 'https://youtu.be/abc', []],
-  ] as const)('for %s draws the stand-in, named as the picture would be, and no picture', async (_, urlset, provide) => {
-    const html = await render(YouImage, { urlset, alt: 'Video thumbnail' }, [...provide]);
+  ])('for %s draws the stand-in, named as the picture would be, and no picture', async (_, urlset, provide) => {
+    const html = await render(YouImage, { urlset, alt: 'Video thumbnail' }, provide);
     expect(html).not.toContain('<img');
     expect(html).toMatch(/^<span class="you-image you-image-stand-in"[^>]* role="img" aria-label="Video thumbnail"/);
   });
