@@ -91,6 +91,7 @@ const messages = {
   City: 'Ville',
   'min 6 char.': 'min. 6 caract.',
   Confirm: 'Confirmer',
+  'Munchmere: food challenges, contests and festivals near you': 'Munchmere : défis, concours et festivals gourmands près de chez vous',
   'By signing up, you agree to {privacy} & {terms}': 'En vous inscrivant, vous acceptez {privacy} et {terms}',
   'privacy policy': 'la politique de confidentialité',
   terms: 'les conditions',
