@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { DATE_RANGES, type DateRange } from '../../src/filters/dateRange';
 import French from '../../src/i18n/fr-CA';
-import { copyTorontoEvent, launchAt, phone, routeTo, shownScreen, signInDemo, TORONTO } from './harness';
+import { copyTorontoEvent, launchAt, phone, routeTo, shownScreen, signInDemo, rowsScrolledThrough, TORONTO } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
@@ -51,20 +51,8 @@ describe('festival dates', () => {
     await screen.locator('.festival-row').first().waitFor();
     // Only rows near the view are drawn: the list is read while scrolled through from the top.
     const placed = async () => {
-      const shown = new Set<string>();
-      const scroller = await screen.locator('ion-content').evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
-      await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
-      for (let top = 0; ; ) {
-        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-        for (const t of await screen.locator('.festival-row h3').allTextContents()) shown.add(t.trim());
-        const next = await scroller.evaluate((el) => {
-          el.scrollBy({ top: el.clientHeight / 2 });
-          return el.scrollTop;
-        });
-        if (next <= top) break;
-        top = next;
-      }
-      return Object.keys(names).filter((k) => shown.has(names[k]));
+      const shown = [...(await rowsScrolledThrough(page, screen, '.festival-row', 'h3')).values()];
+      return Object.keys(names).filter((k) => shown.includes(names[k]));
     };
     for (const choice of [...DATE_RANGES.filter((c) => c !== 'All'), 'All' as const]) {
       await screen.locator('ion-segment-button', { hasText: choice }).click();

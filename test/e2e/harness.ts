@@ -263,6 +263,28 @@ export async function copyTorontoEvent(world: World, category: string, name: str
   ctx.answers.clear();
 }
 
+/**
+ * Each row (`rows`, told apart by its `data-id`) that a screen's list draws, with the text of its
+ * `text` part, read while the content is scrolled through from the top: long lists draw only the
+ * rows near the view.
+ */
+export async function rowsScrolledThrough(page: Page, screen: Locator, rows: string, text: string): Promise<Map<string, string>> {
+  const seen = new Map<string, string>();
+  const scroller = await screen.locator('ion-content').evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  for (let top = 0; ; ) {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const drawn = await screen.locator(rows).evaluateAll((els, part) => els.map((e) => [e.getAttribute('data-id') ?? '', e.querySelector(part)?.textContent?.trim() ?? '']), text);
+    for (const [id, words] of drawn) seen.set(id, words);
+    const next = await scroller.evaluate((el) => {
+      el.scrollBy({ top: el.clientHeight / 2 });
+      return el.scrollTop;
+    });
+    if (next <= top) return seen;
+    top = next;
+  }
+}
+
 /** A control as a finger meets it: its size, and whether a touch just inside each edge, midway along, reaches it. */
 export interface TouchArea {
   name: string;
