@@ -25,7 +25,8 @@ export function useNavigator(): Navigator {
   return {
     go(url, opts) {
       if (opts?.animate === false) ionRouter.navigate(url, 'none', 'push');
-      else ionRouter.navigate(url, crosses(url) ? 'root' : 'forward', crosses(url) ? 'replace' : 'push');
+      else if (opts?.keepBack || !crosses(url)) ionRouter.navigate(url, 'forward', 'push');
+      else ionRouter.navigate(url, 'root', 'replace');
     },
     state(name) {
       ionRouter.navigate({ name }, 'root', 'replace');

@@ -92,8 +92,10 @@ const messages = {
   City: 'Ville',
   'min 6 char.': 'min. 6 caract.',
   Confirm: 'Confirmer',
-  'By signing up, you agree to privacy policy & terms':
-    'En vous inscrivant, vous acceptez la politique de confidentialité et les conditions',
+  'Munchmere: food challenges, contests and festivals near you': 'Munchmere : défis, concours et festivals gourmands près de chez vous',
+  'By signing up, you agree to {privacy} & {terms}': 'En vous inscrivant, vous acceptez {privacy} et {terms}',
+  'privacy policy': 'la politique de confidentialité',
+  terms: 'les conditions',
   'Enter your name.': 'Entrez votre nom.',
   'Enter an e-mail address such as name@example.com.': 'Entrez une adresse courriel comme nom@exemple.com.',
   'Choose a user name.': 'Choisissez un nom d’utilisateur.',

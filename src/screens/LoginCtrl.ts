@@ -10,6 +10,7 @@ import { isAndroid } from '../shell/banner';
 import { realCities } from './cityPicker';
 import { CHALLENGE_LIST_URL, type ScreenDeps } from './context';
 import { failureText } from './deadline';
+import { legalUrl } from './settingsCtrl';
 import { screenState } from './screenState';
 
 export const INTRO_SLIDES = 3;
@@ -264,8 +265,28 @@ export function createLoginCtrl({ services, platform, nav }: ScreenDeps) {
       await facebookFresh(true);
     },
 
-    openRegister: () => void (state.registerShown = true),
+    openRegister() {
+      // Left for the privacy policy or the terms: the form as it was.
+      const draft = Auth.takeDraft();
+      if (draft) {
+        Object.assign(state.userData, draft.fields);
+        state.picture = draft.picture;
+        state.pictureChosen = draft.pictureChosen;
+      }
+      state.registerShown = true;
+    },
     closeRegister: () => void (state.registerShown = false),
+    /** A page the registration's agreement names, over this screen; back to it, "REGISTER" finds the form as it was left. */
+    openAgreement(page: 'privacy' | 'terms') {
+      const { name, email_address, username, city, state: province, country, password, conf } = state.userData;
+      Auth.keepDraft({
+        fields: { name, email_address, username, city, state: province, country, password, conf },
+        picture: state.picture,
+        pictureChosen: state.pictureChosen,
+      });
+      state.registerShown = false;
+      nav.go(legalUrl(page), { keepBack: true });
+    },
     chooseCity(entry: CityEntry | undefined) {
       state.userData.city = entry?.city ?? '';
       state.userData.state = entry?.state ?? '';

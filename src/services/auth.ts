@@ -24,6 +24,13 @@ export interface ProfileChanges {
 
 export type PasswordChange = { user: string } | { password: string; conf_pass: string; auth_token: string };
 
+/** A registration form left open to read the privacy policy or the terms, kept in memory only. */
+export interface RegistrationDraft {
+  fields: { name: string; email_address: string; username: string; city: string; state: string; country: string; password: string; conf: string };
+  picture: string | undefined;
+  pictureChosen: boolean;
+}
+
 export interface Auth {
   isLoggedIn(): SessionRecord | undefined;
   logout(): true;
@@ -40,6 +47,9 @@ export interface Auth {
   /** The same upload, telling whether it left a new picture id (a failure is logged, never thrown). */
   tryUploadProfilePic(file: PhotoFile): Promise<boolean>;
   getPicId(): Key | undefined;
+  /** Keeps an unfinished registration for the sign-in screen's next opening of the form, which takes it once. */
+  keepDraft(draft: RegistrationDraft): void;
+  takeDraft(): RegistrationDraft | undefined;
 }
 
 export function readSession(text: string | undefined): SessionRecord | undefined {
@@ -63,6 +73,7 @@ export function createAuth(deps: {
   const { client, fileUpload, defined, storage, session, logger } = deps;
   const api = (path: string) => defined.getAdminRoot() + path;
   let picId: Key | undefined;
+  let draft: RegistrationDraft | undefined;
 
   const stored = (key: Parameters<StoreService['get']>[0]) => storage.get(key) ?? null;
   const post = async (path: string, body?: unknown) => asEnvelope(await client.post(api(path), body));
@@ -186,5 +197,14 @@ export function createAuth(deps: {
     tryUploadProfilePic: (file) => uploadPicture(file),
 
     getPicId: () => picId,
+
+    keepDraft(d) {
+      draft = d;
+    },
+    takeDraft() {
+      const d = draft;
+      draft = undefined;
+      return d;
+    },
   };
 }

@@ -2,8 +2,12 @@
 import type { BannerService, BannerStyle } from './banner';
 
 export interface Navigator {
-  /** Opens a full address such as "/app/challengelist". `animate: false` skips the slide. */
-  go(url: string, opts?: { animate?: boolean }): void;
+  /**
+   * Opens a full address such as "/app/challengelist". `animate: false` skips the slide.
+   * `keepBack`: back returns to the screen left, even across the frame's edge, where a new stack
+   * starts otherwise.
+   */
+  go(url: string, opts?: { animate?: boolean; keepBack?: boolean }): void;
   /** Opens a route by state name, e.g. "login". */
   state(name: string): void;
   back(): void;

@@ -5,7 +5,8 @@ import { createRequire } from 'node:module';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { insideFrame, outsideFrame, type RouteSpec } from '../../src/app/routes';
-import { DEMO, fillSignIn, launchAt, phone, signInDemo, skipIntro, TORONTO } from './harness';
+import French from '../../src/i18n/fr-CA';
+import { DEMO, fillSignIn, launchAt, loopbackOnly, phone, shownScreen, signInDemo, skipIntro, tooSmall, TORONTO, touchAreas, type TouchArea } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
@@ -394,4 +395,164 @@ describe('text at twice the size', () => {
     expect(cut()).toEqual([]);
     await context.close();
    }, WALK_MS);
+});
+
+/** Every kind of control a screen draws, Ionic's and plain ones (a field's own input is its field's). */
+const CONTROLS = [
+  'a[href]',
+  'button',
+  'select',
+  'input:not(ion-input input)',
+  'textarea:not(ion-textarea textarea)',
+  '[role="button"]',
+  '[role="link"]',
+  '[role="tab"]',
+  'ion-button',
+  'ion-back-button',
+  'ion-select',
+  'ion-input',
+  'ion-textarea',
+  'ion-segment-button',
+  'ion-toggle',
+  // Items and cards that take taps (Ionic marks them so).
+  'ion-item.ion-activatable',
+  'ion-card.ion-activatable',
+].join(', ');
+
+describe('touch areas', () => {
+  it('every control of every screen reached signed in offers at least 48 × 48 px', async () => {
+    const { page, context } = await phone(world, { position: TORONTO });
+    // The video thumbnails' host is refused, as no test reaches beyond this machine.
+    await loopbackOnly(context);
+    const found: Record<string, TouchArea[]> = {};
+    /** Measures the screen on top once `ready` is drawn; `least` is how many controls it has at the least. */
+    const measure = async (place: string, ready: string, least: number) => {
+      await shownScreen(page).locator(ready).first().waitFor();
+      await settle(page);
+      // Only the screen's own elements: Ionic's inner parts are measured as the element that holds them.
+      const areas = await touchAreas(shownScreen(page).locator(`css:light=${CONTROLS}`).filter({ visible: true }));
+      expect(areas.length, place).toBeGreaterThanOrEqual(least);
+      const small = tooSmall(areas);
+      if (small.length) found[place] = small;
+    };
+    const tapFirst = (css: string) => shownScreen(page).locator(css).first().click();
+
+    await signIn(page);
+    await measure('challenge list', '.challenge-row', 5);
+    await tapFirst('.challenge-row');
+    await measure('details', '.tab', 6);
+    await tapFirst('.map-it');
+    await measure('directions map', '.map-area', 1);
+    for (const [place, hash, ready, least] of [
+      ['map', '#/app/home', '.map-card', 5],
+      ['festival list', '#/app/festivalList', '.festival-row', 5],
+      ['settings', '#/app/settings', '.settings-row', 8],
+      ['deals', '#/app/deals', '.deal-card', 3],
+    ] as const) {
+      await open(page, hash);
+      await measure(place, ready, least);
+    }
+    await open(page, '#/app/favourite');
+    await measure('My List', '.favourite-row', 2);
+    await tapFirst('.favourite-event');
+    await measure('saved details', '.tab', 5);
+    await open(page, '#/app/blog');
+    await measure('news', '.news-row', 4);
+    await tapFirst('.news-row');
+    await measure('news article', '.article-title', 2);
+    await open(page, '#/app/influencersList');
+    await measure('influencers', '.influencer-row', 2);
+    await tapFirst('.influencer-row');
+    await measure('influencer', '.video-row', 4);
+    expect(found).toEqual({});
+    await context.close();
+  }, WALK_MS);
+});
+
+/**
+ * What reaches past the sides of the window: the document or a screen's content wider than it, or
+ * an element beyond an edge. Maps, the intro's slides and the lists made to scroll sideways move their
+ * own content.
+ */
+function sideways(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const root = document.documentElement;
+    if (root.scrollWidth > root.clientWidth) found.push(`the document, ${root.scrollWidth} px`);
+    const parentOf = (e: Element): Element | null => e.assignedSlot ?? e.parentElement ?? ((e.getRootNode() as ShadowRoot).host ?? null);
+    const name = (e: Element) => `${e.localName}${e.classList.length ? `.${[...e.classList].slice(0, 2).join('.')}` : ''}`;
+    const ownScroll = (e: Element) => {
+      for (let a: Element | null = e; a; a = parentOf(a)) if (a.matches('.leaflet-container, .slide-box, .sideways')) return true;
+      return false;
+    };
+    const out = new Set<Element>();
+    const walk = (at: Document | ShadowRoot) => {
+      for (const el of at.querySelectorAll('*')) {
+        if (el.shadowRoot) walk(el.shadowRoot);
+        if (!el.checkVisibility()) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width < 1 || r.height < 1 || (r.left > -0.5 && r.right < innerWidth + 0.5) || ownScroll(el)) continue;
+        out.add(el);
+      }
+    };
+    walk(document);
+    for (const content of document.querySelectorAll('ion-content')) {
+      const scroller = content.shadowRoot?.querySelector('.inner-scroll');
+      if (content.checkVisibility() && scroller && scroller.scrollWidth > scroller.clientWidth) found.push(`the content of ${name(content)}, ${scroller.scrollWidth} px`);
+    }
+    // Each element once, not again for what it holds.
+    for (const el of out) {
+      const parent = parentOf(el);
+      if (!parent || !out.has(parent)) {
+        const r = el.getBoundingClientRect();
+        found.push(`${name(el)} "${(el.textContent ?? '').trim().slice(0, 24)}" at ${Math.round(r.left)}..${Math.round(r.right)}`);
+      }
+    }
+    return found;
+  });
+}
+
+describe('nothing wider than the screen', () => {
+  const WIDTHS = [390, 320];
+  it.each([
+    ['English', 'en-CA', 'SIGN IN'],
+    ['French', 'fr-CA', French.messages['SIGN IN']],
+  ])('in %s, at 390 and 320 px, no screen reaches past the sides', async (_language, locale, signInWords) => {
+    const { page, context } = await phone(world, { position: TORONTO, locale });
+    await loopbackOnly(context);
+    const found: Record<string, string[]> = {};
+    /** Looks at the screen on top at each width once `ready` is drawn, ending at the first width. */
+    const look = async (place: string, ready: string) => {
+      await page.locator(ready).filter({ visible: true }).first().waitFor();
+      await settle(page);
+      for (const width of [...WIDTHS.slice(1), WIDTHS[0]]) {
+        await page.setViewportSize({ width, height: 780 });
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+        const past = await sideways(page);
+        if (past.length) found[`${place} at ${width}`] = past;
+      }
+    };
+    await page.goto(world.url);
+    await look('intro', '.intro-left');
+    await skipIntro(page);
+    await look('sign-in', 'form.sign-in');
+    await fillSignIn(page, DEMO, signInWords);
+    await look('challenge list', '.challenge-row');
+    await shownScreen(page).locator('.challenge-row').first().click();
+    await look('details from the list', '.tab');
+    for (const spec of ROUTES.filter((r) => r.name !== 'login')) {
+      await open(page, address(spec));
+      await look(spec.name, '.ion-page');
+    }
+    await open(page, '#/app/festivalList');
+    await look('festival rows', '.festival-row');
+    await open(page, '#/app/favourite');
+    await shownScreen(page).locator('.favourite-event').first().click();
+    await look('saved details from My List', '.tab');
+    await open(page, '#/app/influencersList');
+    await shownScreen(page).locator('.influencer-row').first().click();
+    await look('an influencer from the list', '.video-row');
+    expect(found).toEqual({});
+    await context.close();
+  }, WALK_MS);
 });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { distanceText } from '../../src/filters/distance';
 import { CITIES_FAILED, CITIES_LOADING, LIST_FAILED, NOT_AVAILABLE } from '../../src/screens/discovery';
-import { demoOnList, phone, pullDown, sendSignIn, signInDemo, TORONTO } from './harness';
+import { demoOnList, phone, pullDown, sendSignIn, signInDemo, tooSmall, TORONTO, touchAreas } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
@@ -237,51 +237,27 @@ describe('challenge list', () => {
 
   it('every control of the list, the filter panel and the city picker has a touch area of at least 48 × 48 px', async () => {
     const { page, context } = await onList();
-    /** Each control's size, and whether a touch near each edge of its box, midway along, reaches it. */
-    const measure = (controls: Locator) =>
-      controls.evaluateAll((els) =>
-        els.map((e) => {
-          const r = e.getBoundingClientRect();
-          const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
-          const edges: [number, number][] = [
-            [cx, r.top + 2],
-            [cx, r.bottom - 2],
-            [r.left + 2, cy],
-            [r.right - 2, cy],
-          ];
-          const reached = edges.every(([x, y]) => {
-            const hit = document.elementFromPoint(x, y);
-            return hit !== null && (e === hit || e.contains(hit));
-          });
-          // Ionic moves a button's label onto the button inside it.
-          const label = e.getAttribute('aria-label') || e.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
-          const name = label || e.textContent?.trim() || e.className;
-          return { name, width: Math.round(r.width), height: Math.round(r.height), reached };
-        }),
-      );
-    const small = (found: { width: number; height: number; reached: boolean }[]) => found.filter((c) => c.width < 48 || c.height < 48 || !c.reached);
-
-    const header = () => measure(page.locator('.menu-button, .funnel, .location-field'));
+    const header = () => touchAreas(page.locator('.menu-button, .funnel, .location-field'));
     expect(await header()).toHaveLength(3);
     // Polled: the sign-in sheet may still be sliding away over the header.
-    await expect.poll(async () => small(await header())).toEqual([]);
+    await expect.poll(async () => tooSmall(await header())).toEqual([]);
 
     await page.locator('.funnel').click();
     const panel = page.locator('ion-modal.filter-panel');
     await panel.locator('.choice').first().waitFor();
     await page.waitForFunction(() => document.querySelector('ion-modal.filter-panel')?.classList.contains('show-modal'));
     await expect.poll(async () => (await panel.boundingBox())?.y).toBe(0);
-    const panelControls = await measure(panel.locator('ion-button'));
+    const panelControls = await touchAreas(panel.locator('ion-button'));
     expect(panelControls.length).toBeGreaterThan(3);
-    expect(small(panelControls)).toEqual([]);
+    expect(tooSmall(panelControls)).toEqual([]);
     await panel.getByText('Filter', { exact: true }).click();
     await panel.waitFor({ state: 'hidden' });
 
     await page.locator('.location-field input').click();
     await page.locator('.city-picker .city-line').first().waitFor();
-    const picker = await measure(page.locator('ion-header ion-button, .city-picker .city-line'));
+    const picker = await touchAreas(page.locator('ion-header ion-button, .city-picker .city-line'));
     expect(picker.map((c) => c.name)).toContain('Close');
-    expect(small(picker.filter((c) => c.name === 'Close' || c.name === 'Use Current Location'))).toEqual([]);
+    expect(tooSmall(picker.filter((c) => c.name === 'Close' || c.name === 'Use Current Location'))).toEqual([]);
     await context.close();
   });
 });

@@ -6,7 +6,7 @@ import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
 import { LIST_FAILED, RETRY } from '../../src/screens/discovery';
 import { LINK_COPIED, LOGIN_POPUP, OTHER_HEADING } from '../../src/screens/detailsCtrl';
 import type { ChallengeRecord } from '../../src/services/types';
-import { DEMO, launchAt, phone, sendSignIn, TORONTO, shownScreen as shown, routeTo as push } from './harness';
+import { DEMO, launchAt, phone, sendSignIn, TORONTO, shownScreen as shown, routeTo as push, rowsScrolledThrough } from './harness';
 import { worldForFile } from './fileWorld';
 import { sql } from '../../server/db';
 
@@ -204,8 +204,7 @@ describe('festival list', () => {
     await failure.getByText(RETRY).click();
     await screen.locator('.festival-row').first().waitFor();
     expect(await screen.locator('.list-failure, .list-busy').count()).toBe(0);
-    const names = await screen.locator('.festival-row h3').allTextContents();
-    expect(names.map((n) => n.trim()).sort()).toEqual([...festivals].sort());
+    expect([...(await rowsScrolledThrough(page, screen, '.festival-row', 'h3')).values()].sort()).toEqual([...festivals].sort());
     expect(asked).toBe(2);
     await context.close();
   });

@@ -1,8 +1,10 @@
-// The festival list's quick date choices in Chromium against the real server: festivals placed
-// at known distances from today fall under the choices that cover their day, and only those.
+// The festival list in Chromium against the real server: festivals placed at known distances from
+// today fall under the quick date choices that cover their day, and only those; the list ends in
+// the app's advertisement picture.
 import { describe, expect, it } from 'vitest';
 import { DATE_RANGES, type DateRange } from '../../src/filters/dateRange';
-import { copyTorontoEvent, phone, routeTo, shownScreen, signInDemo, TORONTO } from './harness';
+import French from '../../src/i18n/fr-CA';
+import { copyTorontoEvent, launchAt, phone, routeTo, shownScreen, signInDemo, rowsScrolledThrough, TORONTO } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
@@ -49,20 +51,8 @@ describe('festival dates', () => {
     await screen.locator('.festival-row').first().waitFor();
     // Only rows near the view are drawn: the list is read while scrolled through from the top.
     const placed = async () => {
-      const shown = new Set<string>();
-      const scroller = await screen.locator('ion-content').evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
-      await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
-      for (let top = 0; ; ) {
-        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-        for (const t of await screen.locator('.festival-row h3').allTextContents()) shown.add(t.trim());
-        const next = await scroller.evaluate((el) => {
-          el.scrollBy({ top: el.clientHeight / 2 });
-          return el.scrollTop;
-        });
-        if (next <= top) break;
-        top = next;
-      }
-      return Object.keys(names).filter((k) => shown.has(names[k]));
+      const shown = [...(await rowsScrolledThrough(page, screen, '.festival-row', 'h3')).values()];
+      return Object.keys(names).filter((k) => shown.includes(names[k]));
     };
     for (const choice of [...DATE_RANGES.filter((c) => c !== 'All'), 'All' as const]) {
       await screen.locator('ion-segment-button', { hasText: choice }).click();
@@ -75,5 +65,28 @@ describe('festival dates', () => {
     expect(months.length).toBeGreaterThanOrEqual(1);
     expect(months.length).toBeLessThanOrEqual(2);
     await context.close();
+  });
+});
+
+describe('festival list footer', () => {
+  const WORDS = 'Munchmere: food challenges, contests and festivals near you';
+  it('ends in the app’s advertisement picture, fixed at the foot of the screen, with its words in the language of the app', async () => {
+    const drawn: Record<string, { alt: string | null; src: string; loaded: boolean; box: number[] }> = {};
+    for (const locale of ['en-CA', 'fr-CA']) {
+      const { page, context } = await phone(world, { position: TORONTO, locale });
+      await launchAt(world, page, '#/app/festivalList');
+      const picture = shownScreen(page).locator('ion-footer img');
+      await picture.waitFor();
+      await expect.poll(() => picture.evaluate((e) => (e as HTMLImageElement).complete)).toBe(true);
+      drawn[locale] = await picture.evaluate((e) => {
+        const img = e as HTMLImageElement;
+        const r = img.getBoundingClientRect();
+        return { alt: img.getAttribute('alt'), src: img.src, loaded: img.naturalWidth > 0, box: [r.left, r.right, r.bottom].map(Math.round) };
+      });
+      await context.close();
+    }
+    expect(drawn['en-CA']).toMatchObject({ alt: WORDS, loaded: true, box: [35, 355, 780] });
+    expect(drawn['fr-CA']).toMatchObject({ alt: French.messages[WORDS], loaded: true, box: [35, 355, 780] });
+    expect(drawn['fr-CA'].src).not.toBe(drawn['en-CA'].src);
   });
 });

@@ -275,3 +275,71 @@ export async function copyTorontoEvent(world: World, category: string, name: str
     ORDER BY c.id LIMIT 1`);
   ctx.answers.clear();
 }
+
+/**
+ * Each row (`rows`, told apart by its `data-id`) that a screen's list draws, with the text of its
+ * `text` part, read while the content is scrolled through from the top: long lists draw only the
+ * rows near the view.
+ */
+export async function rowsScrolledThrough(page: Page, screen: Locator, rows: string, text: string): Promise<Map<string, string>> {
+  const seen = new Map<string, string>();
+  const scroller = await screen.locator('ion-content').evaluateHandle((c) => (c as HTMLIonContentElement).getScrollElement());
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  for (let top = 0; ; ) {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    const drawn = await screen.locator(rows).evaluateAll((els, part) => els.map((e) => [e.getAttribute('data-id') ?? '', e.querySelector(part)?.textContent?.trim() ?? '']), text);
+    for (const [id, words] of drawn) seen.set(id, words);
+    const next = await scroller.evaluate((el) => {
+      el.scrollBy({ top: el.clientHeight / 2 });
+      return el.scrollTop;
+    });
+    if (next <= top) return seen;
+    top = next;
+  }
+}
+
+/** A control as a finger meets it: its size, and whether a touch just inside each edge, midway along, reaches it. */
+export interface TouchArea {
+  name: string;
+  width: number;
+  height: number;
+  reached: boolean;
+}
+
+/**
+ * The touch area of each control `controls` finds. A control that lies partly out of the view, or
+ * under a bar, is first scrolled to the middle of its scrolling area.
+ */
+export function touchAreas(controls: Locator): Promise<TouchArea[]> {
+  return controls.evaluateAll((els) =>
+    els.map((e) => {
+      const reach = () => {
+        const r = e.getBoundingClientRect();
+        const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+        const edges: [number, number][] = [
+          [cx, r.top + 2],
+          [cx, r.bottom - 2],
+          [r.left + 2, cy],
+          [r.right - 2, cy],
+        ];
+        const reached = edges.every(([x, y]) => {
+          const hit = document.elementFromPoint(x, y);
+          return hit !== null && (e === hit || e.contains(hit));
+        });
+        return { r, reached };
+      };
+      let { r, reached } = reach();
+      if (!reached) {
+        e.scrollIntoView({ block: 'center', inline: 'center' });
+        ({ r, reached } = reach());
+      }
+      // Ionic moves a button's label onto the button inside it.
+      const label = e.getAttribute('aria-label') || e.shadowRoot?.querySelector('[aria-label]')?.getAttribute('aria-label');
+      const name = (label || e.textContent?.trim() || e.className).slice(0, 40);
+      return { name, width: Math.round(r.width), height: Math.round(r.height), reached };
+    }),
+  );
+}
+
+/** The areas under 48 × 48 px, or that a touch at an edge misses. */
+export const tooSmall = (found: TouchArea[]) => found.filter((c) => c.width < 48 || c.height < 48 || !c.reached);

@@ -20,6 +20,8 @@ interface Video {
 const thumbnails = () => `${world.url}/thumbs`;
 const merchandise = () => `${world.url}/merch`;
 const TINY = '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="3"/>';
+/** A thumbnail address of this video id is refused. */
+const MISSING = 'missing';
 
 /**
  * A phone whose settings name loopback addresses for the thumbnails and the merchandise page, that
@@ -30,7 +32,10 @@ async function influencerPhone() {
   const p = await phone(world, { position: TORONTO });
   const outside = await loopbackOnly(p.context, {
     config: { youtubeThumbnailRoot: thumbnails(), merchandiseUrl: merchandise() },
-    serve: (route, url) => (url.pathname.startsWith('/thumbs/') ? route.fulfill({ contentType: 'image/svg+xml', body: TINY }) : undefined),
+    serve: (route, url) => {
+      if (!url.pathname.startsWith('/thumbs/')) return undefined;
+      return url.pathname.includes(`/${MISSING}/`) ? route.fulfill({ status: 404, body: '' }) : route.fulfill({ contentType: 'image/svg+xml', body: TINY });
+    },
   });
   await recordWindowOpen(p.context);
   return { ...p, outside };
@@ -93,6 +98,72 @@ describe('influencers', () => {
     await expect.poll(() => shown(page).count()).toBe(1);
     expect(await shown(page).locator('.influencer-row').count()).toBe(list.length);
 
+    expect(outside).toEqual([]);
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
+  it('the portrait is round and not stretched; a thumbnail that does not load, or a link without one, is drawn; without a merchandise page its tab says so', async () => {
+    const { page, context, log, outside } = await influencerPhone();
+    // A portrait twice as wide as high.
+    await page.route('**/test-pictures/wide.svg', (route) =>
+      route.fulfill({ contentType: 'image/svg+xml', body: '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="200"><rect width="400" height="200" fill="#c33"/></svg>' }),
+    );
+    await page.route('**/index.php/api/get_influencers', (route) =>
+      route.fulfill({ json: { status: 'success', response: [{ id: 1, influencer_first_name: 'Ann', influencer_last_name: 'Lee', influencer_description: '', influencer_url: '', pic_url: '/test-pictures/wide.svg' }] } }),
+    );
+    const videos = ['https://youtu.be/shown', `https://youtu.be/${MISSING}`, 'https://www.youtube.com/watch?v=long'];
+    await page.route('**/index.php/api/get_influencer_video', (route) =>
+      route.fulfill({ json: { status: 'success', response: videos.map((video_url, i) => ({ id: i + 1, video_url, video_description: `Video ${i}` })) } }),
+    );
+    // No merchandise page configured.
+    await page.route('**/config.json', async (route) => {
+      const res = await route.fetch();
+      await route.fulfill({ response: res, json: { ...((await res.json()) as object), youtubeThumbnailRoot: thumbnails(), merchandiseUrl: '' } });
+    });
+    await launchAt(world, page, '#/app/influencer_details/0');
+    const details = shown(page);
+    const portrait = details.locator('.influencer-picture');
+    await expect.poll(() => portrait.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBe(400);
+    const drawn = await portrait.evaluate((e) => {
+      const img = e as HTMLImageElement;
+      const r = img.getBoundingClientRect();
+      const fit = getComputedStyle(img).objectFit;
+      // What the picture is drawn at: stretched to its box, or in its own proportions within it.
+      const picture = fit === 'fill' ? r.width / r.height : img.naturalWidth / img.naturalHeight;
+      return { box: [Math.round(r.width), Math.round(r.height)], radius: getComputedStyle(img).borderRadius, aspect: picture };
+    });
+    expect(drawn).toEqual({ box: [250, 250], radius: '50%', aspect: 2 });
+
+    // Each thumbnail is a picture that loaded or the stand-in, named alike; none is broken.
+    await expect
+      .poll(() =>
+        details.locator('.video-thumbnail').evaluateAll((els) =>
+          els.map((e) => {
+            if (e instanceof HTMLImageElement) return e.complete ? (e.naturalWidth > 0 ? `picture ${e.alt}` : 'broken') : 'loading';
+            return `${e.getAttribute('role')} ${e.getAttribute('aria-label')} ${Math.round(e.getBoundingClientRect().width)}`;
+          }),
+        ),
+      )
+      .toEqual(['picture Video thumbnail', 'img Video thumbnail 96', 'img Video thumbnail 96']);
+
+    // The tab stays, reachable, marked unavailable and drawn faint; a tap opens nothing.
+    const tab = details.locator('.tab').filter({ hasText: 'MERCHANDISE' });
+    expect(await tab.isDisabled()).toBe(true);
+    await tab.focus();
+    expect(await tab.evaluate((e) => e === document.activeElement)).toBe(true);
+    const contrast = (css: string) => {
+      const lum = (css.match(/\d+/g) ?? []).slice(0, 3).map((v) => {
+        const c = Number(v) / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      const l = 0.2126 * lum[0] + 0.7152 * lum[1] + 0.0722 * lum[2];
+      return 1.05 / (l + 0.05);
+    };
+    // Against the white page: an enabled tab's words are read at 4.5:1 or more, these are not.
+    expect(contrast(await tab.evaluate((e) => getComputedStyle(e).color))).toBeLessThan(3);
+    await tab.click({ force: true });
+    expect(await opened(page)).toEqual([]);
     expect(outside).toEqual([]);
     expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();

@@ -46,7 +46,7 @@ async function expectReadable(page: Page) {
 /** Every visible control inside `scope` whose box is under 48 × 48 px, as "name w×h". */
 async function smallControls(scope: Locator): Promise<{ measured: string[]; small: string[] }> {
   return scope.evaluate((root) => {
-    const controls = [...root.querySelectorAll('a[href], button, select, ion-button, ion-input, input:not(ion-input input), [role="button"]')];
+    const controls = [...root.querySelectorAll('a[href], button, select, ion-button, ion-input, input:not(ion-input input), [role="button"], [role="link"]')];
     const measured: string[] = [];
     const small: string[] = [];
     for (const el of controls) {
@@ -218,7 +218,7 @@ describe('sign-in screens as drawn', () => {
     const register = page.locator('ion-modal.sheet').filter({ hasText: 'BUILD' });
     await register.locator('.add').waitFor();
     const registerControls = await smallControls(register);
-    expect(registerControls.measured).toEqual(['Back', 'Add a picture', 'Name', 'Email', 'Username', 'City', 'Password', 'Confirm', 'Submit']);
+    expect(registerControls.measured).toEqual(['Back', 'Add a picture', 'Name', 'Email', 'Username', 'City', 'Password', 'Confirm', 'privacy policy', 'terms', 'Submit']);
     expect(registerControls.small).toEqual([]);
     await context.close();
   });
@@ -384,6 +384,29 @@ describe('registration', () => {
     const picture = page.locator('.account-picture');
     await expect.poll(() => picture.getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.(?:png|jpg|webp)$/);
     await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await context.close();
+  });
+
+  it('the agreement’s "privacy policy" and "terms" open those pages; their back arrow returns to sign-in, where "REGISTER" finds the form as it was typed', async () => {
+    const { page, context } = await phone(world, { position: TORONTO });
+    await page.goto(world.url);
+    await page.locator('.intro-left').click();
+    const sheet = page.locator('ion-modal.sheet').filter({ hasText: 'BUILD' });
+    await page.getByText('REGISTER', { exact: true }).click();
+    await fill(sheet, 'name', 'Rosa');
+    for (const [words, heading] of [
+      ['privacy policy', 'PRIVACY STATEMENT'],
+      ['terms', 'Terms Munchmere'],
+    ]) {
+      expect(await sheet.locator('.terms').innerText()).toBe('By signing up, you agree to privacy policy & terms');
+      await sheet.getByRole('link', { name: words, exact: true }).click();
+      await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) h2.legal-heading').filter({ visible: true }).textContent()).toBe(heading);
+      await sheet.waitFor({ state: 'hidden' });
+      await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').filter({ visible: true }).click();
+      await expect.poll(() => page.url()).toMatch(/#\/login$/);
+      await page.getByText('REGISTER', { exact: true }).click();
+      await expect.poll(() => sheet.locator('input[name="name"]').inputValue()).toBe('Rosa');
+    }
     await context.close();
   });
 

@@ -43,7 +43,8 @@ export function fakeFrame() {
   const visits: string[] = [];
   let open = false;
   const nav = {
-    go: (url: string, o?: { animate?: boolean }) => void visits.push(o?.animate === false ? `${url} (no slide)` : url),
+    go: (url: string, o?: { animate?: boolean; keepBack?: boolean }) =>
+      void visits.push(o?.animate === false ? `${url} (no slide)` : o?.keepBack ? `${url} (back kept)` : url),
     state: (name: string) => void visits.push(`state:${name}`),
     back: () => void visits.push('back'),
   };

@@ -3,6 +3,7 @@
 // thousands of page elements.
 import * as L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import './leafletMap.css';
 import type { MapPoint, MarkerRequest, PinSize } from '../ports';
 
 /** Where a new map looks before any camera move: the two countries the events are in. */

@@ -57,8 +57,20 @@ describe('display elements', () => {
     expect(parts(await render(ShortDate, { timeset: '0000-00-00 00:00:00' }))).toEqual(['', '']);
   });
 
-  it('addresses the thumbnail under the configured root', async () => {
-    const settings = { ...defaultSettings('http://localhost'), youtubeThumbnailRoot: ROOT };
-    expect(await render(YouImage, { urlset: 'https://youtu.be/abc' }, [[SettingsKey, settings]])).toContain(`src="${ROOT}/vi/abc/0.jpg"`);
+  const settings = { ...defaultSettings('http://localhost'), youtubeThumbnailRoot: ROOT };
+  it('addresses the thumbnail under the configured root, named as the layout says', async () => {
+    const html = await render(YouImage, { urlset: 'https://youtu.be/abc', alt: 'Video thumbnail' }, [[SettingsKey, settings]]);
+    expect(html).toMatch(/^<img /);
+    expect(html).toContain(`src="${ROOT}/vi/abc/0.jpg"`);
+    expect(html).toContain('alt="Video thumbnail"');
+  });
+
+  it.each<[string, string, [symbol, unknown][]]>([
+    ['a link that is not a short link', 'https://www.youtube.com/watch?v=abc', [[SettingsKey, settings]]],
+    ['no settings to name a host', 'https://youtu.be/abc', []],
+  ])('for %s draws the stand-in, named as the picture would be, and no picture', async (_, urlset, provide) => {
+    const html = await render(YouImage, { urlset, alt: 'Video thumbnail' }, provide);
+    expect(html).not.toContain('<img');
+    expect(html).toMatch(/^<span class="you-image you-image-stand-in"[^>]* role="img" aria-label="Video thumbnail"/);
   });
 });

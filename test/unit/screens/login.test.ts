@@ -253,6 +253,33 @@ describe('registration', () => {
     expect(t.visits).toEqual(['/app/challengelist']);
   });
 
+  it.each([
+    ['privacy', '/app/settings/detail/privacy'],
+    ['terms', '/app/settings/detail/terms'],
+  ] as const)('the agreement’s %s link opens that page over the screen; the screen entered again opens the form as it was left, once', async (page, address) => {
+    const t = login();
+    fill(t);
+    t.platform.script.actionSheetChoice = 0;
+    t.platform.script.photo = { uri: 'blob:me/pic.jpg' };
+    t.backend.reply('api/profileImageUpload', { json: { pic_id: 31 } });
+    t.ctrl.openRegister();
+    await t.ctrl.choosePicture();
+    const typed = { ...t.ctrl.state.userData };
+    t.ctrl.openAgreement(page);
+    expect(t.ctrl.state.registerShown).toBe(false);
+    expect(t.visits).toEqual([`${address} (back kept)`]);
+    // The screen is built afresh on its next entry.
+    const again = createLoginCtrl(t.deps);
+    again.setup();
+    expect([again.state.registerShown, again.state.userData.name]).toEqual([false, '']);
+    again.openRegister();
+    expect([again.state.registerShown, again.state.userData, again.state.picture, again.state.pictureChosen]).toEqual([true, typed, 'blob:me/pic.jpg', true]);
+    const later = createLoginCtrl(t.deps);
+    later.setup();
+    later.openRegister();
+    expect(later.state.userData.name).toBe('');
+  });
+
   it('a cancelled photo shows "Failed because: " with the reason and changes nothing', async () => {
     const t = login();
     t.platform.script.actionSheetChoice = 0;
