@@ -13,8 +13,9 @@ import { createRepos } from './db/repos';
 import { ApiError, endpointOf, failure } from './http/envelope';
 import { registerCompression } from './http/compression';
 import { capConnections, httpTimeouts } from './http/connections';
-import { isBrokenForm, refuseNulFields } from './http/fields';
+import { isBrokenForm, prepareFields } from './http/fields';
 import { ClientOrder } from './http/order';
+import { ajvOptions, schemaError } from './http/schemas';
 import { registerSecurity } from './http/security';
 import { shareTurns } from './http/turns';
 import { PictureCache } from './media/pictures';
@@ -150,6 +151,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // Behind the listed proxies, the client address (and so each rate limit's key) is the one
     // the nearest of them saw, read from the right of X-Forwarded-For.
     trustProxy: settings.trustProxy,
+    // Each route's schema checks its body (http/schemas.ts), refusing as the envelope says.
+    ajv: ajvOptions,
+    schemaErrorFormatter: schemaError,
     // Bodies are never logged; requests are logged by method and path alone, since a query
     // string is the one place a client could put a secret in an address.
     logger:
@@ -213,13 +217,14 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // A few milliseconds of requests per turn of the event loop, so new connections are taken soon.
   shareTurns(app, 2);
   registerSecurity(app, settings);
-  refuseNulFields(app);
+  prepareFields(app);
 
   await app.register(rateLimit, {
     global: false,
     store: sharedRateStore(shared, now),
-    // After the body is read, so a route can let through what is no sign-in attempt.
-    hook: 'preHandler',
+    // After the body is read, so a route can let through what is no sign-in attempt; before the
+    // schema checks it, so a malformed attempt is counted as any other.
+    hook: 'preValidation',
     errorResponseBuilder: (_req, c) => tooManyAttempts(c.ttl),
   });
   await app.register(multipart, {

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { userOf, type Ctx } from '../context';
 import type { Repos } from '../db/repos';
 import { key, type Taken, type UserChanges, type UserRow } from '../db/repos/users';
-import { ApiError, refuse, success } from '../http/envelope';
-import { asBody, optText, type Body } from '../http/fields';
+import { refuse, success } from '../http/envelope';
+import { either, failedField, object, pictureId, pictureIdOf, text, typed, type Fields } from '../http/schemas';
 import { addressKey, routeLimit as limit } from '../shared/rateStore';
 import { picUrl, removeUploadFile } from './uploads';
 
@@ -63,15 +63,6 @@ function isUniqueViolation(e: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
-/** A picture id as sent: text, or a number of older clients. */
-function optPicId(b: Body, name: string): string | undefined {
-  const v = b[name];
-  if (v === undefined || v === null || v === '') return undefined;
-  if (typeof v === 'number') return String(v);
-  if (typeof v !== 'string' || v.length > 100) throw new ApiError(`"${name}" must be a picture id.`);
-  return v;
-}
-
 /** The upload behind a picture id, when it is free or already this user's. */
 async function claimable(r: Repos, picId: string, userId: number | undefined) {
   const up = await r.uploads.byPicId(picId);
@@ -83,29 +74,67 @@ async function claimable(r: Repos, picId: string, userId: number | undefined) {
  * Whether a sign-in body checks a stored token rather than trying a password. The limiter lets
  * through exactly what the handler takes for a token check, so nothing else gets past it.
  */
-function isTokenCheck(body: unknown): body is Body & { authToken: string } {
+function isTokenCheck(body: unknown): body is { authToken: string } {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return false;
-  const token = (body as Body).authToken;
+  const token = (body as { authToken?: unknown }).authToken;
   return typeof token === 'string' && token !== '';
 }
 
+const tokenCheckBody = object({ authToken: text(200) });
+const signInBody = object({ authToken: text(200), username: text(200), password: text(MAX_PASSWORD) });
+/** A token check (as `isTokenCheck` tells it) reads nothing but its token, a sign-in its user name and password too. */
+const loginBody = either(
+  { required: ['authToken'], properties: { authToken: { type: 'string', minLength: 1 } } },
+  tokenCheckBody,
+  signInBody,
+);
+
+/** What registration and the profile form both send, in the order they are checked. */
+const personFields = {
+  name: text(200),
+  email_address: text(254),
+  username: text(60),
+  city: text(200),
+  state: text(200),
+  country: text(200),
+};
+
+const registerBody = object({
+  ...personFields,
+  password: text(MAX_PASSWORD),
+  conf: text(MAX_PASSWORD),
+  source: text(40),
+  media_id: pictureId,
+});
+
+/** The position the app sends too is not read. */
+const facebookBody = object({ token: text(4096), city: text(200), state: text(200), country: text(200), source: text(40) });
+
+const resetBody = object({ user: text(254) });
+const changeBody = object({ user: text(254), auth_token: text(200), password: text(MAX_PASSWORD), conf_pass: text(MAX_PASSWORD) });
+/** A reset names its account; a change of password sends the token and the new password twice. */
+const passwordBody = either({ required: ['user'], properties: { user: { type: 'string' } } }, resetBody, changeBody);
+
+/** The profile form's fields, and the id of a new picture; the token comes first (see the route). */
+const profileBody = object({ auth_token: text(200), ...personFields, pic_id: pictureId });
+
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const api = typed(app);
   const { users, inbox } = ctx.repos;
   const s = ctx.settings;
   const open = (r: Repos, userId: number) => r.sessions.open(userId, ctx.now(), s.sessionTtlMs);
 
-  app.post('/index.php/api/appLogin', { config: limit(s.rateLimits.signIn, (req) => isTokenCheck(req.body)) }, async (req) => {
-    const b = asBody(req.body);
-    // A token that is not text is a malformed request either way.
-    optText(b, 'authToken', 200);
+  const loginRoute = { schema: { body: loginBody }, config: limit(s.rateLimits.signIn, (req) => isTokenCheck(req.body)) };
+  api.post<{ Body: Fields<typeof signInBody> }>('/index.php/api/appLogin', loginRoute, async (req) => {
+    const b = req.body;
     if (isTokenCheck(b)) {
       const authToken = b.authToken;
       const user = await users.byId(await userOf(ctx, authToken));
       if (!user) throw refuse('Your session has ended. Please sign in again.');
       return success('Session is valid.', { data: await sessionRecord(ctx, user, authToken) });
     }
-    const username = optText(b, 'username', 200) ?? '';
-    const password = optText(b, 'password', MAX_PASSWORD) ?? '';
+    const username = b.username ?? '';
+    const password = b.password ?? '';
     if (username.trim() === '' || password === '') throw refuse('Please enter your user name and password.');
     const user = await users.byLogin(username.trim());
     const good = await ctx.passwords.verify(password, user?.password_hash ?? ctx.decoyHash);
@@ -113,20 +142,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return success('Signed in.', { data: await sessionRecord(ctx, user, await open(ctx.repos, user.id)) });
   });
 
-  app.post('/index.php/api/appRegisterUser', { config: limit(s.rateLimits.register) }, async (req) => {
-    const b = asBody(req.body);
+  api.post('/index.php/api/appRegisterUser', { schema: { body: registerBody }, config: limit(s.rateLimits.register) }, async (req) => {
+    const b = req.body;
     const f = {
-      name: optText(b, 'name', 200) ?? '',
-      email_address: optText(b, 'email_address', 254) ?? '',
-      username: optText(b, 'username', 60) ?? '',
-      city: optText(b, 'city', 200) ?? '',
-      state: optText(b, 'state', 200) ?? '',
-      country: optText(b, 'country', 200) ?? '',
-      password: optText(b, 'password', MAX_PASSWORD) ?? '',
-      conf: optText(b, 'conf', MAX_PASSWORD) ?? '',
+      name: b.name ?? '',
+      email_address: b.email_address ?? '',
+      username: b.username ?? '',
+      city: b.city ?? '',
+      state: b.state ?? '',
+      country: b.country ?? '',
+      password: b.password ?? '',
+      conf: b.conf ?? '',
     };
-    const source = optText(b, 'source', 40) ?? null;
-    const mediaId = optPicId(b, 'media_id');
+    const source = b.source ?? null;
+    const mediaId = pictureIdOf(b.media_id);
     const labels: Record<keyof typeof f, string> = {
       name: 'name',
       email_address: 'e-mail address',
@@ -180,11 +209,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return success('Welcome to Munchmere!', { auth_token: token });
   });
 
-  app.post('/index.php/api/fb_signin', { config: limit(s.rateLimits.signIn) }, async (req) => {
-    const b = asBody(req.body);
-    const fbToken = optText(b, 'token', 4096);
-    const place = { city: optText(b, 'city', 200), state: optText(b, 'state', 200), country: optText(b, 'country', 200) };
-    optText(b, 'source', 40);
+  api.post('/index.php/api/fb_signin', { schema: { body: facebookBody }, config: limit(s.rateLimits.signIn) }, async (req) => {
+    const b = req.body;
+    const fbToken = b.token;
+    const place = { city: b.city, state: b.state, country: b.country };
     if (!s.facebookAppId || !s.facebookAppSecret) throw refuse('Facebook sign-in is not available on this server.');
     if (!fbToken) throw refuse('Facebook did not give us a sign-in token. Please try again.');
     let profile;
@@ -223,9 +251,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return success({ auth_token: await open(ctx.repos, userId), response: 'Signed in with Facebook.' });
   });
 
-  app.post('/index.php/api/forget_your_password', { config: limit(s.rateLimits.reset) }, async (req) => {
-    const b = asBody(req.body);
-    const login = optText(b, 'user', 254);
+  const passwordRoute = { schema: { body: passwordBody }, config: limit(s.rateLimits.reset) };
+  api.post<{ Body: Fields<typeof changeBody> }>('/index.php/api/forget_your_password', passwordRoute, async (req) => {
+    const b = req.body;
+    const login = b.user ?? undefined;
     if (login !== undefined) {
       if (login.trim() === '') throw refuse('Please enter your user name or e-mail address.');
       const user = await users.byLogin(login.trim());
@@ -233,9 +262,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       // The same words whether or not an account matched, so the form tells nobody who has one.
       return success('If an account matches, we have sent an e-mail with a link to reset the password.');
     }
-    const token = optText(b, 'auth_token', 200);
-    const password = optText(b, 'password', MAX_PASSWORD) ?? '';
-    const conf = optText(b, 'conf_pass', MAX_PASSWORD) ?? '';
+    const token = b.auth_token ?? undefined;
+    const password = b.password ?? '';
+    const conf = b.conf_pass ?? '';
     const userId = await userOf(ctx, token);
     if (password === '' || conf === '') throw refuse('Please enter the new password twice.');
     if (password !== conf) throw refuse('The password and its confirmation do not match.');
@@ -248,33 +277,35 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     return success('Your password has been changed.');
   });
 
-  app.post('/index.php/api/get_user_info', async (req) => {
-    const b = asBody(req.body);
-    const user = await users.byId(await userOf(ctx, optText(b, 'auth_token', 200)));
+  api.post('/index.php/api/get_user_info', { schema: { body: object({ auth_token: text(200) }) } }, async (req) => {
+    const user = await users.byId(await userOf(ctx, req.body.auth_token ?? undefined));
     if (!user) throw refuse('Your session has ended. Please sign in again.');
     return success([userInfo(user)]);
   });
 
-  app.post('/index.php/api/update_user_info', async (req) => {
-    const b = asBody(req.body);
-    const userId = await userOf(ctx, optText(b, 'auth_token', 200));
+  // The session is checked before the rest of the body, as clients have always been answered: a
+  // signed-out client is told to sign in, whatever else it sent. The token is the schema's first
+  // field, so a failure of any other field comes after it was found sound.
+  api.post('/index.php/api/update_user_info', { schema: { body: profileBody }, attachValidation: true }, async (req) => {
+    const failed = req.validationError;
+    if (failed && (failedField(failed.validation[0]) ?? 'auth_token') === 'auth_token') throw failed;
+    const b = req.body;
+    const userId = await userOf(ctx, b.auth_token ?? undefined);
+    if (failed) throw failed;
     // Fields sent empty are left as they were: the form sends only what was typed.
-    const filled = (name: string, max: number) => {
-      const v = optText(b, name, max);
-      return v === undefined || v.trim() === '' ? undefined : v;
-    };
-    const name = filled('name', 200);
-    const email = filled('email_address', 254);
-    const username = filled('username', 60);
+    const filled = (v: string | null | undefined) => (v === undefined || v === null || v.trim() === '' ? undefined : v);
+    const name = filled(b.name);
+    const email = filled(b.email_address);
+    const username = filled(b.username);
     const changes: UserChanges = {
       ...(name !== undefined ? splitName(name) : {}),
       email,
       username,
-      city: filled('city', 200),
-      state: filled('state', 200),
-      country: filled('country', 200),
+      city: filled(b.city),
+      state: filled(b.state),
+      country: filled(b.country),
     };
-    const picId = optPicId(b, 'pic_id');
+    const picId = pictureIdOf(b.pic_id);
     if (email !== undefined && !EMAIL.test(email)) throw refuse('Please enter a valid e-mail address.');
     // The form sends what was typed, often the account's own name and address again: only a
     // real change is checked against the other accounts, and only that is counted, per address

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { userOf, type Ctx } from '../context';
 import { ApiError, refuse, success } from '../http/envelope';
-import { asBody, needId, optNumber, optText, type Body } from '../http/fields';
+import { noFields, number, numberOf, object, requiredId, text, textOrNumber, typed } from '../http/schemas';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -10,15 +10,23 @@ function sendText(reply: FastifyReply, text: string) {
   return reply.type(JSON_TYPE).send(text);
 }
 
-/** `category_type` is sent as empty text; any other value must at least be text or a number. */
-function checkCategoryType(b: Body): void {
-  const v = b.category_type;
-  if (v !== undefined && v !== null && typeof v !== 'string' && typeof v !== 'number') {
-    throw new ApiError('"category_type" must be text.');
-  }
-}
+/** The ways the app names a place, tried in this order; `category_type` is sent as empty text. */
+const placeBody = object({
+  loc_group: text(200),
+  city: text(200),
+  state: text(200),
+  country: text(200),
+  latitude: number,
+  longitude: number,
+  auth_token: text(200),
+  category_type: textOrNumber,
+});
+
+/** An event, and the token of the user whose list it is on. */
+const eventBody = object({ challenge_id: requiredId, auth_token: text(200) }, ['challenge_id']);
 
 export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const api = typed(app);
   const { events, places, favourites, users } = ctx.repos;
 
   const cityAnswer = async (city: string, state: string | undefined, country: string | undefined) => {
@@ -28,16 +36,10 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
 
   // The request names its place in one of four ways, tried in this order.
-  app.post('/index.php/api/getChallenges', async (req, reply) => {
-    const b = asBody(req.body);
-    const group = optText(b, 'loc_group', 200);
-    const city = optText(b, 'city', 200);
-    const state = optText(b, 'state', 200);
-    const country = optText(b, 'country', 200);
-    const lat = optNumber(b, 'latitude');
-    const lng = optNumber(b, 'longitude');
-    const token = optText(b, 'auth_token', 200);
-    checkCategoryType(b);
+  api.post('/index.php/api/getChallenges', { schema: { body: placeBody } }, async (req, reply) => {
+    const { loc_group: group, city, state, country, auth_token: token } = req.body;
+    const lat = numberOf(req.body.latitude);
+    const lng = numberOf(req.body.longitude);
 
     if (group) return sendText(reply, await ctx.answers.get(`group:${group.toLowerCase()}`, () => events.byGroup(group)));
     if (city) return sendText(reply, await cityAnswer(city, state || undefined, country || undefined));
@@ -55,28 +57,24 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     throw refuse('Please choose a place: a location group, a city, or a position.');
   });
 
-  app.post('/index.php/api/getChallengeById', async (req) => {
-    const b = asBody(req.body);
-    const row = await events.byId(needId(b, 'challenge_id'));
+  api.post('/index.php/api/getChallengeById', { schema: { body: object({ challenge_id: requiredId }, ['challenge_id']) } }, async (req) => {
+    const row = await events.byId(Number(req.body.challenge_id));
     return success(row ? [row] : []);
   });
 
-  app.post('/index.php/api/getFavouriteChallenges', async (req) => {
-    const b = asBody(req.body);
-    return success(await events.favourites(await userOf(ctx, optText(b, 'auth_token', 200))));
+  api.post('/index.php/api/getFavouriteChallenges', { schema: { body: object({ auth_token: text(200) }) } }, async (req) => {
+    return success(await events.favourites(await userOf(ctx, req.body.auth_token ?? undefined)));
   });
 
-  app.post('/index.php/api/is_favourite', async (req) => {
-    const b = asBody(req.body);
-    const id = needId(b, 'challenge_id');
-    return success(await favourites.has(await userOf(ctx, optText(b, 'auth_token', 200)), id));
+  api.post('/index.php/api/is_favourite', { schema: { body: eventBody } }, async (req) => {
+    const id = Number(req.body.challenge_id);
+    return success(await favourites.has(await userOf(ctx, req.body.auth_token ?? undefined), id));
   });
 
   // A client's saves and removals are applied in the order they came, so the last one sent wins.
-  app.post('/index.php/api/addFavourite', async (req) => {
-    const b = asBody(req.body);
-    const id = needId(b, 'challenge_id');
-    const token = optText(b, 'auth_token', 200);
+  api.post('/index.php/api/addFavourite', { schema: { body: eventBody } }, async (req) => {
+    const id = Number(req.body.challenge_id);
+    const token = req.body.auth_token ?? undefined;
     return ctx.order.run(token, async () => {
       const userId = await userOf(ctx, token);
       if (!(await events.byId(id))) throw refuse('That event no longer exists.');
@@ -85,10 +83,9 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/index.php/api/removeFavourite', async (req) => {
-    const b = asBody(req.body);
-    const id = needId(b, 'challenge_id');
-    const token = optText(b, 'auth_token', 200);
+  api.post('/index.php/api/removeFavourite', { schema: { body: eventBody } }, async (req) => {
+    const id = Number(req.body.challenge_id);
+    const token = req.body.auth_token ?? undefined;
     return ctx.order.run(token, async () => {
       await favourites.remove(await userOf(ctx, token), id);
       return success(true);
@@ -96,8 +93,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   const list = (path: string, key: string, rows: () => Promise<unknown[]>) =>
-    app.post(`/index.php/api/${path}`, async (req, reply) => {
-      asBody(req.body);
+    api.post(`/index.php/api/${path}`, { schema: { body: noFields } }, async (_req, reply) => {
       return sendText(reply, await ctx.answers.get(key, rows));
     });
   list('getTags', 'tags', () => events.tags());

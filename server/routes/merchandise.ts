@@ -1,6 +1,7 @@
 // The demo's merchandise page, which the influencer screen's MERCHANDISE tab opens when the
 // operator names no shop of their own. English or French, as the browser asks or `?lang=` says.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { object, typed } from '../http/schemas';
 
 export const MERCHANDISE_PATH = '/merchandise';
 
@@ -87,7 +88,8 @@ export function merchandisePage(lang: PageLanguage): string {
 }
 
 export function merchandiseRoutes(app: FastifyInstance): void {
-  app.get(MERCHANDISE_PATH, async (req: FastifyRequest<{ Querystring: { lang?: unknown } }>, reply) => {
+  // Any value: a language that is neither is left to the browser's.
+  typed(app).get(MERCHANDISE_PATH, { schema: { querystring: object({ lang: {} }) } }, async (req, reply) => {
     const lang = pageLanguage(req.query.lang, req.headers['accept-language']);
     return reply
       .type('text/html; charset=utf-8')

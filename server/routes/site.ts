@@ -4,6 +4,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
+import { object, typed } from '../http/schemas';
 import { reachedOrigin } from '../http/security';
 import { MERCHANDISE_PATH, merchandiseRoutes } from './merchandise';
 
@@ -51,7 +52,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx, distDir: string
 
   if (ctx.demo) merchandiseRoutes(app);
 
-  app.get<{ Params: { name: string } }>('/media/:name', async (req, reply) => {
+  typed(app).get('/media/:name', { schema: { params: object({ name: { type: 'string' } }, ['name']) } }, async (req, reply) => {
     const svg = ctx.pictures.get(req.params.name);
     if (svg === undefined) return reply.callNotFound();
     return reply.type('image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
