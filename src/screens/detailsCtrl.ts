@@ -11,6 +11,7 @@ import { isAndroid } from '../shell/banner';
 import { LOGIN_POPUP, type ScreenDeps } from './context';
 import { recordAt } from './currentRecord';
 import { eventEntries, eventRow, present, rowContext, type EventEntry, type EventRowView } from './eventRow';
+import { screenScope } from './scope';
 import { screenState } from './screenState';
 
 export type Variant = 'challenge' | 'contest' | 'festival';
@@ -109,10 +110,10 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
   // Read once: signing in elsewhere meanwhile does not change this page.
   const session: SessionRecord | undefined = Auth.isLoggedIn();
   const serverRoot = services.definedVariable.getAdminRootClean();
-  let disposed = false;
+  const scope = screenScope(platform.timers);
   /** Set by the first star tap: from then on the star follows the taps, not the opening answer. */
   let touched = false;
-  let noteTimer: ReturnType<typeof platform.timers.setTimeout> | undefined;
+  const noteTimer = scope.timer();
 
   const state = screenState(
     {
@@ -163,7 +164,7 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
     } catch {
       saved = undefined;
     }
-    if (disposed) return;
+    if (!scope.alive) return;
     state.check = saved === undefined ? 'failed' : 'done';
     // A tap made meanwhile wins over the answer.
     if (saved !== undefined && !touched) state.favourite = saved;
@@ -181,17 +182,13 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
       ok = false;
     }
     // Only the latest change's answer speaks; the star keeps what the user set.
-    if (disposed || state.favourite !== saved) return;
+    if (!scope.alive || state.favourite !== saved) return;
     if (!ok) state.unsaved = saved;
   }
 
   function showNote(note: string) {
-    if (noteTimer !== undefined) platform.timers.clearTimeout(noteTimer);
     state.shareNote = note;
-    noteTimer = platform.timers.setTimeout(() => {
-      noteTimer = undefined;
-      state.shareNote = '';
-    }, NOTE_MS);
+    noteTimer.once(() => void (state.shareNote = ''), NOTE_MS);
   }
 
   function selectMenu(tab: number) {
@@ -229,7 +226,7 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
           ...LOGIN_POPUP,
           buttons: [{ text: 'Cancel' }, { text: 'Login', primary: true }],
         });
-        if (choice === 1 && !disposed) goLogin();
+        if (choice === 1 && scope.alive) goLogin();
         return;
       }
       touched = true;
@@ -260,9 +257,9 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
           image: pictureUrl(serverRoot, record.pic_url),
           url: shareLink(settings.websiteRoot, record),
         });
-        if (!disposed && outcome === 'copied') showNote(LINK_COPIED);
+        if (scope.alive && outcome === 'copied') showNote(LINK_COPIED);
       } catch {
-        if (!disposed) state.shareFailed = true;
+        if (scope.alive) state.shareFailed = true;
       }
     },
     async addToCalendar() {
@@ -276,7 +273,7 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
         if (!file) throw new Error('No date');
         await files.saveOrShare({ name: file.name, mimeType: 'text/calendar', text: file.text });
       } catch {
-        if (!disposed) state.calendarFailed = true;
+        if (scope.alive) state.calendarFailed = true;
       }
     },
     mapIt() {
@@ -286,10 +283,7 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
       nav.go(`/app/details/${entry.position}/${text(entry.record.category_name)}`);
     },
     back: () => nav.back(),
-    dispose() {
-      disposed = true;
-      if (noteTimer !== undefined) platform.timers.clearTimeout(noteTimer);
-    },
+    dispose: scope.dispose,
   };
 }
 

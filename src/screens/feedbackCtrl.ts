@@ -3,6 +3,7 @@ import { reactive } from 'vue';
 import { t } from '../app/i18n';
 import type { ScreenDeps } from './context';
 import { failureText } from './deadline';
+import { screenScope } from './scope';
 
 export const FEEDBACK_SENT = { title: 'Success!', message: 'Thank you for your response' } as const;
 export const FEEDBACK_FAILED = 'Your feedback was not sent.';
@@ -32,6 +33,7 @@ export function createFeedbackCtrl({ services, platform, banner, nav }: ScreenDe
   });
   // Read once on opening, as the form is built afresh on each entry.
   let token: string | undefined;
+  const scope = screenScope(platform.timers);
 
   return {
     state,
@@ -63,7 +65,8 @@ export function createFeedbackCtrl({ services, platform, banner, nav }: ScreenDe
           return;
         }
         await platform.overlays.alert({ ...FEEDBACK_SENT });
-        nav.back();
+        // The form may have been left while the answer was out: back from here only.
+        if (scope.alive) nav.back();
       } finally {
         state.sending = false;
       }
@@ -78,6 +81,8 @@ export function createFeedbackCtrl({ services, platform, banner, nav }: ScreenDe
       banner.removeBanner();
       nav.state('login');
     },
+
+    dispose: scope.dispose,
   };
 }
 

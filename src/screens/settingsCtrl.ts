@@ -13,6 +13,7 @@ import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import { realCities } from './cityPicker';
 import { LOGIN_POPUP, type ScreenDeps } from './context';
 import { failureText } from './deadline';
+import { screenScope } from './scope';
 
 export type EditMode = 'profile' | 'password';
 export type LegalText = 'privacy' | 'terms' | 'disclaimers';
@@ -164,11 +165,11 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
     }),
     caption: computed((): string[] => ['EDIT', 'YOUR', state.editSelected === 'profile' ? 'PROFILE' : 'PASSWORD']),
   });
-  let left = false;
+  const scope = screenScope(platform.timers);
   /** The picture whose upload is the latest, so an earlier one's answer does not speak for it. */
   let lastPicture: PhotoFile | undefined;
+  const uploads = scope.latest();
   let lastSend: (() => Promise<void>) | undefined;
-  let stopListening: (() => void) | undefined;
 
   const token = () => Auth.isLoggedIn()?.auth_token ?? '';
 
@@ -176,24 +177,22 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
     state.profile = 'loading';
     whenReady(
       User.getUserInfo(),
-      (list) => {
-        if (left) return;
+      scope.guard((list) => {
         state.userData = list[0];
         state.profile = 'ready';
-      },
-      () => void (left || (state.profile = 'failed')),
+      }),
+      scope.guard(() => void (state.profile = 'failed')),
     );
   }
 
   function loadCities(list: Promise<{ data: CityEntry[] }>) {
     state.cities = 'loading';
     list.then(
-      (env) => {
-        if (left) return;
+      scope.guard((env) => {
         countries.value = env.data;
         state.cities = env.data.length > 0 ? 'ready' : 'failed';
-      },
-      () => void (left || (state.cities = 'failed')),
+      }),
+      scope.guard(() => void (state.cities = 'failed')),
     );
   }
 
@@ -239,7 +238,7 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
       ...LOGIN_POPUP,
       buttons: [{ text: 'Cancel' }, { text: 'Login', primary: true }],
     });
-    if (choice === 1 && !left) leaveForLogin();
+    if (choice === 1 && scope.alive) leaveForLogin();
   }
 
   const somethingWrong = () => overlays.alert({ title: 'Error', message: 'Something went wrong' });
@@ -274,11 +273,9 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
 
   function upload(file: PhotoFile) {
     lastPicture = file;
+    const turn = uploads.next();
     state.upload = 'sending';
-    void Auth.tryUploadProfilePic(file).then((ok) => {
-      if (left || lastPicture !== file) return;
-      state.upload = ok ? 'idle' : 'failed';
-    });
+    void Auth.tryUploadProfilePic(file).then(turn.guard((ok) => void (state.upload = ok ? 'idle' : 'failed')));
   }
 
   function updateUserAction() {
@@ -324,14 +321,13 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
     state.closing = true;
     User.refreshUserInfo()
       .catch((e: unknown) => logger.log(`Profile refresh failed: ${(e as Error).message}`))
-      .finally(() => void (left || hideEditor()));
+      .finally(scope.guard(hideEditor));
   }
 
   return {
     state,
 
     setup() {
-      left = false;
       state.updated = {};
       state.admin = definedVariable.getAdminRootClean();
       countries.value = [];
@@ -339,10 +335,7 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
       loadProfile();
       state.editorShown = false;
       state.loggedIn = Auth.isLoggedIn() !== undefined;
-      stopListening?.();
-      stopListening = services.bus.on('user:updated', (list) => {
-        if (!left) state.refreshedPicture = list[0]?.pic_url ?? null;
-      });
+      scope.add(services.bus.on('user:updated', (list) => void (state.refreshedPicture = list[0]?.pic_url ?? null)));
     },
 
     retryProfile: loadProfile,
@@ -397,7 +390,7 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
       const photo = platform.photo;
       if (!photo) return;
       const choice = await overlays.actionSheet({ title: 'Upload Picture', buttons: ['Camera', 'Gallery'], cancelText: 'Cancel' });
-      if (choice < 0 || left) return;
+      if (choice < 0 || !scope.alive) return;
       const source: PhotoSource = choice === 0 ? 'camera' : 'library';
       let file: PhotoFile | undefined;
       try {
@@ -406,7 +399,7 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
         logger.log(`No picture: ${e instanceof Error ? e.message : String(e)}`);
         return;
       }
-      if (!file || left) return;
+      if (!file || !scope.alive) return;
       state.chosenPicture = file.uri;
       upload(file);
       state.pictureChosen = true;
@@ -450,10 +443,7 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
       if (route === 'login') leaveForLogin();
     },
 
-    dispose() {
-      left = true;
-      stopListening?.();
-    },
+    dispose: scope.dispose,
   };
 }
 
