@@ -8,7 +8,7 @@ import { decimalText } from '../filters/numbers';
 import { pictureUrl } from '../services/definedVariable';
 import type { CategoryName, ChallengeRecord, SessionRecord } from '../services/types';
 import { isAndroid } from '../shell/banner';
-import { LOGIN_POPUP, type ScreenDeps } from './context';
+import { leaveForLogin, offerLogin, type ScreenDeps } from './context';
 import { recordAt } from './currentRecord';
 import { eventEntries, eventRow, present, rowContext, type EventEntry, type EventRowView } from './eventRow';
 import { screenScope } from './scope';
@@ -101,7 +101,7 @@ export function addressLines(record: ChallengeRecord): string[] {
 export type CheckStatus = 'idle' | 'checking' | 'done' | 'failed';
 
 export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, string>) {
-  const { services, platform, settings, nav, banner } = deps;
+  const { services, platform, settings, nav } = deps;
   const { ChallengeList, dataService, Auth } = services;
   const list = ChallengeList.getCurrentList();
   const record = recordAt(list, params.id);
@@ -196,16 +196,6 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
     state.tabText = record ? tabText(record, tab) : '';
   }
 
-  function goLogin() {
-    // Another account may sign in: nothing of this one's may stay in memory.
-    ChallengeList.clearMemory();
-    services.User.emptyUser();
-    services.blogList.clearMemory();
-    services.influencerList.clearMemory();
-    banner.removeBanner();
-    nav.state('login');
-  }
-
   return {
     state,
     setup() {
@@ -222,11 +212,7 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
     async addFavourite() {
       if (!record) return;
       if (!session) {
-        const choice = await platform.overlays.popup({
-          ...LOGIN_POPUP,
-          buttons: [{ text: 'Cancel' }, { text: 'Login', primary: true }],
-        });
-        if (choice === 1 && scope.alive) goLogin();
+        await offerLogin(deps, scope);
         return;
       }
       touched = true;
@@ -244,7 +230,7 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
       if (state.unsaved !== undefined) await send(state.unsaved);
       else if (state.check === 'failed') await check();
     },
-    goLogin,
+    goLogin: () => leaveForLogin(deps),
     async share() {
       const sheet = platform.share;
       if (!record || !sheet) return;

@@ -6,7 +6,7 @@ import { readTimestamp } from '../filters/dates';
 import { isCategoryName, type ChallengeRecord, type Key } from '../services/types';
 import { Banners } from '../shell/chrome';
 import { bannerSteps, toggleSideMenu } from '../shell/frame';
-import type { ScreenDeps } from './context';
+import { leaveForLogin, type ScreenDeps } from './context';
 import { eventRows, present, rowContext, type EventRowView } from './eventRow';
 import { screenScope } from './scope';
 import { screenState } from './screenState';
@@ -33,8 +33,9 @@ export type FavouriteNotice = 'busy' | 'failed' | undefined;
 export const isKnownEvent = (r: unknown): r is ChallengeRecord =>
   typeof r === 'object' && r !== null && isCategoryName((r as ChallengeRecord).category_name);
 
-export function createFavouriteCtrl({ services, platform, banner, menu, nav, settings }: ScreenDeps) {
-  const { Auth, dataService, definedVariable, User, ChallengeList, blogList, influencerList } = services;
+export function createFavouriteCtrl(deps: ScreenDeps) {
+  const { services, platform, banner, menu, nav, settings } = deps;
+  const { Auth, dataService, definedVariable } = services;
   const state = screenState(
     {
       loggedIn: false,
@@ -151,15 +152,7 @@ export function createFavouriteCtrl({ services, platform, banner, menu, nav, set
         if (scope.alive) state.exportFailed = true;
       }
     },
-    goLogin() {
-      // Another account may sign in: nothing of this one's may be shown to it.
-      User.emptyUser();
-      ChallengeList.clearMemory();
-      blogList.clearMemory();
-      influencerList.clearMemory();
-      banner.removeBanner();
-      nav.state('login');
-    },
+    goLogin: () => leaveForLogin(deps),
     toggleSideMenu() {
       if (menu) toggleSideMenu(menu, bannerSteps(banner, Banners.standard));
     },

@@ -1,7 +1,7 @@
 // The feedback form: a signed-in user sends a free text; a signed-out user is sent to sign-in.
 import { reactive } from 'vue';
 import { t } from '../app/i18n';
-import type { ScreenDeps } from './context';
+import { leaveForLogin, type ScreenDeps } from './context';
 import { failureText } from './deadline';
 import { screenScope } from './scope';
 
@@ -21,8 +21,9 @@ export function refusalLine(response: unknown): string {
   return `${t(FEEDBACK_FAILED)} ${said || t(TRY_AGAIN)}`;
 }
 
-export function createFeedbackCtrl({ services, platform, banner, nav }: ScreenDeps) {
-  const { Auth, dataService, User, ChallengeList, blogList, influencerList } = services;
+export function createFeedbackCtrl(deps: ScreenDeps) {
+  const { services, platform, nav } = deps;
+  const { Auth, dataService } = services;
   const state = reactive({
     loggedIn: false,
     form_input: {} as FeedbackInput,
@@ -72,15 +73,7 @@ export function createFeedbackCtrl({ services, platform, banner, nav }: ScreenDe
       }
     },
 
-    goLogin() {
-      // Another account may sign in: nothing of this one's may be shown to it.
-      User.emptyUser();
-      ChallengeList.clearMemory();
-      blogList.clearMemory();
-      influencerList.clearMemory();
-      banner.removeBanner();
-      nav.state('login');
-    },
+    goLogin: () => leaveForLogin(deps),
 
     dispose: scope.dispose,
   };

@@ -11,7 +11,7 @@ import type { CityEntry, Key, UserInfo } from '../services/types';
 import { isAndroid } from '../shell/banner';
 import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import { realCities } from './cityPicker';
-import { LOGIN_POPUP, type ScreenDeps } from './context';
+import { leaveForLogin, offerLogin, type ScreenDeps } from './context';
 import { failureText } from './deadline';
 import { screenScope } from './scope';
 
@@ -117,7 +117,8 @@ function accountCity(choices: readonly CityEntry[], profile: UserInfo | undefine
   return choices.find((e) => same(e.city, profile.city) && (state === '' || same(e.state, state)));
 }
 
-export function createSettingsCtrl({ services, platform, banner, nav, menu }: ScreenDeps) {
+export function createSettingsCtrl(deps: ScreenDeps) {
+  const { services, platform, banner, nav, menu } = deps;
   const { preferences } = services;
   const { Auth, User, ChallengeList, blogList, influencerList, countryList, definedVariable } = services;
   const { overlays, logger } = platform;
@@ -211,7 +212,7 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
 
   function openEditor(mode: EditMode) {
     if (!state.loggedIn) {
-      void requiresLogin();
+      void offerLogin(deps, scope);
       return;
     }
     state.updated = {};
@@ -221,24 +222,6 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
     state.editSelected = mode;
     banner.removeBanner();
     state.editorShown = true;
-  }
-
-  /** Caches first, then the banner, then the route. */
-  function leaveForLogin() {
-    ChallengeList.clearMemory();
-    User.emptyUser();
-    blogList.clearMemory();
-    influencerList.clearMemory();
-    banner.removeBanner();
-    nav.state('login');
-  }
-
-  async function requiresLogin() {
-    const choice = await overlays.popup({
-      ...LOGIN_POPUP,
-      buttons: [{ text: 'Cancel' }, { text: 'Login', primary: true }],
-    });
-    if (choice === 1 && scope.alive) leaveForLogin();
   }
 
   const somethingWrong = () => overlays.alert({ title: 'Error', message: 'Something went wrong' });
@@ -431,8 +414,7 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
 
     signout() {
       Auth.logout();
-      User.emptyUser();
-      emptyCaches();
+      services.forgetAccount();
       // Its answer does not matter either way.
       platform.facebook?.logout().catch(() => undefined);
       banner.removeBanner();
@@ -440,7 +422,7 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
     },
 
     goTo(route: 'login') {
-      if (route === 'login') leaveForLogin();
+      if (route === 'login') leaveForLogin(deps);
     },
 
     dispose: scope.dispose,

@@ -40,6 +40,8 @@ export interface Auth {
   /** The same upload, telling whether it left a new picture id (a failure is logged, never thrown). */
   tryUploadProfilePic(file: PhotoFile): Promise<boolean>;
   getPicId(): Key | undefined;
+  /** Drops the held picture id, so the next account never sends the last one's picture. */
+  forgetPicId(): void;
 }
 
 export function readSession(text: string | undefined): SessionRecord | undefined {
@@ -186,5 +188,8 @@ export function createAuth(deps: {
     tryUploadProfilePic: (file) => uploadPicture(file),
 
     getPicId: () => picId,
+    forgetPicId() {
+      picId = undefined;
+    },
   };
 }

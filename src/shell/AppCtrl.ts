@@ -1,6 +1,6 @@
 // The frame: account header, the seven menu entries, the panel mark and the content cover.
 import { computed } from 'vue';
-import type { ScreenDeps } from '../screens/context';
+import { leaveForLogin, type ScreenDeps } from '../screens/context';
 import { screenScope } from '../screens/scope';
 import { screenState } from '../screens/screenState';
 import { whenReady } from '../services/cache';
@@ -25,9 +25,9 @@ export const sideMenuLists: readonly MenuEntry[] = [
   { sideMenuName: 'About Us', url: '#/app/about' },
 ];
 
-export function createAppCtrl(deps: Pick<ScreenDeps, 'services' | 'platform' | 'nav'> & { menu: Pick<SideMenu, 'close'> }) {
+export function createAppCtrl(deps: Pick<ScreenDeps, 'services' | 'platform' | 'banner' | 'nav'> & { menu: Pick<SideMenu, 'close'> }) {
   const { services, nav, menu } = deps;
-  const { User, Auth, ChallengeList, blogList, influencerList, bus, definedVariable } = services;
+  const { User, Auth, bus, definedVariable } = services;
   const state = screenState(
     {
       entries: sideMenuLists,
@@ -83,13 +83,7 @@ export function createAppCtrl(deps: Pick<ScreenDeps, 'services' | 'platform' | '
       state.panelMarked = visible;
     },
 
-    goLogin() {
-      ChallengeList.clearMemory();
-      User.emptyUser();
-      blogList.clearMemory();
-      influencerList.clearMemory();
-      nav.state('login');
-    },
+    goLogin: () => leaveForLogin(deps),
 
     /** A menu entry: closes the menu, and opens the entry unless its screen is already shown. */
     choose(entry: MenuEntry, currentPath: string) {

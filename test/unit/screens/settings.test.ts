@@ -454,7 +454,7 @@ describe('sign-out', () => {
     t.s.blogList.setBlogList([{ blog_title: 'x' }]);
     t.ctrl.signout();
     await flush();
-    expect(t.steps).toEqual(['logout', 'emptyUser', 'ChallengeList', 'blogList', 'influencerList', 'facebook', 'removeBanner', 'go']);
+    expect(t.steps).toEqual(['logout', 'ChallengeList', 'emptyUser', 'blogList', 'influencerList', 'facebook', 'removeBanner', 'go']);
     expect(t.visits).toEqual(['/']);
     expect([t.s.Auth.isLoggedIn(), t.platform.perLaunch.get('munchmereAuth'), t.s.blogList.getBlogList()]).toEqual([undefined, undefined, undefined]);
     expect(Object.fromEntries(t.platform.persistent.data)).toEqual({ current_user_city: 'Reno', didTutorial: 'true' });
@@ -465,7 +465,7 @@ describe('sign-out', () => {
   it('goes on without a Facebook service', async () => {
     const t = await opened({ persistent: signedIn, facebook: false });
     t.ctrl.signout();
-    expect(t.steps).toEqual(['logout', 'emptyUser', 'ChallengeList', 'blogList', 'influencerList', 'removeBanner', 'go']);
+    expect(t.steps).toEqual(['logout', 'ChallengeList', 'emptyUser', 'blogList', 'influencerList', 'removeBanner', 'go']);
   });
 });
 
