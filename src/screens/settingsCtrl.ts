@@ -167,8 +167,9 @@ export function createSettingsCtrl(deps: ScreenDeps) {
     caption: computed((): string[] => ['EDIT', 'YOUR', state.editSelected === 'profile' ? 'PROFILE' : 'PASSWORD']),
   });
   const scope = screenScope(platform.timers);
-  /** The picture whose upload is the latest, so an earlier one's answer does not speak for it. */
+  /** The last picture chosen, which a retry uploads again. */
   let lastPicture: PhotoFile | undefined;
+  // Only the latest upload's answer speaks for the picture shown.
   const uploads = scope.latest();
   let lastSend: (() => Promise<void>) | undefined;
 
