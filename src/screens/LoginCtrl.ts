@@ -10,6 +10,7 @@ import { isAndroid } from '../shell/banner';
 import { realCities } from './cityPicker';
 import { CHALLENGE_LIST_URL, type ScreenDeps } from './context';
 import { failureText } from './deadline';
+import { screenScope } from './scope';
 import { legalUrl } from './settingsCtrl';
 import { screenState } from './screenState';
 
@@ -92,6 +93,8 @@ export function createLoginCtrl({ services, platform, nav }: ScreenDeps) {
       s.registerJudged ? Object.fromEntries(registerProblems(s.userData)) : {},
     ),
   }));
+
+  const scope = screenScope(platform.timers);
 
   const error = (message: unknown) => overlays.alert({ title: 'Error!', message: String(message ?? '') });
 
@@ -178,7 +181,7 @@ export function createLoginCtrl({ services, platform, nav }: ScreenDeps) {
       state.registerJudged = false;
       state.resetJudged = false;
       countryList.setList().then(
-        (env) => void (state.cities = unique(realCities(env.data), 'city') as CityEntry[]),
+        scope.guard((env) => void (state.cities = unique(realCities(env.data), 'city') as CityEntry[])),
         () => undefined,
       );
       if (StorageService.get(StorageKeys.didTutorial) === undefined) {
@@ -341,6 +344,8 @@ export function createLoginCtrl({ services, platform, nav }: ScreenDeps) {
         },
       );
     },
+
+    dispose: scope.dispose,
   };
 }
 

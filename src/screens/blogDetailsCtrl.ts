@@ -9,6 +9,7 @@ import type { BlogPost } from '../services/types';
 import { isAndroid } from '../shell/banner';
 import { BLOG_LIST_URL, blogArticle, isActive, relatedPosts, type BlogRow } from './blogListCtrl';
 import type { ScreenDeps } from './context';
+import { screenScope } from './scope';
 import { screenState } from './screenState';
 
 export const RELATED_POSTS = 'Related Posts';
@@ -52,24 +53,21 @@ export function createBlogDetailsCtrl({ services, platform, settings, nav }: Scr
       };
     },
   );
-  let left = false;
-  let asked = 0;
+  const scope = screenScope(platform.timers);
+  const answers = scope.latest();
 
   function load() {
-    const mine = ++asked;
+    const turn = answers.next();
     state.status = 'loading';
     // After a reload the cache is empty and the list is fetched first; the position is read in
     // whichever list comes, once. An inactive post counts as absent: no link may open it.
     whenReady(
       dataService.getBlog(),
-      (list) => {
-        if (left || mine !== asked) return;
+      turn.guard((list) => {
         state.blogList = list;
         state.status = position !== undefined && isActive(list[position]) ? 'ready' : 'gone';
-      },
-      () => {
-        if (!left && mine === asked) state.status = 'failed';
-      },
+      }),
+      turn.guard(() => void (state.status = 'failed')),
     );
   }
 
@@ -79,7 +77,7 @@ export function createBlogDetailsCtrl({ services, platform, settings, nav }: Scr
     const sheet = platform.share;
     if (!post || position === undefined || !sheet) return;
     try {
-      if (!(await sheet.canShare()) || left) return;
+      if (!(await sheet.canShare()) || !scope.alive) return;
       await sheet.share({
         message: typeof post.blog_title === 'string' ? post.blog_title : '',
         subject: t(SHARE_SUBJECT),
@@ -108,9 +106,7 @@ export function createBlogDetailsCtrl({ services, platform, settings, nav }: Scr
     back() {
       nav.go(BLOG_LIST_URL);
     },
-    dispose() {
-      left = true;
-    },
+    dispose: scope.dispose,
   };
 }
 

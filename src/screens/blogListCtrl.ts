@@ -10,6 +10,7 @@ import { Banners } from '../shell/chrome';
 import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
 import { present } from './discovery';
+import { screenScope } from './scope';
 import { screenState } from './screenState';
 
 export const BLOG_LIST_URL = '/app/blog';
@@ -97,7 +98,7 @@ export function categorySections(list: BlogPost[] | undefined, serverRoot: strin
 /** What the list shows besides its entries: a busy line while the first list is out, or the failure line. */
 export type BlogNotice = 'busy' | 'failed' | undefined;
 
-export function createBlogListCtrl({ services, banner, menu, nav }: ScreenDeps) {
+export function createBlogListCtrl({ services, platform, banner, menu, nav }: ScreenDeps) {
   const { dataService, definedVariable, blogList } = services;
   const state = screenState(
     {
@@ -123,33 +124,29 @@ export function createBlogListCtrl({ services, banner, menu, nav }: ScreenDeps) 
       };
     },
   );
-  let left = false;
+  const scope = screenScope(platform.timers);
   // Only the latest request's answer counts, so a retry is never undone by an earlier answer.
-  let asked = 0;
+  const answers = scope.latest();
 
   /** Resolves once the request has ended, with or without a list. */
   function load(): Promise<void> {
-    const mine = ++asked;
+    const turn = answers.next();
     const result = dataService.getBlog();
     state.loading = result instanceof Promise;
+    const shown = turn.guard((list: BlogPost[]) => {
+      state.blogList = list;
+      state.loading = false;
+      state.failed = false;
+    });
+    const failed = turn.guard(() => {
+      state.loading = false;
+      state.failed = true;
+    });
     return new Promise<void>((done) => {
       whenReady(
         result,
-        (list) => {
-          if (!left && mine === asked) {
-            state.blogList = list;
-            state.loading = false;
-            state.failed = false;
-          }
-          done();
-        },
-        () => {
-          if (!left && mine === asked) {
-            state.loading = false;
-            state.failed = true;
-          }
-          done();
-        },
+        (list) => (shown(list), done()),
+        () => (failed(), done()),
       );
     });
   }
@@ -167,9 +164,7 @@ export function createBlogListCtrl({ services, banner, menu, nav }: ScreenDeps) 
     doRefresh(): Promise<void> {
       blogList.clearMemory();
       state.refreshing = true;
-      return load().finally(() => {
-        if (!left) state.refreshing = false;
-      });
+      return load().finally(scope.guard(() => void (state.refreshing = false)));
     },
     retry() {
       state.failed = false;
@@ -181,9 +176,7 @@ export function createBlogListCtrl({ services, banner, menu, nav }: ScreenDeps) 
     toggleSideMenu() {
       if (menu) toggleSideMenu(menu, bannerSteps(banner, Banners.standard));
     },
-    dispose() {
-      left = true;
-    },
+    dispose: scope.dispose,
   };
 }
 

@@ -5,12 +5,12 @@ import { locale, t } from '../app/i18n';
 import { cleanDateText } from '../filters/dates';
 import { eventName } from '../filters/names';
 import { decimalText } from '../filters/numbers';
-import type { LoadingHandle } from '../platform/ports';
 import { pictureUrl } from '../services/definedVariable';
 import type { ChallengeRecord, Key } from '../services/types';
 import { isAndroid } from '../shell/banner';
 import type { ScreenDeps } from './context';
 import { present } from './eventRow';
+import { screenScope } from './scope';
 import { screenState } from './screenState';
 
 export const LOADING_TEXT = 'Loading...';
@@ -88,20 +88,16 @@ export function createChallengeDetailsCtrl({ services, platform, nav, settings }
     }),
   );
   let token = '';
-  let left = false;
-  let overlay: LoadingHandle | undefined;
-  const hideOverlay = () => {
-    overlay?.hide();
-    overlay = undefined;
-  };
+  const scope = screenScope(platform.timers);
+  let hideOverlay = () => {};
 
   function askSaved(id: Key) {
     if (!state.loggedIn) return;
     dataService.isChallengeFavourite(id, token).then(
-      (saved) => {
+      scope.guard((saved) => {
         // A tap that was answered first knows better.
-        if (!left && !state.starBusy) state.favourite = saved;
-      },
+        if (!state.starBusy) state.favourite = saved;
+      }),
       () => undefined,
     );
   }
@@ -109,10 +105,10 @@ export function createChallengeDetailsCtrl({ services, platform, nav, settings }
   function load() {
     state.status = 'loading';
     hideOverlay();
-    overlay = platform.overlays.loading(LOADING_TEXT);
+    const overlay = platform.overlays.loading(LOADING_TEXT);
+    hideOverlay = scope.add(() => overlay.hide());
     dataService.getChallangeById(params.id).then(
-      (list) => {
-        if (left) return;
+      scope.guard((list) => {
         hideOverlay();
         const record = list?.[0];
         if (record === null || typeof record !== 'object') {
@@ -123,12 +119,11 @@ export function createChallengeDetailsCtrl({ services, platform, nav, settings }
         state.status = 'ready';
         state.selectedTab = 0;
         askSaved(record.id);
-      },
-      () => {
-        if (left) return;
+      }),
+      scope.guard(() => {
         hideOverlay();
         state.status = 'failed';
-      },
+      }),
     );
   }
 
@@ -139,12 +134,11 @@ export function createChallengeDetailsCtrl({ services, platform, nav, settings }
     state.starBusy = true;
     state.starFailure = undefined;
     const sent = to ? dataService.addFavourite(record.id, token) : dataService.removeFavouriteDone(token, record.id);
-    const end = (ok: boolean) => {
-      if (left) return;
+    const end = scope.guard((ok: boolean) => {
       state.starBusy = false;
       if (ok) state.favourite = to;
       else state.starFailure = STAR_FAILED;
-    };
+    });
     sent.then(end, () => end(false));
   }
 
@@ -186,10 +180,7 @@ export function createChallengeDetailsCtrl({ services, platform, nav, settings }
     back() {
       nav.back();
     },
-    dispose() {
-      left = true;
-      hideOverlay();
-    },
+    dispose: scope.dispose,
   };
 }
 

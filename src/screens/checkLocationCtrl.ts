@@ -2,12 +2,12 @@
 import { computed, shallowRef } from 'vue';
 import { unique } from '../filters';
 import { countryName } from '../filters/names';
-import type { TimerHandle } from '../platform/ports';
 import { NoAnswerError } from '../services/http';
 import { StorageKeys, storeCity } from '../services/storage';
 import type { CityEntry, SessionRecord } from '../services/types';
 import { realCities } from './cityPicker';
 import { CHALLENGE_LIST_URL, type ScreenDeps } from './context';
+import { screenScope, type Turn } from './scope';
 import { screenState } from './screenState';
 
 export const POLL_MS = 100;
@@ -41,22 +41,18 @@ export function createCheckLocationCtrl({ services, platform, nav }: ScreenDeps)
       countryLabels: computed(() => s.countries.map((e) => countryName(e.country))),
     }),
   );
-  let poll: TimerHandle | undefined;
-  let stopNetwork: (() => void) | undefined;
-  let left = false;
+  const scope = screenScope(platform.timers);
+  const poll = scope.timer();
+  let stopNetwork = () => {};
   /** The launch check runs again after a wait for the network; an earlier run's answers are stale. */
-  let run = 0;
-
-  function stopPoll() {
-    if (poll !== undefined) platform.timers.clearInterval(poll);
-    poll = undefined;
-  }
+  const runs = scope.latest();
+  let firstRun = true;
 
   function startPoll() {
-    if (poll !== undefined || left) return;
-    poll = platform.timers.setInterval(() => {
+    if (poll.running) return;
+    poll.every(() => {
       if (state.notLoggedIn && state.checkComplete) {
-        stopPoll();
+        poll.stop();
         nav.state('login');
       }
     }, POLL_MS);
@@ -84,25 +80,26 @@ export function createCheckLocationCtrl({ services, platform, nav }: ScreenDeps)
       const offline = services.offline;
       if (!offline || !state.loggedIn) return false;
       const kept = await offline.restore();
-      if (!kept || left) return false;
-      stopPoll();
+      if (!kept || !scope.alive) return false;
+      poll.stop();
       nav.go(CHALLENGE_LIST_URL);
       return true;
     })();
     return keptVisit;
   }
 
-  function validate(record: SessionRecord, mine: number) {
+  function validate(record: SessionRecord, turn: Turn) {
     state.notLoggedIn = false;
     void Auth.checkLogin(record.auth_token).then(async (env) => {
       if (env?.status === 'success') {
         // Also after the user moved on through the picker, or the check ran again.
         state.checkComplete = true;
-        stopPoll();
+        poll.stop();
         nav.go(CHALLENGE_LIST_URL);
         return;
       }
-      if (mine !== run) return;
+      // Also after leaving: a refused session is dropped all the same.
+      if (turn.outdated()) return;
       state.checkComplete = true;
       // No answer: the record stays, and the web build may show the kept list meanwhile.
       if (!env && (await toKeptList())) return;
@@ -112,41 +109,42 @@ export function createCheckLocationCtrl({ services, platform, nav }: ScreenDeps)
   }
 
   async function start() {
-    const mine = ++run;
+    const turn = runs.next();
+    const first = firstRun;
+    firstRun = false;
     state.loggedIn = Auth.isLoggedIn();
     state.notLoggedIn = true;
     state.checkComplete = false;
     if (state.loggedIn && StorageService.get(StorageKeys.didTutorial) === 'true') {
-      validate(state.loggedIn, mine);
+      validate(state.loggedIn, turn);
     } else {
       state.checkComplete = true;
       Auth.logout();
     }
 
     // Asked once per run of the app; a run after a failed one asks again.
-    loadCities(mine === 1 ? countryList.setList() : countryList.retry());
+    loadCities(first ? countryList.setList() : countryList.retry());
 
     if ((await platform.network.connectionType()) === 'none') {
-      if (mine !== run || left) return;
+      if (!turn.current()) return;
       if (platform.appExit) {
         platform.appExit.exitApp();
         return;
       }
-      if ((await toKeptList()) || mine !== run || left) return;
-      waitForNetwork(mine > 1);
+      if ((await toKeptList()) || !turn.current()) return;
+      waitForNetwork(!first);
       return;
     }
-    if (mine !== run || left) return;
+    if (!turn.current()) return;
     state.offline = false;
     await takeFix();
   }
 
   /** The launch check once more, from the start: the session is validated again with the network back. */
   function relaunch() {
-    if (left) return;
-    stopNetwork?.();
-    stopNetwork = undefined;
-    stopPoll();
+    if (!scope.alive) return;
+    stopNetwork();
+    poll.stop();
     keptVisit = undefined;
     state.stillOffline = false;
     void start();
@@ -155,23 +153,22 @@ export function createCheckLocationCtrl({ services, platform, nav }: ScreenDeps)
   function loadCities(list: Promise<{ data: CityEntry[] }>) {
     state.listProblem = undefined;
     list.then(
-      (env) => {
-        if (left) return;
+      scope.guard((env) => {
         state.countries = unique(realCities(env.data), 'country') as CityEntry[];
         if (state.countries.length === 0) state.listProblem = listProblemText(undefined);
-      },
-      (e: unknown) => {
-        if (!left) state.listProblem = listProblemText(e);
-      },
+      }),
+      scope.guard((e: unknown) => void (state.listProblem = listProblemText(e))),
     );
   }
 
   function waitForNetwork(again: boolean) {
     state.offline = true;
     state.stillOffline = again;
-    stopNetwork = platform.network.onChange((type) => {
-      if (type !== 'none') relaunch();
-    });
+    stopNetwork = scope.add(
+      platform.network.onChange((type) => {
+        if (type !== 'none') relaunch();
+      }),
+    );
   }
 
   return {
@@ -181,7 +178,7 @@ export function createCheckLocationCtrl({ services, platform, nav }: ScreenDeps)
     choose(entry: CityEntry | undefined) {
       if (!entry) return;
       storeCity(StorageService, entry);
-      stopPoll();
+      poll.stop();
       nav.state('login');
     },
     /** The no-connection page's retry: the launch check runs again. */
@@ -199,11 +196,7 @@ export function createCheckLocationCtrl({ services, platform, nav }: ScreenDeps)
         else Auth.logout();
       });
     },
-    dispose() {
-      left = true;
-      stopPoll();
-      stopNetwork?.();
-    },
+    dispose: scope.dispose,
   };
 }
 

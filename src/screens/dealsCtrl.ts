@@ -13,6 +13,7 @@ import { CURRENT_PLACE, locationOnly, matchesTyped, pickedPlace, pickKind, prepa
 import type { ScreenDeps } from './context';
 import { present } from './eventRow';
 import { isWebLink, type LinkTarget } from './influencerDetailsCtrl';
+import { screenScope } from './scope';
 import { screenState } from './screenState';
 
 export const FINDING_DEALS = 'Finding your Munchmere Deals';
@@ -99,26 +100,24 @@ export function createDealsCtrl({ services, platform, banner, menu }: ScreenDeps
       fieldText: computed(() => (s.countryFilter ? s.typed : s.place || s.typed)),
     }),
   );
-  let left = false;
+  const scope = screenScope(platform.timers);
   // Only the latest request's answer is shown: an earlier city's late answer never replaces it.
-  let asked = 0;
-  const overlays = new Set<{ hide(): void }>();
+  const answers = scope.latest();
   let lastLoad: () => Promise<void> = () => Promise.resolve();
 
   /** Fetches deals; resolves when the answer (or the failure) has been applied. A retry repeats it. */
   function getDeals(query: DealsQuery, place: string): Promise<void> {
-    const mine = ++asked;
+    const turn = answers.next();
     lastLoad = () => getDeals(query, place);
     const overlay = platform.overlays.loading(DEALS_LOADING);
-    overlays.add(overlay);
+    const hideOverlay = scope.add(() => overlay.hide());
     state.message = FINDING_DEALS;
     state.failed = false;
     state.loads++;
     const end = () => {
-      overlay.hide();
-      overlays.delete(overlay);
+      hideOverlay();
       state.loads--;
-      return !left && mine === asked;
+      return turn.current();
     };
     return dataService.getDeals(query).then(
       (list) => {
@@ -154,7 +153,7 @@ export function createDealsCtrl({ services, platform, banner, menu }: ScreenDeps
     } finally {
       state.loads--;
     }
-    if (left) return;
+    if (!scope.alive) return;
     return getDeals(query, place);
   }
 
@@ -162,12 +161,11 @@ export function createDealsCtrl({ services, platform, banner, menu }: ScreenDeps
     state.cities = 'loading';
     // A retry asks again even when the first answer was an empty list.
     prepareCityList(retry ? { ...countryList, setList: countryList.retry } : countryList).then(
-      (sections) => {
-        if (left) return;
+      scope.guard((sections) => {
         state.cityList = sections;
         state.cities = 'ready';
-      },
-      () => void (!left && (state.cities = 'failed')),
+      }),
+      scope.guard(() => void (state.cities = 'failed')),
     );
   }
 
@@ -231,11 +229,7 @@ export function createDealsCtrl({ services, platform, banner, menu }: ScreenDeps
     toggleSideMenu() {
       if (menu) toggleSideMenu(menu, bannerSteps(banner, Banners.standard));
     },
-    dispose() {
-      left = true;
-      for (const o of overlays) o.hide();
-      overlays.clear();
-    },
+    dispose: scope.dispose,
   };
 }
 

@@ -8,9 +8,10 @@ import { decimalText } from '../filters/numbers';
 import { pictureUrl } from '../services/definedVariable';
 import type { CategoryName, ChallengeRecord, SessionRecord } from '../services/types';
 import { isAndroid } from '../shell/banner';
-import { LOGIN_POPUP, type ScreenDeps } from './context';
+import { leaveForLogin, offerLogin, type ScreenDeps } from './context';
 import { recordAt } from './currentRecord';
 import { eventEntries, eventRow, present, rowContext, type EventEntry, type EventRowView } from './eventRow';
+import { screenScope } from './scope';
 import { screenState } from './screenState';
 
 export type Variant = 'challenge' | 'contest' | 'festival';
@@ -100,7 +101,7 @@ export function addressLines(record: ChallengeRecord): string[] {
 export type CheckStatus = 'idle' | 'checking' | 'done' | 'failed';
 
 export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, string>) {
-  const { services, platform, settings, nav, banner } = deps;
+  const { services, platform, settings, nav } = deps;
   const { ChallengeList, dataService, Auth } = services;
   const list = ChallengeList.getCurrentList();
   const record = recordAt(list, params.id);
@@ -109,10 +110,10 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
   // Read once: signing in elsewhere meanwhile does not change this page.
   const session: SessionRecord | undefined = Auth.isLoggedIn();
   const serverRoot = services.definedVariable.getAdminRootClean();
-  let disposed = false;
+  const scope = screenScope(platform.timers);
   /** Set by the first star tap: from then on the star follows the taps, not the opening answer. */
   let touched = false;
-  let noteTimer: ReturnType<typeof platform.timers.setTimeout> | undefined;
+  const noteTimer = scope.timer();
 
   const state = screenState(
     {
@@ -163,7 +164,7 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
     } catch {
       saved = undefined;
     }
-    if (disposed) return;
+    if (!scope.alive) return;
     state.check = saved === undefined ? 'failed' : 'done';
     // A tap made meanwhile wins over the answer.
     if (saved !== undefined && !touched) state.favourite = saved;
@@ -181,32 +182,18 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
       ok = false;
     }
     // Only the latest change's answer speaks; the star keeps what the user set.
-    if (disposed || state.favourite !== saved) return;
+    if (!scope.alive || state.favourite !== saved) return;
     if (!ok) state.unsaved = saved;
   }
 
   function showNote(note: string) {
-    if (noteTimer !== undefined) platform.timers.clearTimeout(noteTimer);
     state.shareNote = note;
-    noteTimer = platform.timers.setTimeout(() => {
-      noteTimer = undefined;
-      state.shareNote = '';
-    }, NOTE_MS);
+    noteTimer.once(() => void (state.shareNote = ''), NOTE_MS);
   }
 
   function selectMenu(tab: number) {
     state.selectedTab = tab;
     state.tabText = record ? tabText(record, tab) : '';
-  }
-
-  function goLogin() {
-    // Another account may sign in: nothing of this one's may stay in memory.
-    ChallengeList.clearMemory();
-    services.User.emptyUser();
-    services.blogList.clearMemory();
-    services.influencerList.clearMemory();
-    banner.removeBanner();
-    nav.state('login');
   }
 
   return {
@@ -225,11 +212,7 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
     async addFavourite() {
       if (!record) return;
       if (!session) {
-        const choice = await platform.overlays.popup({
-          ...LOGIN_POPUP,
-          buttons: [{ text: 'Cancel' }, { text: 'Login', primary: true }],
-        });
-        if (choice === 1 && !disposed) goLogin();
+        await offerLogin(deps, scope);
         return;
       }
       touched = true;
@@ -247,7 +230,7 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
       if (state.unsaved !== undefined) await send(state.unsaved);
       else if (state.check === 'failed') await check();
     },
-    goLogin,
+    goLogin: () => leaveForLogin(deps),
     async share() {
       const sheet = platform.share;
       if (!record || !sheet) return;
@@ -260,9 +243,9 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
           image: pictureUrl(serverRoot, record.pic_url),
           url: shareLink(settings.websiteRoot, record),
         });
-        if (!disposed && outcome === 'copied') showNote(LINK_COPIED);
+        if (scope.alive && outcome === 'copied') showNote(LINK_COPIED);
       } catch {
-        if (!disposed) state.shareFailed = true;
+        if (scope.alive) state.shareFailed = true;
       }
     },
     async addToCalendar() {
@@ -276,7 +259,7 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
         if (!file) throw new Error('No date');
         await files.saveOrShare({ name: file.name, mimeType: 'text/calendar', text: file.text });
       } catch {
-        if (!disposed) state.calendarFailed = true;
+        if (scope.alive) state.calendarFailed = true;
       }
     },
     mapIt() {
@@ -286,10 +269,7 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
       nav.go(`/app/details/${entry.position}/${text(entry.record.category_name)}`);
     },
     back: () => nav.back(),
-    dispose() {
-      disposed = true;
-      if (noteTimer !== undefined) platform.timers.clearTimeout(noteTimer);
-    },
+    dispose: scope.dispose,
   };
 }
 

@@ -13,6 +13,7 @@ import { isAndroid } from '../shell/banner';
 import { citySections, CURRENT_PLACE, locationOnly, matchesTyped, pickKind, prepareCityList } from './cityPicker';
 import type { ScreenDeps } from './context';
 import { present } from './eventRow';
+import { screenScope, type ScreenScope, type Turn } from './scope';
 import { screenState } from './screenState';
 
 export const NOT_AVAILABLE =
@@ -95,7 +96,8 @@ export async function firstQuery(
   return { longitude: fix.longitude, latitude: fix.latitude };
 }
 
-export function createDiscovery({ services, platform }: ScreenDeps) {
+/** `scope` is the unit's when the unit is built over this one; it ends with `dispose`. */
+export function createDiscovery({ services, platform }: ScreenDeps, scope: ScreenScope = screenScope(platform.timers)) {
   const { dataService, ChallengeList, User, StorageService, Auth, countryList, filterContext, offline } = services;
   // The lists are the caches' own, held as they are handed out: neither copied nor deep-proxied.
   const state = screenState(
@@ -163,10 +165,8 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
     }),
   );
   const syncSelected = () => void (state.selected = User.getSubCatFilters().map((r) => r.sub_id));
-  let left = false;
-  /** Counts the loads started: a kept list comes too late when another load has started since. */
-  let loadsStarted = 0;
-  let stopNetwork: (() => void) | undefined;
+  /** The loads started: a kept list comes too late when another load has started since. */
+  const started = scope.latest();
   /** The load to run again when the user asks for a retry. */
   let lastLoad: () => Promise<void> = () => Promise.resolve();
 
@@ -211,14 +211,15 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
   }
 
   function getSubCats() {
-    whenReady(dataService.getSubCat(), (subs) => {
-      if (!left) state.subCatList = subcatSpecific(subs, state.originalChallengeList, state.subCatLinks);
-    });
+    whenReady(
+      dataService.getSubCat(),
+      scope.guard((subs) => void (state.subCatList = subcatSpecific(subs, state.originalChallengeList, state.subCatLinks))),
+    );
   }
 
   /** A received list becomes the base list; the shown list and the panel follow. */
   function applyBase(list: ChallengeRecord[]) {
-    if (left) return;
+    if (!scope.alive) return;
     state.keptAt = undefined;
     state.originalChallengeList = list;
     show(list);
@@ -234,14 +235,14 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
     // Not known yet: named once the profile comes, while the list is still the one shown.
     whenReady(
       User.getUserInfo(),
-      (info) => void (!left && state.originalChallengeList === list && (state.place = city(info))),
+      scope.guard((info) => void (state.originalChallengeList === list && (state.place = city(info)))),
       () => undefined,
     );
   }
 
   /** The location field names the place the shown list was asked for, when it is known. */
   function namePlace(list: ChallengeRecord[]) {
-    if (left) return;
+    if (!scope.alive) return;
     const query = dataService.queryOf(list);
     const place = query ? placeOfQuery(query) : '';
     if (place === undefined) accountPlace(list);
@@ -260,9 +261,9 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
   }
 
   /** After a load failed for want of a network: the kept list, when there is one and nothing newer came. */
-  async function showKept(load: number): Promise<boolean> {
+  async function showKept(turn: Turn): Promise<boolean> {
     const kept = await offline?.restore();
-    if (!kept || left || load !== loadsStarted) return false;
+    if (!kept || !turn.current()) return false;
     applyKept(kept);
     return true;
   }
@@ -275,7 +276,7 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
    */
   function settled(result: ReturnType<typeof dataService.getChallengeList>, withKept = true): Promise<boolean> {
     const pending = result instanceof Promise;
-    const load = ++loadsStarted;
+    const turn = started.next();
     if (pending) {
       state.loads++;
       state.failed = false;
@@ -292,7 +293,7 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
         (error) => {
           // The kept list stands in for no list, or for itself; a list of this visit stays as it is.
           const standIn = state.originalChallengeList === undefined || state.keptAt !== undefined;
-          if (withKept && offline && standIn && isNetworkFailure(error)) void showKept(load).then(end);
+          if (withKept && offline && standIn && isNetworkFailure(error)) void showKept(turn).then(end);
           else end(false);
         },
       );
@@ -318,7 +319,14 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
   const onError = () => listLoad(storedCityQuery(StorageService));
   const guestLoad = () => firstQuery(undefined, position, StorageService).then(listLoad);
 
-  const obtainSubCatLinks = () => whenReady(dataService.getSubCatForChallenge(), (l) => void (!left && ((state.subCatLinks = l), getSubCats())));
+  const obtainSubCatLinks = () =>
+    whenReady(
+      dataService.getSubCatForChallenge(),
+      scope.guard((l) => {
+        state.subCatLinks = l;
+        getSubCats();
+      }),
+    );
 
   function obtainTags() {
     whenReady(dataService.getTags(), (l) => void (state.tagList = l));
@@ -350,12 +358,11 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
     prepareCityList(countryList)
       .catch(keptCities)
       .then(
-        (sections) => {
-          if (left) return;
+        scope.guard((sections) => {
           state.cityList = sections;
           state.cities = 'ready';
-        },
-        () => void (!left && (state.cities = 'failed')),
+        }),
+        scope.guard(() => void (state.cities = 'failed')),
       );
   }
 
@@ -381,7 +388,7 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
           (fix) => pickLoad(dataService.get_challenge_list_by_location({ longitude: fix.longitude, latitude: fix.latitude })),
           (e: unknown) => {
             // The fallback load still runs; the line says why the position's list is not shown.
-            if (!left) state.positionProblem = positionProblemText(e);
+            if (scope.alive) state.positionProblem = positionProblemText(e);
             return onError();
           },
         );
@@ -434,11 +441,12 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
       obtainReferenceLists(true);
       preparePanel();
       // Back online while the kept list shows: the list is asked for again.
-      stopNetwork = offline
-        ? platform.network.onChange((type) => {
-            if (type !== 'none' && state.keptAt !== undefined && state.loads === 0 && !left) void lastLoad();
-          })
-        : undefined;
+      if (offline)
+        scope.add(
+          platform.network.onChange((type) => {
+            if (type !== 'none' && state.keptAt !== undefined && state.loads === 0) void lastLoad();
+          }),
+        );
       return loaded;
     },
 
@@ -491,10 +499,7 @@ export function createDiscovery({ services, platform }: ScreenDeps) {
     /** A filter button's caption: the name (a neutral one when missing) and the count. */
     subCatLabel: (entry: SubCategoryRecord) => `${present(entry.sub_category_name) || t(OTHER_SUB_CATEGORY)} (${entry.counter ?? 0})`,
 
-    dispose() {
-      left = true;
-      stopNetwork?.();
-    },
+    dispose: scope.dispose,
   };
 }
 

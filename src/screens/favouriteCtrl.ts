@@ -3,12 +3,12 @@
 import { computed, shallowRef } from 'vue';
 import { t } from '../app/i18n';
 import { readTimestamp } from '../filters/dates';
-import type { LoadingHandle } from '../platform/ports';
 import { isCategoryName, type ChallengeRecord, type Key } from '../services/types';
 import { Banners } from '../shell/chrome';
 import { bannerSteps, toggleSideMenu } from '../shell/frame';
-import type { ScreenDeps } from './context';
+import { leaveForLogin, type ScreenDeps } from './context';
 import { eventRows, present, rowContext, type EventRowView } from './eventRow';
+import { screenScope } from './scope';
 import { screenState } from './screenState';
 
 export const LOADING_TEXT = 'Loading...';
@@ -33,8 +33,9 @@ export type FavouriteNotice = 'busy' | 'failed' | undefined;
 export const isKnownEvent = (r: unknown): r is ChallengeRecord =>
   typeof r === 'object' && r !== null && isCategoryName((r as ChallengeRecord).category_name);
 
-export function createFavouriteCtrl({ services, platform, banner, menu, nav, settings }: ScreenDeps) {
-  const { Auth, dataService, definedVariable, User, ChallengeList, blogList, influencerList } = services;
+export function createFavouriteCtrl(deps: ScreenDeps) {
+  const { services, platform, banner, menu, nav, settings } = deps;
+  const { Auth, dataService, definedVariable } = services;
   const state = screenState(
     {
       loggedIn: false,
@@ -68,38 +69,34 @@ export function createFavouriteCtrl({ services, platform, banner, menu, nav, set
     },
   );
   let token = '';
-  let left = false;
+  const scope = screenScope(platform.timers);
   // Only the latest request's answer counts, so a retry is never undone by an earlier answer.
-  let asked = 0;
-  let overlay: LoadingHandle | undefined;
-  const hideOverlay = () => {
-    overlay?.hide();
-    overlay = undefined;
-  };
+  const answers = scope.latest();
+  let hideOverlay = () => {};
 
   function load() {
-    const mine = ++asked;
+    const turn = answers.next();
     state.failed = false;
     state.loading = true;
     hideOverlay();
-    overlay = platform.overlays.loading(LOADING_TEXT);
+    const overlay = platform.overlays.loading(LOADING_TEXT);
+    hideOverlay = scope.add(() => overlay.hide());
     const done = () => {
-      if (left || mine !== asked) return false;
       hideOverlay();
       state.loading = false;
-      return true;
     };
     dataService.getFavouriteList(token).then(
-      (list) => {
-        if (!done()) return;
+      turn.guard((list) => {
+        done();
         if (list) {
           state.removed = new Set();
           state.received = list;
         } else state.failed = true;
-      },
-      () => {
-        if (done()) state.failed = true;
-      },
+      }),
+      turn.guard(() => {
+        done();
+        state.failed = true;
+      }),
     );
   }
 
@@ -134,12 +131,10 @@ export function createFavouriteCtrl({ services, platform, banner, menu, nav, set
       state.removalFailure = undefined;
       state.removed = new Set(state.removed).add(record);
       dataService.removeFavouriteDone(token, record.id as Key).then(
-        (ok) => {
-          if (!ok && !left) putBack(record);
-        },
-        () => {
-          if (!left) putBack(record);
-        },
+        scope.guard((ok) => {
+          if (!ok) putBack(record);
+        }),
+        scope.guard(() => putBack(record)),
       );
     },
     /** One calendar file of every saved event with a date. */
@@ -154,25 +149,14 @@ export function createFavouriteCtrl({ services, platform, banner, menu, nav, set
         if (!file) throw new Error('No dates');
         await files.saveOrShare({ name: file.name, mimeType: 'text/calendar', text: file.text });
       } catch {
-        if (!left) state.exportFailed = true;
+        if (scope.alive) state.exportFailed = true;
       }
     },
-    goLogin() {
-      // Another account may sign in: nothing of this one's may be shown to it.
-      User.emptyUser();
-      ChallengeList.clearMemory();
-      blogList.clearMemory();
-      influencerList.clearMemory();
-      banner.removeBanner();
-      nav.state('login');
-    },
+    goLogin: () => leaveForLogin(deps),
     toggleSideMenu() {
       if (menu) toggleSideMenu(menu, bannerSteps(banner, Banners.standard));
     },
-    dispose() {
-      left = true;
-      hideOverlay();
-    },
+    dispose: scope.dispose,
   };
 }
 

@@ -1,8 +1,9 @@
 // The feedback form: a signed-in user sends a free text; a signed-out user is sent to sign-in.
 import { reactive } from 'vue';
 import { t } from '../app/i18n';
-import type { ScreenDeps } from './context';
+import { leaveForLogin, type ScreenDeps } from './context';
 import { failureText } from './deadline';
+import { screenScope } from './scope';
 
 export const FEEDBACK_SENT = { title: 'Success!', message: 'Thank you for your response' } as const;
 export const FEEDBACK_FAILED = 'Your feedback was not sent.';
@@ -20,8 +21,9 @@ export function refusalLine(response: unknown): string {
   return `${t(FEEDBACK_FAILED)} ${said || t(TRY_AGAIN)}`;
 }
 
-export function createFeedbackCtrl({ services, platform, banner, nav }: ScreenDeps) {
-  const { Auth, dataService, User, ChallengeList, blogList, influencerList } = services;
+export function createFeedbackCtrl(deps: ScreenDeps) {
+  const { services, platform, nav } = deps;
+  const { Auth, dataService } = services;
   const state = reactive({
     loggedIn: false,
     form_input: {} as FeedbackInput,
@@ -32,6 +34,7 @@ export function createFeedbackCtrl({ services, platform, banner, nav }: ScreenDe
   });
   // Read once on opening, as the form is built afresh on each entry.
   let token: string | undefined;
+  const scope = screenScope(platform.timers);
 
   return {
     state,
@@ -63,21 +66,16 @@ export function createFeedbackCtrl({ services, platform, banner, nav }: ScreenDe
           return;
         }
         await platform.overlays.alert({ ...FEEDBACK_SENT });
-        nav.back();
+        // The form may have been left while the answer was out: back from here only.
+        if (scope.alive) nav.back();
       } finally {
         state.sending = false;
       }
     },
 
-    goLogin() {
-      // Another account may sign in: nothing of this one's may be shown to it.
-      User.emptyUser();
-      ChallengeList.clearMemory();
-      blogList.clearMemory();
-      influencerList.clearMemory();
-      banner.removeBanner();
-      nav.state('login');
-    },
+    goLogin: () => leaveForLogin(deps),
+
+    dispose: scope.dispose,
   };
 }
 

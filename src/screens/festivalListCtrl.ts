@@ -11,6 +11,7 @@ import type { ScreenDeps } from './context';
 import { eventName } from '../filters/names';
 import { firstQuery } from './discovery';
 import { present } from './eventRow';
+import { screenScope } from './scope';
 import { screenState } from './screenState';
 
 export const FESTIVALS_TITLE = 'Food festivals';
@@ -68,25 +69,26 @@ export function createFestivalListCtrl(deps: ScreenDeps) {
       }),
     }),
   );
-  let left = false;
+  const scope = screenScope(platform.timers);
 
   /** The held list, or the one the challenge list would fetch, through the same cache. */
   function fetchList() {
     state.load = 'loading';
-    const failed = () => void (!left && (state.load = 'failed'));
+    const failed = scope.guard(() => void (state.load = 'failed'));
     // The list the challenge list's first load would fetch.
-    firstQuery(services.Auth.isLoggedIn(), () => platform.position.getCurrentPosition(), services.StorageService).then((query) => {
-      if (left) return;
-      whenReady(
-        services.dataService.getChallengeList(query),
-        () => {
-          if (left) return;
-          state.load = 'done';
-          show();
-        },
-        failed,
-      );
-    }, failed);
+    firstQuery(services.Auth.isLoggedIn(), () => platform.position.getCurrentPosition(), services.StorageService).then(
+      scope.guard((query) => {
+        whenReady(
+          services.dataService.getChallengeList(query),
+          scope.guard(() => {
+            state.load = 'done';
+            show();
+          }),
+          failed,
+        );
+      }),
+      failed,
+    );
   }
 
   /** Shows the held festivals; false when no list is held. */
@@ -124,9 +126,7 @@ export function createFestivalListCtrl(deps: ScreenDeps) {
       // This screen has no banner: the menu opens and closes without touching it.
       if (menu) toggleSideMenu(menu);
     },
-    dispose() {
-      left = true;
-    },
+    dispose: scope.dispose,
   };
 }
 

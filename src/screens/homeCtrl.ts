@@ -3,7 +3,7 @@
 import { computed, watch } from 'vue';
 import { cut } from '../filters';
 import { eventName } from '../filters/names';
-import type { MapView, TimerHandle } from '../platform/ports';
+import type { MapView } from '../platform/ports';
 import { pictureUrl } from '../services/definedVariable';
 import { isCategoryName, type CategoryName, type ChallengeRecord, type CityEntry } from '../services/types';
 import { Banners } from '../shell/chrome';
@@ -11,6 +11,7 @@ import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
 import { createDiscovery } from './discovery';
 import { present } from './eventRow';
+import { screenScope } from './scope';
 import { withDerived } from './screenState';
 
 /** The map is made this long after the screen opens, once the page has settled. */
@@ -62,7 +63,8 @@ export function mapCards(list: readonly (ChallengeRecord | null | undefined)[] |
 export function createHomeCtrl(deps: ScreenDeps) {
   const { banner, menu, services, platform } = deps;
   const { addMarker, bus, definedVariable } = services;
-  const d = createDiscovery(deps);
+  const scope = screenScope(platform.timers);
+  const d = createDiscovery(deps, scope);
   const state = withDerived(
     Object.assign(d.state, {
       mapSize: 'normal' as MapSize,
@@ -76,16 +78,9 @@ export function createHomeCtrl(deps: ScreenDeps) {
     }),
   );
 
-  let timer: TimerHandle | undefined;
+  const mapDelay = scope.timer();
   let view: MapView | undefined;
-  let left = false;
   let host: () => HTMLElement | undefined = () => undefined;
-  const stops: (() => void)[] = [];
-
-  function cancelTimer() {
-    if (timer !== undefined) platform.timers.clearTimeout(timer);
-    timer = undefined;
-  }
 
   /** Whether something lies over the map that should get the touches in its area. */
   const covered = () => state.panelShown || state.countryFilter || Boolean(menu?.isOpen());
@@ -100,8 +95,6 @@ export function createHomeCtrl(deps: ScreenDeps) {
   }
 
   function makeMap() {
-    timer = undefined;
-    if (left) return;
     const element = host();
     if (!platform.map || !element) {
       state.mapMissing = true;
@@ -118,9 +111,9 @@ export function createHomeCtrl(deps: ScreenDeps) {
 
   /** Pins follow the shown list, and the lists the filters announce. */
   function follow() {
-    stops.push(bus.on('challenge:updated', (list) => place(list)));
+    scope.add(bus.on('challenge:updated', (list) => place(list)));
     // At once, so the placement for the new shown list comes after the announcement's.
-    stops.push(watch(() => state.challengeList, (list) => place(list), { flush: 'sync' }));
+    scope.add(watch(() => state.challengeList, (list) => place(list), { flush: 'sync' }));
   }
 
   return {
@@ -134,7 +127,7 @@ export function createHomeCtrl(deps: ScreenDeps) {
       host = element;
       state.mapSize = screenHeight < SMALL_SCREEN_HEIGHT ? 'small' : 'normal';
       d.obtainTags();
-      timer = platform.timers.setTimeout(makeMap, MAP_DELAY_MS);
+      mapDelay.once(makeMap, MAP_DELAY_MS);
       const loaded = d.initialLoad();
       d.obtainSubCatLinks();
       d.getSubCats();
@@ -178,12 +171,7 @@ export function createHomeCtrl(deps: ScreenDeps) {
         }),
       );
     },
-    dispose() {
-      left = true;
-      cancelTimer();
-      for (const stop of stops.splice(0)) stop();
-      d.dispose();
-    },
+    dispose: scope.dispose,
   };
 }
 

@@ -8,6 +8,7 @@ import type { InfluencerRecord, InfluencerVideo } from '../services/types';
 import type { ScreenDeps } from './context';
 import { present } from './discovery';
 import { INFLUENCER_LIST_URL } from './influencerListCtrl';
+import { screenScope } from './scope';
 import { screenState } from './screenState';
 
 export const INFLUENCERS_TITLE = 'Influencers';
@@ -94,42 +95,36 @@ export function createInfluencerDetailsCtrl({ services, platform, settings, nav 
       canOpenMerchandise: computed(() => isWebLink(s.merchandiseUrl)),
     }),
   );
-  let left = false;
+  const scope = screenScope(platform.timers);
   // Only the latest request of each kind counts, so a retry is never undone by an earlier answer.
-  let listAsked = 0;
-  let videosAsked = 0;
+  const listAnswers = scope.latest();
+  const videoAnswers = scope.latest();
 
   function loadVideos(record: InfluencerRecord) {
-    const mine = ++videosAsked;
+    const turn = videoAnswers.next();
     state.videos = 'loading';
     dataService.getInfluencersVideoById(record.id).then(
-      (list) => {
-        if (left || mine !== videosAsked) return;
+      turn.guard((list) => {
         if (list) state.videoList = list;
         state.videos = list ? 'ready' : 'failed';
-      },
-      () => {
-        if (!left && mine === videosAsked) state.videos = 'failed';
-      },
+      }),
+      turn.guard(() => void (state.videos = 'failed')),
     );
   }
 
   function loadInfluencer() {
-    const mine = ++listAsked;
+    const turn = listAnswers.next();
     state.status = 'loading';
     whenReady(
       dataService.getInfluencers(),
-      (list) => {
-        if (left || mine !== listAsked) return;
+      turn.guard((list) => {
         const record = influencerAt(list, position);
         state.influencer = record;
         state.status = record ? 'ready' : 'gone';
         // The videos are asked for by the influencer's id, not by the position.
         if (record) loadVideos(record);
-      },
-      () => {
-        if (!left && mine === listAsked) state.status = 'failed';
-      },
+      }),
+      turn.guard(() => void (state.status = 'failed')),
     );
   }
 
@@ -164,9 +159,7 @@ export function createInfluencerDetailsCtrl({ services, platform, settings, nav 
     back() {
       nav.go(INFLUENCER_LIST_URL);
     },
-    dispose() {
-      left = true;
-    },
+    dispose: scope.dispose,
   };
 }
 

@@ -9,6 +9,7 @@ import { Banners } from '../shell/chrome';
 import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
 import { present } from './discovery';
+import { screenScope } from './scope';
 import { screenState } from './screenState';
 
 export const INFLUENCER_LIST_URL = '/app/influencersList';
@@ -55,7 +56,7 @@ export function influencerRows(list: readonly (InfluencerRecord | null | undefin
 /** What the list area shows besides its entries: a busy line while the list is out, or the failure line. */
 export type InfluencerNotice = 'busy' | 'failed' | undefined;
 
-export function createInfluencerListCtrl({ services, banner, menu, nav }: ScreenDeps) {
+export function createInfluencerListCtrl({ services, platform, banner, menu, nav }: ScreenDeps) {
   const { dataService, definedVariable } = services;
   const state = screenState(
     {
@@ -71,28 +72,26 @@ export function createInfluencerListCtrl({ services, banner, menu, nav }: Screen
       notice: computed<InfluencerNotice>(() => (s.loading ? 'busy' : s.failed ? 'failed' : undefined)),
     }),
   );
-  let left = false;
+  const scope = screenScope(platform.timers);
   // Only the latest request's answer counts, so a retry is never undone by an earlier answer.
-  let asked = 0;
+  const answers = scope.latest();
 
   function load() {
-    const mine = ++asked;
+    const turn = answers.next();
     const result = dataService.getInfluencers();
     const pending = result instanceof Promise;
     state.failed = false;
     state.loading = pending;
     whenReady(
       result,
-      (list) => {
-        if (left || mine !== asked) return;
+      turn.guard((list) => {
         state.influencerList = list;
         state.loading = false;
-      },
-      () => {
-        if (left || mine !== asked) return;
+      }),
+      turn.guard(() => {
         state.loading = false;
         state.failed = true;
-      },
+      }),
     );
   }
 
@@ -110,9 +109,7 @@ export function createInfluencerListCtrl({ services, banner, menu, nav }: Screen
     toggleSideMenu() {
       if (menu) toggleSideMenu(menu, bannerSteps(banner, Banners.standard));
     },
-    dispose() {
-      left = true;
-    },
+    dispose: scope.dispose,
   };
 }
 

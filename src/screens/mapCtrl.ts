@@ -3,10 +3,11 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { readPoint } from '../filters';
 import { eventName } from '../filters/names';
-import type { LoadingHandle, MapView, TimerHandle } from '../platform/ports';
+import type { MapView } from '../platform/ports';
 import type { ChallengeRecord } from '../services/types';
 import { isAndroid } from '../shell/banner';
 import type { ScreenDeps } from './context';
+import { screenScope } from './scope';
 
 /** The map is made this long after the screen opens, once the page has settled. */
 export const MAP_DELAY_MS = 1000;
@@ -83,22 +84,12 @@ export function createMapCtrl({ services, platform, settings, nav }: ScreenDeps,
     mapMissing: false,
   });
 
-  let timer: TimerHandle | undefined;
+  const scope = screenScope(platform.timers);
+  const mapDelay = scope.timer();
   let view: MapView | undefined;
   let placed = false;
-  let loading: LoadingHandle | undefined;
-  let left = false;
+  let hideLoading = () => {};
   let host: () => HTMLElement | undefined = () => undefined;
-
-  function cancelTimer() {
-    if (timer !== undefined) platform.timers.clearTimeout(timer);
-    timer = undefined;
-  }
-
-  function hideLoading() {
-    loading?.hide();
-    loading = undefined;
-  }
 
   /** Once both the event and the map are there, whichever came last. */
   function placeMarker() {
@@ -108,8 +99,6 @@ export function createMapCtrl({ services, platform, settings, nav }: ScreenDeps,
   }
 
   function makeMap() {
-    timer = undefined;
-    if (left) return;
     const element = host();
     if (!platform.map || !element) {
       state.mapMissing = true;
@@ -126,7 +115,7 @@ export function createMapCtrl({ services, platform, settings, nav }: ScreenDeps,
   function found(r: ChallengeRecord | undefined) {
     if (!r) {
       state.status = 'gone';
-      cancelTimer();
+      mapDelay.stop();
       return;
     }
     record.value = r;
@@ -137,18 +126,17 @@ export function createMapCtrl({ services, platform, settings, nav }: ScreenDeps,
   function fetchById() {
     state.status = 'loading';
     hideLoading();
-    loading = platform.overlays.loading(LOADING_TEXT);
+    const loading = platform.overlays.loading(LOADING_TEXT);
+    hideLoading = scope.add(() => loading.hide());
     dataService.getChallangeById(params.currentIndex).then(
-      (list) => {
-        if (left) return;
+      scope.guard((list) => {
         hideLoading();
         found(list?.[0] ?? undefined);
-      },
-      () => {
-        if (left) return;
+      }),
+      scope.guard(() => {
         hideLoading();
         state.status = 'failed';
-      },
+      }),
     );
   }
 
@@ -165,13 +153,13 @@ export function createMapCtrl({ services, platform, settings, nav }: ScreenDeps,
       host = element;
       if (byId) fetchById();
       else found(fromCurrentList());
-      if (state.status !== 'gone') timer = platform.timers.setTimeout(makeMap, MAP_DELAY_MS);
+      if (state.status !== 'gone') mapDelay.once(makeMap, MAP_DELAY_MS);
     },
     /** The back button's own step before the router goes back: a map not made yet is never made. */
-    beforeBack: cancelTimer,
+    beforeBack: mapDelay.stop,
     /** From the no-longer-available state: back where the screen was opened from. */
     back() {
-      cancelTimer();
+      mapDelay.stop();
       nav.back();
     },
     /** Asks for the event again after the fetch failed. */
@@ -182,11 +170,7 @@ export function createMapCtrl({ services, platform, settings, nav }: ScreenDeps,
     openDirections() {
       if (state.directions) platform.browser.openExternal(state.directions);
     },
-    dispose() {
-      left = true;
-      cancelTimer();
-      hideLoading();
-    },
+    dispose: scope.dispose,
   };
 }
 

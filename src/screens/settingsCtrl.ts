@@ -11,8 +11,9 @@ import type { CityEntry, Key, UserInfo } from '../services/types';
 import { isAndroid } from '../shell/banner';
 import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import { realCities } from './cityPicker';
-import { LOGIN_POPUP, type ScreenDeps } from './context';
+import { leaveForLogin, offerLogin, type ScreenDeps } from './context';
 import { failureText } from './deadline';
+import { screenScope } from './scope';
 
 export type EditMode = 'profile' | 'password';
 export type LegalText = 'privacy' | 'terms' | 'disclaimers';
@@ -116,7 +117,8 @@ function accountCity(choices: readonly CityEntry[], profile: UserInfo | undefine
   return choices.find((e) => same(e.city, profile.city) && (state === '' || same(e.state, state)));
 }
 
-export function createSettingsCtrl({ services, platform, banner, nav, menu }: ScreenDeps) {
+export function createSettingsCtrl(deps: ScreenDeps) {
+  const { services, platform, banner, nav, menu } = deps;
   const { preferences } = services;
   const { Auth, User, ChallengeList, blogList, influencerList, countryList, definedVariable } = services;
   const { overlays, logger } = platform;
@@ -164,11 +166,12 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
     }),
     caption: computed((): string[] => ['EDIT', 'YOUR', state.editSelected === 'profile' ? 'PROFILE' : 'PASSWORD']),
   });
-  let left = false;
-  /** The picture whose upload is the latest, so an earlier one's answer does not speak for it. */
+  const scope = screenScope(platform.timers);
+  /** The last picture chosen, which a retry uploads again. */
   let lastPicture: PhotoFile | undefined;
+  // Only the latest upload's answer speaks for the picture shown.
+  const uploads = scope.latest();
   let lastSend: (() => Promise<void>) | undefined;
-  let stopListening: (() => void) | undefined;
 
   const token = () => Auth.isLoggedIn()?.auth_token ?? '';
 
@@ -176,24 +179,22 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
     state.profile = 'loading';
     whenReady(
       User.getUserInfo(),
-      (list) => {
-        if (left) return;
+      scope.guard((list) => {
         state.userData = list[0];
         state.profile = 'ready';
-      },
-      () => void (left || (state.profile = 'failed')),
+      }),
+      scope.guard(() => void (state.profile = 'failed')),
     );
   }
 
   function loadCities(list: Promise<{ data: CityEntry[] }>) {
     state.cities = 'loading';
     list.then(
-      (env) => {
-        if (left) return;
+      scope.guard((env) => {
         countries.value = env.data;
         state.cities = env.data.length > 0 ? 'ready' : 'failed';
-      },
-      () => void (left || (state.cities = 'failed')),
+      }),
+      scope.guard(() => void (state.cities = 'failed')),
     );
   }
 
@@ -212,7 +213,7 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
 
   function openEditor(mode: EditMode) {
     if (!state.loggedIn) {
-      void requiresLogin();
+      void offerLogin(deps, scope);
       return;
     }
     state.updated = {};
@@ -222,24 +223,6 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
     state.editSelected = mode;
     banner.removeBanner();
     state.editorShown = true;
-  }
-
-  /** Caches first, then the banner, then the route. */
-  function leaveForLogin() {
-    ChallengeList.clearMemory();
-    User.emptyUser();
-    blogList.clearMemory();
-    influencerList.clearMemory();
-    banner.removeBanner();
-    nav.state('login');
-  }
-
-  async function requiresLogin() {
-    const choice = await overlays.popup({
-      ...LOGIN_POPUP,
-      buttons: [{ text: 'Cancel' }, { text: 'Login', primary: true }],
-    });
-    if (choice === 1 && !left) leaveForLogin();
   }
 
   const somethingWrong = () => overlays.alert({ title: 'Error', message: 'Something went wrong' });
@@ -274,11 +257,9 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
 
   function upload(file: PhotoFile) {
     lastPicture = file;
+    const turn = uploads.next();
     state.upload = 'sending';
-    void Auth.tryUploadProfilePic(file).then((ok) => {
-      if (left || lastPicture !== file) return;
-      state.upload = ok ? 'idle' : 'failed';
-    });
+    void Auth.tryUploadProfilePic(file).then(turn.guard((ok) => void (state.upload = ok ? 'idle' : 'failed')));
   }
 
   function updateUserAction() {
@@ -324,14 +305,13 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
     state.closing = true;
     User.refreshUserInfo()
       .catch((e: unknown) => logger.log(`Profile refresh failed: ${(e as Error).message}`))
-      .finally(() => void (left || hideEditor()));
+      .finally(scope.guard(hideEditor));
   }
 
   return {
     state,
 
     setup() {
-      left = false;
       state.updated = {};
       state.admin = definedVariable.getAdminRootClean();
       countries.value = [];
@@ -339,10 +319,7 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
       loadProfile();
       state.editorShown = false;
       state.loggedIn = Auth.isLoggedIn() !== undefined;
-      stopListening?.();
-      stopListening = services.bus.on('user:updated', (list) => {
-        if (!left) state.refreshedPicture = list[0]?.pic_url ?? null;
-      });
+      scope.add(services.bus.on('user:updated', (list) => void (state.refreshedPicture = list[0]?.pic_url ?? null)));
     },
 
     retryProfile: loadProfile,
@@ -397,7 +374,7 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
       const photo = platform.photo;
       if (!photo) return;
       const choice = await overlays.actionSheet({ title: 'Upload Picture', buttons: ['Camera', 'Gallery'], cancelText: 'Cancel' });
-      if (choice < 0 || left) return;
+      if (choice < 0 || !scope.alive) return;
       const source: PhotoSource = choice === 0 ? 'camera' : 'library';
       let file: PhotoFile | undefined;
       try {
@@ -406,7 +383,7 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
         logger.log(`No picture: ${e instanceof Error ? e.message : String(e)}`);
         return;
       }
-      if (!file || left) return;
+      if (!file || !scope.alive) return;
       state.chosenPicture = file.uri;
       upload(file);
       state.pictureChosen = true;
@@ -438,8 +415,7 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
 
     signout() {
       Auth.logout();
-      User.emptyUser();
-      emptyCaches();
+      services.forgetAccount();
       // Its answer does not matter either way.
       platform.facebook?.logout().catch(() => undefined);
       banner.removeBanner();
@@ -447,13 +423,10 @@ export function createSettingsCtrl({ services, platform, banner, nav, menu }: Sc
     },
 
     goTo(route: 'login') {
-      if (route === 'login') leaveForLogin();
+      if (route === 'login') leaveForLogin(deps);
     },
 
-    dispose() {
-      left = true;
-      stopListening?.();
-    },
+    dispose: scope.dispose,
   };
 }
 

@@ -50,6 +50,8 @@ export interface Auth {
   /** Keeps an unfinished registration for the sign-in screen's next opening of the form, which takes it once. */
   keepDraft(draft: RegistrationDraft): void;
   takeDraft(): RegistrationDraft | undefined;
+  /** Drops the held picture id, so the next account never sends the last one's picture. */
+  forgetPicId(): void;
 }
 
 export function readSession(text: string | undefined): SessionRecord | undefined {
@@ -205,6 +207,9 @@ export function createAuth(deps: {
       const d = draft;
       draft = undefined;
       return d;
+    },
+    forgetPicId() {
+      picId = undefined;
     },
   };
 }

@@ -48,6 +48,14 @@ export interface Services {
   offline?: OfflineKeeper;
   /** Whether there is a network now, from the platform's reports and the requests' outcomes. */
   reachability: Reachability;
+  /**
+   * Forgets all that is held in memory for the account (or the guest) using the app: the event
+   * lists, the profile and the filter selections, the news and the influencers, the id of the
+   * last picture uploaded and the position distances are measured from. Sign-out and every way
+   * to the sign-in screen run it, so nothing of one account reaches the next; whatever new is
+   * held per account is forgotten here. The stored session is not touched.
+   */
+  forgetAccount(): void;
 }
 
 /** The stored fix when both halves are stored, else the session record's position. */
@@ -117,5 +125,15 @@ export function createServices(platform: Platform, settings: Settings): Services
       return origin?.fix;
     },
     preferences: createPreferences(StorageService),
+    forgetAccount() {
+      ChallengeList.clearMemory();
+      User.emptyUser();
+      blogList.clearMemory();
+      influencerList.clearMemory();
+      User.refreshFilters();
+      Auth.forgetPicId();
+      // It may have come from the session record; found again on the next distance.
+      origin = undefined;
+    },
   };
 }

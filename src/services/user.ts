@@ -42,9 +42,13 @@ export function createUser(deps: { auth: Auth; data: DataService; bus: EventBus 
   let profile: UserInfo[] | undefined;
   let tags: TagRecord[] = [];
   let subCats: SubCategoryRecord[] = [];
+  /** How often the profile was emptied: an answer to a request sent before is another account's. */
+  let emptied = 0;
 
   async function fetchProfile(token: string): Promise<UserInfo[] | undefined> {
+    const asked = emptied;
     const answer = await data.getUserInfo(token);
+    if (asked !== emptied) throw new Error('the profile was emptied meanwhile');
     if (answer) profile = answer;
     return answer;
   }
@@ -67,6 +71,7 @@ export function createUser(deps: { auth: Auth; data: DataService; bus: EventBus 
     },
     emptyUser() {
       profile = undefined;
+      emptied++;
       return true;
     },
     getTagFilters: () => tags,

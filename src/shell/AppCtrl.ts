@@ -1,11 +1,12 @@
 // The frame: account header, the seven menu entries, the panel mark and the content cover.
 import { computed } from 'vue';
+import { leaveForLogin, type ScreenDeps } from '../screens/context';
+import { screenScope } from '../screens/scope';
 import { screenState } from '../screens/screenState';
-import type { Services } from '../services';
 import { whenReady } from '../services/cache';
 import { pictureUrl } from '../services/definedVariable';
 import type { UserInfo } from '../services/types';
-import type { Navigator, SideMenu } from './frame';
+import type { SideMenu } from './frame';
 
 export const MENU_WIDTH = 275;
 
@@ -24,9 +25,9 @@ export const sideMenuLists: readonly MenuEntry[] = [
   { sideMenuName: 'About Us', url: '#/app/about' },
 ];
 
-export function createAppCtrl(deps: { services: Services; nav: Navigator; menu: Pick<SideMenu, 'close'> }) {
+export function createAppCtrl(deps: Pick<ScreenDeps, 'services' | 'platform' | 'banner' | 'nav'> & { menu: Pick<SideMenu, 'close'> }) {
   const { services, nav, menu } = deps;
-  const { User, Auth, ChallengeList, blogList, influencerList, bus, definedVariable } = services;
+  const { User, Auth, bus, definedVariable } = services;
   const state = screenState(
     {
       entries: sideMenuLists,
@@ -46,10 +47,10 @@ export function createAppCtrl(deps: { services: Services; nav: Navigator; menu: 
       panelDrawn: computed(() => s.panelMarked && !s.hideLeft),
     }),
   );
-  let stop: (() => void) | undefined;
+  const scope = screenScope(deps.platform.timers);
   let built = false;
 
-  const first = (list: UserInfo[]) => list[0];
+  const takeFirst = scope.guard((list: UserInfo[]) => void (state.userInfo = list[0]));
 
   return {
     state,
@@ -58,11 +59,9 @@ export function createAppCtrl(deps: { services: Services; nav: Navigator; menu: 
     setup() {
       if (built) return;
       built = true;
-      whenReady(User.getUserInfo(), (list) => void (state.userInfo = first(list)));
+      whenReady(User.getUserInfo(), takeFirst);
       state.hideLeft = true;
-      stop = bus.on('user:updated', () => {
-        whenReady(User.getUserInfo(), (list) => void (state.userInfo = first(list)));
-      });
+      scope.add(bus.on('user:updated', () => whenReady(User.getUserInfo(), takeFirst)));
       state.adminUrl = definedVariable.getAdminRootClean();
       state.loggedIn = Auth.isLoggedIn() !== undefined;
     },
@@ -84,13 +83,7 @@ export function createAppCtrl(deps: { services: Services; nav: Navigator; menu: 
       state.panelMarked = visible;
     },
 
-    goLogin() {
-      ChallengeList.clearMemory();
-      User.emptyUser();
-      blogList.clearMemory();
-      influencerList.clearMemory();
-      nav.state('login');
-    },
+    goLogin: () => leaveForLogin(deps),
 
     /** A menu entry: closes the menu, and opens the entry unless its screen is already shown. */
     choose(entry: MenuEntry, currentPath: string) {
@@ -99,10 +92,7 @@ export function createAppCtrl(deps: { services: Services; nav: Navigator; menu: 
       if (target !== currentPath) nav.go(target, { animate: false });
     },
 
-    dispose() {
-      stop?.();
-      built = false;
-    },
+    dispose: scope.dispose,
   };
 }
 

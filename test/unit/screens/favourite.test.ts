@@ -207,7 +207,7 @@ describe('My List, signed out', () => {
     spy(t.deps.nav, 'state', 'nav');
     t.ctrl.setup();
     t.ctrl.goLogin();
-    expect(order).toEqual(['user', 'challenges', 'blog', 'influencers', 'banner', 'nav']);
+    expect(order).toEqual(['challenges', 'user', 'blog', 'influencers', 'banner', 'nav']);
     expect(t.visits).toEqual(['state:login']);
     expect(t.platform.calls.bannerRemovals).toBe(1);
     expect([s.ChallengeList.getList(), s.blogList.getBlogList(), s.influencerList.getInfluencerList()]).toEqual([undefined, undefined, undefined]);

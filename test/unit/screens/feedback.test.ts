@@ -80,6 +80,18 @@ describe('sending', () => {
     expect(t.visits).toEqual(['back']);
   });
 
+  it('left while the answer was out: the popup still tells the outcome, but no back from the screen shown now', async () => {
+    const t = feedback(true);
+    const answer = t.backend.defer('api/send_feedback');
+    t.ctrl.state.form_input.feedback = 'Great app';
+    const sent = t.ctrl.submit_feedback();
+    t.ctrl.dispose();
+    answer.resolve({ json: { status: 'success' } });
+    await sent;
+    expect(alerts(t)).toEqual(['Success! Thank you for your response']);
+    expect(t.visits).toEqual([]);
+  });
+
   it('a request without answer waits as "sending", then fails at the time limit', async () => {
     const t = feedback(true);
     t.backend.reply('api/send_feedback', { hang: true });

@@ -197,7 +197,7 @@ describe('the profile form sends only what was touched', () => {
 describe('profile update', () => {
   it('accepted: the message at once, the menu header follows the refresh, caches emptied, no banner again', async () => {
     const t = await typed([['name', 'Zed']]);
-    const app = createAppCtrl({ services: t.s, nav: t.nav, menu: t.menu });
+    const app = createAppCtrl({ ...t.deps, menu: t.menu });
     app.setup();
     expect(app.state.userInfo?.user_firstname).toBe('Ann');
     const refresh = t.backend.defer('api/get_user_info');
@@ -336,7 +336,7 @@ describe('picture', () => {
   it('after an update with a new picture, the password editor shows that picture, as the side menu does', async () => {
     const t = await opened();
     withPhoto(t);
-    const app = createAppCtrl({ services: t.s, nav: t.nav, menu: t.menu });
+    const app = createAppCtrl({ ...t.deps, menu: t.menu });
     app.setup();
     t.ctrl.editProfile();
     t.platform.script.actionSheetChoice = 0;
@@ -454,7 +454,7 @@ describe('sign-out', () => {
     t.s.blogList.setBlogList([{ blog_title: 'x' }]);
     t.ctrl.signout();
     await flush();
-    expect(t.steps).toEqual(['logout', 'emptyUser', 'ChallengeList', 'blogList', 'influencerList', 'facebook', 'removeBanner', 'go']);
+    expect(t.steps).toEqual(['logout', 'ChallengeList', 'emptyUser', 'blogList', 'influencerList', 'facebook', 'removeBanner', 'go']);
     expect(t.visits).toEqual(['/']);
     expect([t.s.Auth.isLoggedIn(), t.platform.perLaunch.get('munchmereAuth'), t.s.blogList.getBlogList()]).toEqual([undefined, undefined, undefined]);
     expect(Object.fromEntries(t.platform.persistent.data)).toEqual({ current_user_city: 'Reno', didTutorial: 'true' });
@@ -465,7 +465,7 @@ describe('sign-out', () => {
   it('goes on without a Facebook service', async () => {
     const t = await opened({ persistent: signedIn, facebook: false });
     t.ctrl.signout();
-    expect(t.steps).toEqual(['logout', 'emptyUser', 'ChallengeList', 'blogList', 'influencerList', 'removeBanner', 'go']);
+    expect(t.steps).toEqual(['logout', 'ChallengeList', 'emptyUser', 'blogList', 'influencerList', 'removeBanner', 'go']);
   });
 });
 

@@ -25,6 +25,21 @@ describe('User profile', () => {
     expect(backend.bodies('api/get_user_info')).toEqual([{ auth_token: 'tok' }, { auth_token: 'tok' }, { auth_token: 'tok' }]);
   });
 
+  it.each([
+    ['getUserInfo', (u: ReturnType<typeof setup>['s']['User']) => u.getUserInfo() as Promise<unknown>],
+    ['refreshUserInfo', (u: ReturnType<typeof setup>['s']['User']) => u.refreshUserInfo()],
+  ])('%s: an answer to a request sent before emptyUser is not held, nor announced', async (_n, ask) => {
+    const { backend, s } = setup({ persistent: { munchmereAuth: '{"auth_token":"tok-ann"}' } });
+    const heard: unknown[] = [];
+    s.bus.on('user:updated', (p) => heard.push(p));
+    const late = backend.defer('api/get_user_info');
+    const asked = ask(s.User);
+    s.User.emptyUser();
+    late.resolve(ok([{ user_firstname: 'Ann' }]));
+    await expect(asked).rejects.toThrow();
+    expect([s.User.heldUserInfo(), heard]).toEqual([undefined, []]);
+  });
+
   it('refreshUserInfo announces the new profile; a failed one announces nothing', async () => {
     const { backend, s } = setup({ persistent: { munchmereAuth: '{"auth_token":"tok"}' } });
     const heard: unknown[] = [];

@@ -4,7 +4,7 @@ import { flush, ok, screen } from '../harness';
 
 function frame(persistent: Record<string, string> = {}) {
   const t = screen({ persistent });
-  const ctrl = createAppCtrl({ services: t.s, nav: t.nav, menu: t.menu });
+  const ctrl = createAppCtrl({ ...t.deps, menu: t.menu });
   return { ...t, ctrl };
 }
 
