@@ -27,6 +27,9 @@ export interface World {
   close(): Promise<void>;
 }
 
+/** A loopback address where nothing listens (the discard port). */
+const NO_THUMBNAILS = 'http://127.0.0.1:9';
+
 /** `distDir`: the built app to serve, when not the one `npm run build` made. */
 export async function startWorld(opts: { distDir?: string } = {}): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), 'munchmere-e2e-'));
@@ -37,11 +40,13 @@ export async function startWorld(opts: { distDir?: string } = {}): Promise<World
     uploadDir: join(dir, 'uploads'),
     distDir: opts.distDir ?? DIST,
     // Cheap hashes: the tests sign in many times.
-    // No map tiles: no test reaches beyond this machine.
+    // No map tiles, and video thumbnails from a loopback port nobody answers (the page draws its
+    // stand-in): no test reaches beyond this machine.
     settings: {
       scrypt: { N: 2 ** 12, r: 8, p: 1 },
       rateLimits: { signIn: { max: 1000, windowMs: 60_000 }, register: { max: 1000, windowMs: 60_000 } },
       mapTiles: '',
+      youtubeThumbnailRoot: NO_THUMBNAILS,
     },
     logger: false,
   });
