@@ -164,7 +164,7 @@ function cachingSqlite(raw: Database.Database) {
   };
 }
 
-function openSqlite(file: string): Db {
+function openSqlite(file: string, through: number): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
@@ -173,18 +173,19 @@ function openSqlite(file: string): Db {
   // Processes starting together on a new file wait for one another's migration; after it, a
   // busy file is waited for by whenNotBusy, off the event loop.
   raw.pragma('busy_timeout = 5000');
-  migrateSqlite(raw);
+  migrateSqlite(raw, through);
   raw.pragma('busy_timeout = 0');
   return Db.wrap('sqlite', new Kysely({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) }), raw);
 }
 
-function migrateSqlite(db: Database.Database): number {
+function migrateSqlite(db: Database.Database, through: number): number {
   // Immediate: processes starting together on a new file migrate one after the other.
   return db
     .transaction(() => {
       let version = db.pragma('user_version', { simple: true }) as number;
       for (const m of migrations) {
         if (m.version <= version) continue;
+        if (m.version > through) break;
         db.exec(m.sql);
         db.pragma(`user_version = ${m.version}`);
         version = m.version;
@@ -201,14 +202,14 @@ const types = {
     oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-async function openPostgres(url: string): Promise<Db> {
+async function openPostgres(url: string, through: number): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, types, max: 10 });
   // An idle connection that breaks (the database restarted) is dropped by the pool; the next
   // query opens another. Unheard, the error would end the process.
   pool.on('error', () => {});
   const db = Db.wrap('postgres', new Kysely({ dialect: new PostgresDialect({ pool }) }));
   try {
-    await migratePostgres(db);
+    await migratePostgres(db, through);
   } catch (e) {
     await db.close();
     throw e;
@@ -217,7 +218,7 @@ async function openPostgres(url: string): Promise<Db> {
 }
 
 /** The same numbered steps as on SQLite; the last one run is kept in `schema_version`. */
-async function migratePostgres(db: Db): Promise<number> {
+async function migratePostgres(db: Db, through: number): Promise<number> {
   return db.transaction(async (t) => {
     // Servers starting together on one database migrate one after the other.
     await t.lock('munchmere-migrate');
@@ -227,6 +228,7 @@ async function migratePostgres(db: Db): Promise<number> {
     if (row === undefined) await t.run(sql`INSERT INTO schema_version (version) VALUES (0)`);
     for (const m of migrations) {
       if (m.version <= version) continue;
+      if (m.version > through) break;
       await t.run(sql.raw(m.postgres));
       await t.run(sql`UPDATE schema_version SET version = ${m.version}`);
       version = m.version;
@@ -235,9 +237,14 @@ async function migratePostgres(db: Db): Promise<number> {
   });
 }
 
+export interface OpenOptions {
+  /** The last step to run: the tests of the steps stop a database part way. Every step by default. */
+  through?: number;
+}
+
 /** Opens, and creates and migrates when new, the database at `target`: a file or a postgres:// address. */
-export async function openDatabase(target: string): Promise<Db> {
-  return isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
+export async function openDatabase(target: string, { through = Infinity }: OpenOptions = {}): Promise<Db> {
+  return isPostgresUrl(target) ? openPostgres(target, through) : openSqlite(target, through);
 }
 
 export async function getMeta(db: Db, key: string): Promise<string | undefined> {
