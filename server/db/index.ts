@@ -9,7 +9,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
 import pg from 'pg';
-import { migrations } from './migrations';
+import { migrations, stepText } from './migrations';
 
 export { sql };
 export type Dialect = 'sqlite' | 'postgres';
@@ -186,7 +186,7 @@ function migrateSqlite(db: Database.Database, through: number): number {
       for (const m of migrations) {
         if (m.version <= version) continue;
         if (m.version > through) break;
-        db.exec(m.sql);
+        db.exec(stepText(m, 'sqlite'));
         db.pragma(`user_version = ${m.version}`);
         version = m.version;
       }
@@ -229,7 +229,8 @@ async function migratePostgres(db: Db, through: number): Promise<number> {
     for (const m of migrations) {
       if (m.version <= version) continue;
       if (m.version > through) break;
-      await t.run(sql.raw(m.postgres));
+      const text = stepText(m, 'postgres');
+      if (text !== '') await t.run(sql.raw(text));
       await t.run(sql`UPDATE schema_version SET version = ${m.version}`);
       version = m.version;
     }
