@@ -7,16 +7,41 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Compilable,
+  type ExpressionBuilder,
+  type QueryCreator,
+  type QueryResult,
+  type RawBuilder,
+  type ReferenceExpression,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 import { migrations, stepText } from './migrations';
+import type { Database as Schema } from './schema';
 
 export { sql };
 export type Dialect = 'sqlite' | 'postgres';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Schema = any;
 type Runner = Kysely<Schema> | Transaction<Schema>;
+
+/**
+ * What a Db sends: a query built on the typed tables, given the Db's own query builder, or an
+ * `sql` template for what the builder cannot say (its row type is then the template's own word).
+ */
+export type Query<T> = ((q: QueryCreator<Schema>) => Compilable<T>) | RawBuilder<T>;
+
+/**
+ * `lower(column) = lower(value)`: equal without regard to letter case, in the same form on both
+ * databases, and the form the group indexes are on.
+ */
+export function sameText<DB, TB extends keyof DB>(eb: ExpressionBuilder<DB, TB>, column: ReferenceExpression<DB, TB>, value: string) {
+  return eb(eb.fn<string>('lower', [column]), '=', eb.fn<string>('lower', [eb.val(value)]));
+}
 
 /** Whether `target` names a PostgreSQL database rather than an SQLite file. */
 export function isPostgresUrl(target: string): boolean {
@@ -24,8 +49,8 @@ export function isPostgresUrl(target: string): boolean {
 }
 
 /**
- * One database, or one transaction on it. Queries are Kysely `sql` templates; the values in
- * them are always sent as parameters.
+ * One database, or one transaction on it. Queries are built by Kysely on the tables of schema.ts,
+ * or are its `sql` templates; the values in them are always sent as parameters.
  */
 export class Db {
   private constructor(
@@ -40,23 +65,25 @@ export class Db {
     return new Db(dialect, k, k, sqlite);
   }
 
-  async all<T>(q: RawBuilder<T>): Promise<T[]> {
+  async all<T>(q: Query<T>): Promise<T[]> {
     return (await this.execute(q)).rows;
   }
 
-  async get<T>(q: RawBuilder<T>): Promise<T | undefined> {
+  async get<T>(q: Query<T>): Promise<T | undefined> {
     return (await this.execute(q)).rows[0];
   }
 
-  async run(q: RawBuilder<unknown>): Promise<void> {
+  async run(q: Query<unknown>): Promise<void> {
     await this.execute(q);
   }
 
-  private execute<T>(q: RawBuilder<T>) {
+  private execute<T>(query: Query<T>): Promise<QueryResult<T>> {
+    const q = typeof query === 'function' ? query(this.runner) : query;
+    const send = () => (isRaw(q) ? q.execute(this.runner) : this.runner.executeQuery(q));
     // Inside a transaction on SQLite the write lock is held already; a statement on its own
     // waits for it here, without stopping the process.
-    if (this.dialect === 'sqlite' && !this.inTransaction) return whenNotBusy(() => q.execute(this.runner));
-    return q.execute(this.runner);
+    if (this.dialect === 'sqlite' && !this.inTransaction) return whenNotBusy(send);
+    return send();
   }
 
   get inTransaction(): boolean {
@@ -111,6 +138,7 @@ export class Db {
    * its start, so other processes on the file wait too.
    */
   async lock(name: string): Promise<void> {
+    // A function of PostgreSQL's alone, called for its effect: a template says it plainest.
     if (this.dialect === 'postgres') await this.run(sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`);
   }
 
@@ -121,6 +149,8 @@ export class Db {
 
 /** How long a write waits for SQLite's write lock, held by another process, before it fails. */
 const LOCK_WAIT_MS = 5000;
+
+const isRaw = <T>(q: Compilable<T> | RawBuilder<T>): q is RawBuilder<T> => 'isRawBuilder' in q;
 
 const isBusy = (e: unknown) =>
   typeof e === 'object' && e !== null && /^SQLITE_BUSY/.test(String((e as { code?: unknown }).code));
@@ -222,16 +252,17 @@ async function migratePostgres(db: Db, through: number): Promise<number> {
   return db.transaction(async (t) => {
     // Servers starting together on one database migrate one after the other.
     await t.lock('munchmere-migrate');
+    // Schema statements are texts, as the steps' are (see ddl.ts).
     await t.run(sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`);
-    const row = await t.get<{ version: number }>(sql`SELECT version FROM schema_version`);
+    const row = await t.get((q) => q.selectFrom('schema_version').select('version'));
     let version = row?.version ?? 0;
-    if (row === undefined) await t.run(sql`INSERT INTO schema_version (version) VALUES (0)`);
+    if (row === undefined) await t.run((q) => q.insertInto('schema_version').values({ version: 0 }));
     for (const m of migrations) {
       if (m.version <= version) continue;
       if (m.version > through) break;
       const text = stepText(m, 'postgres');
       if (text !== '') await t.run(sql.raw(text));
-      await t.run(sql`UPDATE schema_version SET version = ${m.version}`);
+      await t.run((q) => q.updateTable('schema_version').set({ version: m.version }));
       version = m.version;
     }
     return version;
@@ -249,12 +280,15 @@ export async function openDatabase(target: string, { through = Infinity }: OpenO
 }
 
 export async function getMeta(db: Db, key: string): Promise<string | undefined> {
-  const row = await db.get<{ value: string }>(sql`SELECT value FROM meta WHERE key = ${key}`);
+  const row = await db.get((q) => q.selectFrom('meta').select('value').where('key', '=', key));
   return row?.value;
 }
 
 export async function setMeta(db: Db, key: string, value: string): Promise<void> {
-  await db.run(
-    sql`INSERT INTO meta (key, value) VALUES (${key}, ${value}) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+  await db.run((q) =>
+    q
+      .insertInto('meta')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') }))),
   );
 }

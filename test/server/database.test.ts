@@ -8,11 +8,12 @@ import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, type RawBuilder } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../../server/app';
-import { openDatabase, sql, type Db } from '../../server/db';
+import { openDatabase, sql, type Db, type Query } from '../../server/db';
 import { migrations } from '../../server/db/migrations';
 import { Content } from '../../server/db/repos/content';
 import { Events } from '../../server/db/repos/events';
 import { Places } from '../../server/db/repos/places';
+import type { Database as Tables } from '../../server/db/schema';
 import { databaseFor, dropDatabaseFor, onPostgres } from '../database';
 import { FAST_SCRYPT, startServer, type TestServer } from './helpers';
 
@@ -129,11 +130,11 @@ describe.skipIf(!onPostgres)('on PostgreSQL', () => {
 describe.skipIf(onPostgres)('on SQLite', () => {
   /** The query a repo call sends, with its values, caught instead of run. */
   function sent(call: (d: Db) => Promise<unknown>): { text: string; values: readonly unknown[] } {
-    let q: RawBuilder<unknown> | undefined;
-    const catcher = { all: async (b: RawBuilder<unknown>) => ((q = b), []) } as unknown as Db;
+    let q: Query<unknown> | undefined;
+    const catcher = { all: async (b: Query<unknown>) => ((q = b), []) } as unknown as Db;
     void call(catcher);
-    const k = new Kysely({ dialect: new SqliteDialect({ database: db().sqlite! }) });
-    const { sql: text, parameters: values } = q!.compile(k);
+    const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db().sqlite! }) });
+    const { sql: text, parameters: values } = typeof q === 'function' ? q(k).compile() : q!.compile(k);
     return { text, values };
   }
 
