@@ -13,6 +13,7 @@ import {
   SqliteDialect,
   sql,
   type Compilable,
+  type CompiledQuery,
   type ExpressionBuilder,
   type QueryCreator,
   type QueryResult,
@@ -34,6 +35,35 @@ type Runner = Kysely<Schema> | Transaction<Schema>;
  * `sql` template for what the builder cannot say (its row type is then the template's own word).
  */
 export type Query<T> = ((q: QueryCreator<Schema>) => Compilable<T>) | RawBuilder<T>;
+
+/** Stands for the value at `index` of a prepared query while it is built. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query built once on each database, then sent with new values: for the few that nearly every
+ * request sends, where building anew costs more than the query itself. `make` is given stand-ins
+ * for the values, each of which must reach the builder as it is, never computed on.
+ */
+export function prepared<A extends unknown[], T>(
+  make: (q: QueryCreator<Schema>, ...values: A) => Compilable<T>,
+): (...values: A) => Query<T> {
+  // By query builder: the database's own is kept for good, a transaction's goes with it.
+  const built = new WeakMap<QueryCreator<Schema>, CompiledQuery<T>>();
+  return (...values) =>
+    (q) => {
+      let c = built.get(q);
+      if (c === undefined) {
+        c = make(q, ...(values.map((_, i) => new Slot(i)) as A)).compile();
+        const used = new Set(c.parameters.flatMap((p) => (p instanceof Slot ? [p.index] : [])));
+        if (used.size !== values.length) throw new Error('Each value of a prepared query must reach it as it is.');
+        built.set(q, c);
+      }
+      const { parameters } = c;
+      return { compile: () => ({ ...c, parameters: parameters.map((p) => (p instanceof Slot ? values[p.index] : p)) }) };
+    };
+}
 
 /**
  * `lower(column) = lower(value)`: equal without regard to letter case, in the same form on both

@@ -1,6 +1,11 @@
 // Signed-in sessions, found by the hash of their token.
-import type { Db } from '../index';
+import { prepared, type Db } from '../index';
 import { hashToken, newToken } from '../../auth/tokens';
+
+// Sent for every signed-in request: built once.
+const userOfQuery = prepared((q, tokenHash: string, now: number) =>
+  q.selectFrom('sessions').select('user_id').where('token_hash', '=', tokenHash).where('expires_at', '>', now),
+);
 
 export class Sessions {
   constructor(private db: Db) {}
@@ -16,13 +21,7 @@ export class Sessions {
   }
 
   async userOf(token: string, now: number): Promise<number | undefined> {
-    const row = await this.db.get((q) =>
-      q
-        .selectFrom('sessions')
-        .select('user_id')
-        .where('token_hash', '=', hashToken(token))
-        .where('expires_at', '>', now),
-    );
+    const row = await this.db.get(userOfQuery(hashToken(token), now));
     return row?.user_id;
   }
 

@@ -1,6 +1,6 @@
 // Accounts. Names and e-mail addresses are unique without regard to letter case.
 import type { InferResult, QueryCreator, Updateable } from 'kysely';
-import type { Db } from '../index';
+import { prepared, type Db } from '../index';
 import type { Database } from '../schema';
 
 export interface NewUser {
@@ -51,13 +51,16 @@ const select = (q: QueryCreator<Database>) =>
 /** An account, with the file name of its picture. */
 export type UserRow = InferResult<ReturnType<typeof select>>[number];
 
+// Sent for most signed-in requests: built once.
+const byIdQuery = prepared((q, id: number) => select(q).where('u.id', '=', id));
+
 export const key = (s: string) => s.toLowerCase();
 
 export class Users {
   constructor(private db: Db) {}
 
   byId(id: number): Promise<UserRow | undefined> {
-    return this.db.get((q) => select(q).where('u.id', '=', id));
+    return this.db.get(byIdQuery(id));
   }
 
   /** By user name, or else by e-mail address. */
