@@ -7,16 +7,71 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type Compilable,
+  type CompiledQuery,
+  type ExpressionBuilder,
+  type QueryCreator,
+  type QueryResult,
+  type RawBuilder,
+  type ReferenceExpression,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
-import { migrations } from './migrations';
+import { migrations, stepText } from './migrations';
+import type { Database as Schema } from './schema';
 
 export { sql };
 export type Dialect = 'sqlite' | 'postgres';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Schema = any;
 type Runner = Kysely<Schema> | Transaction<Schema>;
+
+/**
+ * What a Db sends: a query built on the typed tables, given the Db's own query builder, or an
+ * `sql` template for what the builder cannot say (its row type is then the template's own word).
+ */
+export type Query<T> = ((q: QueryCreator<Schema>) => Compilable<T>) | RawBuilder<T>;
+
+/** Stands for the value at `index` of a prepared query while it is built. */
+class Slot {
+  constructor(readonly index: number) {}
+}
+
+/**
+ * A query built once on each database, then sent with new values: for the few that nearly every
+ * request sends, where building anew costs more than the query itself. `make` is given stand-ins
+ * for the values, each of which must reach the builder as it is, never computed on.
+ */
+export function prepared<A extends unknown[], T>(
+  make: (q: QueryCreator<Schema>, ...values: A) => Compilable<T>,
+): (...values: A) => Query<T> {
+  // By query builder: the database's own is kept for good, a transaction's goes with it.
+  const built = new WeakMap<QueryCreator<Schema>, CompiledQuery<T>>();
+  return (...values) =>
+    (q) => {
+      let c = built.get(q);
+      if (c === undefined) {
+        c = make(q, ...(values.map((_, i) => new Slot(i)) as A)).compile();
+        const used = new Set(c.parameters.flatMap((p) => (p instanceof Slot ? [p.index] : [])));
+        if (used.size !== values.length) throw new Error('Each value of a prepared query must reach it as it is.');
+        built.set(q, c);
+      }
+      const { parameters } = c;
+      return { compile: () => ({ ...c, parameters: parameters.map((p) => (p instanceof Slot ? values[p.index] : p)) }) };
+    };
+}
+
+/**
+ * `lower(column) = lower(value)`: equal without regard to letter case, in the same form on both
+ * databases, and the form the group indexes are on.
+ */
+export function sameText<DB, TB extends keyof DB>(eb: ExpressionBuilder<DB, TB>, column: ReferenceExpression<DB, TB>, value: string) {
+  return eb(eb.fn<string>('lower', [column]), '=', eb.fn<string>('lower', [eb.val(value)]));
+}
 
 /** Whether `target` names a PostgreSQL database rather than an SQLite file. */
 export function isPostgresUrl(target: string): boolean {
@@ -24,8 +79,8 @@ export function isPostgresUrl(target: string): boolean {
 }
 
 /**
- * One database, or one transaction on it. Queries are Kysely `sql` templates; the values in
- * them are always sent as parameters.
+ * One database, or one transaction on it. Queries are built by Kysely on the tables of schema.ts,
+ * or are its `sql` templates; the values in them are always sent as parameters.
  */
 export class Db {
   private constructor(
@@ -40,23 +95,25 @@ export class Db {
     return new Db(dialect, k, k, sqlite);
   }
 
-  async all<T>(q: RawBuilder<T>): Promise<T[]> {
+  async all<T>(q: Query<T>): Promise<T[]> {
     return (await this.execute(q)).rows;
   }
 
-  async get<T>(q: RawBuilder<T>): Promise<T | undefined> {
+  async get<T>(q: Query<T>): Promise<T | undefined> {
     return (await this.execute(q)).rows[0];
   }
 
-  async run(q: RawBuilder<unknown>): Promise<void> {
+  async run(q: Query<unknown>): Promise<void> {
     await this.execute(q);
   }
 
-  private execute<T>(q: RawBuilder<T>) {
+  private execute<T>(query: Query<T>): Promise<QueryResult<T>> {
+    const q = typeof query === 'function' ? query(this.runner) : query;
+    const send = () => (isRaw(q) ? q.execute(this.runner) : this.runner.executeQuery(q));
     // Inside a transaction on SQLite the write lock is held already; a statement on its own
     // waits for it here, without stopping the process.
-    if (this.dialect === 'sqlite' && !this.inTransaction) return whenNotBusy(() => q.execute(this.runner));
-    return q.execute(this.runner);
+    if (this.dialect === 'sqlite' && !this.inTransaction) return whenNotBusy(send);
+    return send();
   }
 
   get inTransaction(): boolean {
@@ -111,6 +168,7 @@ export class Db {
    * its start, so other processes on the file wait too.
    */
   async lock(name: string): Promise<void> {
+    // A function of PostgreSQL's alone, called for its effect: a template says it plainest.
     if (this.dialect === 'postgres') await this.run(sql`SELECT pg_advisory_xact_lock(hashtext(${name}))`);
   }
 
@@ -121,6 +179,8 @@ export class Db {
 
 /** How long a write waits for SQLite's write lock, held by another process, before it fails. */
 const LOCK_WAIT_MS = 5000;
+
+const isRaw = <T>(q: Compilable<T> | RawBuilder<T>): q is RawBuilder<T> => 'isRawBuilder' in q;
 
 const isBusy = (e: unknown) =>
   typeof e === 'object' && e !== null && /^SQLITE_BUSY/.test(String((e as { code?: unknown }).code));
@@ -164,7 +224,7 @@ function cachingSqlite(raw: Database.Database) {
   };
 }
 
-function openSqlite(file: string): Db {
+function openSqlite(file: string, through: number): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const raw = new Database(file);
   raw.pragma('journal_mode = WAL');
@@ -173,19 +233,20 @@ function openSqlite(file: string): Db {
   // Processes starting together on a new file wait for one another's migration; after it, a
   // busy file is waited for by whenNotBusy, off the event loop.
   raw.pragma('busy_timeout = 5000');
-  migrateSqlite(raw);
+  migrateSqlite(raw, through);
   raw.pragma('busy_timeout = 0');
   return Db.wrap('sqlite', new Kysely({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) }), raw);
 }
 
-function migrateSqlite(db: Database.Database): number {
+function migrateSqlite(db: Database.Database, through: number): number {
   // Immediate: processes starting together on a new file migrate one after the other.
   return db
     .transaction(() => {
       let version = db.pragma('user_version', { simple: true }) as number;
       for (const m of migrations) {
         if (m.version <= version) continue;
-        db.exec(m.sql);
+        if (m.version > through) break;
+        db.exec(stepText(m, 'sqlite'));
         db.pragma(`user_version = ${m.version}`);
         version = m.version;
       }
@@ -201,14 +262,14 @@ const types = {
     oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
-async function openPostgres(url: string): Promise<Db> {
+async function openPostgres(url: string, through: number): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, types, max: 10 });
   // An idle connection that breaks (the database restarted) is dropped by the pool; the next
   // query opens another. Unheard, the error would end the process.
   pool.on('error', () => {});
   const db = Db.wrap('postgres', new Kysely({ dialect: new PostgresDialect({ pool }) }));
   try {
-    await migratePostgres(db);
+    await migratePostgres(db, through);
   } catch (e) {
     await db.close();
     throw e;
@@ -217,36 +278,47 @@ async function openPostgres(url: string): Promise<Db> {
 }
 
 /** The same numbered steps as on SQLite; the last one run is kept in `schema_version`. */
-async function migratePostgres(db: Db): Promise<number> {
+async function migratePostgres(db: Db, through: number): Promise<number> {
   return db.transaction(async (t) => {
     // Servers starting together on one database migrate one after the other.
     await t.lock('munchmere-migrate');
+    // Schema statements are texts, as the steps' are (see ddl.ts).
     await t.run(sql`CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)`);
-    const row = await t.get<{ version: number }>(sql`SELECT version FROM schema_version`);
+    const row = await t.get((q) => q.selectFrom('schema_version').select('version'));
     let version = row?.version ?? 0;
-    if (row === undefined) await t.run(sql`INSERT INTO schema_version (version) VALUES (0)`);
+    if (row === undefined) await t.run((q) => q.insertInto('schema_version').values({ version: 0 }));
     for (const m of migrations) {
       if (m.version <= version) continue;
-      await t.run(sql.raw(m.postgres));
-      await t.run(sql`UPDATE schema_version SET version = ${m.version}`);
+      if (m.version > through) break;
+      const text = stepText(m, 'postgres');
+      if (text !== '') await t.run(sql.raw(text));
+      await t.run((q) => q.updateTable('schema_version').set({ version: m.version }));
       version = m.version;
     }
     return version;
   });
 }
 
+export interface OpenOptions {
+  /** The last step to run: the tests of the steps stop a database part way. Every step by default. */
+  through?: number;
+}
+
 /** Opens, and creates and migrates when new, the database at `target`: a file or a postgres:// address. */
-export async function openDatabase(target: string): Promise<Db> {
-  return isPostgresUrl(target) ? openPostgres(target) : openSqlite(target);
+export async function openDatabase(target: string, { through = Infinity }: OpenOptions = {}): Promise<Db> {
+  return isPostgresUrl(target) ? openPostgres(target, through) : openSqlite(target, through);
 }
 
 export async function getMeta(db: Db, key: string): Promise<string | undefined> {
-  const row = await db.get<{ value: string }>(sql`SELECT value FROM meta WHERE key = ${key}`);
+  const row = await db.get((q) => q.selectFrom('meta').select('value').where('key', '=', key));
   return row?.value;
 }
 
 export async function setMeta(db: Db, key: string, value: string): Promise<void> {
-  await db.run(
-    sql`INSERT INTO meta (key, value) VALUES (${key}, ${value}) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+  await db.run((q) =>
+    q
+      .insertInto('meta')
+      .values({ key, value })
+      .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') }))),
   );
 }

@@ -1,8 +1,10 @@
 // Fills a new database, in one transaction, the same way on either database: the reference
 // tables the app needs to run (places, categories, sub-categories, tags, news types), and, for
 // the demo, its events, news, influencers, deals and demo account.
+import type { Insertable } from 'kysely';
 import { getMeta, setMeta, sql, type Db } from '../db';
 import { Users } from '../db/repos/users';
+import type { Database, Table } from '../db/schema';
 import { cities } from './cities';
 import { buildBlog, buildDeals, buildInfluencers, blogTypes } from './content';
 import { buildEvents, categoryNames } from './events';
@@ -27,22 +29,17 @@ export async function seedKind(db: Db): Promise<SeedKind | undefined> {
   return (await getMeta(db, 'seed')) === 'none' ? 'none' : 'demo';
 }
 
-type Value = string | number | null;
-
 /** Rows in statements of a few hundred, far fewer round trips than one each. */
-async function insertRows(db: Db, table: string, columns: string[], rows: Value[][]): Promise<void> {
-  const cols = sql.join(columns.map((c) => sql.ref(c)));
+async function insertRows<T extends Table>(db: Db, table: T, rows: Insertable<Database[T]>[]): Promise<void> {
   for (let i = 0; i < rows.length; i += 200) {
-    const values = rows.slice(i, i + 200).map((r) => sql`(${sql.join(r)})`);
-    await db.run(sql`INSERT INTO ${sql.table(table)} (${cols}) VALUES ${sql.join(values)}`);
+    const chunk = rows.slice(i, i + 200);
+    await db.run((q) => q.insertInto(table).values(chunk));
   }
 }
 
-/** Objects as rows of `columns`. */
-const pick = (columns: string[], o: Record<string, unknown>): Value[] => columns.map((c) => o[c] as Value);
-
-// Tables whose ids the seed gives: PostgreSQL's counters must start past them.
-const GIVEN_IDS: [string, string][] = [
+/** A table whose ids the seed gives, and its id column: PostgreSQL's counters must start past them. */
+type GivenIds = { [T in Table]: [T, keyof Database[T] & string] }[Table];
+const GIVEN_IDS: GivenIds[] = [
   ['cities', 'id'],
   ['categories', 'id'],
   ['sub_categories', 'sub_id'],
@@ -63,19 +60,27 @@ export async function seedDatabase(db: Db, demo: DemoAccount | undefined, now: D
     await insertRows(
       t,
       'cities',
-      ['id', 'city', 'state', 'country', 'loc_group', 'latitude', 'longitude'],
-      cities.map((c, i) => [i + 1, c.city, c.state, c.country, c.group, c.lat, c.lng]),
+      cities.map((c, i) => ({
+        id: i + 1,
+        city: c.city,
+        state: c.state,
+        country: c.country,
+        loc_group: c.group,
+        latitude: c.lat,
+        longitude: c.lng,
+      })),
     );
-    await insertRows(t, 'categories', ['id', 'name'], categoryNames.map((n, i) => [i + 1, n]));
-    await insertRows(t, 'sub_categories', ['sub_id', 'sub_category_name'], subCategories.map((n, i) => [i + 1, n]));
-    await insertRows(t, 'tags', ['tag_id', 'tag_name'], tags.map((n, i) => [i + 1, n]));
-    await insertRows(t, 'blog_types', ['id', 'name'], blogTypes.map((n, i) => [i + 1, n]));
+    await insertRows(t, 'categories', categoryNames.map((name, i) => ({ id: i + 1, name })));
+    await insertRows(t, 'sub_categories', subCategories.map((n, i) => ({ sub_id: i + 1, sub_category_name: n })));
+    await insertRows(t, 'tags', tags.map((n, i) => ({ tag_id: i + 1, tag_name: n })));
+    await insertRows(t, 'blog_types', blogTypes.map((name, i) => ({ id: i + 1, name })));
     // The demo account by its id: its password is put back at each start, whatever its name.
     if (demo) await setMeta(t, 'demo_user', String(await seedDemo(t, demo, now, startMonth)));
 
     if (t.dialect === 'postgres') {
       for (const [table, column] of GIVEN_IDS) {
-        // Of an empty table the maximum is null, which leaves its counter as it is.
+        // Of an empty table the maximum is null, which leaves its counter as it is. PostgreSQL's
+        // own functions, on a table and column named at run time: a template says it plainest.
         await t.run(
           sql`SELECT setval(pg_get_serial_sequence(${table}, ${column}), (SELECT max(${sql.ref(column)}) FROM ${sql.table(table)}))`,
         );
@@ -88,42 +93,72 @@ export async function seedDatabase(db: Db, demo: DemoAccount | undefined, now: D
 
 /** The demo's content and account; gives the account's id. */
 async function seedDemo(t: Db, demo: DemoAccount, now: Date, startMonth: Date): Promise<number> {
-  const eventColumns = [
-    'id', 'city_id', 'category_id', 'challenge_name', 'short_detail', 'detail', 'prize_details',
-    'success_text', 'success_counter', 'failure_counter', 'stat_details', 'price', 'challenge_condition',
-    'restaurant_name', 'street', 'postalcode', 'latitude', 'longitude', 'timestamp', 'pic_url',
-  ];
   const events = buildEvents(startMonth);
   await insertRows(
     t,
     'challenges',
-    eventColumns,
-    events.map(({ subIds: _s, tagIds: _t, cityIndex, category: cat, ...fields }) =>
-      pick(eventColumns, { ...fields, city_id: cityIndex + 1, category_id: categoryNames.indexOf(cat) + 1 }),
-    ),
+    events.map((e) => ({
+      id: e.id,
+      city_id: e.cityIndex + 1,
+      category_id: categoryNames.indexOf(e.category) + 1,
+      challenge_name: e.challenge_name,
+      short_detail: e.short_detail,
+      detail: e.detail,
+      prize_details: e.prize_details,
+      success_text: e.success_text,
+      success_counter: e.success_counter,
+      failure_counter: e.failure_counter,
+      stat_details: e.stat_details,
+      price: e.price,
+      challenge_condition: e.challenge_condition,
+      restaurant_name: e.restaurant_name,
+      street: e.street,
+      postalcode: e.postalcode,
+      latitude: e.latitude,
+      longitude: e.longitude,
+      timestamp: e.timestamp,
+      pic_url: e.pic_url,
+    })),
   );
-  await insertRows(t, 'challenge_sub_categories', ['challenge_id', 'sub_id'], events.flatMap((e) => e.subIds.map((s) => [e.id, s])));
-  await insertRows(t, 'challenge_tags', ['challenge_id', 'tag_id'], events.flatMap((e) => e.tagIds.map((g) => [e.id, g])));
+  await insertRows(t, 'challenge_sub_categories', events.flatMap((e) => e.subIds.map((s) => ({ challenge_id: e.id, sub_id: s }))));
+  await insertRows(t, 'challenge_tags', events.flatMap((e) => e.tagIds.map((g) => ({ challenge_id: e.id, tag_id: g }))));
 
   await insertRows(
     t,
     'blog_posts',
-    ['id', 'blog_type_id', 'blog_title', 'blog_content', 'status', 'blog_created_at', 'pic_url'],
-    buildBlog(now).map((p) => [p.id, blogTypes.indexOf(p.type) + 1, p.blog_title, p.blog_content, p.status, p.blog_created_at, p.pic_url]),
+    buildBlog(now).map((p) => ({
+      id: p.id,
+      blog_type_id: blogTypes.indexOf(p.type) + 1,
+      blog_title: p.blog_title,
+      blog_content: p.blog_content,
+      status: p.status,
+      blog_created_at: p.blog_created_at,
+      pic_url: p.pic_url,
+    })),
   );
 
-  const influencerColumns = ['id', 'influencer_first_name', 'influencer_last_name', 'influencer_description', 'influencer_url', 'pic_url'];
   const influencers = buildInfluencers();
-  await insertRows(t, 'influencers', influencerColumns, influencers.map((inf) => pick(influencerColumns, inf)));
+  await insertRows(
+    t,
+    'influencers',
+    influencers.map((inf) => ({
+      id: inf.id,
+      influencer_first_name: inf.influencer_first_name,
+      influencer_last_name: inf.influencer_last_name,
+      influencer_description: inf.influencer_description,
+      influencer_url: inf.influencer_url,
+      pic_url: inf.pic_url,
+    })),
+  );
   await insertRows(
     t,
     'influencer_videos',
-    ['influencer_id', 'video_url', 'video_description'],
-    influencers.flatMap((inf) => inf.videos.map((v) => [inf.id, v.video_url, v.video_description])),
+    influencers.flatMap((inf) =>
+      inf.videos.map((v) => ({ influencer_id: inf.id, video_url: v.video_url, video_description: v.video_description })),
+    ),
   );
 
-  const dealColumns = ['loc_group', 'title', 'merchant', 'pic_url', 'price', 'value', 'link'];
-  await insertRows(t, 'deals', dealColumns, buildDeals().map((d) => pick(dealColumns, d)));
+  await insertRows(t, 'deals', buildDeals());
 
   const home = cities[0];
   const userId = await new Users(t).create(
@@ -140,7 +175,11 @@ async function seedDemo(t: Db, demo: DemoAccount, now: Date, startMonth: Date): 
     },
     now.getTime(),
   );
-  await insertRows(t, 'favourites', ['user_id', 'challenge_id', 'created_at'], [1, 2, 5].map((id, i) => [userId, id, now.getTime() + i]));
+  await insertRows(
+    t,
+    'favourites',
+    [1, 2, 5].map((id, i) => ({ user_id: userId, challenge_id: id, created_at: now.getTime() + i })),
+  );
   return userId;
 }
 
@@ -149,6 +188,6 @@ export async function demoUserId(db: Db, demoUsername: string): Promise<number |
   if ((await seedKind(db)) !== 'demo') return undefined;
   const kept = await getMeta(db, 'demo_user');
   if (kept !== undefined) return Number(kept);
-  const row = await db.get<{ id: number }>(sql`SELECT id FROM users WHERE username_key = ${demoUsername.toLowerCase()}`);
-  return row === undefined ? undefined : Number(row.id);
+  const row = await db.get((q) => q.selectFrom('users').select('id').where('username_key', '=', demoUsername.toLowerCase()));
+  return row?.id;
 }

@@ -1,31 +1,47 @@
 // Shared state in tables of the server's own database, which every worker process and every
 // app server on it opens. One statement per call, the same text on SQLite and PostgreSQL.
-import { sql, type Db } from '../db';
+import { prepared, type Db } from '../db';
 import type { Hits, SharedState } from './state';
+
+// Sent for every rate-limited request and every kept answer: built once.
+const hitQuery = prepared((q, key: string, now: number, resetsAt: number) =>
+  q
+    .insertInto('shared_counters')
+    .values({ key, count: 1, resets_at: resetsAt })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => {
+        const over = eb('shared_counters.resets_at', '<=', now);
+        return {
+          count: eb.case().when(over).then(eb.lit(1)).else(eb('shared_counters.count', '+', eb.lit(1))).end(),
+          resets_at: eb.case().when(over).then(eb.ref('excluded.resets_at')).else(eb.ref('shared_counters.resets_at')).end(),
+        };
+      }),
+    )
+    .returning(['count', 'resets_at']),
+);
+const versionQuery = prepared((q, name: string) => q.selectFrom('shared_versions').select('version').where('name', '=', name));
 
 export function dbShared(db: Db): SharedState {
   return {
     async hit(key, windowMs, now): Promise<Hits> {
       // One statement, so two processes counting the same key at once both count.
-      const row = await db.get<{ count: number; resets_at: number }>(sql`
-        INSERT INTO shared_counters (key, count, resets_at) VALUES (${key}, 1, ${now + windowMs})
-        ON CONFLICT (key) DO UPDATE SET
-          count = CASE WHEN shared_counters.resets_at <= ${now} THEN 1 ELSE shared_counters.count + 1 END,
-          resets_at = CASE WHEN shared_counters.resets_at <= ${now} THEN excluded.resets_at ELSE shared_counters.resets_at END
-        RETURNING count, resets_at`);
+      const row = await db.get(hitQuery(key, now, now + windowMs));
       return { count: Number(row!.count), resetsAt: Number(row!.resets_at) };
     },
     async version(name) {
-      const row = await db.get<{ version: number }>(sql`SELECT version FROM shared_versions WHERE name = ${name}`);
+      const row = await db.get(versionQuery(name));
       return row === undefined ? 0 : Number(row.version);
     },
     async bump(name) {
-      await db.run(sql`
-        INSERT INTO shared_versions (name, version) VALUES (${name}, 1)
-        ON CONFLICT (name) DO UPDATE SET version = shared_versions.version + 1`);
+      await db.run((q) =>
+        q
+          .insertInto('shared_versions')
+          .values({ name, version: 1 })
+          .onConflict((oc) => oc.column('name').doUpdateSet((eb) => ({ version: eb('shared_versions.version', '+', eb.lit(1)) }))),
+      );
     },
     async sweep(now) {
-      await db.run(sql`DELETE FROM shared_counters WHERE resets_at <= ${now}`);
+      await db.run((q) => q.deleteFrom('shared_counters').where('resets_at', '<=', now));
     },
   };
 }

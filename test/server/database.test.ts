@@ -8,11 +8,12 @@ import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, type RawBuilder } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../../server/app';
-import { openDatabase, sql, type Db } from '../../server/db';
+import { openDatabase, prepared, sql, type Db, type Query } from '../../server/db';
 import { migrations } from '../../server/db/migrations';
 import { Content } from '../../server/db/repos/content';
 import { Events } from '../../server/db/repos/events';
 import { Places } from '../../server/db/repos/places';
+import type { Database as Tables } from '../../server/db/schema';
 import { databaseFor, dropDatabaseFor, onPostgres } from '../database';
 import { FAST_SCRYPT, startServer, type TestServer } from './helpers';
 
@@ -44,6 +45,23 @@ it('rolls back every write of a transaction that fails part way', async () => {
     }),
   ).rejects.toThrow();
   expect(await count()).toBe(before);
+});
+
+describe('a prepared query', () => {
+  const named = prepared((q, name: string) => q.selectFrom('categories').select(['id', 'name']).where('name', '=', name));
+
+  it('is sent with the values of each call, on the database and in a transaction', async () => {
+    expect(await db().get(named('challenge'))).toEqual({ id: 1, name: 'challenge' });
+    expect(await db().get(named('festival'))).toEqual({ id: 3, name: 'festival' });
+    const inside = await db().transaction(async (t) => [await t.get(named('contest')), await t.get(named('festival'))]);
+    expect(inside).toEqual([{ id: 2, name: 'contest' }, { id: 3, name: 'festival' }]);
+    expect(await db().get(named('no such'))).toBeUndefined();
+  });
+
+  it('refuses a value that was computed on before it reached the query', async () => {
+    const next = prepared((q, id: number) => q.selectFrom('categories').select('name').where('id', '=', id + 1));
+    await expect(db().get(next(1))).rejects.toThrow('Each value of a prepared query must reach it as it is.');
+  });
 });
 
 describe.skipIf(!onPostgres)('on PostgreSQL', () => {
@@ -129,11 +147,11 @@ describe.skipIf(!onPostgres)('on PostgreSQL', () => {
 describe.skipIf(onPostgres)('on SQLite', () => {
   /** The query a repo call sends, with its values, caught instead of run. */
   function sent(call: (d: Db) => Promise<unknown>): { text: string; values: readonly unknown[] } {
-    let q: RawBuilder<unknown> | undefined;
-    const catcher = { all: async (b: RawBuilder<unknown>) => ((q = b), []) } as unknown as Db;
+    let q: Query<unknown> | undefined;
+    const catcher = { all: async (b: Query<unknown>) => ((q = b), []) } as unknown as Db;
     void call(catcher);
-    const k = new Kysely({ dialect: new SqliteDialect({ database: db().sqlite! }) });
-    const { sql: text, parameters: values } = q!.compile(k);
+    const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db().sqlite! }) });
+    const { sql: text, parameters: values } = typeof q === 'function' ? q(k).compile() : q!.compile(k);
     return { text, values };
   }
 

@@ -1,41 +1,64 @@
 // Events, their tags and sub-categories. Read-only for the API: only seeding writes them.
-import { sql, type Db } from '../index';
+import type { InferResult, QueryCreator } from 'kysely';
+import { sameText, type Db } from '../index';
+import type { Database } from '../schema';
 import { distanceKm } from './places';
 
-export interface ChallengeRow {
-  id: number;
-  latitude: number;
-  longitude: number;
-  [field: string]: unknown;
-}
+/** An event as the API gives it, with its place and category. */
+const record = (q: QueryCreator<Database>) =>
+  q
+    .selectFrom('challenges as c')
+    .innerJoin('cities as p', 'p.id', 'c.city_id')
+    .innerJoin('categories as k', 'k.id', 'c.category_id')
+    .select([
+      'c.id',
+      'c.challenge_name',
+      'k.name as category_name',
+      'c.category_id as category_type',
+      'c.short_detail',
+      'c.detail',
+      'c.prize_details',
+      'c.success_text',
+      'c.success_counter',
+      'c.failure_counter',
+      'c.stat_details',
+      'c.price',
+      'c.challenge_condition',
+      'c.restaurant_name',
+      'c.street',
+      'p.city',
+      'p.state',
+      'c.postalcode',
+      'p.country',
+      'c.latitude',
+      'c.longitude',
+      'c.timestamp',
+      'c.pic_url',
+      'p.loc_group',
+    ]);
 
-const RECORD = sql`
-  SELECT c.id, c.challenge_name, k.name AS category_name, c.category_id AS category_type,
-    c.short_detail, c.detail, c.prize_details, c.success_text, c.success_counter, c.failure_counter,
-    c.stat_details, c.price, c.challenge_condition, c.restaurant_name, c.street, p.city, p.state,
-    c.postalcode, p.country, c.latitude, c.longitude, c.timestamp, c.pic_url, p.loc_group
-  FROM challenges c
-  JOIN cities p ON p.id = c.city_id
-  JOIN categories k ON k.id = c.category_id`;
+export type ChallengeRow = InferResult<ReturnType<typeof record>>[number];
 
 export class Events {
   constructor(private db: Db) {}
 
   byGroup(group: string): Promise<ChallengeRow[]> {
-    return this.db.all<ChallengeRow>(sql`${RECORD} WHERE lower(p.loc_group) = lower(${group}) ORDER BY c.id`);
+    return this.db.all((q) => record(q).where((eb) => sameText(eb, 'p.loc_group', group)).orderBy('c.id'));
   }
 
   byCity(cityId: number): Promise<ChallengeRow[]> {
-    return this.db.all<ChallengeRow>(sql`${RECORD} WHERE c.city_id = ${cityId} ORDER BY c.id`);
+    return this.db.all((q) => record(q).where('c.city_id', '=', cityId).orderBy('c.id'));
   }
 
   /** Events within `km` of the point, nearest first. */
   async near(lat: number, lng: number, km: number): Promise<ChallengeRow[]> {
     const dLat = km / 111;
     const dLng = km / (111 * Math.max(0.01, Math.cos((lat * Math.PI) / 180)));
-    const rows = await this.db.all<ChallengeRow>(
-      sql`${RECORD} WHERE c.latitude BETWEEN ${lat - dLat} AND ${lat + dLat}
-        AND c.longitude BETWEEN ${lng - dLng} AND ${lng + dLng} ORDER BY c.id`,
+    const rows = await this.db.all((q) =>
+      record(q)
+        .where((eb) => eb.between('c.latitude', lat - dLat, lat + dLat))
+        .where((eb) => eb.between('c.longitude', lng - dLng, lng + dLng))
+        .orderBy('c.id'),
     );
     return rows
       .map((r) => ({ r, d: distanceKm(lat, lng, r.latitude, r.longitude) }))
@@ -45,30 +68,33 @@ export class Events {
   }
 
   byId(id: number): Promise<ChallengeRow | undefined> {
-    return this.db.get<ChallengeRow>(sql`${RECORD} WHERE c.id = ${id}`);
+    return this.db.get((q) => record(q).where('c.id', '=', id));
   }
 
   favourites(userId: number): Promise<ChallengeRow[]> {
-    return this.db.all<ChallengeRow>(
-      sql`${RECORD} JOIN favourites f ON f.challenge_id = c.id WHERE f.user_id = ${userId} ORDER BY f.id DESC`,
+    return this.db.all((q) =>
+      record(q)
+        .innerJoin('favourites as f', 'f.challenge_id', 'c.id')
+        .where('f.user_id', '=', userId)
+        .orderBy('f.id', 'desc'),
     );
   }
 
-  tags(): Promise<unknown[]> {
-    return this.db.all(sql`SELECT tag_id, tag_name FROM tags ORDER BY tag_id`);
+  tags() {
+    return this.db.all((q) => q.selectFrom('tags').select(['tag_id', 'tag_name']).orderBy('tag_id'));
   }
 
-  tagLinksAll(): Promise<unknown[]> {
-    return this.db.all(sql`SELECT id, challenge_id, tag_id AS tag_detail_id FROM challenge_tags ORDER BY id`);
+  tagLinksAll() {
+    return this.db.all((q) => q.selectFrom('challenge_tags').select(['id', 'challenge_id', 'tag_id as tag_detail_id']).orderBy('id'));
   }
 
-  subCategories(): Promise<unknown[]> {
-    return this.db.all(sql`SELECT sub_id, sub_category_name FROM sub_categories ORDER BY sub_id`);
+  subCategories() {
+    return this.db.all((q) => q.selectFrom('sub_categories').select(['sub_id', 'sub_category_name']).orderBy('sub_id'));
   }
 
-  subLinksAll(): Promise<unknown[]> {
-    return this.db.all(
-      sql`SELECT id, challenge_id, sub_id AS sub_category_detail_id FROM challenge_sub_categories ORDER BY id`,
+  subLinksAll() {
+    return this.db.all((q) =>
+      q.selectFrom('challenge_sub_categories').select(['id', 'challenge_id', 'sub_id as sub_category_detail_id']).orderBy('id'),
     );
   }
 }

@@ -1,41 +1,42 @@
 // The places served and their location groups.
-import { sql, type Db } from '../index';
+import type { Selection } from 'kysely';
+import { sameText, type Db } from '../index';
+import type { Database } from '../schema';
 
-export interface CityRow {
-  id: number;
-  city: string | null;
-  state: string | null;
-  country: string;
-  group: string | null;
-  latitude: number | null;
-  longitude: number | null;
-}
+const COLUMNS = ['id', 'city', 'state', 'country', 'loc_group as group', 'latitude', 'longitude'] as const;
 
-const COLUMNS = sql`id, city, state, country, loc_group AS "group", latitude, longitude`;
+export type CityRow = Selection<Database, 'cities', (typeof COLUMNS)[number]>;
 
 export class Places {
   constructor(private db: Db) {}
 
   list(): Promise<CityRow[]> {
-    return this.db.all<CityRow>(sql`SELECT ${COLUMNS} FROM cities ORDER BY id`);
+    return this.db.all((q) => q.selectFrom('cities').select(COLUMNS).orderBy('id'));
   }
 
+  /** By name, without regard to letter case; a place without a state matches the state "". */
   find(city: string, state: string | undefined, country: string | undefined): Promise<CityRow | undefined> {
-    if (state !== undefined && country !== undefined) {
-      return this.db.get<CityRow>(
-        sql`SELECT ${COLUMNS} FROM cities WHERE lower(city) = lower(${city}) AND lower(COALESCE(state, '')) = lower(${state})
-         AND lower(country) = lower(${country}) ORDER BY id LIMIT 1`,
-      );
-    }
-    const c = country ?? null;
-    return this.db.get<CityRow>(
-      sql`SELECT ${COLUMNS} FROM cities WHERE lower(city) = lower(${city})
-       AND (CAST(${c} AS TEXT) IS NULL OR lower(country) = lower(${c})) ORDER BY id LIMIT 1`,
-    );
+    return this.db.get((q) => {
+      let query = q
+        .selectFrom('cities')
+        .select(COLUMNS)
+        .where((eb) => sameText(eb, 'city', city));
+      if (state !== undefined && country !== undefined) {
+        query = query.where((eb) => sameText(eb, eb.fn.coalesce('state', eb.val('')), state));
+      }
+      if (country !== undefined) query = query.where((eb) => sameText(eb, 'country', country));
+      return query.orderBy('id').limit(1);
+    });
   }
 
   group(name: string): Promise<CityRow[]> {
-    return this.db.all<CityRow>(sql`SELECT ${COLUMNS} FROM cities WHERE lower(loc_group) = lower(${name}) ORDER BY id`);
+    return this.db.all((q) =>
+      q
+        .selectFrom('cities')
+        .select(COLUMNS)
+        .where((eb) => sameText(eb, 'loc_group', name))
+        .orderBy('id'),
+    );
   }
 
   async nearest(lat: number, lng: number): Promise<CityRow | undefined> {

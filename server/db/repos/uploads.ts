@@ -1,29 +1,24 @@
 // Uploaded pictures. An upload belongs to nobody until a registration or profile update
 // claims it; unclaimed ones are swept after a while.
-import { sql, type Db } from '../index';
+import type { Selection } from 'kysely';
+import type { Db } from '../index';
+import type { Database } from '../schema';
 
-export interface UploadRow {
-  id: number;
-  pic_id: string;
-  file_name: string;
-  user_id: number | null;
-  created_at: number;
-}
+const COLUMNS = ['id', 'pic_id', 'file_name', 'user_id', 'created_at'] as const;
 
-const COLUMNS = sql`id, pic_id, file_name, user_id, created_at`;
+export type UploadRow = Selection<Database, 'uploads', (typeof COLUMNS)[number]>;
 
 export class Uploads {
   constructor(private db: Db) {}
 
   async add(picId: string, fileName: string, mime: string, bytes: number, now: number): Promise<void> {
-    await this.db.run(
-      sql`INSERT INTO uploads (pic_id, file_name, mime, bytes, created_at)
-       VALUES (${picId}, ${fileName}, ${mime}, ${bytes}, ${now})`,
+    await this.db.run((q) =>
+      q.insertInto('uploads').values({ pic_id: picId, file_name: fileName, mime, bytes, created_at: now }),
     );
   }
 
   byPicId(picId: string): Promise<UploadRow | undefined> {
-    return this.db.get<UploadRow>(sql`SELECT ${COLUMNS} FROM uploads WHERE pic_id = ${picId}`);
+    return this.db.get((q) => q.selectFrom('uploads').select(COLUMNS).where('pic_id', '=', picId));
   }
 
   /**
@@ -31,17 +26,28 @@ export class Uploads {
    * another's. One statement, so two claims racing for one picture cannot both win.
    */
   async claim(id: number, userId: number): Promise<boolean> {
-    const row = await this.db.get(
-      sql`UPDATE uploads SET user_id = ${userId} WHERE id = ${id} AND (user_id IS NULL OR user_id = ${userId}) RETURNING id`,
+    const row = await this.db.get((q) =>
+      q
+        .updateTable('uploads')
+        .set({ user_id: userId })
+        .where('id', '=', id)
+        .where((eb) => eb.or([eb('user_id', 'is', null), eb('user_id', '=', userId)]))
+        .returning('id'),
     );
     return row !== undefined;
   }
 
   unclaimedBefore(time: number): Promise<UploadRow[]> {
-    return this.db.all<UploadRow>(sql`SELECT ${COLUMNS} FROM uploads WHERE user_id IS NULL AND created_at < ${time}`);
+    return this.db.all((q) =>
+      q
+        .selectFrom('uploads')
+        .select(COLUMNS)
+        .where('user_id', 'is', null)
+        .where('created_at', '<', time),
+    );
   }
 
   async remove(id: number): Promise<void> {
-    await this.db.run(sql`DELETE FROM uploads WHERE id = ${id}`);
+    await this.db.run((q) => q.deleteFrom('uploads').where('id', '=', id));
   }
 }

@@ -1,20 +1,7 @@
 // Accounts. Names and e-mail addresses are unique without regard to letter case.
-import { sql, type Db } from '../index';
-
-export interface UserRow {
-  id: number;
-  username: string;
-  email: string | null;
-  first_name: string;
-  last_name: string;
-  password_hash: string | null;
-  facebook_id: string | null;
-  city: string | null;
-  state: string | null;
-  country: string | null;
-  upload_id: number | null;
-  pic_file: string | null;
-}
+import type { InferResult, QueryCreator, Updateable } from 'kysely';
+import { prepared, type Db } from '../index';
+import type { Database } from '../schema';
 
 export interface NewUser {
   username: string;
@@ -42,11 +29,30 @@ export interface Taken {
   emailIsUsername: boolean;
 }
 
-const SELECT = sql`SELECT u.id, u.username, u.email, u.first_name, u.last_name, u.password_hash, u.facebook_id,
-  u.city, u.state, u.country, u.upload_id, p.file_name AS pic_file
-  FROM users u LEFT JOIN uploads p ON p.id = u.upload_id`;
+const select = (q: QueryCreator<Database>) =>
+  q
+    .selectFrom('users as u')
+    .leftJoin('uploads as p', 'p.id', 'u.upload_id')
+    .select([
+      'u.id',
+      'u.username',
+      'u.email',
+      'u.first_name',
+      'u.last_name',
+      'u.password_hash',
+      'u.facebook_id',
+      'u.city',
+      'u.state',
+      'u.country',
+      'u.upload_id',
+      'p.file_name as pic_file',
+    ]);
 
-const CHANGEABLE = ['username', 'email', 'first_name', 'last_name', 'city', 'state', 'country', 'upload_id'] as const;
+/** An account, with the file name of its picture. */
+export type UserRow = InferResult<ReturnType<typeof select>>[number];
+
+// Sent for most signed-in requests: built once.
+const byIdQuery = prepared((q, id: number) => select(q).where('u.id', '=', id));
 
 export const key = (s: string) => s.toLowerCase();
 
@@ -54,19 +60,22 @@ export class Users {
   constructor(private db: Db) {}
 
   byId(id: number): Promise<UserRow | undefined> {
-    return this.db.get<UserRow>(sql`${SELECT} WHERE u.id = ${id}`);
+    return this.db.get(byIdQuery(id));
   }
 
   /** By user name, or else by e-mail address. */
   byLogin(login: string): Promise<UserRow | undefined> {
     const k = key(login);
-    return this.db.get<UserRow>(
-      sql`${SELECT} WHERE u.username_key = ${k} OR u.email_key = ${k} ORDER BY u.username_key = ${k} DESC LIMIT 1`,
+    return this.db.get((q) =>
+      select(q)
+        .where((eb) => eb.or([eb('u.username_key', '=', k), eb('u.email_key', '=', k)]))
+        .orderBy((eb) => eb('u.username_key', '=', k), 'desc')
+        .limit(1),
     );
   }
 
   byFacebook(facebookId: string): Promise<UserRow | undefined> {
-    return this.db.get<UserRow>(sql`${SELECT} WHERE u.facebook_id = ${facebookId}`);
+    return this.db.get((q) => select(q).where('u.facebook_id', '=', facebookId));
   }
 
   /**
@@ -76,47 +85,77 @@ export class Users {
   async taken(username: string | undefined, email: string | undefined, exceptId = 0): Promise<Taken> {
     const u = username === undefined ? null : key(username);
     const e = email === undefined ? null : key(email);
-    // Quoted names: PostgreSQL would fold them to lower case. Its answers are true or false, SQLite's 1 or 0.
-    const r = (await this.db.get(
-      sql`SELECT
-         EXISTS (SELECT 1 FROM users WHERE username_key = ${u} AND id != ${exceptId}) AS "username",
-         EXISTS (SELECT 1 FROM users WHERE email_key = ${e} AND id != ${exceptId}) AS "email",
-         EXISTS (SELECT 1 FROM users WHERE email_key = ${u} AND id != ${exceptId}) AS "usernameIsEmail",
-         EXISTS (SELECT 1 FROM users WHERE username_key = ${e} AND id != ${exceptId}) AS "emailIsUsername"`,
-    )) as Record<keyof Taken, number | boolean>;
+    // PostgreSQL answers true or false, SQLite 1 or 0; a null matches nothing.
+    const r = await this.db.get((q) =>
+      q.selectNoFrom((eb) => {
+        const holds = (column: 'username_key' | 'email_key', value: string | null) =>
+          eb.exists(
+            eb
+              .selectFrom('users')
+              .select(eb.lit(1).as('one'))
+              .where(column, '=', value)
+              .where('id', '!=', exceptId),
+          );
+        return [
+          holds('username_key', u).as('username'),
+          holds('email_key', e).as('email'),
+          holds('email_key', u).as('usernameIsEmail'),
+          holds('username_key', e).as('emailIsUsername'),
+        ];
+      }),
+    );
     return {
-      username: Boolean(r.username),
-      email: Boolean(r.email),
-      usernameIsEmail: Boolean(r.usernameIsEmail),
-      emailIsUsername: Boolean(r.emailIsUsername),
+      username: Boolean(r!.username),
+      email: Boolean(r!.email),
+      usernameIsEmail: Boolean(r!.usernameIsEmail),
+      emailIsUsername: Boolean(r!.emailIsUsername),
     };
   }
 
   async create(u: NewUser, now: number): Promise<number> {
-    const row = await this.db.get<{ id: number }>(
-      sql`INSERT INTO users (username, username_key, email, email_key, first_name, last_name, password_hash, facebook_id,
-         city, state, country, source, created_at)
-       VALUES (${u.username}, ${key(u.username)}, ${u.email}, ${u.email === null ? null : key(u.email)}, ${u.first_name},
-         ${u.last_name}, ${u.password_hash}, ${u.facebook_id ?? null}, ${u.city}, ${u.state}, ${u.country}, ${u.source}, ${now})
-       RETURNING id`,
+    const row = await this.db.get((q) =>
+      q
+        .insertInto('users')
+        .values({
+          username: u.username,
+          username_key: key(u.username),
+          email: u.email,
+          email_key: u.email === null ? null : key(u.email),
+          first_name: u.first_name,
+          last_name: u.last_name,
+          password_hash: u.password_hash,
+          facebook_id: u.facebook_id ?? null,
+          city: u.city,
+          state: u.state,
+          country: u.country,
+          source: u.source,
+          created_at: now,
+        })
+        .returning('id'),
     );
-    return Number(row!.id);
+    return row!.id;
   }
 
   async update(id: number, changes: UserChanges): Promise<void> {
-    const sets = [];
-    // Column names come from this fixed list, never from the request.
-    for (const k of CHANGEABLE) {
-      const v = changes[k];
-      if (v === undefined) continue;
-      sets.push(sql`${sql.ref(k)} = ${v}`);
-      if (k === 'username' || k === 'email') sets.push(sql`${sql.ref(`${k}_key`)} = ${v === null ? null : key(String(v))}`);
-    }
-    if (sets.length === 0) return;
-    await this.db.run(sql`UPDATE users SET ${sql.join(sets)} WHERE id = ${id}`);
+    // Each column named here, never taken from the request; the keys go with their names.
+    const { username, email } = changes;
+    const set: Updateable<Database['users']> = {
+      username,
+      username_key: username === undefined ? undefined : key(username),
+      email,
+      email_key: email === undefined || email === null ? email : key(email),
+      first_name: changes.first_name,
+      last_name: changes.last_name,
+      city: changes.city,
+      state: changes.state,
+      country: changes.country,
+      upload_id: changes.upload_id,
+    };
+    if (Object.values(set).every((v) => v === undefined)) return;
+    await this.db.run((q) => q.updateTable('users').set(set).where('id', '=', id));
   }
 
   async setPassword(id: number, hash: string): Promise<void> {
-    await this.db.run(sql`UPDATE users SET password_hash = ${hash} WHERE id = ${id}`);
+    await this.db.run((q) => q.updateTable('users').set({ password_hash: hash }).where('id', '=', id));
   }
 }

@@ -1,0 +1,124 @@
+// The tables as the queries see them, for the query layer's type check: a misspelt table or
+// column, or a value of the wrong type, fails `npm run typecheck`. It follows the numbered steps in
+// migrations.ts; a step that adds or changes a column changes its table here too.
+//
+// Whole numbers (ids, counts, times in milliseconds since the epoch) are INTEGER on SQLite and
+// BIGINT on PostgreSQL, whose pool reads them back as numbers (db/index.ts): numbers on both.
+import type { Generated } from 'kysely';
+
+/** A key the database gives a new row (SQLite's row id, PostgreSQL's identity). */
+type Id = Generated<number>;
+/** Milliseconds since the epoch. */
+type Millis = number;
+
+export interface Database {
+  meta: { key: string; value: string };
+
+  cities: {
+    id: Id;
+    city: string | null;
+    state: string | null;
+    country: string;
+    loc_group: string | null;
+    latitude: number | null;
+    longitude: number | null;
+  };
+  categories: { id: Id; name: string };
+  challenges: {
+    id: Id;
+    city_id: number;
+    category_id: number;
+    challenge_name: string;
+    short_detail: string | null;
+    detail: string | null;
+    prize_details: string | null;
+    success_text: string | null;
+    success_counter: Generated<number>;
+    failure_counter: Generated<number>;
+    stat_details: string | null;
+    price: string | null;
+    challenge_condition: string | null;
+    restaurant_name: string | null;
+    street: string | null;
+    postalcode: string | null;
+    latitude: number;
+    longitude: number;
+    /** When the event takes place, as the app writes it. */
+    timestamp: string;
+    pic_url: string | null;
+  };
+  tags: { tag_id: Id; tag_name: string };
+  challenge_tags: { id: Id; challenge_id: number; tag_id: number };
+  sub_categories: { sub_id: Id; sub_category_name: string };
+  challenge_sub_categories: { id: Id; challenge_id: number; sub_id: number };
+
+  uploads: {
+    id: Id;
+    pic_id: string;
+    file_name: string;
+    mime: string;
+    bytes: number;
+    user_id: number | null;
+    created_at: Millis;
+  };
+  users: {
+    id: Id;
+    username: string;
+    /** The user name in lower case: names are unique without regard to letter case. */
+    username_key: string;
+    email: string | null;
+    email_key: string | null;
+    first_name: Generated<string>;
+    last_name: Generated<string>;
+    password_hash: string | null;
+    facebook_id: string | null;
+    city: string | null;
+    state: string | null;
+    country: string | null;
+    upload_id: number | null;
+    source: string | null;
+    created_at: Millis;
+  };
+  sessions: { token_hash: string; user_id: number; created_at: Millis; expires_at: Millis };
+  favourites: { id: Id; user_id: number; challenge_id: number; created_at: Millis };
+  feedback: { id: Id; user_id: number | null; text: string; created_at: Millis };
+  password_resets: { id: Id; user_id: number | null; requested_for: string; created_at: Millis };
+
+  blog_types: { id: Id; name: string };
+  blog_posts: {
+    id: Id;
+    blog_type_id: number | null;
+    blog_title: string;
+    blog_content: string;
+    status: string;
+    blog_created_at: string;
+    pic_url: string | null;
+  };
+  influencers: {
+    id: Id;
+    influencer_first_name: string;
+    influencer_last_name: string;
+    influencer_description: string | null;
+    influencer_url: string | null;
+    pic_url: string | null;
+  };
+  influencer_videos: { id: Id; influencer_id: number; video_url: string; video_description: string | null };
+  deals: {
+    id: Id;
+    loc_group: string;
+    title: string;
+    merchant: string | null;
+    pic_url: string | null;
+    price: string | null;
+    value: string | null;
+    link: string;
+  };
+
+  shared_counters: { key: string; count: number; resets_at: Millis };
+  shared_versions: { name: string; version: number };
+
+  /** PostgreSQL only: the last numbered step run (SQLite keeps it in `user_version`). */
+  schema_version: { version: number };
+}
+
+export type Table = keyof Database;
