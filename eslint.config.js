@@ -54,9 +54,12 @@ const layoutSyntax = [
 
 /** What routes must not do: SQL lives in server/db/repos. */
 const sqlMessage = 'Routes hold no SQL: add a query to a repository in server/db/repos.';
+/** The query builder and the drivers, by name (where the packages are installed may vary). */
+const sqlPackages = '^(?:kysely|pg|better-sqlite3)(?![-\\w])';
 /** SQL written as text, in the capitals it is written in. */
 const sqlText = '/\\b(?:SELECT|INSERT INTO|UPDATE|DELETE FROM|CREATE TABLE|ALTER TABLE|DROP TABLE)\\s/';
 const sqlSyntax = [
+  { selector: `ImportExpression[source.value=/${sqlPackages}/]`, message: sqlMessage },
   {
     selector: 'CallExpression[callee.property.name=/^(?:selectFrom|selectNoFrom|insertInto|replaceInto|updateTable|deleteFrom|mergeInto|executeQuery)$/]',
     message: sqlMessage,
@@ -166,7 +169,6 @@ export default tseslint.config(
               message: 'Only the frame\'s layout (menu.vue) uses the frame\'s unit.',
             },
             { target: 'server/routes', from: 'server/db', except: ['./repos'], message: sqlMessage },
-            { target: 'server/routes', from: ['node_modules/kysely', 'node_modules/pg', 'node_modules/better-sqlite3'], message: sqlMessage },
           ],
         },
       ],
@@ -174,7 +176,10 @@ export default tseslint.config(
   },
   {
     files: ['server/routes/**'],
-    rules: { 'no-restricted-syntax': ['error', ...sqlSyntax] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: sqlPackages, message: sqlMessage }] }],
+      'no-restricted-syntax': ['error', ...sqlSyntax],
+    },
   },
 
   // No import circles: a module is loaded once all it imports is.

@@ -60,9 +60,10 @@ describe('a broken layer rule fails lint', () => {
     ['src/app/probe.ts', `export const map = () => import('leaflet');`, 'no-restricted-syntax'],
     ['src/templates/parts/Probe.vue', vue(`const n = import('@capacitor/google-maps');`), 'no-restricted-syntax'],
     // Routes hold no SQL.
-    ['server/routes/probe.ts', `import { sql } from 'kysely';\nexport const q = sql;`, 'import-x/no-restricted-paths'],
+    ['server/routes/probe.ts', `import { sql } from 'kysely';\nexport const q = sql;`, 'no-restricted-imports'],
     ['server/routes/probe.ts', `import { openDatabase } from '../db';\nexport const o = openDatabase;`, 'import-x/no-restricted-paths'],
-    ['server/routes/probe.ts', `import type { Pool } from 'pg';\nexport type P = Pool;`, 'import-x/no-restricted-paths'],
+    ['server/routes/probe.ts', `import type { Pool } from 'pg';\nexport type P = Pool;`, 'no-restricted-imports'],
+    ['server/routes/probe.ts', `export const open = () => import('better-sqlite3');`, 'no-restricted-syntax'],
     [
       'server/routes/probe.ts',
       `export const q = (db: { selectFrom(t: string): unknown }) => db.selectFrom('users');`,
