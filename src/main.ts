@@ -1,7 +1,6 @@
 // Composition root: settings first, then the platform, the services and the app.
 import { createApp, ref } from 'vue';
 import { IonicVue } from '@ionic/vue';
-import { Capacitor } from '@capacitor/core';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -20,6 +19,7 @@ import { BannerKey, DistanceOriginKey, LayersKey, OfflineKey, PlatformKey, Scree
 import { keepScreensReadable } from './app/readableScreens';
 import { applyLanguage, pickLanguage, t, tx } from './app/i18n';
 import { translatedOverlays } from './app/translatedOverlays';
+import { loadPlatformCode } from './platform/load';
 import type { Platform } from './platform/ports';
 import { createServices } from './services';
 import { createAdMobHelper, createBannerService, type BannerService } from './shell/banner';
@@ -58,14 +58,6 @@ function showFatal(message: string) {
   p.textContent = message;
   box.append(h, p);
   root.replaceChildren(box);
-}
-
-/** Starts loading the platform's code; the platform itself is built once the settings are in. */
-function loadPlatformCode(): Promise<(settings: Settings) => Platform> {
-  if (Capacitor.isNativePlatform()) {
-    return import('./platform/capacitor').then(({ createCapacitorPlatform }) => (settings) => createCapacitorPlatform({ settings }));
-  }
-  return import('./platform/web').then(({ createWebPlatform }) => (settings) => createWebPlatform({ settings }));
 }
 
 async function mount(settings: Settings, native: Platform): Promise<BannerService> {

@@ -2,7 +2,7 @@
 // with the native toolchain (native/), so the calls the app makes are declared here, after the
 // plugin's documented interface.
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
-import { ADMOB } from './ads';
+import { ADMOB } from './pluginNames';
 
 export interface BannerOptions {
   /** The ad unit. */

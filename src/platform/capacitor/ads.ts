@@ -5,9 +5,6 @@ import type { Ads, BannerRequest, Logger } from '../ports';
 
 type Plugin = typeof import('./admobPlugin');
 
-/** The name the plugin has natively, which tells whether this phone carries it. */
-export const ADMOB = 'AdMob';
-
 export interface CapacitorAdsOptions {
   logger: Logger;
   /** Leaves `px` pixels under the page for a banner that must not lie over it; 0 gives them back. */

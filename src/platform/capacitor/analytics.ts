@@ -3,9 +3,6 @@
 import type { FirebaseAnalyticsPlugin } from './firebaseAnalyticsPlugin';
 import type { Analytics, Logger } from '../ports';
 
-/** The name the plugin has natively, which tells whether this phone carries it. */
-export const FIREBASE_ANALYTICS = 'FirebaseAnalytics';
-
 export interface CapacitorAnalyticsOptions {
   logger: Logger;
   /** How the plugin arrives; the default fetches its code. */

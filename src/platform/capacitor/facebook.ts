@@ -4,9 +4,6 @@ import type { Facebook } from '../ports';
 
 type Plugin = typeof import('./facebookLoginPlugin');
 
-/** The name the plugin has natively, which tells whether this phone carries it. */
-export const FACEBOOK_LOGIN = 'FacebookLogin';
-
 export interface CapacitorFacebookOptions {
   /** How the plugin's code arrives; the default fetches it. */
   load?: () => Promise<Plugin>;

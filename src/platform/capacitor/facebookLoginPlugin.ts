@@ -2,7 +2,7 @@
 // installed only with the native toolchain (native/), so the calls the app makes are declared
 // here, after the plugin's documented interface.
 import { registerPlugin } from '@capacitor/core';
-import { FACEBOOK_LOGIN } from './facebook';
+import { FACEBOOK_LOGIN } from './pluginNames';
 
 export interface FacebookAccessToken {
   token: string;

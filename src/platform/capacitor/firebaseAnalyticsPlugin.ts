@@ -3,7 +3,7 @@
 // browser version, built on the Firebase web SDK, which the phones never use. So the calls the
 // app makes are declared here, after the plugin's documented interface.
 import { registerPlugin } from '@capacitor/core';
-import { FIREBASE_ANALYTICS } from './analytics';
+import { FIREBASE_ANALYTICS } from './pluginNames';
 
 export interface FirebaseAnalyticsPlugin {
   setEnabled(options: { enabled: boolean }): Promise<void>;

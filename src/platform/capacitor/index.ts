@@ -28,10 +28,11 @@ import { pluginPositionError } from '../positionErrors';
 import { consoleLogger } from '../web/basics';
 import { createIonicOverlays } from '../web/overlays';
 import { webViewServices } from '../web/webView';
-import { ADMOB, createCapacitorAds } from './ads';
-import { createCapacitorAnalytics, FIREBASE_ANALYTICS } from './analytics';
-import { createCapacitorFacebook, FACEBOOK_LOGIN } from './facebook';
+import { createCapacitorAds } from './ads';
+import { createCapacitorAnalytics } from './analytics';
+import { createCapacitorFacebook } from './facebook';
 import { createCapacitorMap } from './map';
+import { ADMOB, FACEBOOK_LOGIN, FIREBASE_ANALYTICS } from './pluginNames';
 
 const POSITION_TIMEOUT_MS = 30000;
 const PICTURE_QUALITY = 50;
