@@ -167,7 +167,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
               res: (r: { statusCode: number }) => ({ statusCode: r.statusCode }),
             },
             // Headers wherever they are logged: the multipart reader logs its options at trace.
-            redact: { paths: ['req.headers', '*.headers', 'password', 'auth_token', 'authToken', 'token'], censor: '[hidden]' },
+            redact: { paths: ['req.headers', '*.headers', 'password', 'old_password', 'auth_token', 'authToken', 'token'], censor: '[hidden]' },
           },
   });
 
@@ -176,7 +176,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.decorate('munchmere', {
     ctx,
     async sweep() {
-      await ctx.repos.sessions.dropExpired(now());
+      await ctx.repos.sessions.dropExpired(now(), settings.sessionIdleMs);
       await ctx.repos.inbox.dropFeedbackBefore(now() - settings.feedbackKeepMs);
       await shared.sweep(now());
       return sweepUploads(ctx);

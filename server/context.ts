@@ -34,7 +34,7 @@ export interface Ctx {
 /** The user of a live token, or a refusal the app shows. */
 export async function userOf(ctx: Ctx, token: string | undefined): Promise<number> {
   if (token === undefined || token === '') throw refuse('Please sign in first.');
-  const id = await ctx.repos.sessions.userOf(token, ctx.now());
+  const id = await ctx.repos.sessions.userOf(token, ctx.now(), ctx.settings.sessionIdleMs);
   if (id === undefined) throw refuse('Your session has ended. Please sign in again.');
   return id;
 }

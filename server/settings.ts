@@ -74,6 +74,8 @@ export interface ServerSettings {
   /** Unattached uploads older than this are removed. */
   uploadTtlMs: number;
   sessionTtlMs: number;
+  /** A session unused this long ends, well before its lifetime when the app is left alone. */
+  sessionIdleMs: number;
   nearbyKm: number;
   /** smtp:// or smtps:// address of the mail server; empty writes mails to the outbox folder. */
   smtpUrl: string;
@@ -97,6 +99,11 @@ export interface ServerSettings {
     feedbackPerAccount: RateLimit;
     nameCheck: RateLimit;
     nameCheckPerAccount: RateLimit;
+    /**
+     * Wrong passwords per account (at sign-in, and the current password of a change), whichever
+     * addresses they come from; once spent, the right one is refused too until the window ends.
+     */
+    wrongPasswordPerAccount: RateLimit;
   };
 }
 
@@ -135,6 +142,7 @@ export const defaultSettings: ServerSettings = {
   uploadLimitBytes: 256 * 1024,
   uploadTtlMs: DAY,
   sessionTtlMs: 90 * DAY,
+  sessionIdleMs: 30 * DAY,
   nearbyKm: 100,
   feedbackMaxChars: 2000,
   feedbackKeepMs: 365 * DAY,
@@ -147,6 +155,10 @@ export const defaultSettings: ServerSettings = {
     feedbackPerAccount: { max: 5, windowMs: 60 * 60_000 },
     nameCheck: { max: 30, windowMs: 10 * 60_000 },
     nameCheckPerAccount: { max: 10, windowMs: 10 * 60_000 },
+    // A guesser spread over many addresses gets 40 tries an hour at one account; someone who
+    // fails on purpose to keep its owner out holds the door for 15 minutes at a time, and the
+    // owner's signed-in phones are not touched.
+    wrongPasswordPerAccount: { max: 10, windowMs: 15 * 60_000 },
   },
   smtpUrl: '',
   mailFrom: 'Munchmere <no-reply@localhost>',
@@ -286,6 +298,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
   const feedbackDays = int(env.MUNCHMERE_FEEDBACK_DAYS, 'MUNCHMERE_FEEDBACK_DAYS');
   if (feedbackDays === 0) throw new Error('MUNCHMERE_FEEDBACK_DAYS must be at least 1');
   if (feedbackDays !== undefined) s.feedbackKeepMs = feedbackDays * DAY;
+  const idleDays = positive(env.MUNCHMERE_SESSION_IDLE_DAYS, 'MUNCHMERE_SESSION_IDLE_DAYS');
+  if (idleDays !== undefined) s.sessionIdleMs = idleDays * DAY;
   const numbers: [keyof ServerSettings, string][] = [
     ['headersTimeoutMs', 'MUNCHMERE_HEADERS_TIMEOUT_MS'],
     ['receiveTimeoutMs', 'MUNCHMERE_RECEIVE_TIMEOUT_MS'],

@@ -16,7 +16,8 @@ const TYPES: Record<string, Record<Dialect, string>> = {
 export type Change =
   | { kind: 'table'; name: string; columns: Record<string, string>; unique: string[][]; only?: Dialect }
   | { kind: 'index'; name: string; table: string; on: string[]; where?: string; only?: Dialect }
-  | { kind: 'drop index'; name: string; only?: Dialect };
+  | { kind: 'drop index'; name: string; only?: Dialect }
+  | { kind: 'column'; table: string; name: string; spec: string; only?: Dialect };
 
 export function createTable(name: string, columns: Record<string, string>, { unique = [] as string[][] } = {}): Change {
   return { kind: 'table', name, columns, unique };
@@ -29,6 +30,14 @@ export function createIndex(name: string, table: string, on: string[], where?: s
 
 export function dropIndex(name: string): Change {
   return { kind: 'drop index', name };
+}
+
+/**
+ * A column added to a table that has rows: on SQLite it may be NOT NULL only with a DEFAULT, and
+ * it may not reference another table unless it is nullable.
+ */
+export function addColumn(table: string, name: string, spec: string): Change {
+  return { kind: 'column', table, name, spec };
 }
 
 /** A change made on one of the databases alone: only where a step that shipped differed. */
@@ -57,6 +66,7 @@ export function statements(changes: Change[], dialect: Dialect): string[] {
   const out: string[] = [];
   for (const c of mine) {
     if (c.kind === 'drop index') out.push(`DROP INDEX ${c.name}`);
+    if (c.kind === 'column') out.push(`ALTER TABLE ${c.table} ADD COLUMN ${columnText(c.name, c.spec, dialect)}`);
     if (c.kind === 'index') {
       out.push(`CREATE INDEX ${c.name} ON ${c.table} (${c.on.join(', ')})${c.where ? ` WHERE ${c.where}` : ''}`);
     }

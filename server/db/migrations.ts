@@ -3,7 +3,7 @@
 // Each step is written once (see ddl.ts) and made into each database's statements; the tables
 // as the queries see them are in schema.ts.
 import type { Dialect } from './index';
-import { createIndex, createTable, dropIndex, only, statements, type Change } from './ddl';
+import { addColumn, createIndex, createTable, dropIndex, only, statements, type Change } from './ddl';
 
 export interface Migration {
   version: number;
@@ -203,6 +203,13 @@ export const migrations: Migration[] = [
     name: 'feedback by age',
     // Feedback is kept for a set time; the hourly sweep finds the expired rows by this index.
     changes: [createIndex('feedback_created', 'feedback', ['created_at'])],
+  },
+  {
+    version: 6,
+    name: 'sessions end after disuse',
+    // When a session was last used, kept to the hour. Sessions opened before this step have none
+    // until their first use sets it: they are not ended for disuse before that.
+    changes: [addColumn('sessions', 'last_used', 'int')],
   },
 ];
 

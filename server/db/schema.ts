@@ -79,7 +79,14 @@ export interface Database {
     source: string | null;
     created_at: Millis;
   };
-  sessions: { token_hash: string; user_id: number; created_at: Millis; expires_at: Millis };
+  sessions: {
+    token_hash: string;
+    user_id: number;
+    created_at: Millis;
+    expires_at: Millis;
+    /** When the session was last used, to the hour; null for a session not used since it gained the column. */
+    last_used: Millis | null;
+  };
   favourites: { id: Id; user_id: number; challenge_id: number; created_at: Millis };
   feedback: { id: Id; user_id: number | null; text: string; created_at: Millis };
   password_resets: { id: Id; user_id: number | null; requested_for: string; created_at: Millis };

@@ -70,6 +70,26 @@ async function claimable(r: Repos, picId: string, userId: number | undefined) {
   return up;
 }
 
+/** The shared window of wrong passwords, at sign-in and in a change of password alike. */
+const WRONG_PASSWORDS = 'wrong password';
+
+/**
+ * Whether `password` matches `hash`, counted in the window of wrong passwords of `who`. The
+ * attempt is counted before the check, so attempts sent at once cannot all pass a spent limit,
+ * and given back unless it proved wrong; once the window is spent even the right password is
+ * refused until it ends.
+ */
+async function passwordMatches(ctx: Ctx, who: string, password: string, hash: string): Promise<boolean> {
+  await ctx.limits.spend(WRONG_PASSWORDS, who, ctx.settings.rateLimits.wrongPasswordPerAccount);
+  let good: boolean | undefined;
+  try {
+    good = await ctx.passwords.verify(password, hash);
+    return good;
+  } finally {
+    if (good !== false) await ctx.limits.refund(WRONG_PASSWORDS, who);
+  }
+}
+
 /**
  * Whether a sign-in body checks a stored token rather than trying a password. The limiter lets
  * through exactly what the handler takes for a token check, so nothing else gets past it.
@@ -111,8 +131,17 @@ const registerBody = object({
 const facebookBody = object({ token: text(4096), city: text(200), state: text(200), country: text(200), source: text(40) });
 
 const resetBody = object({ user: text(254) });
-const changeBody = object({ user: text(254), auth_token: text(200), password: text(MAX_PASSWORD), conf_pass: text(MAX_PASSWORD) });
-/** A reset names its account; a change of password sends the token and the new password twice. */
+const changeBody = object({
+  user: text(254),
+  auth_token: text(200),
+  password: text(MAX_PASSWORD),
+  conf_pass: text(MAX_PASSWORD),
+  old_password: text(MAX_PASSWORD),
+});
+/**
+ * A reset names its account; a change of password sends the token, the new password twice and
+ * the current one, so that a token alone cannot take an account over.
+ */
 const passwordBody = either({ required: ['user'], properties: { user: { type: 'string' } } }, resetBody, changeBody);
 
 /** The profile form's fields, and the id of a new picture; the token comes first (see the route). */
@@ -136,8 +165,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const username = b.username ?? '';
     const password = b.password ?? '';
     if (username.trim() === '' || password === '') throw refuse('Please enter your user name and password.');
-    const user = await users.byLogin(username.trim());
-    const good = await ctx.passwords.verify(password, user?.password_hash ?? ctx.decoyHash);
+    const login = username.trim();
+    const user = await users.byLogin(login);
+    // Wrong passwords count per account, whichever addresses send them; a name that matches
+    // none counts as itself, so that the limit tells nobody which names have an account.
+    const who = user ? `account ${user.id}` : `name ${key(login)}`;
+    const good = await passwordMatches(ctx, who, password, user?.password_hash ?? ctx.decoyHash);
     if (!user || !user.password_hash || !good) throw refuse('The user name or password is not correct.');
     return success('Signed in.', { data: await sessionRecord(ctx, user, await open(ctx.repos, user.id)) });
   });
@@ -265,16 +298,33 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const token = b.auth_token ?? undefined;
     const password = b.password ?? '';
     const conf = b.conf_pass ?? '';
+    const current = b.old_password ?? '';
     const userId = await userOf(ctx, token);
+    if (current === '') throw refuse('Please enter your current password.');
     if (password === '' || conf === '') throw refuse('Please enter the new password twice.');
     if (password !== conf) throw refuse('The password and its confirmation do not match.');
     if (password.length < MIN_PASSWORD) throw refuse(`The password must be at least ${MIN_PASSWORD} characters long.`);
+    const user = await users.byId(userId);
+    if (!user) throw refuse('Your session has ended. Please sign in again.');
+    // An account made by Facebook sign-in has no password a token holder could prove.
+    if (!user.password_hash) throw refuse('This account signs in with Facebook and has no password to change.');
+    if (!(await passwordMatches(ctx, `account ${userId}`, current, user.password_hash))) {
+      throw refuse('The current password is not correct.');
+    }
     const hash = await ctx.passwords.hash(password, s.scrypt);
     await ctx.repos.transaction(async (r) => {
       await r.users.setPassword(userId, hash);
       await r.sessions.closeOthers(userId, token as string);
     });
     return success('Your password has been changed.');
+  });
+
+  // Sign-out: the token's session ends. The same answer whether or not it was live, so asking
+  // twice, or with a token that ended already, is no different; after the token's earlier writes.
+  api.post('/index.php/api/logout', { schema: { body: object({ auth_token: text(200) }) } }, async (req) => {
+    const token = req.body.auth_token;
+    if (token) await ctx.order.run(token, () => ctx.repos.sessions.close(token));
+    return success('Signed out.');
   });
 
   api.post('/index.php/api/get_user_info', { schema: { body: object({ auth_token: text(200) }) } }, async (req) => {

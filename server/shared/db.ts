@@ -28,6 +28,16 @@ export function dbShared(db: Db): SharedState {
       const row = await db.get(hitQuery(key, now, now + windowMs));
       return { count: Number(row!.count), resetsAt: Number(row!.resets_at) };
     },
+    async unhit(key, now) {
+      await db.run((q) =>
+        q
+          .updateTable('shared_counters')
+          .set((eb) => ({ count: eb('count', '-', eb.lit(1)) }))
+          .where('key', '=', key)
+          .where('resets_at', '>', now)
+          .where('count', '>', 0),
+      );
+    },
     async version(name) {
       const row = await db.get(versionQuery(name));
       return row === undefined ? 0 : Number(row.version);

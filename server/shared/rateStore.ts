@@ -65,6 +65,8 @@ export function tooManyAttempts(ttlMs: number) {
 export interface Limits {
   /** Counts one hit on `key` in the window `name`; throws `tooManyAttempts` once `limit` is spent. */
   spend(name: string, key: string, limit: RateLimit): Promise<void>;
+  /** Gives back a hit that was spent before it was known to count, such as an attempt that proved right. */
+  refund(name: string, key: string): Promise<void>;
 }
 
 export function sharedLimits(shared: SharedState, now: () => number): Limits {
@@ -73,6 +75,9 @@ export function sharedLimits(shared: SharedState, now: () => number): Limits {
       const at = now();
       const h = await shared.hit(`limit ${name} ${key}`, limit.windowMs, at);
       if (h.count > limit.max) throw tooManyAttempts(h.resetsAt - at);
+    },
+    async refund(name, key) {
+      await shared.unhit(`limit ${name} ${key}`, now());
     },
   };
 }

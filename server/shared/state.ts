@@ -11,6 +11,8 @@ export interface Hits {
 export interface SharedState {
   /** Counts one hit on `key`: a new window of `windowMs` starts when none is running at `now`. */
   hit(key: string, windowMs: number, now: number): Promise<Hits>;
+  /** Takes one hit on `key` back, if its window still runs at `now` and holds any. */
+  unhit(key: string, now: number): Promise<void>;
   /** A number that changes whenever `name` is bumped, by any process. */
   version(name: string): Promise<number>;
   bump(name: string): Promise<void>;

@@ -244,6 +244,7 @@ const messages = {
   'Email:': 'Courriel :',
   'Username:': 'Nom d’utilisateur :',
   'City:': 'Ville :',
+  'Current password:': 'Mot de passe actuel :',
   'Password:': 'Mot de passe :',
   'Confirm Password:': 'Confirmer le mot de passe :',
   'UPDATE PROFILE': 'METTRE À JOUR LE PROFIL',

@@ -41,16 +41,25 @@ export interface ProfileRequest {
   city?: string;
   state?: string;
   country?: string;
+  /** The current password, which a change needs besides the token. */
+  old_password?: string;
   password?: string;
   conf_pass?: string;
   auth_token?: string;
   pic_id?: Key;
 }
 
-export type TypedField = 'name' | 'email_address' | 'username' | 'password' | 'conf_pass';
+export type TypedField = 'name' | 'email_address' | 'username' | 'old_password' | 'password' | 'conf_pass';
 type Load = 'loading' | 'ready' | 'failed';
 
-const blankTyped = (): Record<TypedField, string> => ({ name: '', email_address: '', username: '', password: '', conf_pass: '' });
+const blankTyped = (): Record<TypedField, string> => ({
+  name: '',
+  email_address: '',
+  username: '',
+  old_password: '',
+  password: '',
+  conf_pass: '',
+});
 
 /** The profile fields of the request, as the account service takes them. */
 export function profileChanges(u: ProfileRequest): ProfileChanges {
@@ -283,14 +292,20 @@ export function createSettingsCtrl(deps: ScreenDeps) {
   async function updatePassword() {
     const u = state.updated;
     u.auth_token = token();
-    const { password, conf_pass, auth_token } = u;
-    if (password === undefined || conf_pass === undefined || password !== conf_pass) {
+    const { old_password, password, conf_pass, auth_token } = u;
+    if (old_password === undefined || password === undefined || conf_pass === undefined || password !== conf_pass) {
       await somethingWrong();
       return;
     }
     await send(
-      () => Auth.changePassword({ password, conf_pass, auth_token }),
-      async (env) => (env.status === 'success' ? succeeded('Password Updated') : somethingWrong()),
+      () => Auth.changePassword({ password, conf_pass, auth_token, old_password }),
+      async (env) => {
+        if (env.status === 'success') return succeeded('Password Updated');
+        // The server says why (a wrong current password, too many attempts); without words of
+        // its own, the general message.
+        const why = typeof env.response === 'string' && env.response.trim() !== '' ? env.response : undefined;
+        await (why === undefined ? somethingWrong() : overlays.alert({ title: 'Error', message: why }));
+      },
     );
   }
 
@@ -414,12 +429,16 @@ export function createSettingsCtrl(deps: ScreenDeps) {
     },
 
     signout() {
+      const ending = Auth.isLoggedIn()?.auth_token;
       Auth.logout();
       services.forgetAccount();
       // Its answer does not matter either way.
       platform.facebook?.logout().catch(() => undefined);
       banner.removeBanner();
       nav.go('/');
+      // The server ends the session too. Sent once the steps above are done, so that it holds
+      // none of them up; its answer, or none, changes nothing here.
+      if (ending) void Auth.endSession(ending);
     },
 
     goTo(route: 'login') {

@@ -22,7 +22,12 @@ export interface ProfileChanges {
   city?: CityEntry;
 }
 
-export type PasswordChange = { user: string } | { password: string; conf_pass: string; auth_token: string };
+/**
+ * A reset names the account; a change sends the new password twice, the token, and the current
+ * password, which our server needs (a token alone must not take an account over) and a backend
+ * that does not know the field passes by.
+ */
+export type PasswordChange = { user: string } | { password: string; conf_pass: string; auth_token: string; old_password: string };
 
 /** A registration form left open to read the privacy policy or the terms, kept in memory only. */
 export interface RegistrationDraft {
@@ -34,6 +39,11 @@ export interface RegistrationDraft {
 export interface Auth {
   isLoggedIn(): SessionRecord | undefined;
   logout(): true;
+  /**
+   * Asks the backend to end the session of `authToken` (a request of ours, beyond the protocol).
+   * Settles once it is answered or given up; a failure is logged, never thrown.
+   */
+  endSession(authToken: string): Promise<void>;
   /** Undefined when no answer came, or one without a readable `status`. */
   checkLogin(authToken: string): Promise<ResponseEnvelope | undefined>;
   login(username: string, password: string): Promise<ResponseEnvelope>;
@@ -116,6 +126,14 @@ export function createAuth(deps: {
       session.unset(StorageKeys.auth);
       storage.unset(StorageKeys.auth);
       return true;
+    },
+
+    async endSession(authToken) {
+      try {
+        await post('api/logout', { auth_token: authToken });
+      } catch (e) {
+        logger.log(`Sign-out request failed: ${(e as Error).message}`);
+      }
     },
 
     async checkLogin(authToken) {

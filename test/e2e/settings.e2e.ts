@@ -72,7 +72,7 @@ const sheet = (page: Page) => page.locator('ion-modal.edit-profile');
 const row = (page: Page, label: string) => page.locator('.settings-row').filter({ hasText: label });
 
 describe('settings and the profile editor', () => {
-  it('a new name and picture reach the side menu; a new password replaces the old; sign-out leads to the location check', async () => {
+  it('a new name and picture reach the side menu; a new password, given with the current one, replaces the old; sign-out ends the session on the server too', async () => {
     const { username, token } = await registerFresh();
     const { page, context, log } = await phone(world);
     const png = await sharp({ create: { width: 64, height: 64, channels: 3, background: '#2a7' } }).png().toBuffer();
@@ -131,9 +131,16 @@ describe('settings and the profile editor', () => {
     expect([info[0].user_firstname, info[0].user_lastname, info[0].username]).toEqual(['Juniper', 'Vale', username]);
     expect(`${world.url}${String(info[0].pic_url)}`).toBe(after.src);
 
-    // The password: both fields, then the old one no longer signs in.
+    // The password: the current one and the new one twice, then the old one no longer signs in.
     await row(page, 'Change password').click();
     await expect.poll(async () => (await sheet(page).locator('.caption').innerText()).split(/\s+/)).toEqual(['EDIT', 'YOUR', 'PASSWORD']);
+    const current = sheet(page).getByLabel('Current password:');
+    await current.fill('not-my-password');
+    await sheet(page).locator('input[name="new-password"]').fill(NEW_PASSWORD);
+    await sheet(page).locator('input[name="confirm-password"]').fill(NEW_PASSWORD);
+    await sheet(page).getByText('UPDATE PROFILE').click();
+    await closeAlert(page, 'Error', 'The current password is not correct.');
+    await current.fill(OLD_PASSWORD);
     await sheet(page).locator('input[name="new-password"]').fill(NEW_PASSWORD);
     await sheet(page).locator('input[name="confirm-password"]').fill(`${NEW_PASSWORD}x`);
     await sheet(page).getByText('UPDATE PROFILE').click();
@@ -143,12 +150,16 @@ describe('settings and the profile editor', () => {
     await closeAlert(page, 'Success!', 'Password Updated');
     await sheet(page).waitFor({ state: 'hidden' });
 
-    // Sign-out: the session is gone and the location check is shown, outside the frame.
+    // Sign-out: the session is gone, on the phone and on the server, and the location check is
+    // shown, outside the frame.
+    const signedInToken = await page.evaluate(() => JSON.parse(localStorage.getItem('munchmereAuth') ?? '{}').auth_token as string);
+    expect((await api('appLogin', { authToken: signedInToken })).response).toBe('Session is valid.');
     await row(page, 'Log out').click();
     await expect.poll(() => page.url()).toContain('#/checkLocation');
     await page.locator('select.where-select').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('munchmereAuth'))).toBeNull();
     expect(await page.locator('ion-menu').count()).toBe(0);
+    await expect.poll(async () => (await api('appLogin', { authToken: signedInToken })).response).toBe('Your session has ended. Please sign in again.');
 
     await signInFromLocationCheck(page, username, OLD_PASSWORD);
     await closeAlert(page, 'Error!', 'The user name or password is not correct.');

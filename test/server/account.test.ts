@@ -219,6 +219,14 @@ describe('api/fb_signin', () => {
       expect(info).toMatchObject({ username: 'demo@munchmere.example 2', user_email: null });
     });
 
+    it('gives no password to an account that has none: its token alone cannot set one', async () => {
+      const token = (await f.post('fb_signin', { token: 'good', longitude: null, latitude: null, source: 'android' })).json.response.auth_token;
+      const username = (await f.post('get_user_info', { auth_token: token })).json.response[0].username;
+      const res = await f.post('forget_your_password', { auth_token: token, password: 'taken-over', conf_pass: 'taken-over', old_password: 'anything' });
+      expect(res.json).toEqual({ status: 'failure', response: 'This account signs in with Facebook and has no password to change.' });
+      expect((await f.post('appLogin', { username, password: 'taken-over' })).json.status).toBe('failure');
+    });
+
     it.each(['bad', 'down'])('refuses a token Facebook does not vouch for (%s)', async (token) => {
       const res = await f.post('fb_signin', { token, longitude: null, latitude: null, source: 'android' });
       expect(res.json.status).not.toBe('success');
@@ -243,10 +251,10 @@ describe('api/forget_your_password', () => {
     ]);
   });
 
-  it('changes the password of a live token, and closes the user\'s other sessions', async () => {
+  it('changes the password of a live token that gives the current one, and closes the user\'s other sessions', async () => {
     const { token, fields } = await register(s);
     const other = (await s.post('appLogin', { username: fields.username, password: 'secret-pw' })).json.data.auth_token;
-    const res = await s.post('forget_your_password', { password: 'new-secret', conf_pass: 'new-secret', auth_token: token });
+    const res = await s.post('forget_your_password', { password: 'new-secret', conf_pass: 'new-secret', old_password: 'secret-pw', auth_token: token });
     expect(res.json).toMatchObject({ status: 'success', response: expect.any(String) });
     expect((await s.post('appLogin', { username: fields.username, password: 'secret-pw' })).json.status).not.toBe('success');
     expect((await s.post('appLogin', { username: fields.username, password: 'new-secret' })).json.status).toBe('success');
@@ -255,15 +263,95 @@ describe('api/forget_your_password', () => {
   });
 
   it.each([
-    ['unequal passwords', { password: 'aaaaaa', conf_pass: 'bbbbbb' }],
-    ['a short password', { password: 'aaa', conf_pass: 'aaa' }],
-    ['a dead token', { password: 'aaaaaa', conf_pass: 'aaaaaa', auth_token: 'dead' }],
-  ])('refuses a change with %s', async (_, body) => {
+    ['unequal passwords', { password: 'aaaaaa', conf_pass: 'bbbbbb' }, 'The password and its confirmation do not match.'],
+    ['a short password', { password: 'aaa', conf_pass: 'aaa' }, 'The password must be at least 6 characters long.'],
+    ['a dead token', { password: 'aaaaaa', conf_pass: 'aaaaaa', auth_token: 'dead' }, 'Your session has ended. Please sign in again.'],
+    // A token alone must not take the account over.
+    ['no current password', { password: 'aaaaaa', conf_pass: 'aaaaaa', old_password: undefined }, 'Please enter your current password.'],
+    ['an empty current password', { password: 'aaaaaa', conf_pass: 'aaaaaa', old_password: '' }, 'Please enter your current password.'],
+    ['a wrong current password', { password: 'aaaaaa', conf_pass: 'aaaaaa', old_password: 'secret-px' }, 'The current password is not correct.'],
+  ])('refuses a change with %s, and leaves the password and the other sessions as they were', async (_, body, message) => {
     const { token, fields } = await register(s);
-    const res = await s.post('forget_your_password', { auth_token: token, ...body });
-    expect(res.json.status).not.toBe('success');
-    expect(res.json.response).toEqual(expect.any(String));
+    const other = (await s.post('appLogin', { username: fields.username, password: 'secret-pw' })).json.data.auth_token;
+    const res = await s.post('forget_your_password', { auth_token: token, old_password: 'secret-pw', ...body });
+    expect(res.json).toEqual({ status: 'failure', response: message });
     expect((await s.post('appLogin', { username: fields.username, password: 'secret-pw' })).json.status).toBe('success');
+    expect((await s.post('appLogin', { authToken: other })).json.status).toBe('success');
+  });
+});
+
+describe('wrong passwords per account', () => {
+  const three = { max: 3, windowMs: 15 * 60_000 };
+  let clock = Date.UTC(2026, 0, 5);
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startServer({ now: () => clock, settings: { trustProxy: ['127.0.0.1'], rateLimits: { wrongPasswordPerAccount: three } } });
+  });
+  afterAll(() => t.close());
+
+  /** A sign-in from its own client address each time, so that no address's window is spent. */
+  let client = 0;
+  async function signIn(username: string, password: string) {
+    client += 1;
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/index.php/api/appLogin',
+      headers: { 'x-forwarded-for': `198.51.100.${client % 250}` },
+      payload: { username, password },
+    });
+    const json = res.json();
+    return json.status === 'success' ? 'signed in' : (json.data.error_msg as string);
+  }
+  const LIMITED = 'Too many attempts. Please wait 15 minutes and try again.';
+  const WRONG = 'The user name or password is not correct.';
+
+  it('slows a guesser spread over many addresses: after three wrong ones even the right password waits for the window', async () => {
+    const { fields } = await register(t);
+    const bystander = await register(t);
+    // Right passwords are not counted.
+    for (let i = 0; i < 4; i++) expect(await signIn(fields.username, fields.password)).toBe('signed in');
+    for (let i = 0; i < 3; i++) expect(await signIn(i === 1 ? fields.email_address : fields.username, 'guess-pw')).toBe(WRONG);
+    expect(await signIn(fields.username, fields.password)).toBe(LIMITED);
+    expect(await signIn(fields.email_address.toUpperCase(), 'guess-pw')).toBe(LIMITED);
+    // The refusal is the per-address one's, word for word.
+    const perAddress = await startServer({ settings: { rateLimits: { signIn: { max: 1, windowMs: 15 * 60_000 } } } });
+    try {
+      const attempts = [];
+      for (let i = 0; i < 2; i++) attempts.push((await perAddress.post('appLogin', { username: 'demo', password: 'guess-pw' })).json.data.error_msg);
+      expect(attempts).toEqual([WRONG, LIMITED]);
+    } finally {
+      await perAddress.close();
+    }
+    expect(await signIn(bystander.fields.username, bystander.fields.password)).toBe('signed in');
+    clock += 15 * 60_000;
+    expect(await signIn(fields.username, fields.password)).toBe('signed in');
+  });
+
+  it('counts attempts sent at once together: no more than the limit are checked', async () => {
+    const { fields } = await register(t);
+    const answers = await Promise.all(Array.from({ length: 8 }, () => signIn(fields.username, 'guess-pw')));
+    expect(answers.filter((a) => a === WRONG)).toHaveLength(3);
+    expect(answers.filter((a) => a === LIMITED)).toHaveLength(5);
+  });
+
+  it('limits a name without an account as one with, so the refusal tells nobody which names exist', async () => {
+    const answers: string[] = [];
+    for (let i = 0; i < 4; i++) answers.push(await signIn('nobody-by-this-name', 'guess-pw'));
+    expect(answers).toEqual([WRONG, WRONG, WRONG, LIMITED]);
+  });
+
+  it("counts a change's wrong current passwords in the same window as sign-ins", async () => {
+    const { token, fields } = await register(t);
+    const change = (old_password: string) =>
+      t.post('forget_your_password', { auth_token: token, password: 'next-secret', conf_pass: 'next-secret', old_password });
+    expect((await change('guess-pw')).json.response).toBe('The current password is not correct.');
+    expect(await signIn(fields.username, 'guess-pw')).toBe(WRONG);
+    expect((await change('guess-pw')).json.response).toBe('The current password is not correct.');
+    expect((await change(fields.password)).json).toEqual({ status: 'failure', response: LIMITED });
+    expect(await signIn(fields.username, fields.password)).toBe(LIMITED);
+    clock += 15 * 60_000;
+    expect((await change(fields.password)).json.status).toBe('success');
+    expect(await signIn(fields.username, 'next-secret')).toBe('signed in');
   });
 });
 

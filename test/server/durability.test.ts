@@ -48,7 +48,7 @@ it('keeps every answered write across a SIGKILL and a restart', { timeout: 90_00
   for (const id of [4, 9, 15]) expect((await post(first.base, 'addFavourite', { challenge_id: id, auth_token: token })).status).toBe('success');
   expect((await post(first.base, 'removeFavourite', { challenge_id: 9, auth_token: token })).status).toBe('success');
   expect((await post(first.base, 'update_user_info', { auth_token: token, city: 'Ottawa', state: 'ON', country: 'Canada' })).status).toBe('success');
-  expect((await post(first.base, 'forget_your_password', { password: 'survive-2', conf_pass: 'survive-2', auth_token: token })).status).toBe('success');
+  expect((await post(first.base, 'forget_your_password', { password: 'survive-2', conf_pass: 'survive-2', old_password: 'survive-1', auth_token: token })).status).toBe('success');
   expect((await post(first.base, 'send_feedback', { feedback: 'still here?', auth_token: token })).status).toBe('success');
   const eventsBefore = (await post(first.base, 'getChallenges', { loc_group: 'Toronto' })).response.length;
   const picUrl = (await post(first.base, 'get_user_info', { auth_token: token })).response[0].pic_url;

@@ -10,10 +10,11 @@ const pool: Pool = { tokens: [], picIds: [] };
 
 /** Puts a live token and a free picture id in every slot that lost its own. */
 async function refresh() {
-  const { sessions, uploads } = s.app.munchmere.ctx.repos;
+  const { repos, settings } = s.app.munchmere.ctx;
+  const { sessions, uploads } = repos;
   for (let i = 0; i < POOL_TOKENS; i++) {
     const t = pool.tokens[i];
-    if (t === undefined || (await sessions.userOf(t, Date.now())) === undefined) {
+    if (t === undefined || (await sessions.userOf(t, Date.now(), settings.sessionIdleMs)) === undefined) {
       pool.tokens[i] = (await register(s, { password: 'fuzz-secret', conf: 'fuzz-secret' })).token;
     }
   }

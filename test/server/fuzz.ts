@@ -158,7 +158,8 @@ const shapes: Record<string, Fields[]> = {
     },
   ],
   fb_signin: [{ token: fc.string(), longitude, latitude, source: fc.constant('android'), city, state, country }],
-  forget_your_password: [{ user: fc.constantFrom('fuzz0', 'demo', 'nobody') }, { password, conf_pass: password, auth_token: liveToken }],
+  forget_your_password: [{ user: fc.constantFrom('fuzz0', 'demo', 'nobody') }, { password, conf_pass: password, old_password: password, auth_token: liveToken }],
+  logout: [{ auth_token: liveToken }],
   get_user_info: [{ auth_token: liveToken }],
   update_user_info: [
     {

@@ -45,6 +45,7 @@ export async function startServer(
         feedbackPerAccount: roomy,
         nameCheck: roomy,
         nameCheckPerAccount: roomy,
+        wrongPasswordPerAccount: roomy,
       },
       ...options.settings,
     },

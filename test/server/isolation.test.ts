@@ -88,7 +88,7 @@ const attempts: [string, Attempt, ((answer: Answer, me: Account, other: Account)
   ["change a profile naming the other's id", (me, other) => s.post('update_user_info', { auth_token: me.token, user_id: other.id, id: other.id, name: 'Iso Renamed' }), (r, me) => expect(r.json.response).toMatchObject({ user_id: me.id, user_lastname: 'Renamed' })],
   ["change the password naming the other's id and name", async (me, other) => {
     const password = `${me.password}-new`;
-    const res = await s.post('forget_your_password', { auth_token: me.token, user_id: other.id, user_name: other.username, password, conf_pass: password });
+    const res = await s.post('forget_your_password', { auth_token: me.token, user_id: other.id, user_name: other.username, password, conf_pass: password, old_password: me.password });
     expect(res.json.status).toBe('success');
     me.password = password;
     return res;
@@ -106,7 +106,8 @@ const attempts: [string, Attempt, ((answer: Answer, me: Account, other: Account)
   ["register with the other's user name and e-mail address", (_me, other) => s.post('appRegisterUser', { name: 'Copy Cat', email_address: other.email, username: other.username, city: 'Toronto', state: 'ON', country: 'Canada', password: 'copycat-pw', conf: 'copycat-pw', source: 'android' })],
   ["sign in with Facebook under the other's e-mail address", async (_me, other) => {
     const res = await s.post('fb_signin', { token: `mallory|${other.email}`, source: 'android', longitude: null, latitude: null });
-    expect(await s.app.munchmere.ctx.repos.sessions.userOf(res.json.response.auth_token, Date.now())).not.toBe(other.id);
+    const { repos, settings } = s.app.munchmere.ctx;
+    expect(await repos.sessions.userOf(res.json.response.auth_token, Date.now(), settings.sessionIdleMs)).not.toBe(other.id);
     return res;
   }],
   ['send feedback naming the other', async (me, other) => {

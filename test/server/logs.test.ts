@@ -38,11 +38,13 @@ async function session(s: TestServer): Promise<string[]> {
   await post('addFavourite', { auth_token: token, challenge_id: 3 });
   await post('removeFavourite', { auth_token: token, challenge_id: 3 });
   await post('getFavouriteChallenges', { auth_token: demoToken });
+  await post('logout', { auth_token: demoToken });
   await post('send_feedback', { auth_token: token, feedback: 'fine' });
   await post('getChallenges', { auth_token: token, category_type: '' });
   const changed = secret('New-Pass-3d1f77');
-  await post('forget_your_password', { auth_token: token, password: changed, conf_pass: changed });
-  await post('forget_your_password', { auth_token: token, password: secret('Mismatch-Pass-aa01'), conf_pass: secret('Mismatch-Pass-bb02') });
+  await post('forget_your_password', { auth_token: token, password: changed, conf_pass: changed, old_password: password });
+  await post('forget_your_password', { auth_token: token, password: secret('Mismatch-Pass-aa01'), conf_pass: secret('Mismatch-Pass-bb02'), old_password: changed });
+  await post('forget_your_password', { auth_token: token, password: changed, conf_pass: changed, old_password: secret('Wrong-Current-c41e') });
   await post('forget_your_password', { user: 'logwriter' });
   await post('appLogin', { username: 'logwriter', password: changed });
   const fb = await post('fb_signin', { token: secret('fb-good-Token-88e2a1'), source: 'android', longitude: null, latitude: null });
@@ -97,8 +99,9 @@ it.each(['info', 'debug', 'trace'])('at log level %s, the log of a whole session
   const log = lines.join('');
   // The log did record the session, failures inside the server too.
   expect(log).toContain('/index.php/api/forget_your_password');
+  expect(log).toContain('/index.php/api/logout');
   expect(log).toMatch(/"statusCode":500/);
-  expect(secrets.length).toBe(13);
+  expect(secrets.length).toBe(14);
   const found = secrets.filter((x) => log.includes(x));
   expect(found).toEqual([]);
 });

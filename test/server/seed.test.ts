@@ -206,7 +206,7 @@ describe('MUNCHMERE_SEED', () => {
           expect(res.json().status).toBe('success');
         } else {
           const token = (await one.inject({ method: 'POST', url: '/index.php/api/appLogin', payload: { username: 'demo', password: 'munchmere-demo' } })).json().data.auth_token;
-          const changed = await one.inject({ method: 'POST', url: '/index.php/api/forget_your_password', payload: { password: 'own-password-1', conf_pass: 'own-password-1', auth_token: token } });
+          const changed = await one.inject({ method: 'POST', url: '/index.php/api/forget_your_password', payload: { password: 'own-password-1', conf_pass: 'own-password-1', old_password: 'munchmere-demo', auth_token: token } });
           expect(changed.json().status).toBe('success');
         }
       } finally {

@@ -62,7 +62,7 @@ describe('two app servers on one database', () => {
     const first = await registerOn(one, 'kit');
     const onTwo = (await post(two, 'appLogin', { username: 'kit', password: 'first-pw' })).data.auth_token as string;
     const another = (await post(one, 'appLogin', { username: 'kit', password: 'first-pw' })).data.auth_token as string;
-    const changed = await post(two, 'forget_your_password', { auth_token: onTwo, password: 'second-pw', conf_pass: 'second-pw' });
+    const changed = await post(two, 'forget_your_password', { auth_token: onTwo, password: 'second-pw', conf_pass: 'second-pw', old_password: 'first-pw' });
     expect(changed.status).toBe('success');
     for (const server of [one, two]) {
       expect(await live(server, first)).toBe(false);
@@ -75,7 +75,8 @@ describe('two app servers on one database', () => {
 
   it('count the sign-in attempts of one client on both together: the eleventh is refused on either', async () => {
     const client = '198.51.100.40';
-    const wrong = { username: 'demo', password: 'not-the-password' };
+    // A name without an account, so that the account's own limit of wrong passwords stays out of it.
+    const wrong = { username: 'nobody-here', password: 'not-the-password' };
     for (let i = 0; i < 10; i++) {
       expect((await post(i % 2 ? two : one, 'appLogin', wrong, client)).data.error_msg).toMatch(/not correct/);
     }

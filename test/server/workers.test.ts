@@ -133,7 +133,8 @@ describe(`${WORKERS} worker processes on one port`, () => {
 
   it('count the sign-in attempts of one client together: the eleventh wrong password is refused, whichever worker takes it', async () => {
     const client = '198.51.100.20';
-    const wrong = { username: 'demo', password: 'not-the-password' };
+    // A name without an account, so that the account's own limit of wrong passwords stays out of it.
+    const wrong = { username: 'nobody-here', password: 'not-the-password' };
     const from = mark();
     for (let i = 0; i < 10; i++) expect((await post('appLogin', wrong, client)).data.error_msg).toMatch(/not correct/);
     expect(answeredBy(from, 'appLogin').size).toBe(WORKERS);
@@ -151,7 +152,7 @@ describe(`${WORKERS} worker processes on one port`, () => {
     // A password change on one worker ends the other sessions on all of them.
     const other = await register('walt', '198.51.100.31');
     const second = (await post('appLogin', { username: 'walt', password: 'secret-1' }, '198.51.100.31')).data.auth_token;
-    expect((await post('forget_your_password', { auth_token: other, password: 'secret-2', conf_pass: 'secret-2' }, '198.51.100.31')).status).toBe('success');
+    expect((await post('forget_your_password', { auth_token: other, password: 'secret-2', conf_pass: 'secret-2', old_password: 'secret-1' }, '198.51.100.31')).status).toBe('success');
     const { answers: after } = await onEveryWorker('get_user_info', { auth_token: second });
     for (const a of after) expect(a.response).toMatch(/session has ended/);
   });

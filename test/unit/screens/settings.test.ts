@@ -373,12 +373,14 @@ describe('picture', () => {
 });
 
 describe('password change', () => {
+  const current: [TypedField, string] = ['old_password', 'secret0'];
   it.each<[string, [TypedField, string][], boolean]>([
-    ['neither field typed', [], false],
-    ['only the password', [['password', 'secret1']], false],
-    ['only the confirmation', [['conf_pass', 'secret1']], false],
-    ['two different passwords', [['password', 'secret1'], ['conf_pass', 'secret2']], false],
-    ['the two equal', [['password', 'secret1'], ['conf_pass', 'secret1']], true],
+    ['nothing typed', [], false],
+    ['only the password', [current, ['password', 'secret1']], false],
+    ['only the confirmation', [current, ['conf_pass', 'secret1']], false],
+    ['two different passwords', [current, ['password', 'secret1'], ['conf_pass', 'secret2']], false],
+    ['the two equal without the current password', [['password', 'secret1'], ['conf_pass', 'secret1']], false],
+    ['the two equal and the current password', [current, ['password', 'secret1'], ['conf_pass', 'secret1']], true],
   ])('%s', async (_n, entries, sent) => {
     const t = await opened();
     t.ctrl.editPassword();
@@ -386,7 +388,9 @@ describe('password change', () => {
     t.steps.length = 0;
     await t.ctrl.submit();
     if (sent) {
-      expect(t.backend.bodies('api/forget_your_password')).toEqual([{ password: 'secret1', conf_pass: 'secret1', auth_token: 'tok' }]);
+      expect(t.backend.bodies('api/forget_your_password')).toEqual([
+        { password: 'secret1', conf_pass: 'secret1', auth_token: 'tok', old_password: 'secret0' },
+      ]);
       expect(overlays(t)).toEqual(['Success! Password Updated']);
       expect([t.ctrl.state.editorShown, t.steps]).toEqual([false, ['ChallengeList', 'blogList', 'influencerList']]);
     } else {
@@ -396,15 +400,29 @@ describe('password change', () => {
     }
   });
 
-  it('a refused change says "Something went wrong" and keeps the editor and the caches', async () => {
+  it.each([
+    ['with the reason', { json: { status: 'failure', response: 'The current password is not correct.' } }, 'Error The current password is not correct.'],
+    ['without words of its own', { json: { status: 'failure' } }, 'Error Something went wrong'],
+    ['with a reason that is not text', { json: { status: 'failure', response: { why: 'x' } } }, 'Error Something went wrong'],
+  ])('a refused change says why %s, and keeps the editor, its fields and the caches', async (_n, answer, shown) => {
     const t = await opened();
-    t.backend.reply('api/forget_your_password', refused);
+    t.backend.reply('api/forget_your_password', answer);
     t.ctrl.editPassword();
-    t.ctrl.type('password', 'abc');
-    t.ctrl.type('conf_pass', 'abc');
+    t.ctrl.type('old_password', 'wrong');
+    t.ctrl.type('password', 'abcdef');
+    t.ctrl.type('conf_pass', 'abcdef');
     t.steps.length = 0;
     await t.ctrl.updatePassword();
-    expect([overlays(t), t.ctrl.state.editorShown, t.steps]).toEqual([['Error Something went wrong'], true, []]);
+    expect([overlays(t), t.ctrl.state.editorShown, t.ctrl.state.typed.old_password, t.steps]).toEqual([[shown], true, 'wrong', []]);
+  });
+
+  it('opening the editor again empties the current password too', async () => {
+    const t = await opened();
+    t.ctrl.editPassword();
+    t.ctrl.type('old_password', 'secret0');
+    t.ctrl.closeLogin();
+    t.ctrl.editPassword();
+    expect([t.ctrl.state.typed.old_password, t.ctrl.state.updated.old_password]).toEqual(['', undefined]);
   });
 });
 
@@ -414,6 +432,7 @@ describe('banner steps', () => {
     t.ctrl.editProfile();
     t.ctrl.closeLogin();
     t.ctrl.editPassword();
+    t.ctrl.type('old_password', 'secret0');
     t.ctrl.type('password', 'abcdef');
     t.ctrl.type('conf_pass', 'abcdef');
     await t.ctrl.updatePassword();
@@ -452,9 +471,11 @@ describe('sign-out', () => {
       fb.logout = () => logout().then(() => Promise.reject(new Error('no')));
     }
     t.s.blogList.setBlogList([{ blog_title: 'x' }]);
+    t.backend.reply('api/logout', ok('Signed out.'));
     t.ctrl.signout();
     await flush();
     expect(t.steps).toEqual(['logout', 'ChallengeList', 'emptyUser', 'blogList', 'influencerList', 'facebook', 'removeBanner', 'go']);
+    expect(t.backend.bodies('api/logout')).toEqual([{ auth_token: 'tok' }]);
     expect(t.visits).toEqual(['/']);
     expect([t.s.Auth.isLoggedIn(), t.platform.perLaunch.get('munchmereAuth'), t.s.blogList.getBlogList()]).toEqual([undefined, undefined, undefined]);
     expect(Object.fromEntries(t.platform.persistent.data)).toEqual({ current_user_city: 'Reno', didTutorial: 'true' });
@@ -466,6 +487,25 @@ describe('sign-out', () => {
     const t = await opened({ persistent: signedIn, facebook: false });
     t.ctrl.signout();
     expect(t.steps).toEqual(['logout', 'ChallengeList', 'emptyUser', 'blogList', 'influencerList', 'removeBanner', 'go']);
+  });
+
+  it.each([
+    ['never answers', { hang: true }],
+    ['cannot be reached', { fail: true }],
+    ['answers an HTTP error', { status: 503, text: 'down' }],
+    ['refuses', refused],
+  ])('tells the server, and signs out all the same, at once, when the server %s', async (_n, answer) => {
+    const t = await opened({ persistent: { ...signedIn, didTutorial: 'true' } });
+    t.backend.reply('api/logout', answer);
+    t.ctrl.signout();
+    // Every step ran before the request had any answer.
+    expect(t.steps).toEqual(['logout', 'ChallengeList', 'emptyUser', 'blogList', 'influencerList', 'facebook', 'removeBanner', 'go']);
+    expect([t.visits, t.s.Auth.isLoggedIn()]).toEqual([['/'], undefined]);
+    expect(t.backend.bodies('api/logout')).toEqual([{ auth_token: 'tok' }]);
+    t.platform.timers.advance(t.settings.requestTimeoutMs);
+    await flush();
+    expect(overlays(t)).toEqual([]);
+    expect([t.visits, t.s.Auth.isLoggedIn()]).toEqual([['/'], undefined]);
   });
 });
 

@@ -34,6 +34,24 @@ describe('Auth.login', () => {
   });
 });
 
+describe('Auth.endSession', () => {
+  it.each([
+    ['answered', ok('Signed out.'), false],
+    ['refused', { json: { status: 'failure', response: 'No.' } }, false],
+    ['an HTTP error', { status: 500, text: 'oops' }, true],
+    ['no answer', { fail: true }, true],
+  ])('sends the token to api/logout and settles, %s, without throwing', async (_name, answer, logged) => {
+    const { platform, backend, s } = setup({ persistent: { munchmereAuth: '{"auth_token":"tok"}' } });
+    backend.reply('api/logout', answer);
+    await expect(s.Auth.endSession('tok')).resolves.toBeUndefined();
+    expect(backend.bodies('api/logout')).toEqual([{ auth_token: 'tok' }]);
+    expect(platform.calls.log.some((l) => l.startsWith('Sign-out request failed'))).toBe(logged);
+    expect(platform.calls.log.some((l) => l.includes('tok'))).toBe(false);
+    // The stored record is the sign-out's own business.
+    expect(platform.persistent.get(StorageKeys.auth)).toBe('{"auth_token":"tok"}');
+  });
+});
+
 describe('Auth.checkLogin', () => {
   it('posts the token as authToken and hands over the envelope', async () => {
     const { backend, s } = setup();
@@ -158,7 +176,7 @@ describe('Facebook sign-in and account changes', () => {
 
   it.each([
     [{ user: 'ann@b.ca' }],
-    [{ password: 'newpass', conf_pass: 'newpass', auth_token: 'tok' }],
+    [{ password: 'newpass', conf_pass: 'newpass', auth_token: 'tok', old_password: 'oldpass' }],
   ])('changePassword sends %o as it stands', async (fields) => {
     const { backend, s } = setup();
     backend.reply('api/forget_your_password', ok('Mail sent'));
