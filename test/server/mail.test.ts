@@ -247,6 +247,40 @@ describe('over SMTP', () => {
   });
 });
 
+describe('closing', () => {
+  it('gives up a mail waiting to be tried again at once, rather than waiting for its retry', async () => {
+    const smtp = await smtpServer(() => Object.assign(new Error('Not now'), { responseCode: 451 }));
+    const { log, at } = logCapture();
+    let pausing!: () => void;
+    const paused = new Promise<void>((resolve) => (pausing = resolve));
+    // A pause that never ends: close must not wait for it.
+    const m = mailer({ log, settings: { ...resolveSettings(), smtpUrl: smtp.url }, retryDelaysMs: [60_000], wait: () => (pausing(), new Promise(() => {})) });
+
+    m.send(outgoing('en'));
+    await paused;
+    await m.close();
+
+    expect(smtp.attempts()).toBe(1);
+    expect(at(ERROR)).toMatchObject([{ msg: 'mail not sent', attempts: 1, reason: 'the server stopped before the next attempt' }]);
+    expect(m.send(outgoing('en'))).toBe(false);
+  });
+
+  it('waits for the mails being sent up to its grace, then gives up those not started', async () => {
+    const answer = gate();
+    const smtp = await smtpServer(() => answer.opened.then(() => undefined));
+    const { log, at } = logCapture();
+    const m = mailer({ log, settings: { ...resolveSettings(), smtpUrl: smtp.url }, closeGraceMs: 50 });
+
+    // Two are sent at a time; the third waits its turn.
+    for (let i = 0; i < 3; i++) m.send(outgoing('en'));
+    await smtp.reached();
+    await m.close();
+
+    expect(at(ERROR)).toMatchObject([{ msg: 'mail not sent', reason: 'the server stopped before it was sent' }]);
+    answer.open();
+  });
+});
+
 describe('without SMTP, the outbox', () => {
   it('writes each mail as an .eml file beside the database, named in send order, one log line each', async () => {
     const dir = tempDir();
