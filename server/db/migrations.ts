@@ -204,6 +204,27 @@ export const migrations: Migration[] = [
     // Feedback is kept for a set time; the hourly sweep finds the expired rows by this index.
     changes: [createIndex('feedback_created', 'feedback', ['created_at'])],
   },
+  {
+    version: 5,
+    name: 'password reset links',
+    // One row per link mailed: only the hash of its secret, whose account, until when, and how it
+    // ended (used, replaced by a newer link, or the password changed). The stamp is a hash of the
+    // account's password hash when the link was made: a password changed since voids it.
+    changes: [
+      createTable('reset_links', {
+        id: 'id',
+        token_hash: 'text NOT NULL UNIQUE',
+        user_id: 'int NOT NULL REFERENCES users (id)',
+        password_stamp: 'text NOT NULL',
+        created_at: 'int NOT NULL',
+        expires_at: 'int NOT NULL',
+        ended_at: 'int',
+        ended_by: 'text',
+      }),
+      createIndex('reset_links_user', 'reset_links', ['user_id']),
+      createIndex('reset_links_expires', 'reset_links', ['expires_at']),
+    ],
+  },
 ];
 
 /** A step's statements on `dialect`, as one text (empty when the step changes nothing there). */
