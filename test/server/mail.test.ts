@@ -2,20 +2,18 @@
 // SMTP server on loopback here) or written as .eml files to the outbox, tried again after a
 // failure, and logged by id and file alone, never with the body or its link.
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { simpleParser, type AddressObject, type ParsedMail } from 'mailparser';
-import { SMTPServer, type SMTPServerError } from 'smtp-server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { composeMail, type MailLang, type MailTemplate } from '../../server/mail/compose';
 import { createMailer, type Mailer, type MailerOptions, type OutgoingMail } from '../../server/mail/mailer';
 import { resolveSettings, settingsFromEnv } from '../../server/settings';
+import { loopbackSmtp, SMTP_PASSWORD, type SmtpAnswer } from './smtp';
 
 const TOKEN = 'Reset-Token-7c41e09b2f';
-const SMTP_PASSWORD = 'Smtp-Pass-55d0a3';
 const BODY_WORD = 'Quesadillasaurus';
 
 /** A mail with a link that carries a secret, as a password reset will. */
@@ -86,51 +84,11 @@ function mailer(options: Partial<MailerOptions> & Pick<MailerOptions, 'log'>): M
   return m;
 }
 
-/**
- * A mail server on loopback that asks for the password, and answers each message as `answer`
- * says: nothing for accepted, an error for refused; it may take its time.
- */
-async function smtpServer(answer: (attempt: number) => Promise<SMTPServerError | undefined> | SMTPServerError | undefined = () => undefined) {
-  const received: { raw: Buffer; envelopeFrom: string; envelopeTo: string[] }[] = [];
-  const reached: (() => void)[] = [];
-  let attempts = 0;
-  const server = new SMTPServer({
-    disabledCommands: ['STARTTLS'],
-    allowInsecureAuth: true,
-    disableReverseLookup: true,
-    logger: false,
-    onAuth(auth, _session, done) {
-      if (auth.username === 'mailer' && auth.password === SMTP_PASSWORD) done(null, { user: 'mailer' });
-      else done(Object.assign(new Error('Wrong password'), { responseCode: 535 }));
-    },
-    onData(stream, session, done) {
-      const chunks: Buffer[] = [];
-      stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('end', () => {
-        attempts += 1;
-        for (const r of reached.splice(0)) r();
-        void Promise.resolve(answer(attempts)).then((err) => {
-          if (err) return done(err);
-          received.push({
-            raw: Buffer.concat(chunks),
-            envelopeFrom: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
-            envelopeTo: session.envelope.rcptTo.map((r) => r.address),
-          });
-          done();
-        });
-      });
-    },
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  cleanups.push(() => new Promise<void>((resolve) => server.close(resolve)));
-  const { port } = server.server.address() as AddressInfo;
-  return {
-    url: `smtp://mailer:${SMTP_PASSWORD}@127.0.0.1:${port}`,
-    received,
-    attempts: () => attempts,
-    /** Settles when the server has read a message and not yet answered it. */
-    reached: () => new Promise<void>((resolve) => reached.push(resolve)),
-  };
+/** A mail server on loopback (see smtp.ts), closed after the test. */
+async function smtpServer(answer?: SmtpAnswer) {
+  const smtp = await loopbackSmtp(answer);
+  cleanups.push(smtp.close);
+  return smtp;
 }
 
 function gate() {

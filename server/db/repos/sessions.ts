@@ -32,6 +32,11 @@ export class Sessions {
     );
   }
 
+  /** Signs the account out everywhere, as setting a password through a reset link does. */
+  async closeAll(userId: number): Promise<void> {
+    await this.db.run((q) => q.deleteFrom('sessions').where('user_id', '=', userId));
+  }
+
   async dropExpired(now: number): Promise<void> {
     await this.db.run((q) => q.deleteFrom('sessions').where('expires_at', '<=', now));
   }
