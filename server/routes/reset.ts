@@ -255,8 +255,9 @@ function send(reply: FastifyReply, lang: PageLanguage, status: number, parts: { 
       'content-security-policy',
       `default-src 'none'; style-src ${styleSource}; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
     )
-    // The address holds the link's secret.
-    .header('referrer-policy', 'no-referrer')
+    // The address holds the link's secret: no other site is told it. Not "no-referrer", under
+    // which browsers name no origin for the page's own form post ("Origin: null").
+    .header('referrer-policy', 'same-origin')
     .header('x-robots-tag', 'noindex');
   return sendPage(reply, lang, html, 'no-store');
 }

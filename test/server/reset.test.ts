@@ -182,7 +182,7 @@ describe('the link', () => {
     expect(form.body).toContain(`<form method="post" action="${link}?lang=en" novalidate>`);
     expect(form.body).toMatch(/<label for="password">New password<\/label>/);
     expect(form.body).toMatch(/<label for="confirm">New password again<\/label>/);
-    expect(form.headers['referrer-policy']).toBe('no-referrer');
+    expect(form.headers['referrer-policy']).toBe('same-origin');
 
     const done = await submit(link, { ...both('brand-new-pw'), username: fields.username });
     expectPage(done, 200, 'Your password has been changed');
