@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scryptDerive, type Derive } from '../../server/auth/passwords';
 import { hashToken } from '../../server/auth/tokens';
 import { sql } from '../../server/db';
+import { RESET_LINK_KEEP_MS } from '../../server/routes/reset';
 import { register, startServer, type TestServer } from './helpers';
 import { loopbackSmtp } from './smtp';
 
@@ -208,6 +209,13 @@ describe('the link', () => {
     expectPage(await open(link), 410, 'This link has expired');
     expectPage(await submit(link, both('too-late-pw')), 410, 'This link has expired');
     expect(await signsIn(fields.username, 'secret-pw')).toBe(true);
+    // Its row is swept a day after, and the link is then one the server never made.
+    clock += RESET_LINK_KEEP_MS;
+    await s.app.munchmere.sweep();
+    expectPage(await open(link), 410, 'This link has expired');
+    clock += 1;
+    await s.app.munchmere.sweep();
+    expectPage(await open(link), 400, 'This link is not valid');
   });
 
   it.each([
