@@ -18,10 +18,12 @@ import { ClientOrder } from './http/order';
 import { ajvOptions, schemaError } from './http/schemas';
 import { registerSecurity } from './http/security';
 import { shareTurns } from './http/turns';
+import { createMailer } from './mail/mailer';
 import { PictureCache } from './media/pictures';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { eventRoutes } from './routes/events';
+import { loggedUrl, RESET_LINK_KEEP_MS, resetRoutes } from './routes/reset';
 import { siteRoutes } from './routes/site';
 import { sweepUploads, uploadRoutes } from './routes/uploads';
 import { demoUserId, isSeeded, seedDatabase, seedKind, type SeedKind } from './seed';
@@ -123,25 +125,6 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const settings = resolveSettings(options.settings);
   const now = options.now ?? Date.now;
   fs.mkdirSync(options.uploadDir, { recursive: true });
-  const db = await openDatabase(options.databaseUrl || options.dbPath);
-  const shared = dbShared(db);
-  const ctx: Ctx = {
-    repos: createRepos(db),
-    settings,
-    now,
-    facebook: options.facebookVerifier ?? graphVerifier,
-    uploadDir: options.uploadDir,
-    passwords: createPasswords(settings.hashing, options.derive),
-    decoyHash: await hashPassword(randomBytes(16).toString('hex'), settings.scrypt),
-    answers: new AnswerCache(shared),
-    pictures: new PictureCache(),
-    demo: false,
-    limits: sharedLimits(shared, now),
-    order: new ClientOrder(),
-  };
-  const kind = options.prepared ? await seedKind(db) : await prepareData(ctx);
-  ctx.demo = kind === 'demo';
-
   const logOption = options.logger ?? false;
   const timeouts = httpTimeouts(settings);
   const app = Fastify({
@@ -163,13 +146,35 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
             level: (typeof logOption === 'object' && logOption.level) || 'info',
             ...(typeof logOption === 'object' && logOption.stream ? { stream: logOption.stream } : {}),
             serializers: {
-              req: (r: { method: string; url: string }) => ({ method: r.method, url: r.url.split('?')[0] }),
+              req: (r: { method: string; url: string }) => ({ method: r.method, url: loggedUrl(r.url) }),
               res: (r: { statusCode: number }) => ({ statusCode: r.statusCode }),
             },
             // Headers wherever they are logged: the multipart reader logs its options at trace.
             redact: { paths: ['req.headers', '*.headers', 'password', 'old_password', 'auth_token', 'authToken', 'token'], censor: '[hidden]' },
           },
   });
+
+  // Before the database is opened: a mail setting that is wrong stops the start.
+  const mailer = createMailer({ settings, dbPath: options.dbPath, log: app.log });
+  const db = await openDatabase(options.databaseUrl || options.dbPath);
+  const shared = dbShared(db);
+  const ctx: Ctx = {
+    repos: createRepos(db),
+    settings,
+    now,
+    facebook: options.facebookVerifier ?? graphVerifier,
+    uploadDir: options.uploadDir,
+    passwords: createPasswords(settings.hashing, options.derive),
+    decoyHash: await hashPassword(randomBytes(16).toString('hex'), settings.scrypt),
+    answers: new AnswerCache(shared),
+    pictures: new PictureCache(),
+    demo: false,
+    limits: sharedLimits(shared, now),
+    order: new ClientOrder(),
+    mailer,
+  };
+  const kind = options.prepared ? await seedKind(db) : await prepareData(ctx);
+  ctx.demo = kind === 'demo';
 
   capConnections(app.server, settings.connectionsPerAddress, settings.trustProxy || []);
 
@@ -178,6 +183,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     async sweep() {
       await ctx.repos.sessions.dropExpired(now(), settings.sessionIdleMs);
       await ctx.repos.inbox.dropFeedbackBefore(now() - settings.feedbackKeepMs);
+      await ctx.repos.resetLinks.dropExpiredBefore(now() - RESET_LINK_KEEP_MS);
       await shared.sweep(now());
       return sweepUploads(ctx);
     },
@@ -238,6 +244,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     contentRoutes(api, ctx);
     uploadRoutes(api, ctx);
   });
+  await resetRoutes(app, ctx);
   await siteRoutes(app, ctx, options.distDir);
 
   const timer = setInterval(() => void app.munchmere.sweep().catch((e) => app.log.error(e)), 60 * 60 * 1000);
@@ -247,6 +254,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    // Mails being sent get a short grace; those waiting to be tried again are given up.
+    await mailer.close();
     await db.close();
   });
   return app;

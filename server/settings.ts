@@ -3,6 +3,7 @@ import { isIP } from 'node:net';
 import type { FacebookVerifier } from './auth/facebook';
 import type { Derive } from './auth/passwords';
 import { isHostEntry } from './http/security';
+import { isPlainAddress } from './mail/mailer';
 
 export interface ScryptCost {
   N: number;
@@ -82,6 +83,8 @@ export interface ServerSettings {
   mailFrom: string;
   /** Where mails go without SMTP; empty means `outbox/` beside the database. */
   mailOutbox: string;
+  /** The address each feedback is mailed to; empty mails none. */
+  feedbackTo: string;
   /** The longest feedback text taken, in characters. */
   feedbackMaxChars: number;
   /** Feedback older than this is deleted. */
@@ -94,6 +97,10 @@ export interface ServerSettings {
     signIn: RateLimit;
     register: RateLimit;
     reset: RateLimit;
+    /** Reset mails sent to one account, whoever asks; past it the answer is the same, and no mail goes. */
+    resetPerAccount: RateLimit;
+    /** New passwords sent through the reset page. */
+    resetPage: RateLimit;
     upload: RateLimit;
     feedback: RateLimit;
     feedbackPerAccount: RateLimit;
@@ -150,6 +157,8 @@ export const defaultSettings: ServerSettings = {
     signIn: { max: 10, windowMs: 60_000 },
     register: { max: 5, windowMs: 10 * 60_000 },
     reset: { max: 5, windowMs: 15 * 60_000 },
+    resetPerAccount: { max: 3, windowMs: 60 * 60_000 },
+    resetPage: { max: 10, windowMs: 15 * 60_000 },
     upload: { max: 20, windowMs: 10 * 60_000 },
     feedback: { max: 10, windowMs: 60 * 60_000 },
     feedbackPerAccount: { max: 5, windowMs: 60 * 60_000 },
@@ -163,6 +172,7 @@ export const defaultSettings: ServerSettings = {
   smtpUrl: '',
   mailFrom: 'Munchmere <no-reply@localhost>',
   mailOutbox: '',
+  feedbackTo: '',
 };
 
 export type SettingsInput = Partial<Omit<ServerSettings, 'rateLimits' | 'hashing'>> & {
@@ -280,6 +290,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
     ['smtpUrl', 'MUNCHMERE_SMTP_URL'],
     ['mailFrom', 'MUNCHMERE_MAIL_FROM'],
     ['mailOutbox', 'MUNCHMERE_OUTBOX'],
+    ['feedbackTo', 'MUNCHMERE_FEEDBACK_TO'],
   ];
   for (const [key, name] of pairs) {
     const v = text(env[name]);
@@ -309,6 +320,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
   for (const [key, name] of numbers) {
     const n = positive(env[name], name);
     if (n !== undefined) (s as Record<string, unknown>)[key] = n;
+  }
+  if (s.feedbackTo !== undefined && !isPlainAddress(s.feedbackTo)) {
+    throw new Error(`MUNCHMERE_FEEDBACK_TO must be one plain address, like feedback@example.org, got "${s.feedbackTo}"`);
   }
   const proxy = text(env.MUNCHMERE_TRUST_PROXY);
   if (proxy !== undefined) s.trustProxy = parseTrustProxy(proxy);

@@ -9,6 +9,10 @@ import type { HashLimits, ScryptCost } from '../settings';
 
 const KEY_LEN = 32;
 
+/** What a new password must be, by registration, change or reset: in characters (UTF-16 units). */
+export const MIN_PASSWORD = 6;
+export const MAX_PASSWORD = 1024;
+
 export type Derive = (password: string, salt: Buffer, cost: ScryptCost) => Promise<Buffer>;
 
 export const scryptDerive: Derive = (password, salt, cost) => {

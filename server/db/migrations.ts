@@ -205,6 +205,27 @@ export const migrations: Migration[] = [
     changes: [createIndex('feedback_created', 'feedback', ['created_at'])],
   },
   {
+    version: 5,
+    name: 'password reset links',
+    // One row per link mailed: only the hash of its secret, whose account, until when, and how it
+    // ended (used, replaced by a newer link, or the password changed). The stamp is a hash of the
+    // account's password hash when the link was made: a password changed since voids it.
+    changes: [
+      createTable('reset_links', {
+        id: 'id',
+        token_hash: 'text NOT NULL UNIQUE',
+        user_id: 'int NOT NULL REFERENCES users (id)',
+        password_stamp: 'text NOT NULL',
+        created_at: 'int NOT NULL',
+        expires_at: 'int NOT NULL',
+        ended_at: 'int',
+        ended_by: 'text',
+      }),
+      createIndex('reset_links_user', 'reset_links', ['user_id']),
+      createIndex('reset_links_expires', 'reset_links', ['expires_at']),
+    ],
+  },
+  {
     version: 6,
     name: 'sessions end after disuse',
     // When a session was last used, kept to the hour. Sessions opened before this step have none

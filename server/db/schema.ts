@@ -89,7 +89,21 @@ export interface Database {
   };
   favourites: { id: Id; user_id: number; challenge_id: number; created_at: Millis };
   feedback: { id: Id; user_id: number | null; text: string; created_at: Millis };
+  /** Every reset request: the text typed, and the account it matched, if any. */
   password_resets: { id: Id; user_id: number | null; requested_for: string; created_at: Millis };
+  /** Every reset link mailed, by the hash of its secret. */
+  reset_links: {
+    id: Id;
+    token_hash: string;
+    user_id: number;
+    /** A hash of the account's password hash when the link was made. */
+    password_stamp: string;
+    created_at: Millis;
+    expires_at: Millis;
+    /** When it stopped working before its time, and why; null while it works. */
+    ended_at: Millis | null;
+    ended_by: 'used' | 'newer' | 'changed' | null;
+  };
 
   blog_types: { id: Id; name: string };
   blog_posts: {

@@ -21,7 +21,10 @@ export interface Mailer {
   send(mail: OutgoingMail): boolean;
   /** Settles once every mail queued so far has been delivered or given up. */
   idle(): Promise<void>;
-  /** Refuses new mails, waits for the queued ones, then lets the transport go. */
+  /**
+   * Refuses new mails and gives up those waiting to be tried again; waits for the mails queued
+   * and being sent, up to the close grace, then gives up the rest and lets the transport go.
+   */
   close(): Promise<void>;
 }
 
@@ -43,10 +46,13 @@ export interface MailerOptions {
   wait?: (ms: number) => Promise<void>;
   /** Mails held at once, waiting, being sent or pausing before a retry; more are dropped. */
   maxQueued?: number;
+  /** How long close waits for the mails queued and being sent. */
+  closeGraceMs?: number;
 }
 
 const DEFAULT_RETRY_DELAYS_MS = [2_000, 15_000, 60_000];
 const DEFAULT_MAX_QUEUED = 1000;
+const DEFAULT_CLOSE_GRACE_MS = 5_000;
 const WORKERS = 2;
 
 interface Job {
@@ -109,7 +115,8 @@ function idMaker(): () => string {
   };
 }
 
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+// A pause before a retry never keeps the process alive: a stopping server gives that mail up.
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms).unref());
 
 export function createMailer(options: MailerOptions): Mailer {
   const { settings, log } = options;
@@ -164,10 +171,13 @@ export function createMailer(options: MailerOptions): Mailer {
 
   const queue: Job[] = [];
   let running = 0;
-  let resting = 0;
+  const resting = new Set<Job>();
   let closed = false;
+  /** Past the close grace: nothing more is started. */
+  let stopped = false;
   let waiters: (() => void)[] = [];
-  const held = () => queue.length + running + resting;
+  const held = () => queue.length + running + resting.size;
+  const giveUp = (job: Job, reason: string) => log.error({ mail: job.id, attempts: job.attempts, reason }, 'mail not sent');
 
   const settle = () => {
     if (held() > 0) return;
@@ -182,14 +192,15 @@ export function createMailer(options: MailerOptions): Mailer {
       const extra = await deliver(job);
       log.info({ mail: job.id, attempts: job.attempts, ...extra }, settings.smtpUrl ? 'mail sent' : 'mail written to the outbox');
     } catch (e) {
-      if (job.attempts > delays.length || isPermanent(e)) {
+      if (job.attempts > delays.length || isPermanent(e) || closed) {
         log.error({ mail: job.id, attempts: job.attempts, ...why(e) }, 'mail not sent');
         return;
       }
       log.warn({ mail: job.id, attempts: job.attempts, ...why(e) }, 'mail not sent yet, trying again later');
-      resting += 1;
+      resting.add(job);
       const again = () => {
-        resting -= 1;
+        // Given up by close meanwhile.
+        if (!resting.delete(job)) return;
         queue.push(job);
         pump();
       };
@@ -198,7 +209,7 @@ export function createMailer(options: MailerOptions): Mailer {
   };
 
   function pump(): void {
-    while (running < WORKERS && queue.length > 0) {
+    while (!stopped && running < WORKERS && queue.length > 0) {
       const job = queue.shift() as Job;
       running += 1;
       void attempt(job).finally(() => {
@@ -233,7 +244,16 @@ export function createMailer(options: MailerOptions): Mailer {
     idle,
     async close() {
       closed = true;
-      await idle();
+      for (const job of resting) giveUp(job, 'the server stopped before the next attempt');
+      resting.clear();
+      settle();
+      let timer: NodeJS.Timeout | undefined;
+      const grace = new Promise<void>((resolve) => (timer = setTimeout(resolve, options.closeGraceMs ?? DEFAULT_CLOSE_GRACE_MS)));
+      await Promise.race([idle(), grace]);
+      clearTimeout(timer);
+      stopped = true;
+      for (const job of queue.splice(0)) giveUp(job, 'the server stopped before it was sent');
+      settle();
       transport.close();
     },
   };

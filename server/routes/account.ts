@@ -1,16 +1,16 @@
 // Sign-in, registration, Facebook sign-in, password reset and change, the profile.
 import type { FastifyInstance } from 'fastify';
+import { MAX_PASSWORD, MIN_PASSWORD } from '../auth/passwords';
 import { userOf, type Ctx } from '../context';
 import type { Repos } from '../db/repos';
 import { key, type Taken, type UserChanges, type UserRow } from '../db/repos/users';
 import { refuse, success } from '../http/envelope';
 import { either, failedField, object, pictureId, pictureIdOf, text, typed, type Fields } from '../http/schemas';
 import { addressKey, routeLimit as limit } from '../shared/rateStore';
+import { requestReset } from './reset';
 import { picUrl, removeUploadFile } from './uploads';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const MIN_PASSWORD = 6;
-const MAX_PASSWORD = 1024;
 
 export function userInfo(u: UserRow) {
   return {
@@ -149,7 +149,7 @@ const profileBody = object({ auth_token: text(200), ...personFields, pic_id: pic
 
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const api = typed(app);
-  const { users, inbox } = ctx.repos;
+  const { users } = ctx.repos;
   const s = ctx.settings;
   const open = (r: Repos, userId: number) => r.sessions.open(userId, ctx.now(), s.sessionTtlMs);
 
@@ -290,8 +290,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const login = b.user ?? undefined;
     if (login !== undefined) {
       if (login.trim() === '') throw refuse('Please enter your user name or e-mail address.');
-      const user = await users.byLogin(login.trim());
-      await inbox.resetRequest(user?.id ?? null, login, ctx.now());
+      await requestReset(ctx, req, login);
       // The same words whether or not an account matched, so the form tells nobody who has one.
       return success('If an account matches, we have sent an e-mail with a link to reset the password.');
     }

@@ -2,9 +2,50 @@
 import type { FastifyInstance } from 'fastify';
 import { userOf, type Ctx } from '../context';
 import { distanceKm } from '../db/repos/places';
+import type { UserRow } from '../db/repos/users';
 import { refuse, success } from '../http/envelope';
 import { noFields, number, numberOf, object, requiredId, text, typed } from '../http/schemas';
+import { composeMail, type MailTemplate } from '../mail/compose';
 import { routeLimit } from '../shared/rateStore';
+
+interface FeedbackParams {
+  /** The account that wrote, or none for a guest. */
+  user: UserRow | undefined;
+  text: string;
+  at: Date;
+}
+
+/** The mail to whoever reads the feedback: who wrote (name, user name, address), when, and what. */
+const feedbackMail: MailTemplate<FeedbackParams> = {
+  en: ({ user, text, at }) => ({
+    subject: `Feedback from ${user ? user.username : 'a guest'}`,
+    paragraphs: [
+      user
+        ? [
+            `Name: ${`${user.first_name} ${user.last_name}`.trim() || '(none given)'}`,
+            `Account: ${user.username} (id ${user.id})`,
+            `E-mail: ${user.email ?? '(none)'}`,
+          ].join('\n')
+        : 'Sent by a guest, not signed in.',
+      `Sent: ${at.toISOString()}`,
+      text,
+    ],
+  }),
+  fr: ({ user, text, at }) => ({
+    subject: `Commentaire de ${user ? user.username : 'un invité'}`,
+    paragraphs: [
+      user
+        ? [
+            `Nom\u00a0: ${`${user.first_name} ${user.last_name}`.trim() || '(aucun)'}`,
+            `Compte\u00a0: ${user.username} (id ${user.id})`,
+            `Courriel\u00a0: ${user.email ?? '(aucun)'}`,
+          ].join('\n')
+        : 'Envoyé par un invité, non connecté.',
+      `Envoyé le\u00a0: ${at.toISOString()}`,
+      text,
+    ],
+  }),
+};
 
 /** A position farther than this from every place we serve has no deals. */
 const DEALS_REACH_KM = 500;
@@ -39,7 +80,12 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw refuse(`Your feedback is too long. Please keep it to ${s.feedbackMaxChars.toLocaleString('en-US')} characters.`);
     }
     if (userId !== null) await ctx.limits.spend('feedback', `account ${userId}`, s.rateLimits.feedbackPerAccount);
-    await inbox.feedback(userId, feedback, ctx.now());
+    const now = ctx.now();
+    await inbox.feedback(userId, feedback, now);
+    if (s.feedbackTo) {
+      const user = userId === null ? undefined : await ctx.repos.users.byId(userId);
+      ctx.mailer.send({ to: s.feedbackTo, ...composeMail(feedbackMail, 'en', { user, text: feedback, at: new Date(now) }) });
+    }
     return success('Thank you for your response.');
   });
 

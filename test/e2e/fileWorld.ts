@@ -29,6 +29,9 @@ export function worldForFile(opts?: Parameters<typeof startWorld>[0]): World {
     get server() {
       return get().server;
     },
+    get dir() {
+      return get().dir;
+    },
     close: () => get().close(),
   };
 }

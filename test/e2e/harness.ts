@@ -24,6 +24,8 @@ export interface World {
   browser: Browser;
   /** The server itself, for reading what reached its database. */
   server: FastifyInstance;
+  /** The folder of the world's database, uploads and mail outbox. */
+  dir: string;
   close(): Promise<void>;
 }
 
@@ -61,6 +63,7 @@ export async function startWorld(opts: { distDir?: string } = {}): Promise<World
     url: `http://127.0.0.1:${port}`,
     browser,
     server: app,
+    dir,
     async close() {
       await browser.close();
       await app.close();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { register, startServer, type TestServer } from './helpers';
 import { sql } from '../../server/db';
 import { resolveSettings, settingsFromEnv } from '../../server/settings';
+import { loopbackSmtp } from './smtp';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -153,6 +154,65 @@ describe('api/send_feedback', () => {
 
   it.each(['0', '-1', 'a year'])('refuses MUNCHMERE_FEEDBACK_DAYS=%j at start', (value) => {
     expect(() => settingsFromEnv({ MUNCHMERE_FEEDBACK_DAYS: value })).toThrow(/MUNCHMERE_FEEDBACK_DAYS/);
+  });
+
+  describe('mailed', () => {
+    it('to MUNCHMERE_FEEDBACK_TO, each with who wrote it (name, account, address) and the text; a guest as a guest', async () => {
+      const smtp = await loopbackSmtp();
+      const t = await startServer({ now: () => Date.UTC(2030, 5, 1, 9, 30), settings: { smtpUrl: smtp.url, feedbackTo: 'team@munchmere.example' } });
+      try {
+        const { token, fields } = await register(t, { name: 'Robin Q. Eater' });
+        const text = 'More poutine places,\nand <b>tacos</b> & "quotes"';
+        expect((await t.post('send_feedback', { feedback: text, auth_token: token })).json.status).toBe('success');
+        expect((await t.post('send_feedback', { feedback: 'A guest says hi', auth_token: null })).json.status).toBe('success');
+        await t.app.munchmere.ctx.mailer.idle();
+        const sent = await smtp.taken();
+        expect(sent.map((m) => m.subject).sort()).toEqual(['Feedback from a guest', `Feedback from ${fields.username}`].sort());
+        for (const m of sent) expect(m.to && 'text' in m.to ? m.to.text : undefined).toBe('team@munchmere.example');
+
+        const mine = sent.find((m) => m.subject === `Feedback from ${fields.username}`)!;
+        const id = (await t.app.munchmere.ctx.repos.users.byLogin(fields.username))!.id;
+        expect(mine.text).toContain(`Name: Robin Q. Eater\nAccount: ${fields.username} (id ${id})\nE-mail: ${fields.email_address}`);
+        expect(mine.text).toContain('Sent: 2030-06-01T09:30:00.000Z');
+        expect(mine.text).toContain(text);
+        expect(mine.html).toContain('and &lt;b&gt;tacos&lt;/b&gt; &amp; &quot;quotes&quot;');
+        const guest = sent.find((m) => m.subject === 'Feedback from a guest')!;
+        expect(guest.text).toContain('Sent by a guest, not signed in.');
+        expect(guest.text).toContain('A guest says hi');
+        // Kept as ever, for the operators to read.
+        expect(await t.app.munchmere.ctx.repos.db.all(sql`SELECT user_id, text FROM feedback ORDER BY id`)).toEqual([
+          { user_id: id, text },
+          { user_id: null, text: 'A guest says hi' },
+        ]);
+      } finally {
+        await t.close();
+        await smtp.close();
+      }
+    });
+
+    it('to nobody when it is not set', async () => {
+      const smtp = await loopbackSmtp();
+      const t = await startServer({ settings: { smtpUrl: smtp.url } });
+      try {
+        expect((await t.post('send_feedback', { feedback: 'Unmailed', auth_token: null })).json.status).toBe('success');
+        await t.app.munchmere.ctx.mailer.idle();
+        expect(await smtp.taken()).toEqual([]);
+      } finally {
+        await t.close();
+        await smtp.close();
+      }
+    });
+
+    it.each([
+      [{ MUNCHMERE_FEEDBACK_TO: 'team@munchmere.example' }, 'team@munchmere.example'],
+      [{}, ''],
+    ])('goes where MUNCHMERE_FEEDBACK_TO says (%j)', (env, to) => {
+      expect(resolveSettings(settingsFromEnv(env)).feedbackTo).toBe(to);
+    });
+
+    it.each(['Team <team@munchmere.example>', 'a@example.org, b@example.org', 'nobody'])('refuses MUNCHMERE_FEEDBACK_TO=%j at start', (value) => {
+      expect(() => settingsFromEnv({ MUNCHMERE_FEEDBACK_TO: value })).toThrow(/MUNCHMERE_FEEDBACK_TO must be one plain address/);
+    });
   });
 });
 

@@ -40,6 +40,8 @@ export async function startServer(
         signIn: roomy,
         register: roomy,
         reset: roomy,
+        resetPerAccount: roomy,
+        resetPage: roomy,
         upload: roomy,
         feedback: roomy,
         feedbackPerAccount: roomy,

@@ -2,20 +2,18 @@
 // SMTP server on loopback here) or written as .eml files to the outbox, tried again after a
 // failure, and logged by id and file alone, never with the body or its link.
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { simpleParser, type AddressObject, type ParsedMail } from 'mailparser';
-import { SMTPServer, type SMTPServerError } from 'smtp-server';
 import { afterEach, describe, expect, it } from 'vitest';
 import { composeMail, type MailLang, type MailTemplate } from '../../server/mail/compose';
 import { createMailer, type Mailer, type MailerOptions, type OutgoingMail } from '../../server/mail/mailer';
 import { resolveSettings, settingsFromEnv } from '../../server/settings';
+import { loopbackSmtp, SMTP_PASSWORD, type SmtpAnswer } from './smtp';
 
 const TOKEN = 'Reset-Token-7c41e09b2f';
-const SMTP_PASSWORD = 'Smtp-Pass-55d0a3';
 const BODY_WORD = 'Quesadillasaurus';
 
 /** A mail with a link that carries a secret, as a password reset will. */
@@ -86,51 +84,11 @@ function mailer(options: Partial<MailerOptions> & Pick<MailerOptions, 'log'>): M
   return m;
 }
 
-/**
- * A mail server on loopback that asks for the password, and answers each message as `answer`
- * says: nothing for accepted, an error for refused; it may take its time.
- */
-async function smtpServer(answer: (attempt: number) => Promise<SMTPServerError | undefined> | SMTPServerError | undefined = () => undefined) {
-  const received: { raw: Buffer; envelopeFrom: string; envelopeTo: string[] }[] = [];
-  const reached: (() => void)[] = [];
-  let attempts = 0;
-  const server = new SMTPServer({
-    disabledCommands: ['STARTTLS'],
-    allowInsecureAuth: true,
-    disableReverseLookup: true,
-    logger: false,
-    onAuth(auth, _session, done) {
-      if (auth.username === 'mailer' && auth.password === SMTP_PASSWORD) done(null, { user: 'mailer' });
-      else done(Object.assign(new Error('Wrong password'), { responseCode: 535 }));
-    },
-    onData(stream, session, done) {
-      const chunks: Buffer[] = [];
-      stream.on('data', (c: Buffer) => chunks.push(c));
-      stream.on('end', () => {
-        attempts += 1;
-        for (const r of reached.splice(0)) r();
-        void Promise.resolve(answer(attempts)).then((err) => {
-          if (err) return done(err);
-          received.push({
-            raw: Buffer.concat(chunks),
-            envelopeFrom: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
-            envelopeTo: session.envelope.rcptTo.map((r) => r.address),
-          });
-          done();
-        });
-      });
-    },
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  cleanups.push(() => new Promise<void>((resolve) => server.close(resolve)));
-  const { port } = server.server.address() as AddressInfo;
-  return {
-    url: `smtp://mailer:${SMTP_PASSWORD}@127.0.0.1:${port}`,
-    received,
-    attempts: () => attempts,
-    /** Settles when the server has read a message and not yet answered it. */
-    reached: () => new Promise<void>((resolve) => reached.push(resolve)),
-  };
+/** A mail server on loopback (see smtp.ts), closed after the test. */
+async function smtpServer(answer?: SmtpAnswer) {
+  const smtp = await loopbackSmtp(answer);
+  cleanups.push(smtp.close);
+  return smtp;
 }
 
 function gate() {
@@ -244,6 +202,40 @@ describe('over SMTP', () => {
     expect(m.send(outgoing('en'))).toBe(true);
     await m.idle();
     expect(smtp.received).toHaveLength(3);
+  });
+});
+
+describe('closing', () => {
+  it('gives up a mail waiting to be tried again at once, rather than waiting for its retry', async () => {
+    const smtp = await smtpServer(() => Object.assign(new Error('Not now'), { responseCode: 451 }));
+    const { log, at } = logCapture();
+    let pausing!: () => void;
+    const paused = new Promise<void>((resolve) => (pausing = resolve));
+    // A pause that never ends: close must not wait for it.
+    const m = mailer({ log, settings: { ...resolveSettings(), smtpUrl: smtp.url }, retryDelaysMs: [60_000], wait: () => (pausing(), new Promise(() => {})) });
+
+    m.send(outgoing('en'));
+    await paused;
+    await m.close();
+
+    expect(smtp.attempts()).toBe(1);
+    expect(at(ERROR)).toMatchObject([{ msg: 'mail not sent', attempts: 1, reason: 'the server stopped before the next attempt' }]);
+    expect(m.send(outgoing('en'))).toBe(false);
+  });
+
+  it('waits for the mails being sent up to its grace, then gives up those not started', async () => {
+    const answer = gate();
+    const smtp = await smtpServer(() => answer.opened.then(() => undefined));
+    const { log, at } = logCapture();
+    const m = mailer({ log, settings: { ...resolveSettings(), smtpUrl: smtp.url }, closeGraceMs: 50 });
+
+    // Two are sent at a time; the third waits its turn.
+    for (let i = 0; i < 3; i++) m.send(outgoing('en'));
+    await smtp.reached();
+    await m.close();
+
+    expect(at(ERROR)).toMatchObject([{ msg: 'mail not sent', reason: 'the server stopped before it was sent' }]);
+    answer.open();
   });
 });
 

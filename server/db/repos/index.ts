@@ -4,6 +4,7 @@ import { Events } from './events';
 import { Favourites } from './favourites';
 import { Inbox } from './inbox';
 import { Places } from './places';
+import { ResetLinks } from './resetLinks';
 import { Sessions } from './sessions';
 import { Uploads } from './uploads';
 import { Users } from './users';
@@ -18,6 +19,7 @@ export interface Repos {
   content: Content;
   uploads: Uploads;
   inbox: Inbox;
+  resetLinks: ResetLinks;
   /** Runs `fn` in one transaction with repos bound to it; use only those inside. */
   transaction<T>(fn: (r: Repos) => Promise<T>): Promise<T>;
 }
@@ -33,6 +35,7 @@ export function createRepos(db: Db): Repos {
     content: new Content(db),
     uploads: new Uploads(db),
     inbox: new Inbox(db),
+    resetLinks: new ResetLinks(db),
     transaction: (fn) => db.transaction((t) => fn(createRepos(t))),
   };
 }

@@ -63,6 +63,11 @@ export class Sessions {
     );
   }
 
+  /** Signs the account out everywhere, as setting a password through a reset link does. */
+  async closeAll(userId: number): Promise<void> {
+    await this.db.run((q) => q.deleteFrom('sessions').where('user_id', '=', userId));
+  }
+
   /** Sessions past their lifetime, or unused for `idleMs`. */
   async dropExpired(now: number, idleMs: number): Promise<void> {
     await this.db.run((q) =>
