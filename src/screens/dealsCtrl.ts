@@ -12,9 +12,9 @@ import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import { CURRENT_PLACE, locationOnly, matchesTyped, pickedPlace, pickKind, prepareCityList } from './cityPicker';
 import type { ScreenDeps } from './context';
 import { present } from './eventRow';
-import { isWebLink, type LinkTarget } from './influencerDetailsCtrl';
 import { screenScope } from './scope';
 import { screenState } from './screenState';
+import { isWebLink, webViewOpener } from './webLinks';
 
 export const FINDING_DEALS = 'Finding your Munchmere Deals';
 export const NO_DEALS = 'No Deals Found';
@@ -191,14 +191,7 @@ export function createDealsCtrl({ services, platform, banner, menu }: ScreenDeps
     }
   }
 
-  /** Opens the link in the chosen browser; a link that is no web address opens nothing. */
-  function openWebView(link: unknown, target: LinkTarget): boolean {
-    if (!isWebLink(link)) return false;
-    const url = link.trim();
-    if (target === 'inApp') platform.browser.openInApp(url);
-    else platform.browser.openExternal(url);
-    return true;
-  }
+  const openWebView = webViewOpener(platform.browser);
 
   return {
     state,
