@@ -10,6 +10,7 @@ import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
 import { createDiscovery } from './discovery';
 import { present } from './eventRow';
+import { rowKeys } from './rowKeys';
 import { screenMap } from './screenMap';
 import { screenScope } from './scope';
 import { withDerived } from './screenState';
@@ -38,12 +39,10 @@ export interface MapCard {
 /** One card for every record of the shown list, whatever its category, in list order. */
 export function mapCards(list: readonly (ChallengeRecord | null | undefined)[] | undefined, serverRoot: string): MapCard[] {
   const cards: MapCard[] = [];
-  const keys = new Set<string>();
+  const keyOf = rowKeys();
   (list ?? []).forEach((record, position) => {
     if (!record) return;
-    const id = present(record.id);
-    const key = id && !keys.has(`id:${id}`) ? `id:${id}` : `at:${position}`;
-    keys.add(key);
+    const key = keyOf(record.id, position);
     const category = present(record.category_name);
     cards.push({
       key,

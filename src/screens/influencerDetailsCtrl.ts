@@ -8,6 +8,7 @@ import type { InfluencerRecord, InfluencerVideo } from '../services/types';
 import type { ScreenDeps } from './context';
 import { present } from './discovery';
 import { INFLUENCER_LIST_URL } from './influencerListCtrl';
+import { rowKeys } from './rowKeys';
 import { screenScope } from './scope';
 import { screenState } from './screenState';
 import { isWebLink, webViewOpener } from './webLinks';
@@ -36,14 +37,11 @@ export interface VideoRow {
 
 export function videoRows(list: readonly (InfluencerVideo | null | undefined)[]): VideoRow[] {
   const rows: VideoRow[] = [];
-  const keys = new Set<string>();
+  const keyOf = rowKeys();
   list.forEach((record, position) => {
     if (record === null || typeof record !== 'object') return;
-    const id = present(record.id);
-    const key = id && !keys.has(`id:${id}`) ? `id:${id}` : `at:${position}`;
-    keys.add(key);
     rows.push({
-      key,
+      key: keyOf(record.id, position),
       record,
       link: typeof record.video_url === 'string' ? record.video_url : '',
       description: typeof record.video_description === 'string' ? record.video_description : '',
