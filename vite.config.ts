@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { withPolicyMeta } from './server/http/policy';
 import { PHONE_BUILD_DIR } from './scripts/phone-build.mjs';
 import { phoneConfig, type PhoneConfig } from './scripts/phone-config';
+import { ACCENT_COLOUR } from './src/style/accent';
 
 // Ionic's component modules are free of side effects but do not say so; without this
 // every component of the library lands in the first bundle.
@@ -55,8 +56,19 @@ export function precompress(): Plugin {
   };
 }
 
-/** The app's colour: the status bar, the browser's bar and the installed app's frame. */
-const THEME_COLOUR = '#DA251D';
+/** The page's place for the browser's bar colour, which this fills with the accent. */
+const THEME_META = '<meta name="theme-color" />';
+
+/** Gives the page the accent as the browser's bar colour (both builds, and the dev server). */
+export function themeColour(): Plugin {
+  return {
+    name: 'munchmere-theme-colour',
+    transformIndexHtml(html) {
+      if (!html.includes(THEME_META)) throw new Error(`index.html has no ${THEME_META}`);
+      return html.replace(THEME_META, `<meta name="theme-color" content="${ACCENT_COLOUR}" />`);
+    },
+  };
+}
 
 /** The mark on the red disc (a 64 × 64 drawing, as the page icon). */
 const MARK = '<path d="M18 44V22l14 14 14-14v22" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"/>';
@@ -74,9 +86,9 @@ export const APP_ICONS = [
 function iconSvg(purpose: 'any' | 'maskable'): string {
   const body =
     purpose === 'any'
-      ? `<circle cx="32" cy="32" r="30" fill="${THEME_COLOUR}"/>${MARK}`
+      ? `<circle cx="32" cy="32" r="30" fill="${ACCENT_COLOUR}"/>${MARK}`
       : // The safe zone is the middle 80 %: the mark is drawn at 70 % around the centre.
-        `<rect width="64" height="64" fill="${THEME_COLOUR}"/><g transform="translate(9.6 9.6) scale(0.7)">${MARK}</g>`;
+        `<rect width="64" height="64" fill="${ACCENT_COLOUR}"/><g transform="translate(9.6 9.6) scale(0.7)">${MARK}</g>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">${body}</svg>`;
 }
 
@@ -142,7 +154,7 @@ function offlineShell() {
       name: 'Munchmere',
       short_name: 'Munchmere',
       description: 'Food challenges, contests and festivals near you.',
-      theme_color: THEME_COLOUR,
+      theme_color: ACCENT_COLOUR,
       background_color: '#ffffff',
       display: 'standalone',
       start_url: './',
@@ -170,7 +182,7 @@ function offlineShell() {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), precompress(), ...(mode === NATIVE_MODE ? [phoneBuild()] : [appIcons(), offlineShell()])],
+  plugins: [vue(), themeColour(), precompress(), ...(mode === NATIVE_MODE ? [phoneBuild()] : [appIcons(), offlineShell()])],
   base: './',
   build: {
     outDir: mode === NATIVE_MODE ? PHONE_BUILD_DIR : 'dist',

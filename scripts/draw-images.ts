@@ -5,10 +5,11 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import French from '../src/i18n/fr-CA';
+import { ACCENT_COLOUR } from '../src/style/accent';
 import { INTRO_SLIDES, type IntroSlide } from '../src/screens/introSlides';
 import { findChromium } from '../test/e2e/chromium';
 
-const RED = '#DA251D';
+const RED = ACCENT_COLOUR;
 const BLUE = '#1f6fd1';
 const GREEN = '#2e9d4a';
 const ORANGE = '#e8781a';

@@ -2,9 +2,8 @@
 import type { Platform } from '../platform/ports';
 import type { BannerService } from '../shell/banner';
 import type { Language } from './i18n';
+import { ACCENT_COLOUR } from '../style/accent';
 import { SettingsError, type Settings } from './settings';
-
-export const STATUS_BAR_COLOUR = '#DA251D';
 
 export async function runStartup(platform: Platform, settings: Settings, banner: BannerService): Promise<void> {
   await platform.ready();
@@ -12,7 +11,7 @@ export async function runStartup(platform: Platform, settings: Settings, banner:
   platform.keyboard?.hideAccessoryBar(false);
   if (platform.statusBar) {
     platform.statusBar.styleDefault();
-    platform.statusBar.setBackgroundColor(STATUS_BAR_COLOUR);
+    platform.statusBar.setBackgroundColor(ACCENT_COLOUR);
   }
   banner.startTracker(settings.analyticsId);
   platform.offlineShell?.register();

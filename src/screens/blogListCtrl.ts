@@ -10,6 +10,7 @@ import { Banners } from '../shell/chrome';
 import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
 import { present } from './discovery';
+import { rowKeys } from './rowKeys';
 import { screenScope } from './scope';
 import { screenState } from './screenState';
 
@@ -62,13 +63,10 @@ export function blogRow(record: BlogPost, position: number, serverRoot: string):
 /** Rows of the active posts that `keep` accepts, in list order; repeated ids keyed apart. */
 function rowsOf(list: readonly (BlogPost | null | undefined)[], keep: (post: BlogPost, position: number) => boolean, serverRoot: string): BlogRow[] {
   const rows: BlogRow[] = [];
-  const keys = new Set<string>();
+  const keyOf = rowKeys();
   list.forEach((post, position) => {
     if (!isActive(post) || !keep(post, position)) return;
-    const row = blogRow(post, position, serverRoot);
-    if (keys.has(row.key)) row.key = `at:${position}`;
-    keys.add(row.key);
-    rows.push(row);
+    rows.push({ ...blogRow(post, position, serverRoot), key: keyOf(post.id, position) });
   });
   return rows;
 }

@@ -12,9 +12,10 @@ import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import { CURRENT_PLACE, locationOnly, matchesTyped, pickedPlace, pickKind, prepareCityList } from './cityPicker';
 import type { ScreenDeps } from './context';
 import { present } from './eventRow';
-import { isWebLink, type LinkTarget } from './influencerDetailsCtrl';
+import { rowKeys } from './rowKeys';
 import { screenScope } from './scope';
 import { screenState } from './screenState';
+import { isWebLink, webViewOpener } from './webLinks';
 
 export const FINDING_DEALS = 'Finding your Munchmere Deals';
 export const NO_DEALS = 'No Deals Found';
@@ -47,16 +48,12 @@ const money = (v: unknown) => {
 
 export function dealCards(list: readonly unknown[] | undefined, serverRoot: string): DealCard[] {
   const cards: DealCard[] = [];
-  const keys = new Set<string>();
+  const keyOf = rowKeys();
   (list ?? []).forEach((item, position) => {
     if (item === null || typeof item !== 'object') return;
     const record = item as DealRecord;
-    const id = present(record.id);
-    // A missing or repeated id still needs a key of its own.
-    const key = id && !keys.has(`id:${id}`) ? `id:${id}` : `at:${position}`;
-    keys.add(key);
     cards.push({
-      key,
+      key: keyOf(record.id, position),
       record,
       title: present(record.title) || t(UNTITLED_DEAL),
       merchant: present(record.merchant),
@@ -191,14 +188,7 @@ export function createDealsCtrl({ services, platform, banner, menu }: ScreenDeps
     }
   }
 
-  /** Opens the link in the chosen browser; a link that is no web address opens nothing. */
-  function openWebView(link: unknown, target: LinkTarget): boolean {
-    if (!isWebLink(link)) return false;
-    const url = link.trim();
-    if (target === 'inApp') platform.browser.openInApp(url);
-    else platform.browser.openExternal(url);
-    return true;
-  }
+  const openWebView = webViewOpener(platform.browser);
 
   return {
     state,

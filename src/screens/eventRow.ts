@@ -9,6 +9,7 @@ import type { Preferences } from '../services/preferences';
 import { pictureUrl } from '../services/definedVariable';
 import { isCategoryName, type CategoryName, type ChallengeRecord } from '../services/types';
 import { eventName, present } from '../filters/names';
+import { rowKeys } from './rowKeys';
 
 export { present, UNTITLED } from '../filters/names';
 
@@ -96,14 +97,11 @@ export interface EventEntry {
  */
 export function eventEntries(list: readonly (ChallengeRecord | null | undefined)[] | undefined, kinds: readonly CategoryName[]): EventEntry[] {
   const entries: EventEntry[] = [];
-  const keys = new Set<string>();
+  const keyOf = rowKeys();
   (list ?? []).forEach((record, position) => {
     const kind = record?.category_name as CategoryName;
     if (!record || !kinds.includes(kind)) return;
-    const id = present(record.id);
-    const key = id && !keys.has(`id:${id}`) ? `id:${id}` : `at:${position}`;
-    keys.add(key);
-    entries.push({ key, position, record, kind });
+    entries.push({ key: keyOf(record.id, position), position, record, kind });
   });
   return entries;
 }

@@ -11,6 +11,7 @@ import type { ScreenDeps } from './context';
 import { eventName } from '../filters/names';
 import { firstQuery } from './discovery';
 import { present } from './eventRow';
+import { rowKeys } from './rowKeys';
 import { screenScope } from './scope';
 import { screenState } from './screenState';
 
@@ -32,21 +33,16 @@ export interface FestivalRow {
 }
 
 export function festivalRows(sections: readonly ListSection<ChallengeRecord>[]): ListSection<FestivalRow>[] {
-  const keys = new Set<string>();
+  const keyOf = rowKeys();
   return sections.map((section) => ({
     currKey: section.currKey,
-    listing: section.listing.map((record) => {
-      const id = present(record.id);
-      const key = id && !keys.has(`id:${id}`) ? `id:${id}` : `at:${String(record.currentKey)}`;
-      keys.add(key);
-      return {
-        key,
-        record,
-        title: eventName(record),
-        detail: typeof record.short_detail === 'string' ? record.short_detail : '',
-        href: `/app/details/${String(record.currentKey)}/${present(record.category_name)}`,
-      };
-    }),
+    listing: section.listing.map((record) => ({
+      key: keyOf(record.id, String(record.currentKey)),
+      record,
+      title: eventName(record),
+      detail: typeof record.short_detail === 'string' ? record.short_detail : '',
+      href: `/app/details/${String(record.currentKey)}/${present(record.category_name)}`,
+    })),
   }));
 }
 

@@ -3,7 +3,6 @@
 import { computed, watch } from 'vue';
 import { cut } from '../filters';
 import { eventName } from '../filters/names';
-import type { MapView } from '../platform/ports';
 import { pictureUrl } from '../services/definedVariable';
 import { isCategoryName, type CategoryName, type ChallengeRecord, type CityEntry } from '../services/types';
 import { Banners } from '../shell/chrome';
@@ -11,15 +10,14 @@ import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
 import { createDiscovery } from './discovery';
 import { present } from './eventRow';
+import { rowKeys } from './rowKeys';
+import { screenMap } from './screenMap';
 import { screenScope } from './scope';
 import { withDerived } from './screenState';
 
-/** The map is made this long after the screen opens, once the page has settled. */
-export const MAP_DELAY_MS = 1000;
 /** Below this screen height the map area is the small one. */
 export const SMALL_SCREEN_HEIGHT = 500;
 export const CARD_NAME_MAX = 40;
-export const NO_MAP = 'The map cannot be shown on this device.';
 
 export type MapSize = 'small' | 'normal';
 export type CardFlag = CategoryName;
@@ -41,12 +39,10 @@ export interface MapCard {
 /** One card for every record of the shown list, whatever its category, in list order. */
 export function mapCards(list: readonly (ChallengeRecord | null | undefined)[] | undefined, serverRoot: string): MapCard[] {
   const cards: MapCard[] = [];
-  const keys = new Set<string>();
+  const keyOf = rowKeys();
   (list ?? []).forEach((record, position) => {
     if (!record) return;
-    const id = present(record.id);
-    const key = id && !keys.has(`id:${id}`) ? `id:${id}` : `at:${position}`;
-    keys.add(key);
+    const key = keyOf(record.id, position);
     const category = present(record.category_name);
     cards.push({
       key,
@@ -68,9 +64,7 @@ export function createHomeCtrl(deps: ScreenDeps) {
   const state = withDerived(
     Object.assign(d.state, {
       mapSize: 'normal' as MapSize,
-      /** The map has been made (it shows in the page's map element). */
       mapShown: false,
-      /** The platform has no map, or the page gave no element for it. */
       mapMissing: false,
     }),
     (s) => ({
@@ -78,35 +72,22 @@ export function createHomeCtrl(deps: ScreenDeps) {
     }),
   );
 
-  const mapDelay = scope.timer();
-  let view: MapView | undefined;
-  let host: () => HTMLElement | undefined = () => undefined;
-
   /** Whether something lies over the map that should get the touches in its area. */
   const covered = () => state.panelShown || state.countryFilter || Boolean(menu?.isOpen());
 
+  const map = screenMap(platform, scope, state, {
+    // Opened within the first second, the panel, the picker or the menu keeps the touches.
+    clickable: () => !covered(),
+    made: () => place(state.challengeList),
+  });
+
   /** Switches the map's touches; nothing until the map is made. */
   function clickable(on: boolean) {
-    view?.setClickable(on);
+    map.view?.setClickable(on);
   }
 
   function place(list: readonly ChallengeRecord[] | undefined) {
-    if (view && list) addMarker.addMarkerList(view, list);
-  }
-
-  function makeMap() {
-    const element = host();
-    if (!platform.map || !element) {
-      state.mapMissing = true;
-      return;
-    }
-    view = platform.map.attach(element);
-    // No pin of another screen stays.
-    view.clear();
-    // Opened within the first second, the panel, the picker or the menu keeps the touches.
-    view.setClickable(!covered());
-    state.mapShown = true;
-    place(state.challengeList);
+    if (map.view && list) addMarker.addMarkerList(map.view, list);
   }
 
   /** Pins follow the shown list, and the lists the filters announce. */
@@ -124,10 +105,9 @@ export function createHomeCtrl(deps: ScreenDeps) {
      * made; `screenHeight` picks the map area's size.
      */
     setup(element: () => HTMLElement | undefined, screenHeight: number): Promise<void> {
-      host = element;
       state.mapSize = screenHeight < SMALL_SCREEN_HEIGHT ? 'small' : 'normal';
       d.obtainTags();
-      mapDelay.once(makeMap, MAP_DELAY_MS);
+      map.later(element);
       const loaded = d.initialLoad();
       d.obtainSubCatLinks();
       d.getSubCats();

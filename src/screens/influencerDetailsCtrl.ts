@@ -8,15 +8,14 @@ import type { InfluencerRecord, InfluencerVideo } from '../services/types';
 import type { ScreenDeps } from './context';
 import { present } from './discovery';
 import { INFLUENCER_LIST_URL } from './influencerListCtrl';
+import { rowKeys } from './rowKeys';
 import { screenScope } from './scope';
 import { screenState } from './screenState';
+import { isWebLink, webViewOpener } from './webLinks';
 
 export const INFLUENCERS_TITLE = 'Influencers';
 export { GO_BACK, NO_LONGER_AVAILABLE } from './currentRecord';
 export const VIDEOS_FAILED = 'The videos could not be loaded.';
-
-/** Where a link opens: the in-app browser with its address bar, or the phone's system browser. */
-export type LinkTarget = 'inApp' | 'system';
 
 export type InfluencerTab = 'videos' | 'merchandise';
 
@@ -25,17 +24,6 @@ export function influencerAt(list: readonly (InfluencerRecord | null | undefined
   if (!list || position === undefined || !/^\d+$/.test(position)) return undefined;
   const record = list[Number(position)];
   return record !== null && typeof record === 'object' ? record : undefined;
-}
-
-/** Only web addresses leave the app: a backend link of any other scheme opens nothing. */
-export function isWebLink(link: unknown): link is string {
-  if (typeof link !== 'string') return false;
-  try {
-    const { protocol } = new URL(link.trim());
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
 }
 
 export interface VideoRow {
@@ -49,14 +37,11 @@ export interface VideoRow {
 
 export function videoRows(list: readonly (InfluencerVideo | null | undefined)[]): VideoRow[] {
   const rows: VideoRow[] = [];
-  const keys = new Set<string>();
+  const keyOf = rowKeys();
   list.forEach((record, position) => {
     if (record === null || typeof record !== 'object') return;
-    const id = present(record.id);
-    const key = id && !keys.has(`id:${id}`) ? `id:${id}` : `at:${position}`;
-    keys.add(key);
     rows.push({
-      key,
+      key: keyOf(record.id, position),
       record,
       link: typeof record.video_url === 'string' ? record.video_url : '',
       description: typeof record.video_description === 'string' ? record.video_description : '',
@@ -128,14 +113,7 @@ export function createInfluencerDetailsCtrl({ services, platform, settings, nav 
     );
   }
 
-  /** Opens the link in the chosen browser; a link that is no web address opens nothing. */
-  function openWebView(link: unknown, target: LinkTarget): boolean {
-    if (!isWebLink(link)) return false;
-    const url = link.trim();
-    if (target === 'inApp') platform.browser.openInApp(url);
-    else platform.browser.openExternal(url);
-    return true;
-  }
+  const openWebView = webViewOpener(platform.browser);
 
   return {
     state,

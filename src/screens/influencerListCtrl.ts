@@ -8,7 +8,7 @@ import type { InfluencerRecord } from '../services/types';
 import { Banners } from '../shell/chrome';
 import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
-import { present } from './discovery';
+import { rowKeys } from './rowKeys';
 import { screenScope } from './scope';
 import { screenState } from './screenState';
 
@@ -34,15 +34,11 @@ export interface InfluencerRow {
 
 export function influencerRows(list: readonly (InfluencerRecord | null | undefined)[] | undefined, serverRoot: string): InfluencerRow[] {
   const rows: InfluencerRow[] = [];
-  const keys = new Set<string>();
+  const keyOf = rowKeys();
   (list ?? []).forEach((record, position) => {
     if (record === null || typeof record !== 'object') return;
-    const id = present(record.id);
-    // A missing or repeated id still needs a key of its own.
-    const key = id && !keys.has(`id:${id}`) ? `id:${id}` : `at:${position}`;
-    keys.add(key);
     rows.push({
-      key,
+      key: keyOf(record.id, position),
       position,
       record,
       name: influencerName(record),

@@ -3,19 +3,16 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { readPoint } from '../filters';
 import { eventName } from '../filters/names';
-import type { MapView } from '../platform/ports';
 import type { ChallengeRecord } from '../services/types';
 import { isAndroid } from '../shell/banner';
 import type { ScreenDeps } from './context';
+import { screenMap } from './screenMap';
 import { screenScope } from './scope';
 
-/** The map is made this long after the screen opens, once the page has settled. */
-export const MAP_DELAY_MS = 1000;
 /** The type that takes the event from the backend by its id. */
 export const BY_ID = 'favourite';
 export const LOADING_TEXT = 'Loading...';
 export const EVENT_FAILED = 'The event could not be loaded.';
-export const NO_MAP = 'The map cannot be shown on this device.';
 export const NO_PLACE = 'This event has no place on the map.';
 
 /**
@@ -78,44 +75,26 @@ export function createMapCtrl({ services, platform, settings, nav }: ScreenDeps,
     locations: computed(() => (record.value ? [record.value] : [])),
     directions: computed(() => (record.value ? directionsLink(record.value, target) : undefined)),
     isAndroid: target.android,
-    /** The map has been made (it shows under the page element). */
     mapShown: false,
-    /** The platform has no map, or the page gave no element for it. */
     mapMissing: false,
   });
 
   const scope = screenScope(platform.timers);
-  const mapDelay = scope.timer();
-  let view: MapView | undefined;
+  const map = screenMap(platform, scope, state, { clickable: () => true, made: () => placeMarker() });
   let placed = false;
   let hideLoading = () => {};
-  let host: () => HTMLElement | undefined = () => undefined;
 
   /** Once both the event and the map are there, whichever came last. */
   function placeMarker() {
-    if (placed || !view || !record.value) return;
+    if (placed || !map.view || !record.value) return;
     placed = true;
-    addMarker.addMarkerList(view, state.locations);
-  }
-
-  function makeMap() {
-    const element = host();
-    if (!platform.map || !element) {
-      state.mapMissing = true;
-      return;
-    }
-    view = platform.map.attach(element);
-    // No pin of another screen stays.
-    view.clear();
-    view.setClickable(true);
-    state.mapShown = true;
-    placeMarker();
+    addMarker.addMarkerList(map.view, state.locations);
   }
 
   function found(r: ChallengeRecord | undefined) {
     if (!r) {
       state.status = 'gone';
-      mapDelay.stop();
+      map.stop();
       return;
     }
     record.value = r;
@@ -150,16 +129,15 @@ export function createMapCtrl({ services, platform, settings, nav }: ScreenDeps,
     state,
     /** `element` gives the page element the map is shown in, when the map is made. */
     start(element: () => HTMLElement | undefined) {
-      host = element;
       if (byId) fetchById();
       else found(fromCurrentList());
-      if (state.status !== 'gone') mapDelay.once(makeMap, MAP_DELAY_MS);
+      if (state.status !== 'gone') map.later(element);
     },
     /** The back button's own step before the router goes back: a map not made yet is never made. */
-    beforeBack: mapDelay.stop,
+    beforeBack: map.stop,
     /** From the no-longer-available state: back where the screen was opened from. */
     back() {
-      mapDelay.stop();
+      map.stop();
       nav.back();
     },
     /** Asks for the event again after the fetch failed. */

@@ -109,6 +109,8 @@ describe('settings and the profile editor', () => {
     await row(page, 'Edit your profile').click();
     await sheet(page).locator('.caption').waitFor();
     expect((await sheet(page).locator('.caption').innerText()).split(/\s+/)).toEqual(['EDIT', 'YOUR', 'PROFILE']);
+    // In the accent, as the registration form's caption.
+    expect(await sheet(page).locator('.caption').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(218, 37, 29)');
     await expect.poll(() => sheet(page).locator('input[name="name"]').getAttribute('placeholder')).toBe('Fern Oakley');
     await sheet(page).locator('input[name="name"]').fill('Juniper Vale');
     await sheet(page).getByRole('button', { name: 'Change your picture' }).click();

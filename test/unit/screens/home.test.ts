@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeMap, MapCall } from '../../../src/platform/fake';
 import { PIN_PICTURES } from '../../../src/services/addMarker';
-import { createHomeCtrl, MAP_DELAY_MS, mapCards } from '../../../src/screens/homeCtrl';
+import { createHomeCtrl, mapCards } from '../../../src/screens/homeCtrl';
+import { MAP_DELAY_MS } from '../../../src/screens/screenMap';
 import { NOT_AVAILABLE } from '../../../src/screens/discovery';
 import { flush, ok, replyListBackend, ROOT, screen } from '../harness';
 

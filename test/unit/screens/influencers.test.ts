@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createInfluencerDetailsCtrl, isWebLink } from '../../../src/screens/influencerDetailsCtrl';
+import { createInfluencerDetailsCtrl } from '../../../src/screens/influencerDetailsCtrl';
+import { isWebLink } from '../../../src/screens/webLinks';
 import { influencerName } from '../../../src/filters/names';
 import { createInfluencerListCtrl } from '../../../src/screens/influencerListCtrl';
 import type { Scripted } from '../../../src/platform/fake';

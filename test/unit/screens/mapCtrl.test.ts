@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { FakeMap } from '../../../src/platform/fake';
 import { PIN_PICTURES } from '../../../src/services/addMarker';
 import type { ChallengeRecord } from '../../../src/services/types';
-import { createMapCtrl, directionsLink, LOADING_TEXT, MAP_DELAY_MS } from '../../../src/screens/mapCtrl';
+import { createMapCtrl, directionsLink, LOADING_TEXT } from '../../../src/screens/mapCtrl';
+import { MAP_DELAY_MS } from '../../../src/screens/screenMap';
 import { flush, ok, screen } from '../harness';
 
 const ANDROID = 'Mozilla/5.0 (Linux; ANDROID 14; Pixel 8)';
