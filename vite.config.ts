@@ -59,12 +59,14 @@ export function precompress(): Plugin {
 /** The page's place for the browser's bar colour, which this fills with the accent. */
 const THEME_META = '<meta name="theme-color" />';
 
-/** Gives the page the accent as the browser's bar colour (both builds, and the dev server). */
+/**
+ * Gives a page that has the place the accent as the browser's bar colour (both builds, and the
+ * dev server); the test pages built with this config have none.
+ */
 export function themeColour(): Plugin {
   return {
     name: 'munchmere-theme-colour',
     transformIndexHtml(html) {
-      if (!html.includes(THEME_META)) throw new Error(`index.html has no ${THEME_META}`);
       return html.replace(THEME_META, `<meta name="theme-color" content="${ACCENT_COLOUR}" />`);
     },
   };
