@@ -23,7 +23,7 @@ import { PictureCache } from './media/pictures';
 import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { eventRoutes } from './routes/events';
-import { loggedUrl, RESET_LINK_KEEP_MS, resetRoutes } from './routes/reset';
+import { loggedUrl, RESET_LINK_KEEP_MS, RESET_REQUEST_KEEP_MS, resetRoutes } from './routes/reset';
 import { siteRoutes } from './routes/site';
 import { sweepUploads, uploadRoutes } from './routes/uploads';
 import { demoUserId, isSeeded, seedDatabase, seedKind, type SeedKind } from './seed';
@@ -184,6 +184,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await ctx.repos.sessions.dropExpired(now(), settings.sessionIdleMs);
       await ctx.repos.inbox.dropFeedbackBefore(now() - settings.feedbackKeepMs);
       await ctx.repos.resetLinks.dropExpiredBefore(now() - RESET_LINK_KEEP_MS);
+      await ctx.repos.inbox.dropResetRequestsBefore(now() - RESET_REQUEST_KEEP_MS);
       await shared.sweep(now());
       return sweepUploads(ctx);
     },

@@ -22,6 +22,8 @@ export const RESET_PATH = '/reset/';
 export const RESET_LINK_TTL_MS = 30 * 60_000;
 /** A link's row is kept this long after it expired, so that its page still says what became of it. */
 export const RESET_LINK_KEEP_MS = 24 * 60 * 60_000;
+/** The record of reset requests is kept this long, for support to read. */
+export const RESET_REQUEST_KEEP_MS = 30 * 24 * 60 * 60_000;
 
 /** What newToken makes: 32 bytes in base64url. */
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scryptDerive, type Derive } from '../../server/auth/passwords';
 import { hashToken } from '../../server/auth/tokens';
 import { sql } from '../../server/db';
-import { RESET_LINK_KEEP_MS } from '../../server/routes/reset';
+import { RESET_LINK_KEEP_MS, RESET_REQUEST_KEEP_MS } from '../../server/routes/reset';
 import { register, startServer, type TestServer } from './helpers';
 import { loopbackSmtp } from './smtp';
 
@@ -134,6 +134,13 @@ describe('the reset request', () => {
       { user_id: account!.id, requested_for: fields.username },
       { user_id: null, requested_for: 'nobody-at-all@example.org' },
     ]);
+    // The record holds whatever was typed, so it is kept for a set time only.
+    const typed = (await db.all<{ n: number }>(sql`SELECT count(*) AS n FROM password_resets WHERE requested_for = 'nobody-at-all@example.org'`))[0];
+    expect(Number(typed.n)).toBe(1);
+    clock += RESET_REQUEST_KEEP_MS + 1;
+    await s.app.munchmere.sweep();
+    const swept = (await db.all<{ n: number }>(sql`SELECT count(*) AS n FROM password_resets WHERE requested_for = 'nobody-at-all@example.org'`))[0];
+    expect(Number(swept.n)).toBe(0);
   });
 
   it('names the public origin when one is set, and mails no link made from a host the server does not answer for', async () => {
