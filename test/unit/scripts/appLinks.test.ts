@@ -60,7 +60,9 @@ describe('the claim of the shared links', () => {
     ['the file hidden from Xcode', project.replace(/\t+\w+ \/\* App\.entitlements \*\/ = \{isa = PBXFileReference;[^\n]*\n/, ''), {}, /does not show the entitlements file/],
   ])('on iOS misses %s', (_, changedProject, files, problem) => {
     expect(changedProject === project && Object.keys(files).length === 0).toBe(false);
-    const problems = iosLinkProblems(changedProject, (p) => (path.normalize(p) in files ? files[path.normalize(p)] : iosFile(p)));
+    // As in a fresh checkout: none of the files that git ignores, whatever a sync wrote here.
+    const changed: Record<string, string | undefined> = { '../website.xcconfig': undefined, '../accounts.local.xcconfig': undefined, ...files };
+    const problems = iosLinkProblems(changedProject, (p) => (path.normalize(p) in changed ? changed[path.normalize(p)] : iosFile(p)));
     expect(problems.some((p) => problem.test(p)), problems.join('\n')).toBe(true);
   });
 });
