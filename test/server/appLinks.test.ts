@@ -42,15 +42,16 @@ describe('the app link files', () => {
     await bare.close();
   });
 
+  /** The file at `url`, once its answer is checked: there, JSON by its bare type, cacheable, no redirect. */
+  async function served(url: string): Promise<unknown> {
+    const res = await site.server.app.inject({ method: 'GET', url });
+    const { statusCode, headers } = res;
+    expect([statusCode, headers['content-type'], headers['cache-control'], headers.location]).toEqual([200, 'application/json', 'public, max-age=3600', undefined]);
+    return JSON.parse(res.body);
+  }
+
   it('name the Android app and its signing keys', async () => {
-    const res = await site.server.app.inject({ method: 'GET', url: ASSET_LINKS_PATH });
-    expect([res.statusCode, res.headers['content-type'], res.headers['cache-control'], res.headers.location]).toEqual([
-      200,
-      'application/json',
-      'public, max-age=3600',
-      undefined,
-    ]);
-    expect(JSON.parse(res.body)).toEqual([
+    expect(await served(ASSET_LINKS_PATH)).toEqual([
       {
         relation: ['delegate_permission/common.handle_all_urls'],
         target: { namespace: 'android_app', package_name: 'com.munchmere.app', sha256_cert_fingerprints: [KEY_1, KEY_2] },
@@ -59,14 +60,7 @@ describe('the app link files', () => {
   });
 
   it('name the iOS app and only the addresses of shared events and news posts', async () => {
-    const res = await site.server.app.inject({ method: 'GET', url: APPLE_ASSOCIATION_PATH });
-    expect([res.statusCode, res.headers['content-type'], res.headers['cache-control'], res.headers.location]).toEqual([
-      200,
-      'application/json',
-      'public, max-age=3600',
-      undefined,
-    ]);
-    expect(JSON.parse(res.body)).toEqual({
+    expect(await served(APPLE_ASSOCIATION_PATH)).toEqual({
       applinks: {
         details: [
           {
