@@ -46,6 +46,15 @@ export interface ServerSettings {
    */
   hosts: string[];
   websiteRoot: string;
+  /** The Android app that the website's shared links open (its application id). */
+  androidPackage: string;
+  /**
+   * SHA-256 fingerprints (`AA:BB:…`) of the keys the Android app is signed with; none means the
+   * website vouches for no Android app.
+   */
+  androidCertSha256: string[];
+  /** The iOS app (`TEAMID.bundle.id`) that the website's shared links open; empty means none. */
+  iosAppId: string;
   analyticsId: string;
   adUnitAndroid: string;
   adUnitIos: string;
@@ -130,6 +139,10 @@ export const defaultSettings: ServerSettings = {
   publicOrigin: '',
   hosts: [],
   websiteRoot: '',
+  // The app id of native/capacitor.config.ts.
+  androidPackage: 'com.munchmere.app',
+  androidCertSha256: [],
+  iosAppId: '',
   analyticsId: '',
   adUnitAndroid: '',
   adUnitIos: '',
@@ -267,6 +280,35 @@ function positive(v: string | undefined, name: string): number | undefined {
   return n;
 }
 
+const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+const JAVA_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+// A team id (ten capitals and digits), then the bundle id.
+const APPLE_APP_ID = /^[A-Z0-9]{10}\.[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*$/;
+
+/** A comma-separated list of SHA-256 fingerprints, as keytool prints them (either case). */
+export function parseFingerprints(v: string): string[] {
+  const list = commaList(v).map((f) => f.toUpperCase());
+  const bad = list.find((f) => !FINGERPRINT.test(f));
+  if (bad !== undefined) {
+    throw new Error(`MUNCHMERE_ANDROID_CERT_SHA256 must list SHA-256 fingerprints, 32 pairs of hex digits joined by ":" (AA:BB:…), got "${bad}"`);
+  }
+  return [...new Set(list)];
+}
+
+export function parseAndroidPackage(v: string): string {
+  const t = v.trim();
+  if (!JAVA_PACKAGE.test(t)) throw new Error(`MUNCHMERE_ANDROID_PACKAGE must be an application id like com.example.app, got "${v}"`);
+  return t;
+}
+
+export function parseAppleAppId(v: string): string {
+  const t = v.trim();
+  if (!APPLE_APP_ID.test(t)) {
+    throw new Error(`MUNCHMERE_IOS_APP_ID must be the team id and the bundle id, like ABCDE12345.com.example.app, got "${v}"`);
+  }
+  return t;
+}
+
 /** Settings of the command, from the environment. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
   const s: SettingsInput = {};
@@ -324,6 +366,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
   if (s.feedbackTo !== undefined && !isPlainAddress(s.feedbackTo)) {
     throw new Error(`MUNCHMERE_FEEDBACK_TO must be one plain address, like feedback@example.org, got "${s.feedbackTo}"`);
   }
+  const androidPackage = text(env.MUNCHMERE_ANDROID_PACKAGE);
+  if (androidPackage !== undefined) s.androidPackage = parseAndroidPackage(androidPackage);
+  const fingerprints = text(env.MUNCHMERE_ANDROID_CERT_SHA256);
+  if (fingerprints !== undefined) s.androidCertSha256 = parseFingerprints(fingerprints);
+  const iosAppId = text(env.MUNCHMERE_IOS_APP_ID);
+  if (iosAppId !== undefined) s.iosAppId = parseAppleAppId(iosAppId);
   const proxy = text(env.MUNCHMERE_TRUST_PROXY);
   if (proxy !== undefined) s.trustProxy = parseTrustProxy(proxy);
   return s;

@@ -1,4 +1,5 @@
-// The built app, its config.json, the demo pictures and merchandise page, and uploaded pictures.
+// The built app, its config.json, the demo pictures and merchandise page, uploaded pictures, and
+// the files that let the phone apps open the website's shared links.
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -6,6 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { object, typed } from '../http/schemas';
 import { reachedOrigin } from '../http/security';
+import { appLinkRoutes } from './appLinks';
 import { MERCHANDISE_PATH, merchandiseRoutes } from './merchandise';
 
 const NOT_BUILT =
@@ -51,6 +53,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx, distDir: string
   });
 
   if (ctx.demo) merchandiseRoutes(app);
+  appLinkRoutes(app, ctx.settings);
 
   typed(app).get('/media/:name', { schema: { params: object({ name: { type: 'string' } }, ['name']) } }, async (req, reply) => {
     const svg = ctx.pictures.get(req.params.name);
