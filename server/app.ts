@@ -18,8 +18,10 @@ import { ClientOrder } from './http/order';
 import { ajvOptions, schemaError } from './http/schemas';
 import { registerSecurity } from './http/security';
 import { shareTurns } from './http/turns';
+import { createMailer } from './mail/mailer';
 import { PictureCache } from './media/pictures';
 import { accountRoutes } from './routes/account';
+import { consoleRoutes, sweepConsole } from './routes/admin';
 import { contentRoutes } from './routes/content';
 import { eventRoutes } from './routes/events';
 import { siteRoutes } from './routes/site';
@@ -125,23 +127,6 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   fs.mkdirSync(options.uploadDir, { recursive: true });
   const db = await openDatabase(options.databaseUrl || options.dbPath);
   const shared = dbShared(db);
-  const ctx: Ctx = {
-    repos: createRepos(db),
-    settings,
-    now,
-    facebook: options.facebookVerifier ?? graphVerifier,
-    uploadDir: options.uploadDir,
-    passwords: createPasswords(settings.hashing, options.derive),
-    decoyHash: await hashPassword(randomBytes(16).toString('hex'), settings.scrypt),
-    answers: new AnswerCache(shared),
-    pictures: new PictureCache(),
-    demo: false,
-    limits: sharedLimits(shared, now),
-    order: new ClientOrder(),
-  };
-  const kind = options.prepared ? await seedKind(db) : await prepareData(ctx);
-  ctx.demo = kind === 'demo';
-
   const logOption = options.logger ?? false;
   const timeouts = httpTimeouts(settings);
   const app = Fastify({
@@ -171,6 +156,25 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
           },
   });
 
+  const ctx: Ctx = {
+    repos: createRepos(db),
+    settings,
+    now,
+    facebook: options.facebookVerifier ?? graphVerifier,
+    uploadDir: options.uploadDir,
+    passwords: createPasswords(settings.hashing, options.derive),
+    decoyHash: await hashPassword(randomBytes(16).toString('hex'), settings.scrypt),
+    answers: new AnswerCache(shared),
+    pictures: new PictureCache(),
+    demo: false,
+    limits: sharedLimits(shared, now),
+    order: new ClientOrder(),
+    // Mail leaves in the background, logged by the server's logger.
+    mailer: createMailer({ settings, dbPath: options.dbPath, log: app.log }),
+  };
+  const kind = options.prepared ? await seedKind(db) : await prepareData(ctx);
+  ctx.demo = kind === 'demo';
+
   capConnections(app.server, settings.connectionsPerAddress, settings.trustProxy || []);
 
   app.decorate('munchmere', {
@@ -179,6 +183,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await ctx.repos.sessions.dropExpired(now());
       await ctx.repos.inbox.dropFeedbackBefore(now() - settings.feedbackKeepMs);
       await shared.sweep(now());
+      await sweepConsole(ctx);
       return sweepUploads(ctx);
     },
   });
@@ -238,6 +243,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     contentRoutes(api, ctx);
     uploadRoutes(api, ctx);
   });
+  await consoleRoutes(app, ctx);
   await siteRoutes(app, ctx, options.distDir);
 
   const timer = setInterval(() => void app.munchmere.sweep().catch((e) => app.log.error(e)), 60 * 60 * 1000);
@@ -247,6 +253,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    await ctx.mailer.close();
     await db.close();
   });
   return app;

@@ -4,6 +4,7 @@ import type { Passwords } from './auth/passwords';
 import type { Repos } from './db/repos';
 import { refuse } from './http/envelope';
 import type { ClientOrder } from './http/order';
+import type { Mailer } from './mail/mailer';
 import type { PictureCache } from './media/pictures';
 import type { ServerSettings } from './settings';
 import type { AnswerCache } from './shared/answers';
@@ -29,6 +30,8 @@ export interface Ctx {
   limits: Limits;
   /** The writes of each token in the order they came. */
   order: ClientOrder;
+  /** Mail sent in the background (over SMTP, or into the outbox folder). */
+  mailer: Mailer;
 }
 
 /** The user of a live token, or a refusal the app shows. */

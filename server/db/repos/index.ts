@@ -1,8 +1,10 @@
 import type { Db } from '../index';
+import { Audit } from './audit';
 import { Content } from './content';
 import { Events } from './events';
 import { Favourites } from './favourites';
 import { Inbox } from './inbox';
+import { OperatorLinks, Operators, OperatorSessions } from './operators';
 import { Places } from './places';
 import { Sessions } from './sessions';
 import { Uploads } from './uploads';
@@ -18,6 +20,11 @@ export interface Repos {
   content: Content;
   uploads: Uploads;
   inbox: Inbox;
+  /** The console's own accounts, sessions and links, and its audit log. */
+  operators: Operators;
+  operatorSessions: OperatorSessions;
+  operatorLinks: OperatorLinks;
+  audit: Audit;
   /** Runs `fn` in one transaction with repos bound to it; use only those inside. */
   transaction<T>(fn: (r: Repos) => Promise<T>): Promise<T>;
 }
@@ -33,6 +40,10 @@ export function createRepos(db: Db): Repos {
     content: new Content(db),
     uploads: new Uploads(db),
     inbox: new Inbox(db),
+    operators: new Operators(db),
+    operatorSessions: new OperatorSessions(db),
+    operatorLinks: new OperatorLinks(db),
+    audit: new Audit(db),
     transaction: (fn) => db.transaction((t) => fn(createRepos(t))),
   };
 }
