@@ -119,6 +119,8 @@ describe('disabling', () => {
     expect((await s.call('GET', 'session', { session: theirs })).statusCode).toBe(401);
     expect((await s.call('POST', `operators/${id}/link`, { session: boss, body: {} })).statusCode).toBe(409);
     await s.call('PATCH', `operators/${id}`, { session: boss, body: { disabled: false } });
+    // The session open before stays ended.
+    expect((await s.call('GET', 'session', { session: theirs })).statusCode).toBe(401);
     await s.signIn('disabled.soon@example.org');
   });
 
