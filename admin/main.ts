@@ -28,7 +28,9 @@ async function start(): Promise<void> {
     csrf: () => state.csrf,
     onSignedOut: () => {
       sessionEnded(state);
-      if (router.currentRoute.value.meta.access !== 'public') void router.push({ name: 'sign-in' });
+      // Only from a page that needs the session: the first check, before any page, finds none too.
+      const shown = router.currentRoute.value.meta.access;
+      if (shown === 'operator' || shown === 'admin') void router.push({ name: 'sign-in' });
     },
   });
   const session = createSession(api, state);

@@ -1,17 +1,14 @@
 // Accessibility of every screen of the route table and of every sheet and popup: axe's findings,
 // text at twice the size, focus into and out of sheets, and back closing what is open first.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { insideFrame, outsideFrame, type RouteSpec } from '../../src/app/routes';
 import French from '../../src/i18n/fr-CA';
 import { DEMO, fillSignIn, launchAt, loopbackOnly, phone, shownScreen, signInDemo, skipIntro, tooSmall, TORONTO, touchAreas, type TouchArea } from './harness';
+import { axe, type Finding } from './axe';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
-
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** An address for a route, its parameters filled with values the demo data has. */
 function address(spec: RouteSpec): string {
@@ -71,23 +68,6 @@ async function walkList(page: Page, look: Look, menu: string) {
   // Screens reached from a list show a record; by address alone some have none to show.
   await page.locator('.challenge-row').first().click();
   await look(page, 'details of a listed event', page.getByRole('button', { name: /My List/ }).first());
-}
-
-interface Finding {
-  id: string;
-  impact: string;
-  nodes: string[];
-}
-
-/** Runs axe over the document as it is drawn now. */
-async function axe(page: Page): Promise<Finding[]> {
-  const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.evaluate(AXE);
-  return page.evaluate(async () => {
-    const run = (window as unknown as { axe: { run(ctx: Document, opts: object): Promise<{ violations: { id: string; impact: string; nodes: { target: unknown[]; failureSummary: string }[] }[] }> } }).axe;
-    const result = await run.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => `${JSON.stringify(n.target)} ${n.failureSummary.split('\n').slice(1, 2).join('').trim()}`) }));
-  });
 }
 
 describe('axe', () => {

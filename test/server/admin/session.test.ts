@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator, changeOperator, renewLink } from '../../../server/console/operators';
 import { register } from '../helpers';
-import { cookieOf, ORIGIN, PASSWORD, startConsole, type ConsoleServer, type Session } from './console';
+import { cookieOf, ORIGIN, PASSWORD, startConsole, type CallOptions, type ConsoleServer, type Session } from './console';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -128,7 +128,7 @@ describe('writes need the console’s origin and the session’s CSRF token', ()
   // A write that changes nothing: the admin's own role, as it is.
   const write = (opts: Parameters<ConsoleServer['call']>[2]) => s.call('PATCH', `operators/${admin.id}`, { body: { role: 'admin' }, ...opts });
 
-  it.each([
+  it.each<[string, { csrf?: string | null; origin?: string | null }, number]>([
     ['as the console sends it', {}, 200],
     ['without the CSRF token', { csrf: null }, 403],
     ['with a wrong CSRF token', { csrf: 'x'.repeat(43) }, 403],
@@ -136,7 +136,7 @@ describe('writes need the console’s origin and the session’s CSRF token', ()
     ['with the session token itself as the CSRF token', { csrf: 'cookie' }, 403],
     ['from another origin', { origin: 'http://evil.example' }, 403],
     ['without an Origin header', { origin: null }, 403],
-  ] as const)('a write %s: %i', async (_case, opts, status) => {
+  ])('a write %s: %i', async (_case, opts, status) => {
     const csrf = opts.csrf === 'other' ? other.csrf : opts.csrf === 'cookie' ? session.cookie.split('=')[1] : opts.csrf;
     const res = await write({ session, ...opts, csrf });
     expect(res.statusCode).toBe(status);
@@ -261,7 +261,7 @@ describe('the link to set a password', () => {
 describe('the console and the app keep their sessions apart', () => {
   it('an app user’s token opens nothing of the console, however it is sent', async () => {
     const { token } = await register(s);
-    const tries = [
+    const tries: CallOptions[] = [
       { headers: { authorization: `Bearer ${token}` } },
       { headers: { cookie: `munchmere_console=${token}` } },
       { headers: { cookie: `munchmere_console=${token}`, 'x-csrf-token': token }, body: { auth_token: token } },
