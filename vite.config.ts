@@ -182,14 +182,17 @@ export const CONSOLE_MODE = 'console';
  */
 function consoleBuild(): Plugin {
   let configFile: string | undefined;
+  let outDir = '';
   return {
     name: 'munchmere-console-build',
     apply: 'build',
     configResolved(config) {
       configFile = config.configFile;
+      outDir = path.resolve(config.root, config.build.outDir);
     },
     async closeBundle() {
-      await build({ configFile, mode: CONSOLE_MODE, logLevel: 'warn' });
+      // Into the admin/ folder of the app's own build, wherever that was written.
+      await build({ configFile, mode: CONSOLE_MODE, logLevel: 'warn', build: { outDir: path.join(outDir, 'admin') } });
     },
   };
 }
