@@ -2,9 +2,10 @@
 // the origin and CSRF token every write needs, signing out here or everywhere, the idle and
 // absolute time limits, the one-time password links, and the wall between the console's
 // session and the app's tokens.
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator, changeOperator, renewLink } from '../../../server/console/operators';
-import { register } from '../helpers';
+import { register, startServer } from '../helpers';
 import { cookieOf, ORIGIN, PASSWORD, startConsole, type CallOptions, type ConsoleServer, type Session } from './console';
 
 const HOUR = 60 * 60 * 1000;
@@ -286,6 +287,40 @@ describe('the console and the app keep their sessions apart', () => {
     ] as const) {
       const res = await app(endpoint, payload);
       expect([endpoint, res.json().status]).toEqual([endpoint, 'failure']);
+    }
+  });
+});
+
+describe('the log', () => {
+  it('holds no password, session token, CSRF token or link token of the console, at any level', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const s2 = await startServer({ logger: { level: 'trace', stream }, settings: { publicOrigin: ORIGIN, seed: 'none' } });
+    try {
+      const { ctx } = s2.app.munchmere;
+      const { token: link } = await addOperator(ctx, null, 'logged@example.org', 'admin');
+      const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
+        s2.app.inject({ method: 'POST', url: `/admin/api/${url}`, headers: { origin: ORIGIN, ...headers }, payload });
+      await post('password-link', { token: link });
+      await post('set-password', { token: link, password: 'Log-Console-Pass-4d2e' });
+      await post('sign-in', { email: 'logged@example.org', password: 'Wrong-Console-Pass-8a1f' });
+      const signIn = await post('sign-in', { email: 'logged@example.org', password: 'Log-Console-Pass-4d2e' });
+      const cookie = cookieOf(signIn);
+      const csrf = signIn.json().csrfToken as string;
+      await s2.app.inject({ method: 'GET', url: '/admin/api/operators', headers: { cookie } });
+      await post('operators', { email: 'second@example.org', role: 'editor' }, { cookie, 'x-csrf-token': csrf });
+      await post('sign-out', {}, { cookie, 'x-csrf-token': csrf });
+      await ctx.mailer.idle();
+      const log = lines.join('');
+      expect(log).toContain('/admin/api/sign-in');
+      for (const secret of [link, 'Log-Console-Pass-4d2e', 'Wrong-Console-Pass-8a1f', cookie.split('=')[1], csrf]) expect(log).not.toContain(secret);
+    } finally {
+      await s2.close();
     }
   });
 });
