@@ -37,7 +37,9 @@ async function main(): Promise<void> {
         (pids.length > 0 ? `Worker processes: ${pids.length} (${pids.join(', ')})\n` : '') +
         (demo
           ? `Sign in with the demo account: user name "${s.demoUsername}", password ${passwordNote}.\n\n`
-          : 'No demo data and no demo account: users register in the app.\n\n'),
+          : 'No demo data and no demo account: users register in the app.\n' +
+            `The operator's console is at http://${shown}:${actualPort}/admin/; its first admin comes from ` +
+            'npm run operator -- add <e-mail> --role admin\n\n'),
     );
   };
 

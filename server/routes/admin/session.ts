@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { consoleError } from '../../console/errors';
 import { linkOperator, MIN_PASSWORD, setPasswordByLink } from '../../console/operators';
+import { emailKey } from '../../db/repos/operators';
 import { object, typed } from '../../http/schemas';
 import { routeLimit } from '../../shared/rateStore';
 import { csrfTokenOf, sessionCookie, signedIn, type SignedIn } from './access';
@@ -30,7 +31,7 @@ export function sessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: signInBody }, config: { access: 'public', ...routeLimit(s.rateLimits.signIn) } },
     async (req, reply) => {
       const { email: address, password: typed } = req.body;
-      await ctx.limits.spend('console sign-in', `operator ${address.trim().toLowerCase()}`, s.rateLimits.signIn);
+      await ctx.limits.spend('console sign-in', `operator ${emailKey(address)}`, s.rateLimits.signIn);
       const found = await ctx.repos.operators.signInHash(address);
       // A missing operator costs as long as a wrong password.
       const good = await ctx.passwords.verify(typed, found?.password_hash ?? ctx.decoyHash);
