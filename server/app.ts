@@ -21,6 +21,7 @@ import { shareTurns } from './http/turns';
 import { createMailer } from './mail/mailer';
 import { PictureCache } from './media/pictures';
 import { accountRoutes } from './routes/account';
+import { consoleRoutes, sweepConsole } from './routes/admin';
 import { contentRoutes } from './routes/content';
 import { eventRoutes } from './routes/events';
 import { loggedUrl, RESET_LINK_KEEP_MS, RESET_REQUEST_KEEP_MS, resetRoutes } from './routes/reset';
@@ -186,6 +187,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await ctx.repos.resetLinks.dropExpiredBefore(now() - RESET_LINK_KEEP_MS);
       await ctx.repos.inbox.dropResetRequestsBefore(now() - RESET_REQUEST_KEEP_MS);
       await shared.sweep(now());
+      await sweepConsole(ctx);
       return sweepUploads(ctx);
     },
   });
@@ -246,6 +248,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     uploadRoutes(api, ctx);
   });
   await resetRoutes(app, ctx);
+  await consoleRoutes(app, ctx);
   await siteRoutes(app, ctx, options.distDir);
 
   const timer = setInterval(() => void app.munchmere.sweep().catch((e) => app.log.error(e)), 60 * 60 * 1000);

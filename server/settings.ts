@@ -86,6 +86,12 @@ export interface ServerSettings {
   sessionTtlMs: number;
   /** A session unused this long ends, well before its lifetime when the app is left alone. */
   sessionIdleMs: number;
+  /** A console session ends this long after its last request… */
+  consoleIdleMs: number;
+  /** …and at the latest this long after its sign-in. */
+  consoleMaxAgeMs: number;
+  /** How long a link to set an operator's password works (an invitation's, the command line's). */
+  consoleLinkMs: number;
   nearbyKm: number;
   /** smtp:// or smtps:// address of the mail server; empty writes mails to the outbox folder. */
   smtpUrl: string;
@@ -123,7 +129,8 @@ export interface ServerSettings {
   };
 }
 
-const DAY = 24 * 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 
 // Node's pool of threads for file reads, compression and hashing: 4 unless UV_THREADPOOL_SIZE says.
 const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
@@ -163,6 +170,9 @@ export const defaultSettings: ServerSettings = {
   uploadTtlMs: DAY,
   sessionTtlMs: 90 * DAY,
   sessionIdleMs: 30 * DAY,
+  consoleIdleMs: 8 * HOUR,
+  consoleMaxAgeMs: 7 * DAY,
+  consoleLinkMs: DAY,
   nearbyKm: 100,
   feedbackMaxChars: 2000,
   feedbackKeepMs: 365 * DAY,
@@ -372,6 +382,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
   if (fingerprints !== undefined) s.androidCertSha256 = parseFingerprints(fingerprints);
   const iosAppId = text(env.MUNCHMERE_IOS_APP_ID);
   if (iosAppId !== undefined) s.iosAppId = parseAppleAppId(iosAppId);
+  const idle = positive(env.MUNCHMERE_CONSOLE_IDLE_MINUTES, 'MUNCHMERE_CONSOLE_IDLE_MINUTES');
+  if (idle !== undefined) s.consoleIdleMs = idle * 60_000;
+  const maxAge = positive(env.MUNCHMERE_CONSOLE_SESSION_HOURS, 'MUNCHMERE_CONSOLE_SESSION_HOURS');
+  if (maxAge !== undefined) s.consoleMaxAgeMs = maxAge * HOUR;
   const proxy = text(env.MUNCHMERE_TRUST_PROXY);
   if (proxy !== undefined) s.trustProxy = parseTrustProxy(proxy);
   return s;

@@ -78,6 +78,14 @@ export function isPostgresUrl(target: string): boolean {
   return /^postgres(ql)?:\/\//i.test(target);
 }
 
+/** The database the command and the operator tool open: a PostgreSQL address, or else the SQLite file. */
+export function databaseFromEnv(env: NodeJS.ProcessEnv): { dbPath: string; databaseUrl: string | undefined } {
+  const dbPath = env.MUNCHMERE_DB || 'data/munchmere.db';
+  const databaseUrl = env.MUNCHMERE_DATABASE_URL || undefined;
+  if (databaseUrl && !isPostgresUrl(databaseUrl)) throw new Error('MUNCHMERE_DATABASE_URL must be a postgres:// address');
+  return { dbPath, databaseUrl };
+}
+
 /**
  * One database, or one transaction on it. Queries are built by Kysely on the tables of schema.ts,
  * or are its `sql` templates; the values in them are always sent as parameters.

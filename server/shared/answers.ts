@@ -33,12 +33,13 @@ export class AnswerCache {
   }
 
   /**
-   * After a write to events, places, tags or sub-categories from outside the API, which only
-   * reads them: every process makes its answers again. Seeding writes before any answer is kept;
-   * today only tests call this.
+   * After a write to what the answers are made from (the console's content changes, or a test
+   * writing behind the API, which only reads them): every process makes its answers again.
+   * `within` is the shared state of the write's own transaction, so that the new version is
+   * seen together with the data, or not at all. Seeding writes before any answer is kept.
    */
-  async changed(): Promise<void> {
-    await this.shared.bump(VERSION);
+  async changed(within: SharedState = this.shared): Promise<void> {
+    await within.bump(VERSION);
     this.kept.clear();
   }
 }

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
 import { build } from '../../server/app';
 import { sql } from '../../server/db';
+import type { SettingsInput } from '../../server/settings';
 import { databaseFor, dropDatabaseFor } from '../database';
 import { findChromium } from './chromium';
 
@@ -22,6 +23,8 @@ export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== nu
 export interface World {
   url: string;
   browser: Browser;
+  /** The database's file (on PostgreSQL, the name its database stands for): for commands run on it. */
+  dbPath: string;
   /** The server itself, for reading what reached its database. */
   server: FastifyInstance;
   /** The folder of the world's database, uploads and mail outbox. */
@@ -32,8 +35,8 @@ export interface World {
 /** A loopback address where nothing listens (the discard port). */
 const NO_THUMBNAILS = 'http://127.0.0.1:9';
 
-/** `distDir`: the built app to serve, when not the one `npm run build` made. */
-export async function startWorld(opts: { distDir?: string } = {}): Promise<World> {
+/** `distDir`: the built app to serve, when not the one `npm run build` made; `settings`: the server's, over the tests' own. */
+export async function startWorld(opts: { distDir?: string; settings?: SettingsInput } = {}): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), 'munchmere-e2e-'));
   const dbPath = join(dir, 'test.db');
   const app = await build({
@@ -49,6 +52,7 @@ export async function startWorld(opts: { distDir?: string } = {}): Promise<World
       rateLimits: { signIn: { max: 1000, windowMs: 60_000 }, register: { max: 1000, windowMs: 60_000 } },
       mapTiles: '',
       youtubeThumbnailRoot: NO_THUMBNAILS,
+      ...opts.settings,
     },
     logger: false,
   });
@@ -62,6 +66,7 @@ export async function startWorld(opts: { distDir?: string } = {}): Promise<World
   return {
     url: `http://127.0.0.1:${port}`,
     browser,
+    dbPath,
     server: app,
     dir,
     async close() {

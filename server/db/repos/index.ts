@@ -1,8 +1,10 @@
 import type { Db } from '../index';
+import { Audit } from './audit';
 import { Content } from './content';
 import { Events } from './events';
 import { Favourites } from './favourites';
 import { Inbox } from './inbox';
+import { OperatorLinks, Operators, OperatorSessions } from './operators';
 import { Places } from './places';
 import { ResetLinks } from './resetLinks';
 import { Sessions } from './sessions';
@@ -20,6 +22,11 @@ export interface Repos {
   uploads: Uploads;
   inbox: Inbox;
   resetLinks: ResetLinks;
+  /** The console's own accounts, sessions and links, and its audit log. */
+  operators: Operators;
+  operatorSessions: OperatorSessions;
+  operatorLinks: OperatorLinks;
+  audit: Audit;
   /** Runs `fn` in one transaction with repos bound to it; use only those inside. */
   transaction<T>(fn: (r: Repos) => Promise<T>): Promise<T>;
 }
@@ -36,6 +43,10 @@ export function createRepos(db: Db): Repos {
     uploads: new Uploads(db),
     inbox: new Inbox(db),
     resetLinks: new ResetLinks(db),
+    operators: new Operators(db),
+    operatorSessions: new OperatorSessions(db),
+    operatorLinks: new OperatorLinks(db),
+    audit: new Audit(db),
     transaction: (fn) => db.transaction((t) => fn(createRepos(t))),
   };
 }

@@ -1,0 +1,133 @@
+// The console's texts in Canadian French, by their English text: the layouts' and units', and
+// every sentence the console's routes answer with (server/routes/admin, server/console).
+// `{name}` marks a place filled in. test/unit/admin/i18n.test.ts checks that none is missing.
+const French = {
+  // The frame and its menu
+  'Munchmere console': 'Console Munchmere',
+  Console: 'Console',
+  'Skip to the page': 'Aller à la page',
+  'Signed in as {email} ({role})': 'Session de {email} ({role})',
+  admin: 'administrateur ou administratrice',
+  editor: 'rédacteur ou rédactrice',
+  'Sign out': 'Se déconnecter',
+  'Sign out everywhere': 'Se déconnecter partout',
+  Overview: 'Vue d’ensemble',
+  Operators: 'Opérateurs',
+  'Audit log': 'Journal des modifications',
+  'Not allowed': 'Accès refusé',
+  'Only an admin may open this page.': 'Seuls les administrateurs peuvent ouvrir cette page.',
+  'Back to the overview': 'Retour à la vue d’ensemble',
+
+  // Requests
+  'Try again': 'Réessayer',
+  'Loading…': 'Chargement…',
+  'Saving…': 'Enregistrement…',
+  'Sending…': 'Envoi…',
+  'Something went wrong. Please try again.': 'Un problème est survenu. Veuillez réessayer.',
+  'The server could not be reached. Please try again.': 'Impossible de joindre le serveur. Veuillez réessayer.',
+  'The server did not answer. Please try again.': 'Le serveur n’a pas répondu. Veuillez réessayer.',
+  'The server’s answer could not be read. Please try again.': 'La réponse du serveur est illisible. Veuillez réessayer.',
+
+  // Signing in
+  'Sign in': 'Se connecter',
+  'Sign in to the Munchmere console': 'Connexion à la console Munchmere',
+  'E-mail address': 'Adresse courriel',
+  Password: 'Mot de passe',
+  'Signing in…': 'Connexion…',
+  'No password yet, or forgot it? Ask an admin for a new link.':
+    'Pas encore de mot de passe, ou oublié? Demandez un nouveau lien à un administrateur.',
+  'Please enter your e-mail address and your password.': 'Veuillez entrer votre adresse courriel et votre mot de passe.',
+  'Your session has ended. Please sign in again.': 'Votre session a pris fin. Veuillez vous reconnecter.',
+
+  // Choosing a password
+  'Choose your password': 'Choisissez votre mot de passe',
+  'Checking the link…': 'Vérification du lien…',
+  'For {email}': 'Pour {email}',
+  'New password': 'Nouveau mot de passe',
+  'At least {min} characters.': 'Au moins {min} caractères.',
+  'The same password again': 'Le même mot de passe encore une fois',
+  'Set the password': 'Enregistrer le mot de passe',
+  'The two passwords differ.': 'Les deux mots de passe diffèrent.',
+  'Your password is set. Sign in with it now.': 'Votre mot de passe est enregistré. Connectez-vous maintenant.',
+
+  // Operators
+  'Admins may do everything, operators included; editors keep the content and the feedback.':
+    'Les administrateurs peuvent tout faire, y compris gérer les opérateurs; les rédacteurs tiennent le contenu et les commentaires.',
+  'Invite an operator': 'Inviter un opérateur',
+  Role: 'Rôle',
+  'Send the invitation': 'Envoyer l’invitation',
+  'Please enter a valid e-mail address.': 'Veuillez entrer une adresse courriel valide.',
+  'Everyone who may use the console': 'Toutes les personnes qui peuvent utiliser la console',
+  State: 'État',
+  Added: 'Ajout',
+  Actions: 'Actions',
+  Active: 'Actif',
+  Disabled: 'Désactivé',
+  'Invited, no password yet': 'Invité, sans mot de passe',
+  'Role of {email}': 'Rôle de {email}',
+  'Send a new link': 'Envoyer un nouveau lien',
+  'Send a new link to {email}': 'Envoyer un nouveau lien à {email}',
+  Enable: 'Réactiver',
+  Disable: 'Désactiver',
+  'Enable {email}': 'Réactiver {email}',
+  'Disable {email}': 'Désactiver {email}',
+  'Disable {email}? Their sessions end at once.': 'Désactiver {email}? Ses sessions prennent fin aussitôt.',
+  'Invitation sent to {email}.': 'Invitation envoyée à {email}.',
+  'A new link was sent to {email}.': 'Un nouveau lien a été envoyé à {email}.',
+  'The mail to {email} could not be sent. Try again later.': 'Le courriel à {email} n’a pas pu partir. Réessayez plus tard.',
+  '{email} is now {role}.': '{email} est maintenant {role}.',
+  '{email} is disabled.': '{email} est désactivé.',
+  '{email} is enabled again.': '{email} est réactivé.',
+
+  // The audit log
+  'Who changed what, and when, newest first.': 'Qui a modifié quoi, et quand, du plus récent au plus ancien.',
+  Table: 'Table',
+  'Its code name, such as operators; empty for every table.': 'Son nom de code, par exemple operators; vide pour toutes les tables.',
+  Show: 'Afficher',
+  'Nothing has been changed yet.': 'Rien n’a encore été modifié.',
+  When: 'Quand',
+  Who: 'Qui',
+  What: 'Quoi',
+  Record: 'Fiche',
+  Changes: 'Modifications',
+  '{count} fields': '{count} champs',
+  'Before:': 'Avant :',
+  'After:': 'Après :',
+  'The command line': 'La ligne de commande',
+  Created: 'Création',
+  Changed: 'Modification',
+  Deleted: 'Suppression',
+  'New link sent': 'Nouveau lien envoyé',
+  'Password set': 'Mot de passe enregistré',
+  'Show older entries': 'Afficher les entrées plus anciennes',
+
+  // What the console's routes answer
+  'Please sign in.': 'Veuillez vous connecter.',
+  'The e-mail address or password is not correct.': 'L’adresse courriel ou le mot de passe est incorrect.',
+  'This request did not come from the console.': 'Cette demande ne vient pas de la console.',
+  'The console’s form token is missing or wrong. Reload the page and try again.':
+    'Le jeton de formulaire de la console est absent ou erroné. Rechargez la page et réessayez.',
+  'Only an admin may do this.': 'Seuls les administrateurs peuvent faire ceci.',
+  'There is no such console request.': 'Cette demande de la console n’existe pas.',
+  'There is no such operator.': 'Cet opérateur n’existe pas.',
+  'An operator with that e-mail address already exists.': 'Un opérateur a déjà cette adresse courriel.',
+  'A disabled operator gets no link. Enable the operator first.': 'Un opérateur désactivé ne reçoit pas de lien. Réactivez-le d’abord.',
+  'This link has expired or has been used. Ask an admin for a new one.':
+    'Ce lien a expiré ou a déjà servi. Demandez-en un nouveau à un administrateur.',
+  'The password must be at least {min} characters long.': 'Le mot de passe doit compter au moins {min} caractères.',
+  'You cannot take away your own admin role or disable yourself.':
+    'Vous ne pouvez pas retirer votre propre rôle d’administrateur ni vous désactiver.',
+  'The console must keep at least one admin who is not disabled.': 'La console doit garder au moins un administrateur actif.',
+  'Too many attempts. Please wait {seconds} s and try again.': 'Trop de tentatives. Veuillez attendre {seconds} s et réessayer.',
+  'The server is busy. Please try again in a moment.': 'Le serveur est occupé. Veuillez réessayer dans un instant.',
+  'The request is too large.': 'La demande est trop volumineuse.',
+  'Send the request body as JSON.': 'Envoyez le corps de la demande en JSON.',
+  'The request could not be read.': 'La demande est illisible.',
+  'Something went wrong on the server. Please try again.': 'Un problème est survenu sur le serveur. Veuillez réessayer.',
+  '"{field}" is missing.': '« {field} » manque.',
+  '"{field}" is empty.': '« {field} » est vide.',
+  '"{field}" is not an e-mail address.': '« {field} » n’est pas une adresse courriel.',
+  '"{field}" must be admin or editor.': '« {field} » doit être admin ou editor.',
+} as const;
+
+export default French;
