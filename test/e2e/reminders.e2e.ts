@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { axe } from './axe';
 import { askServer, copyTorontoEvent, launchAt, phone, screenOf, serverResponse, tooSmall, touchAreas, TORONTO } from './harness';
 import { worldForFile } from './fileWorld';
@@ -36,6 +36,16 @@ async function accountWithEventTomorrow(name: string): Promise<{ token: string; 
   return { token: made.auth_token, id };
 }
 
+/** Launches at `hash` as a phone that signed in on an earlier visit. */
+async function launchSignedIn(page: Page, token: string, hash: string) {
+  await page.goto(world.url);
+  await page.evaluate((t) => {
+    localStorage.setItem('munchmereAuth', JSON.stringify({ auth_token: t }));
+    localStorage.setItem('didTutorial', 'true');
+  }, token);
+  await launchAt(world, page, hash);
+}
+
 /** Records the system notifications the page makes, and lets the page show them. */
 async function recordNotifications(context: BrowserContext) {
   await context.grantPermissions(['notifications']);
@@ -66,13 +76,7 @@ describe("the browser's reminders of saved events", () => {
     const { token, id } = await accountWithEventTomorrow(name);
     const { context, page, log } = await phone(world, { position: TORONTO, locale });
     await recordNotifications(context);
-    // Signed in on an earlier visit.
-    await page.goto(world.url);
-    await page.evaluate((t) => {
-      localStorage.setItem('munchmereAuth', JSON.stringify({ auth_token: t }));
-      localStorage.setItem('didTutorial', 'true');
-    }, token);
-    await launchAt(world, page, '');
+    await launchSignedIn(page, token, '');
 
     const list = screenOf(page, 'app.challengeList');
     const reminder = list.locator('.reminder-line');
@@ -100,12 +104,7 @@ describe("the browser's reminders of saved events", () => {
   it('switched off in the settings, the next launch names nothing', async () => {
     const { token } = await accountWithEventTomorrow('Quiet Ribs');
     const { context, page } = await phone(world, { position: TORONTO });
-    await page.goto(world.url);
-    await page.evaluate((t) => {
-      localStorage.setItem('munchmereAuth', JSON.stringify({ auth_token: t }));
-      localStorage.setItem('didTutorial', 'true');
-    }, token);
-    await launchAt(world, page, '#/app/settings');
+    await launchSignedIn(page, token, '#/app/settings');
     const toggle = screenOf(page, 'app.settings').locator('.notifications ion-toggle');
     await expect.poll(() => toggle.textContent()).toContain('Remind me of my saved events');
     await toggle.click();
