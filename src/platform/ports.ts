@@ -162,6 +162,51 @@ export interface AppLinks {
   onOpen(listener: (url: string) => void): () => void;
 }
 
+/** Whether the user lets the app show notifications; "prompt" until they have been asked. */
+export type NotifyPermission = 'granted' | 'denied' | 'prompt';
+
+/** The saved event a notification is about, which a tap on it opens. */
+export interface NoticeEvent {
+  id: string;
+  category: string;
+}
+
+/** A notification about a saved event. */
+export interface EventNotice {
+  title: string;
+  body: string;
+  event: NoticeEvent;
+}
+
+/** A notification set for later; one with the `id` of one already set replaces it. */
+export interface ScheduledReminder extends EventNotice {
+  /** A 31-bit number, the same for the same event and moment, so that it can be cancelled. */
+  id: number;
+  at: Date;
+}
+
+interface NotifyAccess {
+  /** The user's answer so far; never asks. */
+  permission(): Promise<NotifyPermission>;
+  /** Asks the user when they have not answered yet; the answer. */
+  requestPermission(): Promise<NotifyPermission>;
+  /** Calls back with the event of each notification the user taps; returns the unsubscribe. */
+  onTap(listener: (event: NoticeEvent) => void): () => void;
+}
+
+/** Notifications set for a later moment, shown by the system while the app is closed (phones). */
+export interface Reminders extends NotifyAccess {
+  schedule(reminders: ScheduledReminder[]): Promise<void>;
+  cancel(ids: number[]): Promise<void>;
+  /** The ids of the reminders set and not yet shown. */
+  pending(): Promise<number[]>;
+}
+
+/** A notification shown now, while the page is open (a browser, which sets none for later). */
+export interface Notices extends NotifyAccess {
+  show(notice: EventNotice): void;
+}
+
 export interface Browser {
   /** The system browser, or the phone's own application for the address (maps). */
   openExternal(url: string): void;
@@ -336,6 +381,10 @@ export interface Platform {
   files?: FileSaver;
   /** Phones only: website addresses that open the app. */
   appLinks?: AppLinks;
+  /** Phones only: reminders set for later. */
+  reminders?: Reminders;
+  /** Browsers that have system notifications: shown while the page is open. */
+  notices?: Notices;
   browser: Browser;
   ads?: Ads;
   analytics?: Analytics;

@@ -22,6 +22,7 @@ import { createOfflineKeeper, keepingCities, keepingLists, type OfflineKeeper } 
 import { createSessionService, createStorageService, StorageKeys, type StoreService } from './storage';
 import { createPreferences, type Preferences } from './preferences';
 import { createReachability, type Reachability } from './reachability';
+import { createReminders, type RemindersService } from './reminders';
 import { createUser, type User } from './user';
 
 export interface Services {
@@ -48,12 +49,15 @@ export interface Services {
   offline?: OfflineKeeper;
   /** Whether there is a network now, from the platform's reports and the requests' outcomes. */
   reachability: Reachability;
+  /** Reminders of the saved events: the phone's notifications, the browser's line on the list. */
+  reminders: RemindersService;
   /**
    * Forgets all that is held in memory for the account (or the guest) using the app: the event
    * lists, the profile and the filter selections, the news and the influencers, the id of the
-   * last picture uploaded and the position distances are measured from. Sign-out and every way
-   * to the sign-in screen run it, so nothing of one account reaches the next; whatever new is
-   * held per account is forgotten here. The stored session is not touched.
+   * last picture uploaded, the position distances are measured from, and the reminders of the
+   * saved events (those set on the phone are cancelled). Sign-out and every way to the sign-in
+   * screen run it, so nothing of one account reaches the next; whatever new is held per account
+   * is forgotten here. The stored session is not touched.
    */
   forgetAccount(): void;
 }
@@ -93,6 +97,15 @@ export function createServices(platform: Platform, settings: Settings): Services
   const cities = createCountryList({ client, defined: definedVariable });
   const countryList = offline ? keepingCities(cities, offline) : cities;
   const User = createUser({ auth: Auth, data: dataService, bus });
+  const preferences = createPreferences(StorageService);
+  const reminders = createReminders({
+    reminders: platform.reminders,
+    notices: platform.notices,
+    preferences,
+    auth: Auth,
+    dataService,
+    logger: platform.logger,
+  });
 
   let origin: { fix: Fix | undefined } | undefined;
   return {
@@ -124,7 +137,8 @@ export function createServices(platform: Platform, settings: Settings): Services
       }
       return origin?.fix;
     },
-    preferences: createPreferences(StorageService),
+    preferences,
+    reminders,
     forgetAccount() {
       ChallengeList.clearMemory();
       User.emptyUser();
@@ -132,6 +146,7 @@ export function createServices(platform: Platform, settings: Settings): Services
       influencerList.clearMemory();
       User.refreshFilters();
       Auth.forgetPicId();
+      reminders.forget();
       // It may have come from the session record; found again on the next distance.
       origin = undefined;
     },

@@ -22,8 +22,10 @@ import type {
 } from '../ports';
 import { PositionError, type PositionProblem } from '../ports';
 import { FakeMap } from './map';
+import { FakeNotifications } from './notifications';
 
 export { FakeMap, type FakeMarker, type MapCall } from './map';
+export { FakeNotifications, type NotificationCall } from './notifications';
 
 const isPositionProblem = (s: string): s is PositionProblem => ['refused', 'off', 'timeout', 'unavailable'].includes(s);
 
@@ -238,6 +240,10 @@ export interface FakeOptions {
   keyboard?: boolean;
   /** The web build's offline store (absent by default, as on phones). */
   offline?: boolean;
+  /** The phone's reminders set for later (absent by default, as in a browser). */
+  reminders?: boolean;
+  /** The browser's system notifications (absent by default). */
+  notices?: boolean;
   persistent?: Record<string, string>;
 }
 
@@ -255,6 +261,8 @@ export interface FakePlatform extends Platform {
   timers: FakeTimers;
   map?: FakeMap;
   offline?: FakeOfflineStore;
+  reminders?: FakeNotifications;
+  notices?: FakeNotifications;
   calls: {
     banners: BannerRequest[];
     bannerRemovals: number;
@@ -443,6 +451,8 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       ? { hideAccessoryBar: (hide) => void calls.keyboard.push(hide) }
       : undefined,
     offline: on(opts.offline, false) ? new FakeOfflineStore() : undefined,
+    reminders: on(opts.reminders, false) ? new FakeNotifications() : undefined,
+    notices: on(opts.notices, false) ? new FakeNotifications() : undefined,
     userAgent: opts.userAgent ?? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
     languages: opts.languages ?? ['en-CA'],
     overlays: {
