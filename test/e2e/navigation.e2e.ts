@@ -431,7 +431,7 @@ describe('navigation', () => {
     await context.close();
   });
 
-  it.each(TO_SIGN_IN.flatMap(([way, reach]) => BACKS.map(([how, back]) => [way, how, reach, back] as const)))(
+  it.each(TO_SIGN_IN.flatMap(([way, row]) => BACKS.map(([how, back]) => [way, how, row, back] as const)))(
     'sign-in reached by %s, left by %s: each step back shows the address’s screen alone, and so does each screen asked for after',
     async (_way, _how, way, back) => {
       const { page, context, log } = await phone(world, { position: TORONTO });
@@ -443,7 +443,7 @@ describe('navigation', () => {
       await showsAlone(page, '/login');
       await back(page);
       await showsAlone(page, way.before);
-      // Back past the entry where sign-in took a screen's place, the next screen asked for comes alone.
+      // Stepped back past sign-in, the next screen asked for comes alone: sign-in again, by the side menu.
       await menuLogin(page);
       await showsAlone(page, '/login');
       // The privacy policy named by the registration's agreement, kept above sign-in in the history.
