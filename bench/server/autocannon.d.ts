@@ -9,6 +9,8 @@ declare module 'autocannon' {
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;
+    /** Called for each connection, or in workers mode the path of a module exporting it. */
+    setupClient?: string | ((client: unknown) => void);
   }
   interface Histogram {
     average: number;
@@ -19,7 +21,7 @@ declare module 'autocannon' {
   interface Result {
     requests: Histogram & { total: number };
     latency: Histogram;
-    throughput: Histogram;
+    throughput: Histogram & { total: number };
     errors: number;
     non2xx: number;
     /** Seconds the load ran. */

@@ -113,7 +113,7 @@ describe('api/getChallenges', () => {
         { city: 'Brooklyn', state: 'NY', country: 'United States' },
         { city: 'Gotham', state: 'NJ', country: 'United States' },
       ];
-      const tokens = [];
+      const tokens: string[] = [];
       for (const place of places) tokens.push((await register(s, place)).token);
       for (const token of tokens) await home(token);
       const { sent, result } = await roundTrips(() => Promise.all([...tokens, 'dead-token'].map(home)));
