@@ -7,7 +7,7 @@
 //     that each of the four has as many clients as the one has in the figures above.
 // Each connection sends the demo account's sessions in turn (200 of them), each from a place of
 // its own in the list, so that requests sent together carry different tokens, as from many phones.
-//   npm run bench:server [-- --seconds 10] [--connections 50] [--db sqlite,postgres] [--threads 5] [--sessions 200]
+//   npm run bench:server [-- --seconds 10] [--connections 50] [--db sqlite,postgres] [--threads 10] [--sessions 200]
 // MUNCHMERE_TEST_DB=postgres alone measures PostgreSQL only. The server logs at "warn", as the
 // bare route logs nothing.
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -31,7 +31,7 @@ const { values: args } = parseArgs({
     seconds: { type: 'string', default: process.env.BENCH_SECONDS || '10' },
     connections: { type: 'string', default: '50' },
     db: { type: 'string', default: onPostgres ? 'postgres' : 'sqlite,postgres' },
-    threads: { type: 'string', default: '5' },
+    threads: { type: 'string', default: '10' },
     sessions: { type: 'string', default: '200' },
   },
 });

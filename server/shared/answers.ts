@@ -33,8 +33,12 @@ export class Answer {
   readonly bytes: Buffer;
   private readonly copies = new Map<Encoding, Promise<Buffer>>();
 
-  constructor(readonly text: string) {
+  constructor(text: string) {
     this.bytes = Buffer.from(text);
+  }
+
+  get text(): string {
+    return this.bytes.toString();
   }
 
   compressed(encoding: Encoding): Promise<Buffer> {
