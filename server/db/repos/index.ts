@@ -10,6 +10,8 @@ import { ResetLinks } from './resetLinks';
 import { Sessions } from './sessions';
 import { Uploads } from './uploads';
 import { Users } from './users';
+import { Accounts } from './accounts';
+import { SignIns } from './signIns';
 
 export interface Repos {
   db: Db;
@@ -27,6 +29,9 @@ export interface Repos {
   operatorSessions: OperatorSessions;
   operatorLinks: OperatorLinks;
   audit: Audit;
+  /** App accounts as the console's admins see them, and the record of sign-in attempts. */
+  accounts: Accounts;
+  signIns: SignIns;
   /** Runs `fn` in one transaction with repos bound to it; use only those inside. */
   transaction<T>(fn: (r: Repos) => Promise<T>): Promise<T>;
 }
@@ -47,6 +52,8 @@ export function createRepos(db: Db): Repos {
     operatorSessions: new OperatorSessions(db),
     operatorLinks: new OperatorLinks(db),
     audit: new Audit(db),
+    accounts: new Accounts(db),
+    signIns: new SignIns(db),
     transaction: (fn) => db.transaction((t) => fn(createRepos(t))),
   };
 }
