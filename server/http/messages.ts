@@ -41,7 +41,7 @@ const FRENCH = {
   'An account with that e-mail address already exists.': 'Un compte existe déjà avec cette adresse courriel.',
   "That e-mail address is already in use as another account's user name.":
     'Cette adresse courriel est déjà utilisée comme nom d’utilisateur d’un autre compte.',
-  'That user name or e-mail address is already taken.': 'Ce nom d’utilisateur ou cette adresse courriel est déjà pris.',
+  'That user name or e-mail address is already taken.': 'Ce nom d’utilisateur ou cette adresse courriel appartient déjà à un autre compte.',
   'Welcome to Munchmere!': 'Bienvenue chez Munchmere!',
 
   // Pictures
@@ -65,7 +65,7 @@ const FRENCH = {
 
   // Events and feedback
   'Please choose a place: a location group, a city, or a position.': `Veuillez choisir un lieu${NBSP}: un groupe de lieux, une ville ou une position.`,
-  'The position is out of range.': 'La position est hors des limites.',
+  'The position is out of range.': 'La position est hors limites.',
   'That event no longer exists.': 'Cet événement n’existe plus.',
   'Please write your feedback first.': 'Veuillez d’abord écrire votre commentaire.',
   'Your feedback is too long. Please keep it to {count} characters.':
