@@ -9,6 +9,7 @@ import type { Ctx } from '../context';
 import type { MultipartFile } from '@fastify/multipart';
 import { ApiError, success } from '../http/envelope';
 import { holdsNul, NUL_REFUSED } from '../http/fields';
+import { say } from '../http/messages';
 import { routeLimit } from '../shared/rateStore';
 
 const NOT_A_FORM = 'Send the picture as a multipart form with one file part named "file".';
@@ -130,6 +131,6 @@ export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
     const picId = randomBytes(16).toString('base64url');
     await writeDurably(path.join(ctx.uploadDir, fileName), bytes);
     await ctx.repos.uploads.add(picId, fileName, kind.mime, bytes.length, ctx.now());
-    return success('Picture received.', { pic_id: picId });
+    return success(say(req, 'Picture received.'), { pic_id: picId });
   });
 }
