@@ -248,7 +248,7 @@ describe('the list', () => {
     ['within dates', { q: 'listing', from: '2031-04-01', to: '2031-07-31', sort: 'date' }, ['delta Listing', 'Golf Listing']],
     ['words taken as written, % included', { q: '100%' }, ['Echo Listing']],
     ['hidden from the app', { q: 'listing', active: 'no' }, ['juliet Listing']],
-  ])('%s', async (_what, query, expected) => {
+  ] as [string, Record<string, string>, string[]][])('%s', async (_what, query, expected) => {
     const q = { ...query, ...(query.city === 'montreal' ? { city: String(montreal.id) } : {}) };
     const { seen, total } = await walk(q);
     expect([seen, total]).toEqual([expected, expected.length]);
