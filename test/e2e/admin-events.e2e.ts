@@ -251,6 +251,22 @@ describe('an editor’s event', () => {
     expect(subs.map((s) => s.sub_category_name)).toContain('Brunch Feats');
   });
 
+  it('is usable on a phone: no page is wider than the screen', async () => {
+    const small = await world.browser.newContext({ viewport: { width: 390, height: 800 }, serviceWorkers: 'block' });
+    try {
+      const page = await small.newPage();
+      await signIn(page);
+      for (const [address, heading] of [['events', 'Events'], [`events/${eventId}`, `Event ${eventId}`], ['labels', 'Sub-categories and tags']]) {
+        await page.goto(`${world.url}/admin/#/${address}`);
+        await page.getByRole('heading', { level: 1, name: heading }).waitFor();
+        await page.waitForLoadState('networkidle').catch(() => undefined);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth), address).toBeLessThanOrEqual(390);
+      }
+    } finally {
+      await small.close();
+    }
+  });
+
   it('axe finds nothing critical or serious, and the pages break no rule of the policy', () => {
     expect(Object.keys(report).length).toBeGreaterThanOrEqual(9);
     expect(Object.entries(report).filter(([, found]) => grave(found).length > 0)).toEqual([]);
