@@ -50,32 +50,17 @@ export interface EventRecord {
   active: boolean;
 }
 
-/** The fields as the form holds them: numbers and the date as typed. */
-export interface EventFields {
-  challenge_name: string;
-  category: Category;
+/**
+ * The fields as the form holds them: the place, the numbers and the date as typed (the date as a
+ * date-and-time field gives it: YYYY-MM-DDTHH:MM).
+ */
+export type EventFields = Omit<EventRecord, 'id' | 'city' | 'latitude' | 'longitude' | 'success_counter' | 'failure_counter'> & {
   place: string;
-  restaurant_name: string;
-  street: string;
-  postalcode: string;
   latitude: string;
   longitude: string;
-  /** As a date-and-time field gives it: YYYY-MM-DDTHH:MM. */
-  date: string;
-  price: string;
-  challenge_condition: string;
-  short_detail: string;
-  detail: string;
-  prize_details: string;
-  success_text: string;
-  stat_details: string;
   success_counter: string;
   failure_counter: string;
-  pic_url: string | null;
-  sub_ids: number[];
-  tag_ids: number[];
-  active: boolean;
-}
+};
 
 export type FieldName = keyof EventFields | 'picture';
 
@@ -104,9 +89,9 @@ const blank = (): EventFields => ({
   active: true,
 });
 
-export const fieldsOf = (e: EventRecord): EventFields => ({
+export const fieldsOf = ({ id: _id, city, ...e }: EventRecord): EventFields => ({
   ...e,
-  place: placeWords(e.city),
+  place: placeWords(city),
   latitude: String(e.latitude),
   longitude: String(e.longitude),
   date: e.date.replace(' ', 'T'),

@@ -1,9 +1,10 @@
 // Events as the console keeps them: every column (the active flag too), their sub-categories and
 // tags by id, a list that pages by a sort key with an index behind it (keyset: the last row's key
 // and id), and the writes. The app's answers read events through events.ts.
-import type { ExpressionBuilder, Insertable, QueryCreator, SelectQueryBuilder, Updateable } from 'kysely';
+import type { ExpressionBuilder, Insertable, SelectQueryBuilder, Updateable } from 'kysely';
 import { sql, type Db } from '../index';
 import type { Database } from '../schema';
+import { withPlace } from './events';
 
 export type EventSort = 'name' | 'date' | 'id';
 
@@ -29,12 +30,7 @@ export interface EventPage {
 /** The columns an event is written with (its id aside). */
 export type EventColumns = Omit<Insertable<Database['challenges']>, 'id'>;
 
-/** An event with its place and category. */
-const joined = (q: QueryCreator<Database>) =>
-  q
-    .selectFrom('challenges as c')
-    .innerJoin('cities as p', 'p.id', 'c.city_id')
-    .innerJoin('categories as k', 'k.id', 'c.category_id');
+const joined = withPlace;
 
 type C = ReturnType<typeof joined> extends SelectQueryBuilder<infer DB, infer TB, infer _O> ? ExpressionBuilder<DB, TB> : never;
 

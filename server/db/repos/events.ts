@@ -5,12 +5,16 @@ import { sameText, type Db } from '../index';
 import type { Database } from '../schema';
 import { distanceKm } from './places';
 
-/** An event as the API gives it, with its place and category; only events shown in the app. */
-const record = (q: QueryCreator<Database>) =>
+/** Events (`c`) with their place (`p`) and category (`k`): the app's answers and the console read them so. */
+export const withPlace = (q: QueryCreator<Database>) =>
   q
     .selectFrom('challenges as c')
     .innerJoin('cities as p', 'p.id', 'c.city_id')
-    .innerJoin('categories as k', 'k.id', 'c.category_id')
+    .innerJoin('categories as k', 'k.id', 'c.category_id');
+
+/** An event as the API gives it, with its place and category; only events shown in the app. */
+const record = (q: QueryCreator<Database>) =>
+  withPlace(q)
     .where('c.active', '=', 1)
     .select([
       'c.id',
