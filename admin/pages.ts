@@ -32,6 +32,10 @@ export const PAGES: readonly PageSpec[] = [
   { name: 'operators', path: '/operators', title: 'Operators', access: 'admin', menu: true, load: () => import('./pages/Operators.vue') },
   { name: 'audit', path: '/audit', title: 'Audit log', access: 'admin', menu: true, load: () => import('./pages/Audit.vue') },
   { name: 'not-allowed', path: '/not-allowed', title: 'Not allowed', access: 'operator', menu: false, load: () => import('./pages/NotAllowed.vue') },
+  { name: 'events', path: '/events', title: 'Events', access: 'operator', menu: true, load: () => import('./pages/Events.vue') },
+  { name: 'event-new', path: '/events/new', title: 'New event', access: 'operator', menu: false, load: () => import('./pages/EventForm.vue') },
+  { name: 'event', path: '/events/:id(\\d+)', title: 'Event', access: 'operator', menu: false, load: () => import('./pages/EventForm.vue') },
+  { name: 'labels', path: '/labels', title: 'Sub-categories and tags', access: 'operator', menu: true, load: () => import('./pages/Labels.vue') },
 ];
 
 export const mayOpen = (page: Pick<PageSpec, 'access'>, role: Role | undefined): boolean =>

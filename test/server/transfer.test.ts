@@ -131,7 +131,7 @@ describe('API answers', () => {
       expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
       expect(res.headers['content-length']).toBe(String(res.rawPayload.length));
       // A cache between must not hand one client's encoding to another; the origin still counts.
-      expect(String(res.headers.vary).split(/\s*,\s*/).map((v) => v.toLowerCase()).sort()).toEqual(['accept-encoding', 'origin']);
+      expect(String(res.headers.vary).split(/\s*,\s*/).map((v) => v.toLowerCase()).sort()).toEqual(['accept-encoding', 'accept-language', 'origin']);
       expect(res.headers['cache-control']).toBe('no-store');
     }
     expect(decode(first.rawPayload, encoding).equals(plain.rawPayload)).toBe(true);

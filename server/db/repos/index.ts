@@ -1,9 +1,11 @@
 import type { Db } from '../index';
 import { Audit } from './audit';
+import { ConsoleEvents } from './consoleEvents';
 import { Content } from './content';
 import { Events } from './events';
 import { Favourites } from './favourites';
 import { Inbox } from './inbox';
+import { Labels } from './labels';
 import { OperatorLinks, Operators, OperatorSessions } from './operators';
 import { Places } from './places';
 import { ResetLinks } from './resetLinks';
@@ -29,6 +31,9 @@ export interface Repos {
   operatorSessions: OperatorSessions;
   operatorLinks: OperatorLinks;
   audit: Audit;
+  /** Events as the console keeps them, and their sub-categories and tags. */
+  consoleEvents: ConsoleEvents;
+  labels: Labels;
   /** App accounts as the console's admins see them, and the record of sign-in attempts. */
   accounts: Accounts;
   signIns: SignIns;
@@ -52,6 +57,8 @@ export function createRepos(db: Db): Repos {
     operatorSessions: new OperatorSessions(db),
     operatorLinks: new OperatorLinks(db),
     audit: new Audit(db),
+    consoleEvents: new ConsoleEvents(db),
+    labels: new Labels(db),
     accounts: new Accounts(db),
     signIns: new SignIns(db),
     transaction: (fn) => db.transaction((t) => fn(createRepos(t))),
