@@ -294,13 +294,13 @@ export const migrations: Migration[] = [
       createIndex('password_resets_created', 'password_resets', ['created_at']),
       createIndex('uploads_user', 'uploads', ['user_id']),
       // Each sign-in attempt, for support: the account, or the name typed when it matched none;
-      // the client's network (an IPv4 /24, an IPv6 /48), never its whole address.
+      // the client as the rate limits key it (an IPv6 address by its network).
       createTable('sign_ins', {
         id: 'id',
         at: 'int NOT NULL',
         user_id: 'int REFERENCES users (id)',
         login: 'text',
-        network: 'text NOT NULL',
+        address: 'text NOT NULL',
         via: "text NOT NULL CHECK (via IN ('password', 'facebook'))",
         outcome: "text NOT NULL CHECK (outcome IN ('success', 'wrong password', 'unknown name', 'limited', 'disabled'))",
       }),

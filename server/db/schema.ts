@@ -120,8 +120,8 @@ export interface Database {
     user_id: number | null;
     /** The name typed, in lower case, when it matched no account. */
     login: string | null;
-    /** The client's network: an IPv4 /24 or an IPv6 /48. */
-    network: string;
+    /** The client, as the rate limits key it. */
+    address: string;
     via: SignInWay;
     outcome: SignInOutcome;
   };

@@ -3,6 +3,8 @@
 // by the text typed.
 import type { Db } from '../index';
 import type { FeedbackState } from '../schema';
+
+export type { FeedbackState };
 import type { RecordPage } from './signIns';
 
 export interface FeedbackPage {

@@ -37,7 +37,7 @@ export class SignIns {
       let s = q
         .selectFrom('sign_ins as i')
         .leftJoin('users as u', 'u.id', 'i.user_id')
-        .select(['i.id', 'i.at', 'i.user_id', 'u.username', 'i.login', 'i.network', 'i.via', 'i.outcome'])
+        .select(['i.id', 'i.at', 'i.user_id', 'u.username', 'i.login', 'i.address', 'i.via', 'i.outcome'])
         .orderBy('i.id', 'desc')
         .limit(p.limit);
       if (p.before !== undefined) s = s.where('i.id', '<', p.before);

@@ -12,6 +12,8 @@ import { eventRoutes } from './events';
 import { labelRoutes } from './labels';
 import { operatorRoutes } from './operators';
 import { sessionRoutes } from './session';
+import { supportRoutes } from './support';
+import { accountRoutes } from './accounts';
 
 export const CONSOLE_API = '/admin/api';
 
@@ -22,6 +24,8 @@ const MODULES: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
   auditRoutes,
   eventRoutes,
   labelRoutes,
+  supportRoutes,
+  accountRoutes,
 ];
 
 /** The answer of a request that failed: its HTTP status, body and pause before another try. */
