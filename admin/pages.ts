@@ -36,6 +36,10 @@ export const PAGES: readonly PageSpec[] = [
   { name: 'event-new', path: '/events/new', title: 'New event', access: 'operator', menu: false, load: () => import('./pages/EventForm.vue') },
   { name: 'event', path: '/events/:id(\\d+)', title: 'Event', access: 'operator', menu: false, load: () => import('./pages/EventForm.vue') },
   { name: 'labels', path: '/labels', title: 'Sub-categories and tags', access: 'operator', menu: true, load: () => import('./pages/Labels.vue') },
+  { name: 'feedback', path: '/feedback', title: 'Feedback', access: 'operator', menu: true, load: () => import('./pages/Feedback.vue') },
+  { name: 'records', path: '/records', title: 'Sign-in and reset records', access: 'operator', menu: true, load: () => import('./pages/Records.vue') },
+  { name: 'accounts', path: '/accounts', title: 'App accounts', access: 'admin', menu: true, load: () => import('./pages/Accounts.vue') },
+  { name: 'account', path: '/accounts/:id(\\d+)', title: 'Account', access: 'admin', menu: false, load: () => import('./pages/Account.vue') },
 ];
 
 export const mayOpen = (page: Pick<PageSpec, 'access'>, role: Role | undefined): boolean =>

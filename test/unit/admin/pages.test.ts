@@ -26,13 +26,18 @@ describe('who may open which page', () => {
     ['set-password', 'admin', '/set-password/abc', true],
     ['sign-in', undefined, '/sign-in', true],
     ['sign-in', 'editor', '/sign-in', { name: 'home' }],
+    ['accounts', 'editor', '/accounts', { name: 'not-allowed' }],
+    ['account', 'editor', '/accounts/7', { name: 'not-allowed' }],
+    ['account', 'admin', '/accounts/7', true],
+    ['feedback', 'editor', '/feedback', true],
+    ['records', 'editor', '/records', true],
   ] as const)('%s, signed in as %s: %j', (name, role, path, expected) => {
     expect(entryFor(page(name), role, path)).toEqual(expected);
   });
 
   it('the menu lists for an editor no page of admins', () => {
-    expect(menuFor('editor').map((p) => p.name)).toEqual(['home', 'events', 'labels']);
-    expect(menuFor('admin').map((p) => p.name)).toEqual(['home', 'operators', 'audit', 'events', 'labels']);
+    expect(menuFor('editor').map((p) => p.name)).toEqual(['home', 'events', 'labels', 'feedback', 'records']);
+    expect(menuFor('admin').map((p) => p.name)).toEqual(['home', 'operators', 'audit', 'events', 'labels', 'feedback', 'records', 'accounts']);
   });
 });
 
