@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FacebookVerifier } from '../../../server/auth/facebook';
 import { sql, type Db } from '../../../server/db';
 import { register, tinyPng, upload } from '../helpers';
 import { startConsole, type ConsoleServer, type Session } from './console';
@@ -12,8 +13,11 @@ let s: ConsoleServer;
 let admin: Session;
 let editor: Session;
 let eventId: number;
+/** Facebook vouches for the token "fb-<id>" as the person <id>. */
+const facebook: FacebookVerifier = async (token) => (token.startsWith('fb-') ? { id: token, name: `Face ${token}`, email: `${token}@example.org` } : null);
+
 beforeAll(async () => {
-  s = await startConsole();
+  s = await startConsole({ facebookAppId: 'app', facebookAppSecret: 'secret' }, { facebookVerifier: facebook });
   await s.operator('chief@example.org', 'admin');
   await s.operator('helper@example.org', 'editor');
   admin = await s.signIn('chief@example.org');
@@ -135,6 +139,20 @@ describe('disabling an account', () => {
       ['update', { disabled_at: s.clock.now }, { disabled_at: null }],
       ['update', { disabled_at: null }, { disabled_at: s.clock.now, sessions_ended: 2 }],
     ]);
+  });
+
+  it('refuses its Facebook sign-in too, and makes no new account for the same person', async () => {
+    const first = await s.post('fb_signin', { token: 'fb-77', source: 'android' });
+    const token = first.json.response.auth_token as string;
+    const [{ user_id: id }] = (await s.post('get_user_info', { auth_token: token })).json.response;
+    await s.call('PATCH', `accounts/${id}`, { session: admin, body: { disabled: true } });
+    const again = await s.post('fb_signin', { token: 'fb-77', source: 'android' });
+    expect([again.json.status, again.json.response.response, (await s.post('appLogin', { authToken: token })).json.status]).toEqual([
+      'failure',
+      'This account has been disabled. To find out why, please write to us.',
+      'failure',
+    ]);
+    expect((await s.call('GET', 'accounts?q=face', { session: admin })).json().accounts).toHaveLength(1);
   });
 
   it('a second disable changes nothing and writes no entry', async () => {

@@ -1,6 +1,7 @@
 // What support reads in the console, on either database: the feedback inbox by state with each
 // sender's account, and the reset requests and sign-in attempts of everyone or of one name.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { resolveSettings, settingsFromEnv } from '../../../server/settings';
 import { register } from '../helpers';
 import { startConsole, type ConsoleServer, type Session } from './console';
 
@@ -128,5 +129,44 @@ describe('reset and sign-in records', () => {
     await login('bystander', 'secret-pw', '203.0.113.8');
     const [last] = (await get('sign-ins?q=bystander&limit=1')).signIns as Row[];
     expect([last.outcome, (last.account as Row).username]).toEqual(['disabled', 'bystander']);
+  });
+});
+
+describe('how long sign-in records are kept', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  it('for the set time, then the sweep deletes them', async () => {
+    const t = await startConsole({ signInKeepMs: 30 * DAY });
+    try {
+      await register(t, { username: 'kept', email_address: 'kept@example.org' });
+      const attempt = () => t.app.inject({ method: 'POST', url: '/index.php/api/appLogin', payload: { username: 'kept', password: 'secret-pw' } });
+      const kept = async () => {
+        await t.app.munchmere.ctx.signIns.flush();
+        return (await t.app.munchmere.ctx.repos.signIns.list({ limit: 10 })).map((r) => r.at);
+      };
+      await attempt();
+      const first = t.clock.now;
+      t.clock.now += 10 * DAY;
+      await attempt();
+      t.clock.now += 20 * DAY;
+      await t.app.munchmere.sweep();
+      expect(await kept()).toEqual([first + 10 * DAY, first]);
+      t.clock.now += 1;
+      await t.app.munchmere.sweep();
+      expect(await kept()).toEqual([first + 10 * DAY]);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it.each([
+    [{}, 30],
+    [{ MUNCHMERE_SIGNIN_DAYS: '7' }, 7],
+  ])('is the days MUNCHMERE_SIGNIN_DAYS gives (%j)', (env, days) => {
+    expect(resolveSettings(settingsFromEnv(env)).signInKeepMs).toBe(days * DAY);
+  });
+
+  it.each(['0', '-1', 'a month'])('refuses MUNCHMERE_SIGNIN_DAYS=%j at start', (value) => {
+    expect(() => settingsFromEnv({ MUNCHMERE_SIGNIN_DAYS: value })).toThrow(/MUNCHMERE_SIGNIN_DAYS/);
   });
 });
