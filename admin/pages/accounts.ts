@@ -5,7 +5,7 @@
 import { reactive } from 'vue';
 import type { ConsoleDeps } from '../deps';
 import { t } from '../i18n';
-import { requests, type Shown } from './request';
+import { pagedList, requests, type Shown } from './request';
 
 export interface AccountView {
   id: number;
@@ -39,53 +39,39 @@ export interface SavedEvent {
 const PAGE = 50;
 
 export function createAccountsPage(deps: ConsoleDeps) {
-  const loading = requests();
-  const state = reactive({
-    query: '',
-    shownFor: '',
-    accounts: [] as AccountView[],
-    next: null as number | null,
-    loaded: false,
-    loading: loading.state,
+  /** The start of the names the list is of; empty for everyone. */
+  let shownFor = '';
+  const list = pagedList(async (before) => {
+    const a = await deps.api.get<{ accounts: AccountView[]; next: number | null }>('accounts', { limit: PAGE, before, q: shownFor || undefined });
+    return { rows: a.accounts, next: a.next };
   });
-
-  async function load(more: boolean): Promise<void> {
-    const before = more ? (state.next ?? undefined) : undefined;
-    await loading.run(
-      () => deps.api.get<{ accounts: AccountView[]; next: number | null }>('accounts', { limit: PAGE, before, q: state.shownFor || undefined }),
-      (a) => {
-        state.accounts = more ? [...state.accounts, ...a.accounts] : a.accounts;
-        state.next = a.next;
-        state.loaded = true;
-      },
-    );
-  }
+  const state = reactive({ query: '', list: list.state });
 
   return {
     state,
-    setup: () => load(false),
-    search(): Promise<void> {
-      state.shownFor = state.query.trim();
-      return load(false);
+    setup: () => list.load(false),
+    search(): Promise<boolean> {
+      shownFor = state.query.trim();
+      return list.load(false);
     },
-    retry: () => load(state.loaded && state.accounts.length > 0),
-    more: () => load(true),
+    retry: list.retry,
+    more: () => list.load(true),
     open: (a: AccountView) => deps.go(`/accounts/${a.id}`),
   };
 }
 
 export function createAccountPage(deps: ConsoleDeps, id: number) {
   const loading = requests();
-  const savedLoading = requests();
   const changing = requests();
+  const saved = pagedList(async (before) => {
+    const a = await deps.api.get<{ saved: SavedEvent[]; next: number | null }>(`accounts/${id}/saved`, { limit: PAGE, before });
+    return { rows: a.saved, next: a.next };
+  });
   const state = reactive({
     account: null as AccountView | null,
     holds: null as Holdings | null,
-    saved: [] as SavedEvent[],
-    savedNext: null as number | null,
-    savedLoaded: false,
+    saved: saved.state,
     loading: loading.state,
-    savedLoading: savedLoading.state,
     changing: changing.state,
     notice: null as Shown | null,
   });
@@ -99,26 +85,14 @@ export function createAccountPage(deps: ConsoleDeps, id: number) {
       },
     );
 
-  async function loadSaved(more: boolean): Promise<void> {
-    const before = more ? (state.savedNext ?? undefined) : undefined;
-    await savedLoading.run(
-      () => deps.api.get<{ saved: SavedEvent[]; next: number | null }>(`accounts/${id}/saved`, { limit: PAGE, before }),
-      (a) => {
-        state.saved = more ? [...state.saved, ...a.saved] : a.saved;
-        state.savedNext = a.next;
-        state.savedLoaded = true;
-      },
-    );
-  }
-
   return {
     state,
     async setup(): Promise<void> {
-      await Promise.all([loadAccount(), loadSaved(false)]);
+      await Promise.all([loadAccount(), saved.load(false)]);
     },
     retry: loadAccount,
-    retrySaved: () => loadSaved(state.savedLoaded && state.saved.length > 0),
-    moreSaved: () => loadSaved(true),
+    retrySaved: saved.retry,
+    moreSaved: () => saved.load(true),
     async setDisabled(disabled: boolean): Promise<void> {
       const a = state.account;
       if (!a) return;

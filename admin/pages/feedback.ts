@@ -3,7 +3,7 @@
 // moved from one state to another.
 import { reactive } from 'vue';
 import type { ConsoleDeps } from '../deps';
-import { requests, type Shown } from './request';
+import { pagedList, requests, type Shown } from './request';
 
 export type FeedbackState = 'new' | 'read' | 'done';
 export const FEEDBACK_STATES: readonly FeedbackState[] = ['new', 'read', 'done'];
@@ -28,43 +28,37 @@ const PAGE = 50;
 const MARKED: Record<FeedbackState, string> = { new: 'Marked as new.', read: 'Marked as read.', done: 'Marked as done.' };
 
 export function createFeedbackPage(deps: ConsoleDeps) {
-  const loading = requests();
   const changing = requests();
+  /** The state shown; empty for all. */
+  let shown: FeedbackState | '' = 'new';
+  const list = pagedList(
+    async (before) => {
+      const a = await deps.api.get<FeedbackPage>('feedback', { limit: PAGE, before, state: shown || undefined });
+      return { rows: a.feedback, next: a.next, counts: a.counts };
+    },
+    (a) => {
+      state.counts = a.counts;
+    },
+  );
   const state = reactive({
-    items: [] as FeedbackItem[],
     counts: { new: 0, read: 0, done: 0 } as Counts,
-    /** The state shown; empty for all. */
-    shown: 'new' as FeedbackState | '',
-    next: null as number | null,
-    loaded: false,
-    loading: loading.state,
+    shown: shown as FeedbackState | '',
+    list: list.state,
     changing: changing.state,
     busyId: null as number | null,
     notice: null as Shown | null,
   });
 
-  async function load(more: boolean): Promise<void> {
-    const before = more ? (state.next ?? undefined) : undefined;
-    await loading.run(
-      () => deps.api.get<FeedbackPage>('feedback', { limit: PAGE, before, state: state.shown || undefined }),
-      (a) => {
-        state.items = more ? [...state.items, ...a.feedback] : a.feedback;
-        state.counts = a.counts;
-        state.next = a.next;
-        state.loaded = true;
-      },
-    );
-  }
-
   return {
     state,
-    setup: () => load(false),
-    retry: () => load(state.loaded && state.items.length > 0),
-    more: () => load(true),
+    setup: () => list.load(false),
+    retry: list.retry,
+    more: () => list.load(true),
     /** Shows one state, or all (empty). */
-    show(s: FeedbackState | ''): Promise<void> {
+    show(s: FeedbackState | ''): Promise<boolean> {
+      shown = s;
       state.shown = s;
-      return load(false);
+      return list.load(false);
     },
     async setState(item: FeedbackItem, to: FeedbackState): Promise<void> {
       if (item.state === to) return;
@@ -76,7 +70,8 @@ export function createFeedbackPage(deps: ConsoleDeps) {
         () => {
           state.counts = { ...state.counts, [from]: Math.max(0, state.counts[from] - 1), [to]: state.counts[to] + 1 };
           // An item that leaves the state shown leaves the list; it stays in the list of all.
-          state.items = state.shown === '' ? state.items.map((i) => (i.id === item.id ? { ...i, state: to } : i)) : state.items.filter((i) => i.id !== item.id);
+          const rows = list.state.rows;
+          list.state.rows = shown === '' ? rows.map((i) => (i.id === item.id ? { ...i, state: to } : i)) : rows.filter((i) => i.id !== item.id);
           state.notice = { text: MARKED[to] };
         },
       );

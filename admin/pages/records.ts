@@ -3,7 +3,7 @@
 // records, whichever of the two was typed, and those typed as the text itself).
 import { reactive } from 'vue';
 import type { ConsoleDeps } from '../deps';
-import { requests } from './request';
+import { pagedList } from './request';
 
 interface Named {
   id: number;
@@ -31,49 +31,38 @@ export interface ResetRecord {
 
 const PAGE = 50;
 
-/** One list of records, paged from the newest. */
-function recordList<T>(deps: ConsoleDeps, path: string, rowsOf: (answer: Record<string, unknown>) => T[]) {
-  const loading = requests();
-  const state = reactive({ rows: [] as T[], next: null as number | null, loaded: false, loading: loading.state });
-  const load = async (q: string, more: boolean) => {
-    const before = more ? (state.next ?? undefined) : undefined;
-    await loading.run(
-      () => deps.api.get<Record<string, unknown> & { next: number | null }>(path, { limit: PAGE, before, q: q || undefined }),
-      (a) => {
-        const rows = rowsOf(a);
-        state.rows = (more ? [...state.rows, ...rows] : rows) as typeof state.rows;
-        state.next = a.next;
-        state.loaded = true;
-      },
-    );
-  };
-  return { state, load };
-}
-
 export function createRecordsPage(deps: ConsoleDeps) {
-  const signIns = recordList(deps, 'sign-ins', (a) => a.signIns as SignInRecord[]);
-  const resets = recordList(deps, 'reset-requests', (a) => a.requests as ResetRecord[]);
+  /** The name or e-mail address the lists are of; empty for everyone. */
+  let shownFor = '';
+  const ask = (before: number | undefined) => ({ limit: PAGE, before, q: shownFor || undefined });
+  const signIns = pagedList(async (before) => {
+    const a = await deps.api.get<{ signIns: SignInRecord[]; next: number | null }>('sign-ins', ask(before));
+    return { rows: a.signIns, next: a.next };
+  });
+  const resets = pagedList(async (before) => {
+    const a = await deps.api.get<{ requests: ResetRecord[]; next: number | null }>('reset-requests', ask(before));
+    return { rows: a.requests, next: a.next };
+  });
+
   const state = reactive({
     /** The name or e-mail address typed. */
     query: '',
-    /** The one the lists show. */
-    shownFor: '',
     signIns: signIns.state,
     resets: resets.state,
   });
 
   const search = async () => {
-    state.shownFor = state.query.trim();
-    await Promise.all([signIns.load(state.shownFor, false), resets.load(state.shownFor, false)]);
+    shownFor = state.query.trim();
+    await Promise.all([signIns.load(false), resets.load(false)]);
   };
 
   return {
     state,
     setup: search,
     search,
-    retrySignIns: () => signIns.load(state.shownFor, signIns.state.loaded && signIns.state.rows.length > 0),
-    retryResets: () => resets.load(state.shownFor, resets.state.loaded && resets.state.rows.length > 0),
-    moreSignIns: () => signIns.load(state.shownFor, true),
-    moreResets: () => resets.load(state.shownFor, true),
+    retrySignIns: signIns.retry,
+    retryResets: resets.retry,
+    moreSignIns: () => signIns.load(true),
+    moreResets: () => resets.load(true),
   };
 }

@@ -35,9 +35,9 @@ describe('the feedback inbox', () => {
     const page = createFeedbackPage(deps);
     await page.setup();
     await page.more();
-    expect(page.state.items.map((i) => i.id)).toEqual([9, 8, 2]);
+    expect(page.state.list.rows.map((i) => i.id)).toEqual([9, 8, 2]);
     await page.show('read');
-    expect(page.state.items.map((i) => i.id)).toEqual([5]);
+    expect(page.state.list.rows.map((i) => i.id)).toEqual([5]);
     expect(server.sent.map((s) => s.query)).toEqual([
       { limit: 50, before: undefined, state: 'new' },
       { limit: 50, before: 8, state: 'new' },
@@ -55,9 +55,9 @@ describe('the feedback inbox', () => {
     server.on('PATCH feedback/9', { feedback: { id: 9, state: 'read' } });
     const page = createFeedbackPage(deps);
     await page.show(shown);
-    await page.setState(page.state.items[0], 'read');
-    expect([page.state.items.map((i) => i.id), page.state.counts, page.state.notice]).toEqual([left, counts, { text: 'Marked as read.' }]);
-    if (shown === '') expect(page.state.items[0].state).toBe('read');
+    await page.setState(page.state.list.rows[0], 'read');
+    expect([page.state.list.rows.map((i) => i.id), page.state.counts, page.state.notice]).toEqual([left, counts, { text: 'Marked as read.' }]);
+    if (shown === '') expect(page.state.list.rows[0].state).toBe('read');
     expect(server.sent.at(-1)).toEqual({ method: 'PATCH', path: 'feedback/9', body: { state: 'read' } });
   });
 
@@ -67,8 +67,8 @@ describe('the feedback inbox', () => {
     server.on('PATCH feedback/9', refused(404, 'There is no such feedback.'));
     const page = createFeedbackPage(deps);
     await page.setup();
-    await page.setState(page.state.items[0], 'done');
-    expect([page.state.items[0].state, page.state.counts.new, page.state.changing.failure?.text, page.state.busyId]).toEqual(['new', 1, 'There is no such feedback.', null]);
+    await page.setState(page.state.list.rows[0], 'done');
+    expect([page.state.list.rows[0].state, page.state.counts.new, page.state.changing.failure?.text, page.state.busyId]).toEqual(['new', 1, 'There is no such feedback.', null]);
   });
 });
 
@@ -110,8 +110,8 @@ describe('the app’s accounts', () => {
     page.state.query = ' pa ';
     await page.search();
     await page.more();
-    page.open(page.state.accounts[1]);
-    expect([page.state.accounts.map((a) => a.id), page.state.next, went]).toEqual([[9, 3], null, ['/accounts/3']]);
+    page.open(page.state.list.rows[1]);
+    expect([page.state.list.rows.map((a) => a.id), page.state.list.next, went]).toEqual([[9, 3], null, ['/accounts/3']]);
     expect(server.sent.map((s) => s.query)).toEqual([
       { limit: 50, before: undefined, q: 'pa' },
       { limit: 50, before: 9, q: 'pa' },
