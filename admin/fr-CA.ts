@@ -303,8 +303,16 @@ const French = {
   'There is no such feedback.': 'Cette rétroaction n’existe pas.',
   '"{field}" must be new, read or done.': '« {field} » doit être new, read ou done.',
   'Sign-in and reset records': 'Connexions et réinitialisations',
-  'The app’s sign-in attempts and password reset requests, newest first, of everyone or of one account.':
-    'Les tentatives de connexion à l’application et les demandes de réinitialisation du mot de passe, des plus récentes aux plus anciennes, de tous ou d’un seul compte.',
+  'The app’s sign-in attempts, password reset requests and reset links, newest first, of everyone or of one account.':
+    'Les tentatives de connexion à l’application, les demandes de réinitialisation du mot de passe et les liens de réinitialisation, des plus récents aux plus anciens, de tous ou d’un seul compte.',
+  'Reset links mailed': 'Liens de réinitialisation envoyés',
+  'No reset links here.': 'Aucun lien de réinitialisation ici.',
+  'Used on {when}': 'Utilisé le {when}',
+  'Replaced by a newer link on {when}': 'Remplacé par un lien plus récent le {when}',
+  'Ended by a change of password on {when}': 'Annulé par un changement de mot de passe le {when}',
+  'Expired on {when}': 'Expiré le {when}',
+  'Works until {when}': 'Valide jusqu’au {when}',
+  'Show older reset links': 'Afficher les liens plus anciens',
   'User name or e-mail address': 'Nom d’utilisateur ou adresse courriel',
   'Empty for everyone.': 'Vide pour tout le monde.',
   'Sign-in attempts': 'Tentatives de connexion',

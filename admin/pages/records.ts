@@ -1,5 +1,5 @@
-// Support's records, for every operator: the app's sign-in attempts and password reset requests,
-// newest first, a page at a time, of everyone or of one user name or e-mail address (its account's
+// Support's records, for every operator: the app's sign-in attempts, password reset requests and
+// the reset links mailed, newest first, a page at a time, of everyone or of one user name or e-mail address (its account's
 // records, whichever of the two was typed, and those typed as the text itself).
 import { reactive } from 'vue';
 import type { ConsoleDeps } from '../deps';
@@ -29,6 +29,15 @@ export interface ResetRecord {
   account: Named | null;
 }
 
+export interface ResetLinkRecord {
+  id: number;
+  at: number;
+  account: Named | null;
+  expiresAt: number;
+  endedAt: number | null;
+  endedBy: 'used' | 'newer' | 'changed' | null;
+}
+
 const PAGE = 50;
 
 export function createRecordsPage(deps: ConsoleDeps) {
@@ -43,17 +52,22 @@ export function createRecordsPage(deps: ConsoleDeps) {
     const a = await deps.api.get<{ requests: ResetRecord[]; next: number | null }>('reset-requests', ask(before));
     return { rows: a.requests, next: a.next };
   });
+  const links = pagedList(async (before) => {
+    const a = await deps.api.get<{ links: ResetLinkRecord[]; next: number | null }>('reset-links', ask(before));
+    return { rows: a.links, next: a.next };
+  });
 
   const state = reactive({
     /** The name or e-mail address typed. */
     query: '',
     signIns: signIns.state,
     resets: resets.state,
+    links: links.state,
   });
 
   const search = async () => {
     shownFor = state.query.trim();
-    await Promise.all([signIns.load(false), resets.load(false)]);
+    await Promise.all([signIns.load(false), resets.load(false), links.load(false)]);
   };
 
   return {
@@ -64,5 +78,7 @@ export function createRecordsPage(deps: ConsoleDeps) {
     retryResets: resets.retry,
     moreSignIns: () => signIns.load(true),
     moreResets: () => resets.load(true),
+    retryLinks: links.retry,
+    moreLinks: () => links.load(true),
   };
 }

@@ -1,6 +1,6 @@
 // What support reads, for every operator: the feedback inbox (new, read, done, with the sender's
-// account), the password reset requests and the sign-in attempts, newest first, a page at a time,
-// of everyone or of one name or e-mail address.
+// account), the password reset requests, the reset links mailed (and how each ended) and the
+// sign-in attempts, newest first, a page at a time, of everyone or of one name or e-mail address.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { auditedWrite } from '../../console/changes';
@@ -75,6 +75,27 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { page, next } = paged(rows, limit);
     return {
       requests: page.map((r) => ({ id: r.id, at: r.created_at, typed: r.requested_for, account: account(r.user_id, r.username) })),
+      next,
+    };
+  });
+
+  api.get('/reset-links', { config: operators, schema: { querystring: recordsQuery } }, async (req) => {
+    const q = req.query;
+    const limit = pageSize(q.limit);
+    const whose = await whoseOf(q.q);
+    // Links go to accounts only: a name that is none has none.
+    if (whose && whose.userId === undefined) return { links: [], next: null };
+    const rows = await ctx.repos.resetLinks.list({ userId: whose?.userId, before: q.before === undefined ? undefined : Number(q.before), limit: limit + 1 });
+    const { page, next } = paged(rows, limit);
+    return {
+      links: page.map((l) => ({
+        id: l.id,
+        at: l.created_at,
+        account: account(l.user_id, l.username),
+        expiresAt: l.expires_at,
+        endedAt: l.ended_at,
+        endedBy: l.ended_by,
+      })),
       next,
     };
   });

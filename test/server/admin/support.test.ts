@@ -115,12 +115,23 @@ describe('reset and sign-in records', () => {
     expect(asked.requests.map((r: Row) => r.typed).reverse()).toEqual(requests);
   });
 
+  it('lists the reset links mailed to an account and how each ended; a name that is no account has none', async () => {
+    const links = async (q: string) => ((await get(`reset-links?q=${encodeURIComponent(q)}`)).links as Row[]).map((l) => [(l.account as Row).username, l.endedBy]);
+    // Two requests for the account: the second link replaced the first.
+    expect(await links('LOOKED-UP')).toEqual([
+      ['Looked-Up', null],
+      ['Looked-Up', 'newer'],
+    ]);
+    expect(await links('nobody-here')).toEqual([]);
+    expect(((await get('reset-links')).links as Row[]).map((l) => (l.account as Row).username)).toEqual(['bystander', 'Looked-Up', 'Looked-Up']);
+  });
+
   it('pages each list, and is for signed-in operators', async () => {
     const first = await get('reset-requests?limit=3');
     const rest = await get(`reset-requests?limit=3&before=${first.next}`);
     expect([first.requests.length, rest.requests.length, rest.next]).toEqual([3, 1, null]);
     expect(rest.requests[0]).toMatchObject({ typed: 'looked-up', account: { username: 'Looked-Up' } });
-    for (const url of ['sign-ins', 'reset-requests']) expect((await s.call('GET', url)).statusCode).toBe(401);
+    for (const url of ['sign-ins', 'reset-requests', 'reset-links']) expect((await s.call('GET', url)).statusCode).toBe(401);
   });
 
   it('records a disabled account’s refused sign-in as such', async () => {

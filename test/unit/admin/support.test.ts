@@ -73,16 +73,19 @@ describe('the feedback inbox', () => {
 });
 
 describe('support’s records', () => {
-  it('asks both lists for the name typed, trimmed, or for everyone; each fails and retries on its own', async () => {
+  it('asks every list for the name typed, trimmed, or for everyone; each fails and retries on its own', async () => {
     const { deps, server } = fakeDeps();
     server.on('GET sign-ins', { signIns: [], next: null });
     server.on('GET reset-requests', { requests: [], next: null });
+    server.on('GET reset-links', { links: [], next: null });
     const page = createRecordsPage(deps);
     await page.setup();
     page.state.query = '  Pat@Example.org ';
     server.on('GET sign-ins', refused(0, 'The server could not be reached. Please try again.'));
     server.on('GET reset-requests', { requests: [{ id: 4, at: 1, typed: 'pat@example.org', account: null }], next: 4 });
+    server.on('GET reset-links', { links: [{ id: 6, at: 1, account: { id: 7, username: 'pat' }, expiresAt: 2, endedAt: null, endedBy: null }], next: null });
     await page.search();
+    expect(page.state.links.rows.map((l) => l.id)).toEqual([6]);
     expect([page.state.signIns.loading.failure?.text, page.state.resets.rows.map((r) => r.id)]).toEqual(['The server could not be reached. Please try again.', [4]]);
     server.on('GET sign-ins', { signIns: [{ id: 3, at: 1, account: { id: 7, username: 'pat' }, typed: null, address: '192.0.2.1', via: 'password', outcome: 'success' }], next: null });
     await page.retrySignIns();
@@ -93,8 +96,10 @@ describe('support’s records', () => {
     expect(server.sent.map((s) => [s.path, s.query])).toEqual([
       ['sign-ins', { limit: 50, before: undefined, q: undefined }],
       ['reset-requests', { limit: 50, before: undefined, q: undefined }],
+      ['reset-links', { limit: 50, before: undefined, q: undefined }],
       ['sign-ins', { limit: 50, before: undefined, q: 'Pat@Example.org' }],
       ['reset-requests', { limit: 50, before: undefined, q: 'Pat@Example.org' }],
+      ['reset-links', { limit: 50, before: undefined, q: 'Pat@Example.org' }],
       ['sign-ins', { limit: 50, before: undefined, q: 'Pat@Example.org' }],
       ['reset-requests', { limit: 50, before: 4, q: 'Pat@Example.org' }],
     ]);
