@@ -234,7 +234,7 @@ describe('the console', () => {
       await page.getByRole('button', { name: 'Se connecter' }).click();
       await look(page, 'overview of an editor (fr)', 'Vue d’ensemble');
       const menu = await page.getByRole('navigation').getByRole('link').allTextContents();
-      expect(menu).toEqual(['Vue d’ensemble', 'Événements', 'Sous-catégories et étiquettes']);
+      expect(menu).toEqual(['Vue d’ensemble', 'Événements', 'Sous-catégories et étiquettes', 'Rétroaction', 'Connexions et réinitialisations']);
 
       await page.goto(`${world.url}/admin/#/operators`);
       await look(page, 'not allowed (fr)', 'Accès refusé');
