@@ -48,10 +48,10 @@ export function sniffImage(b: Buffer): PictureKind | undefined {
 
 /**
  * The picture decoded and encoded again in its own format: turned upright, scaled down to fit
- * STORED_SIDE, with no metadata (a phone photo's position must not be published). Refuses what
- * does not decode.
+ * `side` (STORED_SIDE for a profile picture), with no metadata (a phone photo's position must not
+ * be published). Refuses what does not decode.
  */
-export async function reencodePicture(data: Buffer): Promise<{ kind: PictureKind; bytes: Buffer }> {
+export async function reencodePicture(data: Buffer, side = STORED_SIDE): Promise<{ kind: PictureKind; bytes: Buffer }> {
   // The first bytes choose the decoder, so no other format (SVG, TIFF, ...) reaches one.
   const kind = sniffImage(data);
   if (!kind) throw new ApiError(NOT_A_PICTURE);
@@ -60,7 +60,7 @@ export async function reencodePicture(data: Buffer): Promise<{ kind: PictureKind
     const image = sharp(data, { failOn: 'warning', limitInputPixels: MAX_PIXELS, autoOrient: true });
     const meta = await image.metadata();
     if (meta.format !== kind.format) throw new ApiError(NOT_A_PICTURE);
-    const fitted = image.resize({ width: STORED_SIDE, height: STORED_SIDE, fit: 'inside', withoutEnlargement: true });
+    const fitted = image.resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
     const encoded =
       kind.format === 'jpeg' ? fitted.jpeg({ quality: 80 }) : kind.format === 'png' ? fitted.png() : fitted.webp({ quality: 80 });
     bytes = await encoded.toBuffer();
@@ -113,7 +113,7 @@ export async function sweepUploads(ctx: Ctx): Promise<number> {
   return stale.length;
 }
 
-async function writeDurably(file: string, data: Buffer): Promise<void> {
+export async function writeDurably(file: string, data: Buffer): Promise<void> {
   const fh = await fs.open(file, 'wx');
   try {
     await fh.writeFile(data);

@@ -1,6 +1,7 @@
 import type { Db } from '../index';
 import { Audit } from './audit';
 import { Content } from './content';
+import { ContentPictures, Deals, Influencers, News, NewsTypes } from './contentAdmin';
 import { Events } from './events';
 import { Favourites } from './favourites';
 import { Inbox } from './inbox';
@@ -27,6 +28,12 @@ export interface Repos {
   operatorSessions: OperatorSessions;
   operatorLinks: OperatorLinks;
   audit: Audit;
+  /** The console's deals, news posts and their types, influencers with their videos, and its pictures. */
+  deals: Deals;
+  news: News;
+  newsTypes: NewsTypes;
+  influencers: Influencers;
+  contentPictures: ContentPictures;
   /** Runs `fn` in one transaction with repos bound to it; use only those inside. */
   transaction<T>(fn: (r: Repos) => Promise<T>): Promise<T>;
 }
@@ -47,6 +54,11 @@ export function createRepos(db: Db): Repos {
     operatorSessions: new OperatorSessions(db),
     operatorLinks: new OperatorLinks(db),
     audit: new Audit(db),
+    deals: new Deals(db),
+    news: new News(db),
+    newsTypes: new NewsTypes(db),
+    influencers: new Influencers(db),
+    contentPictures: new ContentPictures(db),
     transaction: (fn) => db.transaction((t) => fn(createRepos(t))),
   };
 }

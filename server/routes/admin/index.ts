@@ -8,13 +8,25 @@ import { ConsoleError, consoleError } from '../../console/errors';
 import { ApiError } from '../../http/envelope';
 import { guardRoutes } from './access';
 import { auditRoutes } from './audit';
+import { dealRoutes } from './deals';
+import { influencerRoutes } from './influencers';
+import { newsRoutes } from './news';
 import { operatorRoutes } from './operators';
+import { pictureRoutes } from './pictures';
 import { sessionRoutes } from './session';
 
 export const CONSOLE_API = '/admin/api';
 
 /** Each route module of the console, registered in this order. */
-const MODULES: ((app: FastifyInstance, ctx: Ctx) => void)[] = [sessionRoutes, operatorRoutes, auditRoutes];
+const MODULES: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
+  sessionRoutes,
+  operatorRoutes,
+  auditRoutes,
+  pictureRoutes,
+  dealRoutes,
+  newsRoutes,
+  influencerRoutes,
+];
 
 /** The answer of a request that failed: its HTTP status, body and pause before another try. */
 interface Failed {

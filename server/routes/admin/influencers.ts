@@ -1,0 +1,121 @@
+// Influencers and their videos. A description is HTML written in the console, cleaned; a video
+// is given by its YouTube address (short, watch, embed, shorts) or its id, and kept as the short
+// link the app makes its thumbnail from. Deleting an influencer deletes their videos with them.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../../context';
+import { optional, videoLink, webLink } from '../../console/contentRules';
+import { consoleError } from '../../console/errors';
+import { cleanHtml } from '../../console/sanitize';
+import type { InfluencerFields, InfluencerRow, VideoFields, VideoRow } from '../../db/repos/contentAdmin';
+import { object, typed, type Fields } from '../../http/schemas';
+import { signedIn } from './access';
+import { free, html, HTML_BODY_LIMIT, named, picture, searchQuery } from './contentFields';
+import { recordWrites } from './records';
+import { idParams, pageSize } from './schemas';
+
+const influencerBody = object(
+  {
+    influencer_first_name: named(100),
+    influencer_last_name: free(100),
+    influencer_description: html,
+    influencer_url: free(2000),
+    pic_url: picture,
+  },
+  ['influencer_first_name', 'influencer_last_name', 'influencer_description', 'influencer_url', 'pic_url'],
+);
+const videoBody = object({ video_url: named(2000), video_description: html }, ['video_url', 'video_description']);
+
+/** Empty HTML (an editor left blank gives an empty paragraph) is none. */
+const cleanedOrNone = (text: string): string | null => {
+  const cleaned = cleanHtml(text).trim();
+  return cleaned === '' || cleaned === '<p></p>' ? null : cleaned;
+};
+
+const influencerFields = (b: Fields<typeof influencerBody>): InfluencerFields => {
+  const url = optional(b.influencer_url);
+  return {
+    influencer_first_name: b.influencer_first_name.trim(),
+    influencer_last_name: b.influencer_last_name.trim(),
+    influencer_description: cleanedOrNone(b.influencer_description),
+    influencer_url: url === null ? null : webLink(url, 'influencer_url'),
+    pic_url: b.pic_url,
+  };
+};
+
+const videoFields = (b: Fields<typeof videoBody>): VideoFields => ({
+  video_url: videoLink(b.video_url),
+  video_description: cleanedOrNone(b.video_description),
+});
+
+export function influencerRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const api = typed(app);
+  const editors = { access: 'operator' } as const;
+  const writeConfig = { config: editors, bodyLimit: HTML_BODY_LIMIT } as const;
+  const influencers = recordWrites<InfluencerRow, InfluencerFields>(ctx, {
+    table: 'influencers',
+    missing: () => consoleError(404, 'There is no such influencer.'),
+    byId: (r, id) => r.influencers.byId(id),
+    create: (r, f) => r.influencers.create(f),
+    update: (r, id, f) => r.influencers.update(id, f),
+    remove: (r, id) => r.influencers.remove(id),
+  });
+  // A video stays with the influencer it was made for.
+  const videos = recordWrites<VideoRow, VideoFields & { influencer_id: number }>(ctx, {
+    table: 'influencer_videos',
+    missing: () => consoleError(404, 'There is no such video.'),
+    byId: (r, id) => r.influencers.video(id),
+    create: (r, { influencer_id, ...f }) => r.influencers.addVideo(influencer_id, f),
+    update: (r, id, { influencer_id: _kept, ...f }) => r.influencers.updateVideo(id, f),
+    remove: (r, id) => r.influencers.removeVideo(id),
+  });
+
+  api.get('/influencers', { config: editors, schema: { querystring: object(searchQuery) } }, async (req) => {
+    const limit = pageSize(req.query.limit);
+    const rows = await ctx.repos.influencers.page({
+      before: req.query.before === undefined ? undefined : Number(req.query.before),
+      limit: limit + 1,
+      search: req.query.q?.trim(),
+    });
+    const page = rows.slice(0, limit);
+    return { influencers: page, next: rows.length > limit ? page[page.length - 1].id : null };
+  });
+
+  api.get('/influencers/:id', { config: editors, schema: { params: idParams } }, async (req) => {
+    const influencer = await influencers.byId(Number(req.params.id));
+    return { influencer, videos: await ctx.repos.influencers.videos(influencer.id) };
+  });
+
+  api.post('/influencers', { ...writeConfig, schema: { body: influencerBody } }, async (req, reply) => {
+    const influencer = await influencers.create(signedIn(req).id, async () => influencerFields(req.body));
+    return reply.code(201).send({ influencer });
+  });
+
+  api.patch('/influencers/:id', { ...writeConfig, schema: { params: idParams, body: influencerBody } }, async (req) => ({
+    influencer: await influencers.update(signedIn(req).id, Number(req.params.id), async () => influencerFields(req.body)),
+  }));
+
+  api.delete('/influencers/:id', { config: editors, schema: { params: idParams } }, async (req, reply) => {
+    // The audit entry keeps the videos that went with the influencer.
+    await influencers.remove(signedIn(req).id, Number(req.params.id), async (r, row) => ({ videos: await r.influencers.videos(row.id) }));
+    return reply.code(204).send();
+  });
+
+  api.post('/influencers/:id/videos', { ...writeConfig, schema: { params: idParams, body: videoBody } }, async (req, reply) => {
+    const influencerId = Number(req.params.id);
+    const video = await videos.create(signedIn(req).id, async (r) => {
+      await r.db.lock(`munchmere-content influencers ${influencerId}`);
+      if (!(await r.influencers.byId(influencerId))) throw consoleError(404, 'There is no such influencer.');
+      return { ...videoFields(req.body), influencer_id: influencerId };
+    });
+    return reply.code(201).send({ video });
+  });
+
+  api.patch('/videos/:id', { ...writeConfig, schema: { params: idParams, body: videoBody } }, async (req) => ({
+    video: await videos.update(signedIn(req).id, Number(req.params.id), async (_r, before) => ({ ...videoFields(req.body), influencer_id: before.influencer_id })),
+  }));
+
+  api.delete('/videos/:id', { config: editors, schema: { params: idParams } }, async (req, reply) => {
+    await videos.remove(signedIn(req).id, Number(req.params.id));
+    return reply.code(204).send();
+  });
+}
