@@ -32,6 +32,20 @@ export const PAGES: readonly PageSpec[] = [
   { name: 'operators', path: '/operators', title: 'Operators', access: 'admin', menu: true, load: () => import('./pages/Operators.vue') },
   { name: 'audit', path: '/audit', title: 'Audit log', access: 'admin', menu: true, load: () => import('./pages/Audit.vue') },
   { name: 'not-allowed', path: '/not-allowed', title: 'Not allowed', access: 'operator', menu: false, load: () => import('./pages/NotAllowed.vue') },
+  { name: 'deals', path: '/deals', title: 'Deals', access: 'operator', menu: true, load: () => import('./pages/Deals.vue') },
+  { name: 'deal', path: '/deals/:id(new|\\d+)', title: 'Deal', access: 'operator', menu: false, load: () => import('./pages/Deal.vue') },
+  { name: 'news', path: '/news', title: 'News', access: 'operator', menu: true, load: () => import('./pages/News.vue') },
+  { name: 'news-post', path: '/news/:id(new|\\d+)', title: 'News post', access: 'operator', menu: false, load: () => import('./pages/Post.vue') },
+  { name: 'news-types', path: '/news-types', title: 'News types', access: 'operator', menu: true, load: () => import('./pages/NewsTypes.vue') },
+  { name: 'influencers', path: '/influencers', title: 'Influencers', access: 'operator', menu: true, load: () => import('./pages/Influencers.vue') },
+  {
+    name: 'influencer',
+    path: '/influencers/:id(new|\\d+)',
+    title: 'Influencer',
+    access: 'operator',
+    menu: false,
+    load: () => import('./pages/Influencer.vue'),
+  },
 ];
 
 export const mayOpen = (page: Pick<PageSpec, 'access'>, role: Role | undefined): boolean =>

@@ -33,6 +33,10 @@ export function fakeApi() {
       sent.push({ method, path, ...(body === undefined ? {} : { body }) });
       return (await answer(`${method} ${path}`)) as T;
     },
+    upload: async <T>(path: string, file: Blob, fileName: string) => {
+      sent.push({ method: 'UPLOAD', path, body: { fileName, size: file.size } });
+      return (await answer(`UPLOAD ${path}`)) as T;
+    },
   };
   return {
     api,
