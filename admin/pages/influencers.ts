@@ -51,6 +51,20 @@ export function createInfluencersPage(deps: ConsoleDeps) {
 }
 
 export function createInfluencerPage(deps: ConsoleDeps) {
+  const savingVideo = requests();
+  const removingVideo = requests();
+  const videos = reactive({
+    list: [] as VideoRecord[],
+    /** The video in the form: a new one (no id) or one being changed. */
+    form: { id: null as number | null, video_url: '', video_description: '' },
+    saving: savingVideo.state,
+    removing: removingVideo.state,
+    notice: null as Shown | null,
+  });
+  const blankVideo = () => {
+    videos.form = { id: null, video_url: '', video_description: '' };
+  };
+  // The influencer's answer brings their videos.
   const form = createRecordForm<InfluencerForm, InfluencerRecord>(deps, {
     path: 'influencers',
     page: '/influencers',
@@ -64,47 +78,23 @@ export function createInfluencerPage(deps: ConsoleDeps) {
       influencer_url: 'Web address',
       pic_url: 'Picture',
     },
+    loaded: (a) => {
+      videos.list = (a.videos ?? []) as VideoRecord[];
+    },
   });
-  const loadingVideos = requests();
-  const savingVideo = requests();
-  const removingVideo = requests();
-  const videos = reactive({
-    list: [] as VideoRecord[],
-    /** The video in the form: a new one (no id) or one being changed. */
-    form: { id: null as number | null, video_url: '', video_description: '' },
-    loading: loadingVideos.state,
-    saving: savingVideo.state,
-    removing: removingVideo.state,
-    notice: null as Shown | null,
-  });
-
-  const loadVideos = async () => {
-    const id = form.state.id;
-    if (id === null) return;
-    await loadingVideos.run(
-      () => deps.api.get<{ videos: VideoRecord[] }>(`influencers/${id}`),
-      (a) => {
-        videos.list = a.videos;
-      },
-    );
-  };
-  const blankVideo = () => {
-    videos.form = { id: null, video_url: '', video_description: '' };
-  };
 
   return {
     ...form,
     videos,
     async open(id: string): Promise<void> {
       const shown = form.state.id;
-      await form.open(id);
-      if (form.state.id !== shown) {
+      if (id !== String(shown)) {
         videos.list = [];
+        videos.notice = null;
         blankVideo();
-        await loadVideos();
       }
+      await form.open(id);
     },
-    retryVideos: loadVideos,
     remove: () =>
       form.remove(
         t('Delete {name} and their {count} videos? The app stops showing them at once.', {

@@ -76,6 +76,8 @@ export interface FormSpec<F, R extends Row> {
   bodyOf?: (fields: F) => unknown;
   /** The words of each field, to name it in the server's refusals. */
   labels: Record<string, Message>;
+  /** Given the whole answer that brought the record, for what comes with it. */
+  loaded?: (answer: Record<string, unknown>) => void;
 }
 
 /** A picture chosen by the operator: its bytes and the name of its file. */
@@ -129,6 +131,7 @@ export function createRecordForm<F extends { pic_url?: string | null }, R extend
         state.record = record as typeof state.record;
         state.form = spec.fieldsOf(record) as typeof state.form;
         state.loaded = true;
+        spec.loaded?.(a);
       },
     );
   }
