@@ -280,7 +280,6 @@ const French = {
   'The picture must be a JPEG, PNG or WebP image.': 'L’image doit être au format JPEG, PNG ou WebP.',
   '"{field}" must be text.': '« {field} » doit être du texte.',
   '"{field}" is too long (at most 40 characters).': '« {field} » est trop long (au plus 40 caractères).',
-  '"{field}" is too long (at most 100 characters).': '« {field} » est trop long (au plus 100 caractères).',
   '"{field}" is too long (at most 200 characters).': '« {field} » est trop long (au plus 200 caractères).',
   '"{field}" is too long (at most 500 characters).': '« {field} » est trop long (au plus 500 caractères).',
   '"{field}" is too long (at most 2000 characters).': '« {field} » est trop long (au plus 2000 caractères).',

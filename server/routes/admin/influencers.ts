@@ -15,8 +15,8 @@ import { idParams, pageSize } from './schemas';
 
 const influencerBody = object(
   {
-    influencer_first_name: named(100),
-    influencer_last_name: free(100),
+    influencer_first_name: named(200),
+    influencer_last_name: free(200),
     influencer_description: html,
     influencer_url: free(2000),
     pic_url: picture,

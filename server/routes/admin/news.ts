@@ -30,7 +30,7 @@ const postBody = object(
   },
   ['blog_title', 'blog_content', 'blog_type_id', 'status', 'blog_created_at', 'pic_url'],
 );
-const typeBody = object({ name: named(100) }, ['name']);
+const typeBody = object({ name: named(200) }, ['name']);
 const postsQuery = object({ ...searchQuery, type: wholeText });
 
 /** A post as the console edits it: its article as HTML. */
