@@ -8,7 +8,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { isRec, phone, screenOf as shown, signInDemo, TORONTO, type Rec } from './harness';
 import { worldForFile } from './fileWorld';
-import { CALL, CATEGORIES, fieldName, FIELDS, forge, forgeEvents, forgeList, MARK, type Kind } from './injection';
+import { CALL, CATEGORIES, fieldName, FIELDS, forge, forgeEvents, forgeList, MARK, watchScriptRules, type Kind } from './injection';
 import { pairOf, VECTORS } from './injectionVectors';
 
 const FULL = process.env.INJECTION_FULL === '1';
@@ -124,19 +124,6 @@ async function answer(route: Route, forger: Forger) {
     // a form body: nothing read from it
   }
   return route.fulfill({ status: res.status(), contentType: 'application/json', body: JSON.stringify(forgeAnswer(endpoint, real, body, forger)) });
-}
-
-/** Reports every script rule the page breaks to the trap, with what broke it. */
-function watchScriptRules() {
-  document.addEventListener('securitypolicyviolation', (e) => {
-    if (!e.effectiveDirective.startsWith('script-src')) return;
-    const trap = (window as unknown as { __xss(c: string): void }).__xss;
-    // Markup parsed away from the page (by the sanitiser) is checked against the rules but never
-    // runs: those reports have no element of the page as their target.
-    if (e.target instanceof Element && e.target.isConnected) trap(`script rule broken (${e.effectiveDirective}) by ${e.blockedURI}: ${e.sample} at ${e.target.outerHTML.slice(0, 200)}`);
-    else if (e.effectiveDirective === 'script-src-attr') trap('parsed only');
-    else trap(`script rule broken (${e.effectiveDirective}) by ${e.blockedURI}: ${e.sample}`);
-  });
 }
 
 async function newPhone(): Promise<{ context: BrowserContext; page: Page; forger: Forger }> {

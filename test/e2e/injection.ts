@@ -82,3 +82,16 @@ export function forgeEvents(real: unknown[]): Rec[] {
     ),
   );
 }
+
+/** Reports every script rule the page breaks to the trap, with what broke it. */
+export function watchScriptRules() {
+  document.addEventListener('securitypolicyviolation', (e) => {
+    if (!e.effectiveDirective.startsWith('script-src')) return;
+    const trap = (window as unknown as { __xss(c: string): void }).__xss;
+    // Markup parsed away from the page (by the sanitiser) is checked against the rules but never
+    // runs: those reports have no element of the page as their target.
+    if (e.target instanceof Element && e.target.isConnected) trap(`script rule broken (${e.effectiveDirective}) by ${e.blockedURI}: ${e.sample} at ${e.target.outerHTML.slice(0, 200)}`);
+    else if (e.effectiveDirective === 'script-src-attr') trap('parsed only');
+    else trap(`script rule broken (${e.effectiveDirective}) by ${e.blockedURI}: ${e.sample}`);
+  });
+}
