@@ -10,7 +10,7 @@ import { addOperator } from '../../server/console/operators';
 import { desk } from './consoleBrowser';
 import { worldForFile } from './fileWorld';
 import { launchAt, menuPages, phone, rowsScrolledThrough, signInDemo, TORONTO } from './harness';
-import { watchScriptRules } from './injection';
+import { reportOnlyPolicy, watchScriptRules } from './injection';
 import { armed, pairOf, VECTORS } from './injectionVectors';
 
 const world = worldForFile();
@@ -56,17 +56,7 @@ async function watched(context: BrowserContext, page: Page, pagePath: string) {
     if (code !== 'parsed only') ran.push(typeof code === 'number' ? `${describeCode(code)} ran in ${frame.url()}` : String(code));
   });
   await context.addInitScript(watchScriptRules);
-  await context.route(
-    (u) => u.origin === world.url && u.pathname === pagePath,
-    async (route) => {
-      const res = await route.fetch();
-      const headers = { ...res.headers() };
-      const policy = headers['content-security-policy'];
-      delete headers['content-security-policy'];
-      if (policy) headers['content-security-policy-report-only'] = policy.replace("script-src 'self'", "script-src 'self' 'report-sample'");
-      await route.fulfill({ response: res, headers });
-    },
-  );
+  await reportOnlyPolicy(context, world.url, pagePath);
   page.on('dialog', (d) => {
     ran.push(`dialog "${d.message()}" on ${page.url()}`);
     void d.dismiss().catch(() => undefined);

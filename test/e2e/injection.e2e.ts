@@ -8,7 +8,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { isRec, phone, screenOf as shown, signInDemo, TORONTO, type Rec } from './harness';
 import { worldForFile } from './fileWorld';
-import { CALL, CATEGORIES, fieldName, FIELDS, forge, forgeEvents, forgeList, MARK, watchScriptRules, type Kind } from './injection';
+import { CALL, CATEGORIES, fieldName, FIELDS, forge, forgeEvents, forgeList, MARK, reportOnlyPolicy, watchScriptRules, type Kind } from './injection';
 import { pairOf, VECTORS } from './injectionVectors';
 
 const FULL = process.env.INJECTION_FULL === '1';
@@ -136,14 +136,7 @@ async function newPhone(): Promise<{ context: BrowserContext; page: Page; forger
   });
   await context.addInitScript(watchScriptRules);
   // The policy is reported, not enforced: the sanitiser and the bindings must stop the vectors alone.
-  await context.route((u) => u.origin === world.url && u.pathname === '/', async (route) => {
-    const res = await route.fetch();
-    const headers = { ...res.headers() };
-    const policy = headers['content-security-policy'];
-    delete headers['content-security-policy'];
-    if (policy) headers['content-security-policy-report-only'] = policy.replace("script-src 'self'", "script-src 'self' 'report-sample'");
-    await route.fulfill({ response: res, headers });
-  });
+  await reportOnlyPolicy(context, world.url, '/');
   await context.route('**/index.php/api/*', (route) => answer(route, forger));
   const watch = (p: Page) => {
     p.on('dialog', (d) => {

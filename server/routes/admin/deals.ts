@@ -10,8 +10,8 @@ import type { DealFields, DealRow } from '../../db/repos/contentAdmin';
 import { object, typed, type Fields } from '../../http/schemas';
 import { signedIn } from './access';
 import { amount, free, named, picture, searchQuery } from './contentFields';
-import { recordWrites } from './records';
-import { idParams, pageSize } from './schemas';
+import { listPage, recordWrites, repoKind } from './records';
+import { idParams } from './schemas';
 
 const dealBody = object(
   { loc_group: named(200), title: named(200), merchant: free(200), price: amount, value: amount, link: named(2000), pic_url: picture },
@@ -37,24 +37,14 @@ async function dealFields(r: Repos, b: Fields<typeof dealBody>): Promise<DealFie
 export function dealRoutes(app: FastifyInstance, ctx: Ctx): void {
   const api = typed(app);
   const editors = { access: 'operator' } as const;
-  const deals = recordWrites<DealRow, DealFields>(ctx, {
-    table: 'deals',
-    missing: () => consoleError(404, 'There is no such deal.'),
-    byId: (r, id) => r.deals.byId(id),
-    create: (r, f) => r.deals.create(f),
-    update: (r, id, f) => r.deals.update(id, f),
-    remove: (r, id) => r.deals.remove(id),
-  });
+  const deals = recordWrites(
+    ctx,
+    repoKind<DealRow, DealFields>('deals', () => consoleError(404, 'There is no such deal.'), (r) => r.deals),
+  );
 
   api.get('/deals', { config: editors, schema: { querystring: object(searchQuery) } }, async (req) => {
-    const limit = pageSize(req.query.limit);
-    const rows = await ctx.repos.deals.page({
-      before: req.query.before === undefined ? undefined : Number(req.query.before),
-      limit: limit + 1,
-      search: req.query.q?.trim(),
-    });
-    const page = rows.slice(0, limit);
-    return { deals: page, next: rows.length > limit ? page[page.length - 1].id : null };
+    const { page, next } = await listPage(req.query, (before, limit) => ctx.repos.deals.page({ before, limit, search: req.query.q?.trim() }));
+    return { deals: page, next };
   });
 
   api.get('/deals/:id', { config: editors, schema: { params: idParams } }, async (req) => ({ deal: await deals.byId(Number(req.params.id)) }));

@@ -10,8 +10,8 @@ import type { InfluencerFields, InfluencerRow, VideoFields, VideoRow } from '../
 import { object, typed, type Fields } from '../../http/schemas';
 import { signedIn } from './access';
 import { free, html, HTML_BODY_LIMIT, named, picture, searchQuery } from './contentFields';
-import { recordWrites } from './records';
-import { idParams, pageSize } from './schemas';
+import { listPage, recordWrites, repoKind } from './records';
+import { idParams } from './schemas';
 
 const influencerBody = object(
   {
@@ -51,14 +51,10 @@ export function influencerRoutes(app: FastifyInstance, ctx: Ctx): void {
   const api = typed(app);
   const editors = { access: 'operator' } as const;
   const writeConfig = { config: editors, bodyLimit: HTML_BODY_LIMIT } as const;
-  const influencers = recordWrites<InfluencerRow, InfluencerFields>(ctx, {
-    table: 'influencers',
-    missing: () => consoleError(404, 'There is no such influencer.'),
-    byId: (r, id) => r.influencers.byId(id),
-    create: (r, f) => r.influencers.create(f),
-    update: (r, id, f) => r.influencers.update(id, f),
-    remove: (r, id) => r.influencers.remove(id),
-  });
+  const influencers = recordWrites(
+    ctx,
+    repoKind<InfluencerRow, InfluencerFields>('influencers', () => consoleError(404, 'There is no such influencer.'), (r) => r.influencers),
+  );
   // A video stays with the influencer it was made for.
   const videos = recordWrites<VideoRow, VideoFields & { influencer_id: number }>(ctx, {
     table: 'influencer_videos',
@@ -70,14 +66,8 @@ export function influencerRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api.get('/influencers', { config: editors, schema: { querystring: object(searchQuery) } }, async (req) => {
-    const limit = pageSize(req.query.limit);
-    const rows = await ctx.repos.influencers.page({
-      before: req.query.before === undefined ? undefined : Number(req.query.before),
-      limit: limit + 1,
-      search: req.query.q?.trim(),
-    });
-    const page = rows.slice(0, limit);
-    return { influencers: page, next: rows.length > limit ? page[page.length - 1].id : null };
+    const { page, next } = await listPage(req.query, (before, limit) => ctx.repos.influencers.page({ before, limit, search: req.query.q?.trim() }));
+    return { influencers: page, next };
   });
 
   api.get('/influencers/:id', { config: editors, schema: { params: idParams } }, async (req) => {

@@ -13,8 +13,8 @@ import type { PostFields, PostRow } from '../../db/repos/contentAdmin';
 import { object, typed, type Fields } from '../../http/schemas';
 import { signedIn } from './access';
 import { free, html, HTML_BODY_LIMIT, named, optionalId, picture, searchQuery } from './contentFields';
-import { recordWrites } from './records';
-import { idParams, pageSize, wholeText } from './schemas';
+import { listPage, recordWrites, repoKind } from './records';
+import { idParams, wholeText } from './schemas';
 
 export const POST_STATES = ['active', 'inactive', 'draft'] as const;
 
@@ -57,26 +57,16 @@ async function postFields(r: Repos, b: Fields<typeof postBody>, now: number): Pr
 export function newsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const api = typed(app);
   const editors = { access: 'operator' } as const;
-  const posts = recordWrites<PostRow, PostFields>(ctx, {
-    table: 'blog_posts',
-    missing: () => consoleError(404, 'There is no such news post.'),
-    byId: (r, id) => r.news.byId(id),
-    create: (r, f) => r.news.create(f),
-    update: (r, id, f) => r.news.update(id, f),
-    remove: (r, id) => r.news.remove(id),
-  });
+  const posts = recordWrites(
+    ctx,
+    repoKind<PostRow, PostFields>('blog_posts', () => consoleError(404, 'There is no such news post.'), (r) => r.news),
+  );
 
   api.get('/news', { config: editors, schema: { querystring: postsQuery } }, async (req) => {
     const q = req.query;
-    const limit = pageSize(q.limit);
-    const rows = await ctx.repos.news.page({
-      before: q.before === undefined ? undefined : Number(q.before),
-      limit: limit + 1,
-      search: q.q?.trim(),
-      typeId: q.type === undefined ? undefined : Number(q.type),
-    });
-    const page = rows.slice(0, limit);
-    return { posts: page.map(postView), next: rows.length > limit ? page[page.length - 1].id : null };
+    const typeId = q.type === undefined ? undefined : Number(q.type);
+    const { page, next } = await listPage(q, (before, limit) => ctx.repos.news.page({ before, limit, search: q.q?.trim(), typeId }));
+    return { posts: page.map(postView), next };
   });
 
   api.get('/news/:id', { config: editors, schema: { params: idParams } }, async (req) => ({ post: postView(await posts.byId(Number(req.params.id))) }));

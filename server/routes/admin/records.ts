@@ -7,6 +7,7 @@ import { contentWrite, type AuditTrail } from '../../console/changes';
 import { consoleError, type ConsoleError } from '../../console/errors';
 import type { Repos } from '../../db/repos';
 import { removeUploadFile, UPLOAD_NAME } from '../uploads';
+import { pageSize } from './schemas';
 
 export interface RecordKind<Row extends { id: number }, Fields> {
   table: Parameters<AuditTrail['created']>[0];
@@ -16,6 +17,39 @@ export interface RecordKind<Row extends { id: number }, Fields> {
   create(r: Repos, fields: Fields): Promise<number>;
   update(r: Repos, id: number, fields: Fields): Promise<void>;
   remove(r: Repos, id: number): Promise<void>;
+}
+
+/** A repo that reads and writes one kind of record by its own methods. */
+interface RecordRepo<Row, Fields> {
+  byId(id: number): Promise<Row | undefined>;
+  create(fields: Fields): Promise<number>;
+  update(id: number, fields: Fields): Promise<void>;
+  remove(id: number): Promise<void>;
+}
+
+/** The kind of record a repo keeps, in the transaction's repos. */
+export const repoKind = <Row extends { id: number }, Fields>(
+  table: RecordKind<Row, Fields>['table'],
+  missing: () => ConsoleError,
+  repo: (r: Repos) => RecordRepo<Row, Fields>,
+): RecordKind<Row, Fields> => ({
+  table,
+  missing,
+  byId: (r, id) => repo(r).byId(id),
+  create: (r, f) => repo(r).create(f),
+  update: (r, id, f) => repo(r).update(id, f),
+  remove: (r, id) => repo(r).remove(id),
+});
+
+/** A page of a list asked by `before` and `limit`: one row more is read, to tell whether another follows. */
+export async function listPage<R extends { id: number }>(
+  q: { before?: string; limit?: string },
+  read: (before: number | undefined, limit: number) => Promise<R[]>,
+): Promise<{ page: R[]; next: number | null }> {
+  const limit = pageSize(q.limit);
+  const rows = await read(q.before === undefined ? undefined : Number(q.before), limit + 1);
+  const page = rows.slice(0, limit);
+  return { page, next: rows.length > limit ? page[page.length - 1].id : null };
 }
 
 type Pictured = { pic_url?: string | null };
