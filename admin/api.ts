@@ -9,8 +9,8 @@ export type Query = Readonly<Record<string, string | number | undefined>>;
 export interface ConsoleApi {
   get<T>(path: string, query?: Query): Promise<T>;
   send<T>(method: Write, path: string, body?: unknown): Promise<T>;
-  /** Posts one file as a form with the part "file" (a picture). */
-  upload<T>(path: string, file: Blob, fileName: string): Promise<T>;
+  /** POSTs one file as a form whose one part is named "file". */
+  upload<T>(path: string, file: Blob, name: string): Promise<T>;
 }
 
 /**
@@ -56,7 +56,7 @@ export function createApi(o: ApiOptions): ConsoleApi {
 
   async function request<T>(method: 'GET' | Write, url: string, body?: unknown): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json' };
-    // A form names its own type, with its boundary.
+    // A form brings its own type line, with its boundary.
     const form = body instanceof FormData;
     if (body !== undefined && !form) headers['content-type'] = 'application/json';
     const csrf = o.csrf();
@@ -95,9 +95,9 @@ export function createApi(o: ApiOptions): ConsoleApi {
   return {
     get: (path, query) => request('GET', address(o.root, path, query)),
     send: (method, path, body) => request(method, address(o.root, path), body),
-    upload: (path, file, fileName) => {
+    upload: (path, file, name) => {
       const form = new FormData();
-      form.append('file', file, fileName);
+      form.append('file', file, name);
       return request('POST', address(o.root, path), form);
     },
   };

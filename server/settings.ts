@@ -62,6 +62,8 @@ export interface ServerSettings {
   youtubeThumbnailRoot: string;
   merchandiseUrl: string;
   mapTiles: string;
+  /** The tiles' credit (HTML) for the web map; empty leaves it to the app, which credits OpenStreetMap's own tiles. */
+  mapAttribution: string;
   requestTimeoutMs: number;
   /** A request's line and headers must have arrived this long after it began. */
   headersTimeoutMs: number;
@@ -157,6 +159,7 @@ export const defaultSettings: ServerSettings = {
   youtubeThumbnailRoot: 'https://img.youtube.com',
   merchandiseUrl: '',
   mapTiles: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapAttribution: '',
   requestTimeoutMs: 0,
   headersTimeoutMs: 10_000,
   receiveTimeoutMs: 30_000,
@@ -339,6 +342,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
     ['youtubeThumbnailRoot', 'MUNCHMERE_YOUTUBE_THUMBNAILS'],
     ['merchandiseUrl', 'MUNCHMERE_MERCHANDISE_URL'],
     ['mapTiles', 'MUNCHMERE_MAP_TILES'],
+    ['mapAttribution', 'MUNCHMERE_MAP_ATTRIBUTION'],
     ['smtpUrl', 'MUNCHMERE_SMTP_URL'],
     ['mailFrom', 'MUNCHMERE_MAIL_FROM'],
     ['mailOutbox', 'MUNCHMERE_OUTBOX'],

@@ -2,7 +2,7 @@
 // article kept escaped as the app unescapes it, a video as its short link, web links, amounts
 // and date texts.
 import { consoleError } from './errors';
-import { cleanHtml } from './sanitize';
+import { cleanHtml } from './html';
 
 /**
  * The stored form of an article: the app takes its text, turns "&lt;" and "&gt;" back into "<"
@@ -10,8 +10,8 @@ import { cleanHtml } from './sanitize';
  * written without those three sequences (as numeric references, which mean the same), then
  * its angle brackets escaped: what the app unescapes is exactly the cleaned HTML.
  */
-export function storedArticle(html: string): string {
-  return cleanHtml(html)
+export async function storedArticle(html: string): Promise<string> {
+  return (await cleanHtml(html))
     .replaceAll('&amp;', '&#38;')
     .replaceAll('&lt;', '&#60;')
     .replaceAll('&gt;', '&#62;')

@@ -48,6 +48,8 @@ export interface Database {
     /** When the event takes place, as the app writes it. */
     timestamp: string;
     pic_url: string | null;
+    /** 0: kept for the console alone, left out of the app's answers. */
+    active: Generated<number>;
   };
   tags: { tag_id: Id; tag_name: string };
   challenge_tags: { id: Id; challenge_id: number; tag_id: number };

@@ -43,6 +43,7 @@ export function appConfig(ctx: Pick<Ctx, 'settings' | 'demo'>, origin: string): 
     ['appleMapsUrl', s.appleMapsUrl],
     ['merchandiseUrl', merchandiseUrl],
     ['facebookAppId', s.facebookAppId],
+    ['mapAttribution', s.mapAttribution],
   ];
   for (const [k, v] of optional) if (v) cfg[k] = v;
   if (s.adUnitAndroid || s.adUnitIos) {

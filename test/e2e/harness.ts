@@ -158,12 +158,24 @@ export async function pullDown(page: Page, content: Locator) {
 /** Every page the side menu's frame shows: more than one while a slide between them runs. */
 export const menuPages = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
 
+/** Calls the app's own router in the page: `push(address)`, or `back()` when no address is given. */
+function callRouter(page: Page, address?: string) {
+  return page.evaluate((to) => {
+    type Router = { push(to: string): Promise<unknown>; back(): void };
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: Router } } } }).__vue_app__;
+    const router = app.config.globalProperties.$router;
+    return to === undefined ? router.back() : router.push(to);
+  }, address);
+}
+
 /** Opens an address through the app's router, as a link of the app does. */
 export async function routeTo(page: Page, address: string) {
-  await page.evaluate((to) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }).__vue_app__;
-    return app.config.globalProperties.$router.push(to);
-  }, address);
+  await callRouter(page, address);
+}
+
+/** Steps back through the app's router, as the phone's back button does. */
+export async function routerBack(page: Page) {
+  await callRouter(page);
 }
 
 /**

@@ -1,7 +1,6 @@
 // The console's queries of the content beside the events: deals, news posts and their types,
-// influencers and their videos, and the uploads their pictures come from. Lists are newest
-// first, a page at a time by id (the key every table has an index on), searched by words in
-// their names without regard to letter case.
+// influencers and their videos. Lists are newest first, a page at a time by id (the key every
+// table has an index on), searched by words in their names without regard to letter case.
 import type { ExpressionBuilder, ReferenceExpression, Selection } from 'kysely';
 import { sameText, sql, type Db } from '../index';
 import type { Database } from '../schema';
@@ -236,33 +235,5 @@ export class Influencers {
 
   async removeVideo(id: number): Promise<void> {
     await this.db.run((q) => q.deleteFrom('influencer_videos').where('id', '=', id));
-  }
-}
-
-/** Marks the console's uploads among the app's: the app never learns their picture ids. */
-export const CONSOLE_PICTURE = 'console:';
-
-/** Uploads of the console that a record has not taken yet, by their file's name. */
-export class ContentPictures {
-  constructor(private db: Db) {}
-
-  async add(picId: string, fileName: string, mime: string, bytes: number, now: number): Promise<void> {
-    await this.db.run((q) => q.insertInto('uploads').values({ pic_id: CONSOLE_PICTURE + picId, file_name: fileName, mime, bytes, created_at: now }));
-  }
-
-  /**
-   * Takes the free upload of that file for a record: its row goes, so the sweep of unclaimed
-   * uploads leaves the file to the record. False when there is no such free upload.
-   */
-  async take(fileName: string): Promise<boolean> {
-    const row = await this.db.get((q) =>
-      q
-        .deleteFrom('uploads')
-        .where('file_name', '=', fileName)
-        .where('user_id', 'is', null)
-        .where('pic_id', 'like', `${CONSOLE_PICTURE}%`)
-        .returning('id'),
-    );
-    return row !== undefined;
   }
 }

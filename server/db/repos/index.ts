@@ -1,10 +1,12 @@
 import type { Db } from '../index';
 import { Audit } from './audit';
+import { ConsoleEvents } from './consoleEvents';
 import { Content } from './content';
-import { ContentPictures, Deals, Influencers, News, NewsTypes } from './contentAdmin';
+import { Deals, Influencers, News, NewsTypes } from './contentAdmin';
 import { Events } from './events';
 import { Favourites } from './favourites';
 import { Inbox } from './inbox';
+import { Labels } from './labels';
 import { OperatorLinks, Operators, OperatorSessions } from './operators';
 import { Places } from './places';
 import { ResetLinks } from './resetLinks';
@@ -28,12 +30,14 @@ export interface Repos {
   operatorSessions: OperatorSessions;
   operatorLinks: OperatorLinks;
   audit: Audit;
-  /** The console's deals, news posts and their types, influencers with their videos, and its pictures. */
+  /** Events as the console keeps them, and their sub-categories and tags. */
+  consoleEvents: ConsoleEvents;
+  labels: Labels;
+  /** The console's deals, news posts and their types, influencers with their videos. */
   deals: Deals;
   news: News;
   newsTypes: NewsTypes;
   influencers: Influencers;
-  contentPictures: ContentPictures;
   /** Runs `fn` in one transaction with repos bound to it; use only those inside. */
   transaction<T>(fn: (r: Repos) => Promise<T>): Promise<T>;
 }
@@ -54,11 +58,12 @@ export function createRepos(db: Db): Repos {
     operatorSessions: new OperatorSessions(db),
     operatorLinks: new OperatorLinks(db),
     audit: new Audit(db),
+    consoleEvents: new ConsoleEvents(db),
+    labels: new Labels(db),
     deals: new Deals(db),
     news: new News(db),
     newsTypes: new NewsTypes(db),
     influencers: new Influencers(db),
-    contentPictures: new ContentPictures(db),
     transaction: (fn) => db.transaction((t) => fn(createRepos(t))),
   };
 }

@@ -8,6 +8,8 @@ import { ConsoleError, consoleError } from '../../console/errors';
 import { ApiError } from '../../http/envelope';
 import { guardRoutes } from './access';
 import { auditRoutes } from './audit';
+import { eventRoutes } from './events';
+import { labelRoutes } from './labels';
 import { dealRoutes } from './deals';
 import { influencerRoutes } from './influencers';
 import { newsRoutes } from './news';
@@ -22,6 +24,8 @@ const MODULES: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
   sessionRoutes,
   operatorRoutes,
   auditRoutes,
+  eventRoutes,
+  labelRoutes,
   pictureRoutes,
   dealRoutes,
   newsRoutes,

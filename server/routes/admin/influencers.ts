@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { optional, videoLink, webLink } from '../../console/contentRules';
 import { consoleError } from '../../console/errors';
-import { cleanHtml } from '../../console/sanitize';
+import { cleanHtml } from '../../console/html';
 import type { InfluencerFields, InfluencerRow, VideoFields, VideoRow } from '../../db/repos/contentAdmin';
 import { object, typed, type Fields } from '../../http/schemas';
 import { signedIn } from './access';
@@ -26,25 +26,25 @@ const influencerBody = object(
 const videoBody = object({ video_url: named(2000), video_description: html }, ['video_url', 'video_description']);
 
 /** Empty HTML (an editor left blank gives an empty paragraph) is none. */
-const cleanedOrNone = (text: string): string | null => {
-  const cleaned = cleanHtml(text).trim();
+const cleanedOrNone = async (text: string): Promise<string | null> => {
+  const cleaned = (await cleanHtml(text)).trim();
   return cleaned === '' || cleaned === '<p></p>' ? null : cleaned;
 };
 
-const influencerFields = (b: Fields<typeof influencerBody>): InfluencerFields => {
+async function influencerFields(b: Fields<typeof influencerBody>): Promise<InfluencerFields> {
   const url = optional(b.influencer_url);
   return {
     influencer_first_name: b.influencer_first_name.trim(),
     influencer_last_name: b.influencer_last_name.trim(),
-    influencer_description: cleanedOrNone(b.influencer_description),
+    influencer_description: await cleanedOrNone(b.influencer_description),
     influencer_url: url === null ? null : webLink(url, 'influencer_url'),
     pic_url: b.pic_url,
   };
-};
+}
 
-const videoFields = (b: Fields<typeof videoBody>): VideoFields => ({
+const videoFields = async (b: Fields<typeof videoBody>): Promise<VideoFields> => ({
   video_url: videoLink(b.video_url),
-  video_description: cleanedOrNone(b.video_description),
+  video_description: await cleanedOrNone(b.video_description),
 });
 
 export function influencerRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -76,12 +76,12 @@ export function influencerRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api.post('/influencers', { ...writeConfig, schema: { body: influencerBody } }, async (req, reply) => {
-    const influencer = await influencers.create(signedIn(req).id, async () => influencerFields(req.body));
+    const influencer = await influencers.create(signedIn(req).id, () => influencerFields(req.body));
     return reply.code(201).send({ influencer });
   });
 
   api.patch('/influencers/:id', { ...writeConfig, schema: { params: idParams, body: influencerBody } }, async (req) => ({
-    influencer: await influencers.update(signedIn(req).id, Number(req.params.id), async () => influencerFields(req.body)),
+    influencer: await influencers.update(signedIn(req).id, Number(req.params.id), () => influencerFields(req.body)),
   }));
 
   api.delete('/influencers/:id', { config: editors, schema: { params: idParams } }, async (req, reply) => {
@@ -95,13 +95,13 @@ export function influencerRoutes(app: FastifyInstance, ctx: Ctx): void {
     const video = await videos.create(signedIn(req).id, async (r) => {
       await r.db.lock(`munchmere-content influencers ${influencerId}`);
       if (!(await r.influencers.byId(influencerId))) throw consoleError(404, 'There is no such influencer.');
-      return { ...videoFields(req.body), influencer_id: influencerId };
+      return { ...(await videoFields(req.body)), influencer_id: influencerId };
     });
     return reply.code(201).send({ video });
   });
 
   api.patch('/videos/:id', { ...writeConfig, schema: { params: idParams, body: videoBody } }, async (req) => ({
-    video: await videos.update(signedIn(req).id, Number(req.params.id), async (_r, before) => ({ ...videoFields(req.body), influencer_id: before.influencer_id })),
+    video: await videos.update(signedIn(req).id, Number(req.params.id), async (_r, before) => ({ ...(await videoFields(req.body)), influencer_id: before.influencer_id })),
   }));
 
   api.delete('/videos/:id', { config: editors, schema: { params: idParams } }, async (req, reply) => {

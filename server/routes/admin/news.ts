@@ -1,5 +1,5 @@
 // News posts and their types. A post's title is shown by the app as HTML and shared as it
-// stands: kept as typed unless it holds markup, which is cleaned. Its article is written as HTML
+// stands: kept as typed unless it holds markup, which is cleaned (html.ts). Its article is written as HTML
 // in the console, cleaned, and kept in the escaped form the app reads. Only "active" posts are
 // shown. A type still given to a post is not deleted.
 import type { FastifyInstance } from 'fastify';
@@ -7,7 +7,7 @@ import type { Ctx } from '../../context';
 import { contentWrite } from '../../console/changes';
 import { dateText, dateTextOf, shownArticle, storedArticle } from '../../console/contentRules';
 import { consoleError } from '../../console/errors';
-import { cleanLine } from '../../console/sanitize';
+import { cleanHtml } from '../../console/html';
 import type { Repos } from '../../db/repos';
 import type { PostFields, PostRow } from '../../db/repos/contentAdmin';
 import { object, typed, type Fields } from '../../http/schemas';
@@ -45,8 +45,8 @@ async function postFields(r: Repos, b: Fields<typeof postBody>, now: number): Pr
     if (!(await r.newsTypes.byId(b.blog_type_id))) throw consoleError(400, 'That news type no longer exists. Choose another.', { field: 'blog_type_id' });
   }
   return {
-    blog_title: cleanLine(b.blog_title.trim()),
-    blog_content: storedArticle(b.blog_content),
+    blog_title: await cleanHtml(b.blog_title.trim()),
+    blog_content: await storedArticle(b.blog_content),
     blog_type_id: b.blog_type_id,
     status: b.status,
     blog_created_at: b.blog_created_at.trim() === '' ? dateTextOf(now) : dateText(b.blog_created_at, 'blog_created_at'),

@@ -1,51 +1,32 @@
-// Pictures of the console's records (deals, news, influencers…), uploaded through the checks of
-// the app's own uploads: the content sniffed (JPEG, PNG or WebP), decoded and encoded again by
-// sharp without metadata, stored under a random name. The answer is the picture's address, which
-// the record's `pic_url` then names; a picture no record takes is swept as any other upload.
-import { randomBytes } from 'node:crypto';
-import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+// Pictures of the console's records (events, deals, news posts, influencers), through the checks
+// of the app's own uploads: the content sniffed (JPEG, PNG or WebP), decoded and encoded again by
+// sharp without metadata, kept under a random name. The answer is the picture's address, which a
+// record then names in its `pic_url`; until one does, and once none does any more, the sweep of
+// unclaimed uploads removes it.
+import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
-import { ConsoleError, consoleError } from '../../console/errors';
+import { consoleError } from '../../console/errors';
 import { ApiError } from '../../http/envelope';
-import { picUrl, reencodePicture, writeDurably } from '../uploads';
+import { keepPicture, NOT_A_PICTURE, readFilePart, reencodePicture } from '../uploads';
 
-/** A content picture may be larger than a profile picture, which the app sends small. */
-export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
-const PICTURE_MAX_MB = PICTURE_MAX_BYTES / (1024 * 1024);
-/** Kept at most this wide and high: a picture across a phone's screen, sharp at three pixels a point. */
-export const PICTURE_SIDE = 1200;
-
-const tooLarge = () => consoleError(413, 'The picture is too large (at most {size} MB).', { size: PICTURE_MAX_MB, field: 'pic_url' });
-const notAForm = () => consoleError(400, 'Send the picture as a form with one file named "file".', { field: 'pic_url' });
-
-async function pictureBytes(req: FastifyRequest): Promise<Buffer> {
-  if (!req.isMultipart()) throw notAForm();
-  try {
-    const part = await req.file({ limits: { fileSize: PICTURE_MAX_BYTES, files: 1 } });
-    if (!part || part.fieldname !== 'file') throw notAForm();
-    const bytes = await part.toBuffer();
-    if (part.file.truncated) throw tooLarge();
-    return bytes;
-  } catch (e) {
-    if ((e as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
-    if (e instanceof ConsoleError) throw e;
-    throw notAForm();
-  }
-}
+/** Console pictures come from cameras: larger files, kept larger than the app's profile pictures. */
+export const PICTURE_BYTES = 8 * 1024 * 1024;
+const PICTURE_SIDE = 1200;
 
 export function pictureRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/pictures', { config: { access: 'operator' }, bodyLimit: PICTURE_MAX_BYTES + 64 * 1024 }, async (req, reply) => {
-    let encoded: Awaited<ReturnType<typeof reencodePicture>>;
+  app.post('/pictures', { config: { access: 'operator' } }, async (req, reply) => {
+    let picture;
     try {
-      encoded = await reencodePicture(await pictureBytes(req), PICTURE_SIDE);
+      picture = await reencodePicture(await readFilePart(req, PICTURE_BYTES), PICTURE_SIDE);
     } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      throw e.httpStatus === 413 ? tooLarge() : consoleError(400, 'The picture must be a JPEG, PNG or WebP image.', { field: 'pic_url' });
+      const status = e instanceof ApiError ? e.httpStatus : (e as { statusCode?: unknown }).statusCode;
+      const field = { field: 'pic_url' };
+      if (status === 413) throw consoleError(413, 'The picture is too large (at most {megabytes} MB).', { megabytes: PICTURE_BYTES / 1024 / 1024, ...field });
+      if (e instanceof ApiError && e.message === NOT_A_PICTURE) throw consoleError(400, 'The picture must be a JPEG, PNG or WebP image.', field);
+      if (e instanceof ApiError) throw consoleError(400, 'Send the picture as a form with one file named "file".', field);
+      throw e;
     }
-    const fileName = `${randomBytes(16).toString('hex')}.${encoded.kind.ext}`;
-    await writeDurably(path.join(ctx.uploadDir, fileName), encoded.bytes);
-    await ctx.repos.contentPictures.add(randomBytes(16).toString('base64url'), fileName, encoded.kind.mime, encoded.bytes.length, ctx.now());
-    return reply.code(201).send({ pic_url: picUrl(fileName) });
+    const { fileName } = await keepPicture(ctx, picture);
+    return reply.code(201).send({ pic_url: `/uploads/${fileName}` });
   });
 }

@@ -1,12 +1,11 @@
 // The writes of one kind of content record, each in one `contentWrite` (the change, its audit
 // entry with the record before and after, the shared answers version), with its picture: a new
-// picture must be a console upload no record has taken yet, which the record then takes; the
-// file of a picture it replaces or leaves goes once the change is in.
+// one must be an upload of the server; one that no record names any more is left to the sweep.
 import type { Ctx } from '../../context';
 import { contentWrite, type AuditTrail } from '../../console/changes';
 import { consoleError, type ConsoleError } from '../../console/errors';
 import type { Repos } from '../../db/repos';
-import { removeUploadFile, UPLOAD_NAME } from '../uploads';
+import { UPLOAD_NAME } from '../uploads';
 import { pageSize } from './schemas';
 
 export interface RecordKind<Row extends { id: number }, Fields> {
@@ -62,11 +61,11 @@ export function uploadFileOf(picUrl: string | null | undefined): string | undefi
   return name !== undefined && UPLOAD_NAME.test(name) ? name : undefined;
 }
 
-/** Gives the record the picture it now names, when that is a new one. */
-async function takePicture(r: Repos, given: string | null | undefined, had: string | null | undefined): Promise<void> {
+/** Refuses a picture the record did not have that is no upload of this server. */
+export async function checkPicture(r: Repos, given: string | null | undefined, had: string | null | undefined): Promise<void> {
   if (given === undefined || given === null || given === had) return;
   const file = uploadFileOf(given);
-  if (file === undefined || !(await r.contentPictures.take(file))) {
+  if (file === undefined || !(await r.uploads.byFileName(file))) {
     throw consoleError(400, 'The picture was not found. Please upload it again.', { field: 'pic_url' });
   }
 }
@@ -79,17 +78,12 @@ export function recordWrites<Row extends { id: number }, Fields extends object>(
     if (!row) throw kind.missing();
     return row;
   };
-  /** Once the change is in: the file of a picture nothing names any more. */
-  const dropPicture = async (before: object, after: object | undefined) => {
-    const file = uploadFileOf(pictureOf(before));
-    if (file !== undefined && pictureOf(before) !== pictureOf(after)) await removeUploadFile(ctx, file);
-  };
 
   return {
     async create(by: number, prepare: (r: Repos) => Promise<Fields>): Promise<Row> {
       return contentWrite(ctx, by, async (r, audit) => {
         const fields = await prepare(r);
-        await takePicture(r, pictureOf(fields), null);
+        await checkPicture(r, pictureOf(fields), null);
         const after = await found(r, await kind.create(r, fields));
         await audit.created(kind.table, after.id, after);
         return after;
@@ -97,31 +91,27 @@ export function recordWrites<Row extends { id: number }, Fields extends object>(
     },
 
     async update(by: number, id: number, prepare: (r: Repos, before: Row) => Promise<Fields>): Promise<Row> {
-      const [before, after] = await contentWrite(ctx, by, async (r, audit) => {
+      return contentWrite(ctx, by, async (r, audit) => {
         await lock(r, id);
         const was = await found(r, id);
         const fields = await prepare(r, was);
-        await takePicture(r, pictureOf(fields), pictureOf(was));
+        await checkPicture(r, pictureOf(fields), pictureOf(was));
         await kind.update(r, id, fields);
         const now = await found(r, id);
         await audit.updated(kind.table, id, was, now);
-        return [was, now];
+        return now;
       });
-      await dropPicture(before, after);
-      return after;
     },
 
     /** Deletes the record; `also` removes what goes with it first, and gives what the audit keeps of it. */
     async remove(by: number, id: number, also?: (r: Repos, row: Row) => Promise<unknown>): Promise<void> {
-      const before = await contentWrite(ctx, by, async (r, audit) => {
+      await contentWrite(ctx, by, async (r, audit) => {
         await lock(r, id);
         const was = await found(r, id);
         const extra = also ? await also(r, was) : undefined;
         await kind.remove(r, id);
         await audit.deleted(kind.table, id, extra === undefined ? was : { ...was, ...(extra as object) });
-        return was;
       });
-      await dropPicture(before, undefined);
     },
 
     byId: (id: number) => found(ctx.repos, id),

@@ -105,7 +105,7 @@ export function createWebPlatform(opts: { settings: Settings }): Platform {
     position: browserPosition(),
     network: createWebNetwork(navigator, window),
     photo: createInputPhoto(document),
-    map: createWebMap({ tiles: opts.settings.mapTiles, logger }),
+    map: createWebMap({ tiles: opts.settings.mapTiles, attribution: opts.settings.mapAttribution, logger }),
     share: browserShare(),
     files: downloads(),
     browser: browserWindows(),

@@ -3,7 +3,7 @@
 // cleaned HTML, and the cleaning keeps what the app's allow-list keeps.
 import { describe, expect, it } from 'vitest';
 import { dateText, shownArticle, storedArticle, videoLink, webLink, youTubeId } from '../../../server/console/contentRules';
-import { cleanHtml, cleanLine } from '../../../server/console/sanitize';
+import { cleanHtml } from '../../../server/console/html';
 import { stripHtml } from '../../../src/filters/text';
 import { thumbnailUrl } from '../../../src/filters/thumbnail';
 
@@ -54,18 +54,19 @@ describe('an article', () => {
     ['<p>Write &lt;b&gt; for bold, and &amp;nbsp; for a space</p>'],
     ['<p>a&nbsp;b</p><ul><li>one</li></ul><img src="https://img.example.com/x.jpg">'],
     ['<p>1 &lt; 2 &gt; 0 &amp;amp; “quotes” é</p>'],
-  ])('%s is unescaped by the app to the cleaned HTML', (html) => {
-    const stored = storedArticle(html);
+  ])('%s is unescaped by the app to the cleaned HTML', async (html) => {
+    const stored = await storedArticle(html);
     expect(stored).not.toMatch(/[<>]/);
     // The app drops opening links and widens pictures after unescaping; none here has a link.
     // What it then shows is the same document as the cleaned HTML.
     const widened = (h: string) => h.replaceAll('<img ', '<img style="width:100%;" ');
-    expect(cleanHtml(stripHtml(stored))).toBe(cleanHtml(widened(cleanHtml(html))));
-    expect(shownArticle(stored)).toBe(cleanHtml(html));
+    const cleaned = await cleanHtml(html);
+    expect(await cleanHtml(stripHtml(stored))).toBe(await cleanHtml(widened(cleaned)));
+    expect(shownArticle(stored)).toBe(cleaned);
   });
 
-  it('loses its script before it is stored, and reads back the seed’s escaped form', () => {
-    const stored = storedArticle('<p onclick="x()">Hi<script>alert(1)</script><img src=x onerror=alert(1)></p>');
+  it('loses its script before it is stored, and reads back the seed’s escaped form', async () => {
+    const stored = await storedArticle('<p onclick="x()">Hi<script>alert(1)</script><img src=x onerror=alert(1)></p>');
     expect(stripHtml(stored)).toBe('<p>Hi<img style="width:100%;" src="x"></p>');
     expect(shownArticle('&lt;p&gt;"Water"&amp;nbsp;she says&lt;/p&gt;')).toBe('<p>"Water" she says</p>');
   });
@@ -76,16 +77,16 @@ describe('cleaning', () => {
     ['Fish & Chips <3', 'Fish &amp; Chips &lt;3'],
     ['<b onmouseover="x()">Big</b> <a href="javascript:x()">news</a>', '<b>Big</b> <a>news</a>'],
     ['<svg><script>x()</script></svg><math><mi xlink:href="javascript:x()">m</mi></math>', '<svg></svg><math><mi>m</mi></math>'],
-  ])('keeps what the app’s allow-list keeps: %s', (given, kept) => {
-    expect(cleanHtml(given)).toBe(kept);
+  ])('keeps what the app’s allow-list keeps: %s', async (given, kept) => {
+    expect(await cleanHtml(given)).toBe(kept);
   });
 
   it.each([
     ['Fish & Chips', 'Fish & Chips'],
     ['&lt;img src=x onerror=alert(1)&gt;', '&lt;img src=x onerror=alert(1)&gt;'],
     ['Big <img src=x onerror=alert(1)>news', 'Big <img src="x">news'],
-  ])('a title %j is kept as typed unless it holds markup', (given, kept) => {
-    expect(cleanLine(given)).toBe(kept);
+  ])('a title %j is kept as typed unless it holds markup', async (given, kept) => {
+    expect(await cleanHtml(given)).toBe(kept);
   });
 });
 

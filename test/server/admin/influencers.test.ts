@@ -1,7 +1,7 @@
 // Influencers and their videos kept from the console, and the pictures of every content record:
 // the app's influencer and video answers show each change at once; a video given by any YouTube
 // address or id is kept as the short link the app reads, anything else refused; a picture is
-// re-encoded without its metadata, taken by one record only, and its file goes when replaced.
+// re-encoded without its metadata, and its file is swept once no record names it.
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -105,7 +105,7 @@ describe('a video', () => {
 });
 
 describe('a picture', () => {
-  it('is kept re-encoded, smaller and without its position, and taken by one record only', async () => {
+  it('is kept re-encoded, smaller and without its position, and swept once no record names it', async () => {
     expect(photo.length).toBeGreaterThan(s.app.munchmere.ctx.settings.uploadLimitBytes);
     const res = await uploadPicture(photo);
     expect(res.statusCode).toBe(201);
@@ -117,17 +117,17 @@ describe('a picture', () => {
     const made = await add({ pic_url: picUrl });
     expect((await appInfluencers()).find((i) => i.id === made.id)?.pic_url).toBe(picUrl);
     expect((await s.app.inject({ method: 'GET', url: picUrl })).statusCode).toBe(200);
-    // Taken: another record cannot have it, and the sweep of unclaimed uploads leaves it.
-    const again = await s.call('POST', 'influencers', { session: editor, body: person({ pic_url: picUrl }) });
-    expect([again.statusCode, again.json().params.field]).toEqual([400, 'pic_url']);
+    // Named by a record: the sweep of unclaimed uploads leaves it.
     await twoDaysOn();
     expect(fs.existsSync(fileOf(picUrl))).toBe(true);
 
-    // Replaced: the old file goes once the change is in.
+    // Replaced: the old file goes with the next sweep, the new one stays.
     const next = (await uploadPicture(photo)).json().pic_url as string;
     await s.call('PATCH', `influencers/${made.id}`, { session: editor, body: person({ pic_url: next }) });
+    await twoDaysOn();
     expect([fs.existsSync(fileOf(picUrl)), fs.existsSync(fileOf(next))]).toEqual([false, true]);
     await s.call('DELETE', `influencers/${made.id}`, { session: editor });
+    await twoDaysOn();
     expect(fs.existsSync(fileOf(next))).toBe(false);
   });
 
@@ -139,7 +139,7 @@ describe('a picture', () => {
 
   it.each([
     ['no picture', () => Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>'), 400, 'The picture must be a JPEG, PNG or WebP image.'],
-    ['a picture over the limit', () => Buffer.concat([photo, Buffer.alloc(5 * 1024 * 1024)]), 413, 'The picture is too large (at most {size} MB).'],
+    ['a picture over the limit', () => Buffer.concat([photo, Buffer.alloc(8 * 1024 * 1024)]), 413, 'The picture is too large (at most {megabytes} MB).'],
   ])('is refused when it is %s', async (_case, bytes, status, text) => {
     const res = await uploadPicture(bytes());
     expect([res.statusCode, res.json().text]).toEqual([status, text]);

@@ -2,7 +2,7 @@
 // once, the article in the escaped form the app unescapes, script gone from every field; a
 // type still given to a post is not deleted; the audit log holds every change.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cleanHtml } from '../../../server/console/sanitize';
+import { cleanHtml } from '../../../server/console/html';
 import { stripHtml } from '../../../src/filters/text';
 import { startConsole, type ConsoleServer, type Session } from './console';
 
@@ -69,7 +69,7 @@ describe('a news post', () => {
     const shown = (await appPost(res.json().post.id))!;
     expect(shown.blog_title).toBe('Big <img src="x">news');
     // What the app draws: its own cleaning of its unescaped text; the typed "<script>" stays words.
-    expect(cleanHtml(stripHtml(shown.blog_content))).toBe('<p>Hot <a>wings</a> &lt;script&gt;</p>');
+    expect(await cleanHtml(stripHtml(shown.blog_content))).toBe('<p>Hot <a>wings</a> &lt;script&gt;</p>');
   });
 
   it('without a date is dated now', async () => {

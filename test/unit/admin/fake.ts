@@ -33,8 +33,8 @@ export function fakeApi() {
       sent.push({ method, path, ...(body === undefined ? {} : { body }) });
       return (await answer(`${method} ${path}`)) as T;
     },
-    upload: async <T>(path: string, file: Blob, fileName: string) => {
-      sent.push({ method: 'UPLOAD', path, body: { fileName, size: file.size } });
+    upload: async <T>(path: string, _file: Blob, name: string) => {
+      sent.push({ method: 'UPLOAD', path, body: name });
       return (await answer(`UPLOAD ${path}`)) as T;
     },
   };
