@@ -1,7 +1,8 @@
 // Influencers and their videos kept from the console, and the pictures of every content record:
 // the app's influencer and video answers show each change at once; a video given by any YouTube
 // address or id is kept as the short link the app reads, anything else refused; a picture is
-// re-encoded without its metadata, and its file is swept once no record names it.
+// re-encoded without its metadata, may be named by several records, and its file is swept once
+// no record of any kind names it.
 import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -129,6 +130,29 @@ describe('a picture', () => {
     await s.call('DELETE', `influencers/${made.id}`, { session: editor });
     await twoDaysOn();
     expect(fs.existsSync(fileOf(next))).toBe(false);
+  });
+
+  it.each([
+    ['deals', 'deal', (group: string) => ({ loc_group: group, title: 'Wings', merchant: '', price: '', value: '', link: 'https://deals.example.com/w' })],
+    ['news', 'post', () => ({ blog_title: 'Poutine', blog_content: '<p>Back.</p>', blog_type_id: null, status: 'active', blog_created_at: '' })],
+    ['influencers', 'influencer', () => person()],
+  ] as const)('named by two records of %s is kept by the sweep until neither names it', async (route, key, fields) => {
+    const group = (await s.app.munchmere.ctx.repos.places.list()).find((c) => c.group !== null)!.group!;
+    const picUrl = (await uploadPicture(photo)).json().pic_url as string;
+    const ids: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      const res = await s.call('POST', route, { session: editor, body: { ...fields(group), pic_url: picUrl } });
+      expect(res.statusCode).toBe(201);
+      ids.push(res.json()[key].id as number);
+    }
+    const kept: boolean[] = [];
+    for (const id of ids) {
+      await twoDaysOn();
+      kept.push(fs.existsSync(fileOf(picUrl)));
+      expect((await s.call('DELETE', `${route}/${id}`, { session: editor })).statusCode).toBe(204);
+    }
+    await twoDaysOn();
+    expect([...kept, fs.existsSync(fileOf(picUrl))]).toEqual([true, true, false]);
   });
 
   it('that no record takes is swept as any upload', async () => {
