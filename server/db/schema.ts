@@ -48,6 +48,9 @@ export interface Database {
     /** When the event takes place, as the app writes it. */
     timestamp: string;
     pic_url: string | null;
+    /** The file an imported event came from, and its own id there; none for an event made otherwise. */
+    source: string | null;
+    source_uid: string | null;
   };
   tags: { tag_id: Id; tag_name: string };
   challenge_tags: { id: Id; challenge_id: number; tag_id: number };
