@@ -1,5 +1,8 @@
 import type { Db } from '../index';
 import { Audit } from './audit';
+import { CityAdmin } from './cityAdmin';
+import { EventImport } from './eventImport';
+import { Backup } from './backup';
 import { Content } from './content';
 import { Events } from './events';
 import { Favourites } from './favourites';
@@ -27,6 +30,10 @@ export interface Repos {
   operatorSessions: OperatorSessions;
   operatorLinks: OperatorLinks;
   audit: Audit;
+  /** The console's city list, event imports and backups. */
+  cityAdmin: CityAdmin;
+  eventImport: EventImport;
+  backup: Backup;
   /** Runs `fn` in one transaction with repos bound to it; use only those inside. */
   transaction<T>(fn: (r: Repos) => Promise<T>): Promise<T>;
 }
@@ -47,6 +54,9 @@ export function createRepos(db: Db): Repos {
     operatorSessions: new OperatorSessions(db),
     operatorLinks: new OperatorLinks(db),
     audit: new Audit(db),
+    cityAdmin: new CityAdmin(db),
+    eventImport: new EventImport(db),
+    backup: new Backup(db),
     transaction: (fn) => db.transaction((t) => fn(createRepos(t))),
   };
 }

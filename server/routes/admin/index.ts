@@ -8,13 +8,23 @@ import { ConsoleError, consoleError } from '../../console/errors';
 import { ApiError } from '../../http/envelope';
 import { guardRoutes } from './access';
 import { auditRoutes } from './audit';
+import { backupRoutes } from './backup';
+import { cityRoutes } from './cities';
+import { importRoutes } from './imports';
 import { operatorRoutes } from './operators';
 import { sessionRoutes } from './session';
 
 export const CONSOLE_API = '/admin/api';
 
 /** Each route module of the console, registered in this order. */
-const MODULES: ((app: FastifyInstance, ctx: Ctx) => void)[] = [sessionRoutes, operatorRoutes, auditRoutes];
+const MODULES: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
+  sessionRoutes,
+  operatorRoutes,
+  auditRoutes,
+  cityRoutes,
+  importRoutes,
+  backupRoutes,
+];
 
 /** The answer of a request that failed: its HTTP status, body and pause before another try. */
 interface Failed {
