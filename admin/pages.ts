@@ -32,6 +32,9 @@ export const PAGES: readonly PageSpec[] = [
   { name: 'operators', path: '/operators', title: 'Operators', access: 'admin', menu: true, load: () => import('./pages/Operators.vue') },
   { name: 'audit', path: '/audit', title: 'Audit log', access: 'admin', menu: true, load: () => import('./pages/Audit.vue') },
   { name: 'not-allowed', path: '/not-allowed', title: 'Not allowed', access: 'operator', menu: false, load: () => import('./pages/NotAllowed.vue') },
+  { name: 'places', path: '/places', title: 'Places', access: 'operator', menu: true, load: () => import('./pages/Places.vue') },
+  { name: 'import', path: '/import', title: 'Import events', access: 'operator', menu: true, load: () => import('./pages/EventImport.vue') },
+  { name: 'backup', path: '/backup', title: 'Export and restore', access: 'admin', menu: true, load: () => import('./pages/Backup.vue') },
 ];
 
 export const mayOpen = (page: Pick<PageSpec, 'access'>, role: Role | undefined): boolean =>
