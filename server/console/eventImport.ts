@@ -177,8 +177,15 @@ const namesIn = (text: string) =>
     .map((s) => s.trim())
     .filter(Boolean);
 
+/**
+ * Rows read and cleaned between pauses for the event loop: cleaning HTML costs a fraction of a
+ * millisecond a field, and a file of thousands of rows must not hold up the process's other requests.
+ */
+const ROWS_BETWEEN_PAUSES = 100;
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** The rows of a CSV file of the columns above. */
-export function csvDrafts(text: string): Draft[] {
+export async function csvDrafts(text: string): Promise<Draft[]> {
   const records = readRecords(text);
   if (records.length === 0) throw consoleError(400, 'The file is empty.');
   const header = records[0].map(columnKey);
@@ -193,7 +200,9 @@ export function csvDrafts(text: string): Draft[] {
   if (twice) throw consoleError(400, 'The file has the column {column} twice.', { column: twice });
   const index = new Map(header.map((h, i) => [h, i]));
 
-  return records.slice(1).map((cells, i) => {
+  const drafts: Draft[] = [];
+  for (const [i, cells] of records.slice(1).entries()) {
+    if (i % ROWS_BETWEEN_PAUSES === ROWS_BETWEEN_PAUSES - 1) await pause();
     const get = (column: string) => {
       const at = index.get(column);
       return at === undefined ? '' : (cells[at] ?? '');
@@ -220,7 +229,7 @@ export function csvDrafts(text: string): Draft[] {
     const country = get('country');
     if (city === '') problems.push({ text: '{column} is empty.', params: { column: 'city' } });
     if (country === '') problems.push({ text: '{column} is empty.', params: { column: 'country' } });
-    return {
+    drafts.push({
       at: i + 2,
       uid: uid === '' ? null : uid,
       id,
@@ -230,8 +239,9 @@ export function csvDrafts(text: string): Draft[] {
       subs: namesIn(get('sub_categories')),
       values: { ...values, latitude: lat ?? 0, longitude: lng ?? 0, timestamp: timestamp ?? NO_DATE, pic_url: pic === '' ? null : pic },
       problems,
-    };
-  });
+    });
+  }
+  return drafts;
 }
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -265,7 +275,7 @@ export const isTimeZone = (zone: string): boolean => {
 };
 
 /** The events of an iCalendar file. A recurring event is imported once, at its first start; its changed occurrences are left out. */
-export function icsDrafts(text: string, timeZone: string | undefined): Draft[] {
+export async function icsDrafts(text: string, timeZone: string | undefined): Promise<Draft[]> {
   let calendar: ICAL.Component;
   try {
     calendar = new ICAL.Component(ICAL.parse(text));
@@ -276,9 +286,10 @@ export function icsDrafts(text: string, timeZone: string | undefined): Draft[] {
   const calendarZone = calendar.getFirstPropertyValue('x-wr-timezone');
   const zone = typeof calendarZone === 'string' && isTimeZone(calendarZone) ? calendarZone : timeZone;
   const drafts: Draft[] = [];
-  calendar.getAllSubcomponents('vevent').forEach((vevent, i) => {
+  for (const [i, vevent] of calendar.getAllSubcomponents('vevent').entries()) {
+    if (i % ROWS_BETWEEN_PAUSES === ROWS_BETWEEN_PAUSES - 1) await pause();
+    if (vevent.hasProperty('recurrence-id')) continue;
     const event = new ICAL.Event(vevent);
-    if (vevent.hasProperty('recurrence-id')) return;
     const problems: Problem[] = [];
     const str = (v: unknown) => (typeof v === 'string' ? v.trim() : '');
     const uid = str(event.uid);
@@ -326,7 +337,7 @@ export function icsDrafts(text: string, timeZone: string | undefined): Draft[] {
       values: { ...values, latitude: lat ?? 0, longitude: lng ?? 0, timestamp, pic_url: null },
       problems,
     });
-  });
+  }
   return drafts;
 }
 
@@ -337,7 +348,7 @@ const sameValues = (a: StoredEvent, b: ImportedValues & { tagIds: number[]; subI
   IMPORTED.every((c) => a[c] === b[c]) && a.tagIds.join() === b.tagIds.join() && a.subIds.join() === b.subIds.join();
 
 /** The rows of the file, read and checked on their own (no database needed): the costly part, kept out of any transaction. */
-export const draftsOf = (req: ImportRequest): Draft[] => (req.format === 'ics' ? icsDrafts(req.text, req.timeZone) : csvDrafts(req.text));
+export const draftsOf = (req: ImportRequest): Promise<Draft[]> => (req.format === 'ics' ? icsDrafts(req.text, req.timeZone) : csvDrafts(req.text));
 
 /** Each row of the file matched to the database: what it would write, or why it is refused. */
 export async function planImport(r: Repos, req: Omit<ImportRequest, 'text'>, drafts: readonly Draft[]): Promise<RowPlan[]> {
@@ -460,7 +471,7 @@ class NothingToWrite extends Error {
  */
 export async function runImport(ctx: Pick<Ctx, 'repos' | 'now' | 'answers'>, by: number, req: ImportRequest): Promise<Record<Action, number>> {
   // Read and cleaned before the transaction, which holds SQLite's one write lock while it runs.
-  const drafts = draftsOf(req);
+  const drafts = await draftsOf(req);
   try {
     return await contentWrite(ctx, by, async (r, audit) => {
       // Two imports at once would both make the same new rows: one waits for the other.
@@ -472,8 +483,10 @@ export async function runImport(ctx: Pick<Ctx, 'repos' | 'now' | 'answers'>, by:
       const updates = plans.filter((p) => p.action === 'update');
       const ids = await r.eventImport.insert(creates.map((p) => p.after!));
       await r.eventImport.update(updates.map((p) => ({ ...p.after!, id: p.before!.id })));
-      for (const [i, p] of creates.entries()) await audit.created('challenges', ids[i], recordOf(ids[i], p.after!));
-      for (const p of updates) await audit.updated('challenges', p.before!.id, p.before, recordOf(p.before!.id, p.after!));
+      await audit.each('challenges', [
+        ...creates.map((p, i) => ({ id: ids[i], before: null, after: recordOf(ids[i], p.after!) })),
+        ...updates.map((p) => ({ id: p.before!.id, before: p.before, after: recordOf(p.before!.id, p.after!) })),
+      ]);
       return counts;
     });
   } catch (e) {

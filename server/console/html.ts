@@ -6,12 +6,23 @@ import { JSDOM } from 'jsdom';
 
 let purifier: ReturnType<typeof createDOMPurify> | undefined;
 
+// A file repeats its fragments (a prize, a rule) from row to row: each is cleaned once. Bounded,
+// as the app's own cache of cleaned fragments is.
+const cleaned = new Map<string, string>();
+const KEEP = 2000;
+
 /** Text that holds no markup and no entity comes out of the cleaning as it went in. */
 const PLAIN = /^[^<>&]*$/;
 
 /** The fragment as the app would render it: scripts, handlers and unsafe addresses removed. */
 export function cleanHtml(html: string): string {
   if (PLAIN.test(html)) return html;
-  purifier ??= createDOMPurify(new JSDOM('').window as unknown as Window & typeof globalThis);
-  return purifier.sanitize(html);
+  let out = cleaned.get(html);
+  if (out === undefined) {
+    purifier ??= createDOMPurify(new JSDOM('').window as unknown as Window & typeof globalThis);
+    out = purifier.sanitize(html);
+    if (cleaned.size >= KEEP) cleaned.clear();
+    cleaned.set(html, out);
+  }
+  return out;
 }

@@ -191,11 +191,12 @@ export async function importPlaces(ctx: Pick<Ctx, 'repos' | 'now' | 'answers'>, 
     const { plans, left } = planPlaces(text, await r.cityAdmin.all(), o);
     const creates = plans.filter((p) => p.action === 'create');
     const ids = await r.cityAdmin.insertMany(creates.map((p) => p.after!));
-    for (const [i, p] of creates.entries()) await audit.created('cities', ids[i], { id: ids[i], ...p.after });
-    for (const p of plans.filter((x) => x.action === 'update')) {
-      await r.cityAdmin.update(p.before!.id, p.after!);
-      await audit.updated('cities', p.before!.id, p.before, { id: p.before!.id, ...p.after });
-    }
+    const updates = plans.filter((x) => x.action === 'update');
+    for (const p of updates) await r.cityAdmin.update(p.before!.id, p.after!);
+    await audit.each('cities', [
+      ...creates.map((p, i) => ({ id: ids[i], before: null, after: { id: ids[i], ...p.after } })),
+      ...updates.map((p) => ({ id: p.before!.id, before: p.before, after: { id: p.before!.id, ...p.after } })),
+    ]);
     return countPlaces(plans, left);
   });
 }

@@ -64,7 +64,7 @@ export function importRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   api.post('/imports/events/preview', { config: editors, bodyLimit, schema: { body: eventFileBody } }, async (req) => {
     const request = eventRequest(req.body);
-    const plans = await planImport(ctx.repos, request, draftsOf(request));
+    const plans = await planImport(ctx.repos, request, await draftsOf(request));
     return { counts: countPlans(plans), ...listed(plans) };
   });
 
