@@ -54,6 +54,5 @@ export function createEventImportPage(deps: ConsoleDeps) {
     changed: files.changed,
     preview: files.preview,
     importNow: files.importNow,
-    writes: files.writes,
   };
 }

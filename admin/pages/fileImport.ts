@@ -89,7 +89,5 @@ export function fileImport<C extends { create: number; update: number }>(send: (
         },
       );
     },
-    /** Whether the preview found anything to write. */
-    writes: () => state.preview !== null && state.preview.counts.create + state.preview.counts.update > 0,
   };
 }

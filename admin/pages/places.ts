@@ -176,6 +176,5 @@ export function createPlacesPage(deps: ConsoleDeps) {
       await files.importNow();
       if (files.state.done) await reload();
     },
-    writes: files.writes,
   };
 }

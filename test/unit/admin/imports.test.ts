@@ -32,7 +32,7 @@ describe('the events import page', () => {
     page.state.fields.timeZone = 'America/Vancouver';
     server.on('POST imports/events/preview', preview);
     await page.preview();
-    expect(page.writes()).toBe(true);
+    expect(page.state.file.preview).toEqual(preview);
     expect(server.sent.at(-1)).toEqual({
       method: 'POST',
       path: 'imports/events/preview',
@@ -56,7 +56,7 @@ describe('the events import page', () => {
     server.on('POST imports/events/preview', preview);
     await page.preview();
     page.changed();
-    expect(page.writes()).toBe(false);
+    expect(page.state.file.preview).toBeNull();
     server.on('POST imports/events/preview', new ConsoleFailure(400, 'The file is empty.'));
     await page.preview();
     expect(page.state.file.previewing.failure).toEqual({ text: 'The file is empty.', params: {}, status: 400 });
