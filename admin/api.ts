@@ -9,6 +9,8 @@ export type Query = Readonly<Record<string, string | number | undefined>>;
 export interface ConsoleApi {
   get<T>(path: string, query?: Query): Promise<T>;
   send<T>(method: Write, path: string, body?: unknown): Promise<T>;
+  /** POSTs one file as a form whose one part is named "file". */
+  upload<T>(path: string, file: Blob, name: string): Promise<T>;
 }
 
 /**
@@ -54,7 +56,9 @@ export function createApi(o: ApiOptions): ConsoleApi {
 
   async function request<T>(method: 'GET' | Write, url: string, body?: unknown): Promise<T> {
     const headers: Record<string, string> = { accept: 'application/json' };
-    if (body !== undefined) headers['content-type'] = 'application/json';
+    // A form brings its own type line, with its boundary.
+    const form = body instanceof FormData;
+    if (body !== undefined && !form) headers['content-type'] = 'application/json';
     const csrf = o.csrf();
     if (method !== 'GET' && csrf) headers['x-csrf-token'] = csrf;
     let res: Response;
@@ -62,7 +66,7 @@ export function createApi(o: ApiOptions): ConsoleApi {
       res = await fetchFn(url, {
         method,
         headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
+        body: body === undefined ? undefined : form ? body : JSON.stringify(body),
         credentials: 'same-origin',
         cache: 'no-store',
         signal: AbortSignal.timeout(timeoutMs),
@@ -91,5 +95,10 @@ export function createApi(o: ApiOptions): ConsoleApi {
   return {
     get: (path, query) => request('GET', address(o.root, path, query)),
     send: (method, path, body) => request(method, address(o.root, path), body),
+    upload: (path, file, name) => {
+      const form = new FormData();
+      form.append('file', file, name);
+      return request('POST', address(o.root, path), form);
+    },
   };
 }

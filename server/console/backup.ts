@@ -28,7 +28,7 @@ export const KEPT: readonly Kept[] = [
   kept('challenges', [
     'id', 'city_id', 'category_id', 'challenge_name', 'short_detail', 'detail', 'prize_details', 'success_text', 'success_counter',
     'failure_counter', 'stat_details', 'price', 'challenge_condition', 'restaurant_name', 'street', 'postalcode', 'latitude',
-    'longitude', 'timestamp', 'pic_url', 'source', 'source_uid',
+    'longitude', 'timestamp', 'pic_url', 'active', 'source', 'source_uid',
   ]),
   kept('challenge_tags', ['id', 'challenge_id', 'tag_id']),
   kept('challenge_sub_categories', ['id', 'challenge_id', 'sub_id']),

@@ -15,6 +15,7 @@ import { columnKey, readRecords, writeCsv } from './csv';
 import { consoleError, type Params } from './errors';
 import { cleanHtml } from './html';
 import { countryOf, regionOf } from './regions';
+import { UPLOAD_NAME } from '../routes/uploads';
 
 export type ImportFormat = 'csv' | 'ics';
 
@@ -71,19 +72,23 @@ interface TextField {
   required?: boolean;
 }
 
+// The lengths and the HTML fields are the event form's: an imported event is one the form could save.
 const TEXT_FIELDS: TextField[] = [
   { column: 'challenge_name', max: 200, required: true },
   { column: 'restaurant_name', max: 200 },
   { column: 'street', max: 200 },
   { column: 'postalcode', max: 20 },
   { column: 'price', max: 100 },
-  { column: 'challenge_condition', max: 500 },
-  { column: 'short_detail', max: 1000 },
-  { column: 'success_text', max: 500 },
+  { column: 'challenge_condition', max: 200 },
+  { column: 'short_detail', max: 500, html: true },
+  { column: 'success_text', max: 500, html: true },
   { column: 'prize_details', max: 20_000, html: true },
   { column: 'detail', max: 20_000, html: true },
   { column: 'stat_details', max: 20_000, html: true },
 ];
+
+/** A price as the event form takes it: an amount without a currency sign. */
+const PRICE = /^[0-9]{1,6}([.][0-9]{1,2})?$/;
 
 /** The CSV's columns, in the template's order, and what each holds. */
 export const CSV_COLUMNS: readonly (readonly [string, string])[] = [
@@ -99,22 +104,22 @@ export const CSV_COLUMNS: readonly (readonly [string, string])[] = [
   ['postalcode', 'postal code or ZIP code'],
   ['latitude', 'the pin’s latitude in degrees, e.g. 43.6532 (required)'],
   ['longitude', 'the pin’s longitude in degrees, e.g. -79.3832 (required)'],
-  ['timestamp', 'when it takes place, YYYY-MM-DD HH:MM in local time, or YYYY-MM-DD; empty for none (a challenge all year)'],
-  ['price', 'price text, e.g. $25'],
+  ['timestamp', 'when it takes place, YYYY-MM-DD HH:MM in local time, or YYYY-MM-DD; empty for none (a challenge all year; a contest or a festival needs one)'],
+  ['price', 'the price as an amount without a currency sign, e.g. 25 or 19.99'],
   ['prize_details', 'the prize (HTML)'],
   ['challenge_condition', 'the rule or condition'],
-  ['short_detail', 'one line shown in the lists (plain text)'],
+  ['short_detail', 'one line shown in the lists (HTML)'],
   ['detail', 'the full description (HTML)'],
   ['stat_details', 'statistics (HTML)'],
-  ['success_text', 'the text of a success'],
+  ['success_text', 'the text of a success (HTML)'],
   ['sub_categories', 'names of sub-categories, separated by |'],
   ['tags', 'names of tags, separated by |'],
-  ['pic_url', 'a picture already on this server (/uploads/… or /media/…); pictures are added in the event editor'],
+  ['pic_url', 'a picture uploaded to this server (/uploads/…), or the one the event has; pictures are added in the event editor'],
 ];
 
 const EXAMPLE = [
   'burger-1', '', 'challenge', 'The Big Stack Challenge', 'Stack House', '123 Queen St W', 'Toronto', 'ON', 'Canada', 'M5H 2M9',
-  '43.6532', '-79.3832', '', '$35', '<p>Your meal free and a T-shirt.</p>', 'Finish in 30 minutes', 'Four patties, one hour of fame.',
+  '43.6532', '-79.3832', '', '35', '<p>Your meal free and a T-shirt.</p>', 'Finish in 30 minutes', 'Four patties, one hour of fame.',
   '<p>Four patties, fries and a shake.</p>', '<p>12 of 240 finished.</p>', 'Beat the clock', '', '', '',
 ];
 
@@ -125,7 +130,6 @@ export const csvTemplate = (): string => writeCsv(CSV_COLUMNS.map(([c]) => c), [
 export const NO_DATE = '0000-00-00 00:00:00';
 /** A calendar event is put in the nearest place of the city list within this distance. */
 export const NEAREST_PLACE_KM = 100;
-const PICTURE = /^\/(uploads|media)\/[A-Za-z0-9._-]{1,200}$/;
 const UID_MAX = 200;
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -160,13 +164,17 @@ function checkPosition(lat: number | undefined, lng: number | undefined, problem
 }
 
 /** Checks and cleans the text fields: lengths, the required name, HTML cleaned as the app cleans it, empty as none. */
-function textValues(get: (column: string) => string, problems: Problem[]): Draft['values'] {
+async function textValues(get: (column: string) => string, problems: Problem[]): Promise<Draft['values']> {
   const values: Record<string, unknown> = {};
   for (const f of TEXT_FIELDS) {
     const raw = get(f.column);
     if (raw.length > f.max) problems.push({ text: '{column} is too long (at most {max} characters).', params: { column: f.column, max: f.max } });
     if (f.required && raw === '') problems.push({ text: '{column} is empty.', params: { column: f.column } });
-    values[f.column] = raw === '' ? null : f.html ? cleanHtml(raw) : raw;
+    values[f.column] = raw === '' ? null : f.html ? await cleanHtml(raw) : raw;
+  }
+  const price = get('price');
+  if (price !== '' && !PRICE.test(price)) {
+    problems.push({ text: 'The price {value} is not an amount: write it as 25 or 19.99, without a currency sign.', params: { value: price } });
   }
   return values as Draft['values'];
 }
@@ -217,14 +225,13 @@ export async function csvDrafts(text: string): Promise<Draft[]> {
     }
     if (uid === '' && idText === '') problems.push({ text: 'The row has neither uid nor id: a second import could not find it again.' });
     if (uid.length > UID_MAX) problems.push({ text: '{column} is too long (at most {max} characters).', params: { column: 'uid', max: UID_MAX } });
-    const values = textValues(get, problems);
+    const values = await textValues(get, problems);
     const lat = degreesOf(get('latitude'));
     const lng = degreesOf(get('longitude'));
     checkPosition(lat, lng, problems);
     const timestamp = timestampOf(get('timestamp'));
     if (timestamp === undefined) problems.push({ text: 'The date {value} is not one: write YYYY-MM-DD HH:MM.', params: { value: get('timestamp') } });
     const pic = get('pic_url');
-    if (pic !== '' && !PICTURE.test(pic)) problems.push({ text: 'pic_url must name a picture of this server (/uploads/… or /media/…).' });
     const city = get('city');
     const country = get('country');
     if (city === '') problems.push({ text: '{column} is empty.', params: { column: 'city' } });
@@ -308,7 +315,7 @@ export async function icsDrafts(text: string, timeZone: string | undefined): Pro
       short_detail: description.split('\n').find((l) => l.trim() !== '')?.trim().slice(0, 1000) ?? '',
       detail: html ? str(html.getFirstValue()) : paragraphs(description),
     };
-    const values = textValues((c) => fields[c] ?? '', problems);
+    const values = await textValues((c) => fields[c] ?? '', problems);
 
     let timestamp = NO_DATE;
     const start = event.startDate;
@@ -347,6 +354,14 @@ type Reference = Awaited<ReturnType<Repos['eventImport']['reference']>>;
 const sameValues = (a: StoredEvent, b: ImportedValues & { tagIds: number[]; subIds: number[] }) =>
   IMPORTED.every((c) => a[c] === b[c]) && a.tagIds.join() === b.tagIds.join() && a.subIds.join() === b.subIds.join();
 
+/** The pictures the rows name that were uploaded to this server. */
+async function uploadedPictures(r: Repos, drafts: readonly Draft[]): Promise<Set<string>> {
+  const names = new Set(drafts.flatMap((d) => /^\/uploads\/(.+)$/.exec(d.values.pic_url ?? '')?.[1] ?? []).filter((n) => UPLOAD_NAME.test(n)));
+  const found = new Set<string>();
+  for (const name of names) if (await r.uploads.byFileName(name)) found.add(`/uploads/${name}`);
+  return found;
+}
+
 /** The rows of the file, read and checked on their own (no database needed): the costly part, kept out of any transaction. */
 export const draftsOf = (req: ImportRequest): Promise<Draft[]> => (req.format === 'ics' ? icsDrafts(req.text, req.timeZone) : csvDrafts(req.text));
 
@@ -367,7 +382,9 @@ export async function planImport(r: Repos, req: Omit<ImportRequest, 'text'>, dra
   const categories = new Map(ref.categories.map((c) => [fold(c.name), c.id]));
   const tags = new Map(ref.tags.map((t) => [fold(t.name), t.id]));
   const subs = new Map(ref.subs.map((s) => [fold(s.name), s.id]));
+  const categoryName = new Map(ref.categories.map((c) => [c.id, c.name]));
   const defaultCategory = req.category ? categories.get(fold(req.category)) : undefined;
+  const uploaded = await uploadedPictures(r, drafts);
   const seenUid = new Map<string, number>();
   const seenEvent = new Map<number, number>();
 
@@ -402,6 +419,9 @@ export async function planImport(r: Repos, req: Omit<ImportRequest, 'text'>, dra
       tagIds = pick(d.tags, tags, 'There is no tag {name}.');
       subIds = pick(d.subs, subs, 'There is no sub-category {name}.');
     }
+    if (categoryId !== undefined && categoryName.get(categoryId) !== 'challenge' && d.values.timestamp === NO_DATE && !d.problems.some((p) => p.text.startsWith('The date'))) {
+      problems.push({ text: 'A contest or a festival needs a date.' });
+    }
     tagIds = [...new Set(tagIds)].sort((a, b) => a - b);
     subIds = [...new Set(subIds)].sort((a, b) => a - b);
 
@@ -430,6 +450,11 @@ export async function planImport(r: Repos, req: Omit<ImportRequest, 'text'>, dra
       problems.push({ text: 'The uid {uid} is the one of event {other}, not of event {id}.', params: { uid: d.uid!, other: ofUid.id, id: d.id } });
     }
     before ??= ofUid;
+    // As in the event form: a picture uploaded here, or the one the event already has.
+    const pic = d.values.pic_url;
+    if (pic !== null && pic !== before?.pic_url && !uploaded.has(pic)) {
+      problems.push({ text: 'pic_url {url} is no picture uploaded to this server: add pictures in the event editor.', params: { url: pic } });
+    }
     if (before) {
       // Two rows of one file for one event: by its id and by its uid, or twice by id.
       const first = seenEvent.get(before.id);

@@ -287,6 +287,23 @@ export const migrations: Migration[] = [
       createUniqueIndex('challenges_source', 'challenges', ['source', 'source_uid']),
     ],
   },
+  {
+    version: 10,
+    name: 'events kept from the console',
+    // An event the console has taken off the app (a draft, or one called off) keeps its row: the
+    // app's answers leave it out. The console's list pages by name and by date at any size, with
+    // the id as the tie-breaker; the use counts of tags and sub-categories, deleting an event and
+    // the sweep of pictures no event names any more each find their rows by an index.
+    changes: [
+      addColumn('challenges', 'active', 'int NOT NULL DEFAULT 1'),
+      createIndex('challenges_name', 'challenges', ['lower(challenge_name)', 'id']),
+      createIndex('challenges_time', 'challenges', ['timestamp', 'id']),
+      createIndex('challenges_picture', 'challenges', ['pic_url']),
+      createIndex('challenge_tags_tag', 'challenge_tags', ['tag_id']),
+      createIndex('challenge_sub_categories_sub', 'challenge_sub_categories', ['sub_id']),
+      createIndex('favourites_challenge', 'favourites', ['challenge_id']),
+    ],
+  },
 ];
 
 /** A step's statements on `dialect`, as one text (empty when the step changes nothing there). */

@@ -48,6 +48,8 @@ export interface Database {
     /** When the event takes place, as the app writes it. */
     timestamp: string;
     pic_url: string | null;
+    /** 0: kept for the console alone, left out of the app's answers. */
+    active: Generated<number>;
     /** The file an imported event came from, and its own id there; none for an event made otherwise. */
     source: string | null;
     source_uid: string | null;

@@ -73,10 +73,15 @@ export function registerSecurity(app: FastifyInstance, s: ServerSettings): void 
   app.addHook('onRequest', async (req, reply) => {
     reply.headers(isConsolePath(req.url) ? consoleHeaders : headers);
     const origin = allowedOrigin(req);
-    reply.header('vary', 'Origin');
     if (origin !== undefined) reply.header('access-control-allow-origin', origin);
-    // Answers of the API may carry a person's data, a session token among them: no cache keeps them.
-    if (req.url.startsWith('/index.php/')) reply.header('cache-control', 'no-store');
+    if (req.url.startsWith('/index.php/')) {
+      // Answers of the API may carry a person's data, a session token among them: no cache keeps
+      // them. Any of them may carry a message, written in the language the request asks for.
+      reply.header('cache-control', 'no-store');
+      reply.header('vary', 'Origin, Accept-Language');
+    } else {
+      reply.header('vary', 'Origin');
+    }
   });
 
   // Preflight for the JSON posts of browsers on another allowed origin.
@@ -85,7 +90,8 @@ export function registerSecurity(app: FastifyInstance, s: ServerSettings): void 
     return reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST')
-      .header('access-control-allow-headers', 'Content-Type')
+      // The app names its language, which a browser may not let through unasked in every form.
+      .header('access-control-allow-headers', 'Content-Type, Accept-Language')
       .header('access-control-max-age', '600')
       .send();
   });

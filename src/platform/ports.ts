@@ -13,6 +13,8 @@ export interface HttpRequest {
   url: string;
   /** JSON-serialisable body; absent means no body at all. */
   body?: unknown;
+  /** The language the server should write its messages in (a BCP 47 tag, "fr-CA"), sent as Accept-Language. */
+  language?: string;
   /** Aborted when the app stops waiting for the answer. */
   signal?: AbortSignal;
 }
@@ -39,6 +41,8 @@ export interface FileUploadRequest {
   fieldName: string;
   fileName: string;
   mimeType: string;
+  /** As for a request: the language of the server's messages. */
+  language?: string;
   /** Aborted when the app stops waiting for the answer. */
   signal?: AbortSignal;
 }

@@ -17,7 +17,8 @@ import { createCountryList, type CountryList } from './countryList';
 import { createDataService, type DataService } from './dataService';
 import { createDefinedVariable, type DefinedVariable } from './definedVariable';
 import { createEventBus, type EventBus } from './eventBus';
-import { createHttpClient, limitHttp, limitUpload } from './http';
+import { languageTag, pickLanguage } from '../app/i18n';
+import { createHttpClient, limitHttp, limitUpload, speakingHttp, speakingUpload } from './http';
 import { createOfflineKeeper, keepingCities, keepingLists, type OfflineKeeper } from './offline';
 import { createSessionService, createStorageService, StorageKeys, type StoreService } from './storage';
 import { createPreferences, type Preferences } from './preferences';
@@ -74,10 +75,13 @@ export function createServices(platform: Platform, settings: Settings): Services
   const StorageService = createStorageService(platform.persistent);
   const SessionService = createSessionService(platform.perLaunch);
   const definedVariable = createDefinedVariable(settings.serverRoot, StorageService);
-  // Every request the app makes, uploads too, gives up after the same time.
+  const preferences = createPreferences(StorageService);
+  // Every request the app makes, uploads too, gives up after the same time, and asks for the
+  // server's messages in the language chosen in the settings (the browser's may be another).
   const limit = { timers: platform.timers, timeoutMs: settings.requestTimeoutMs };
+  const language = () => languageTag(pickLanguage(preferences.state.language, platform.languages));
   const reachability = createReachability(platform.network);
-  const client = createHttpClient(limitHttp(platform.http, limit), platform.logger, reachability);
+  const client = createHttpClient(limitHttp(speakingHttp(platform.http, language), limit), platform.logger, reachability);
   const bus = createEventBus();
   const offline = platform.offline
     ? createOfflineKeeper({ store: platform.offline, timers: platform.timers, logger: platform.logger, timeoutMs: limit.timeoutMs })
@@ -87,7 +91,7 @@ export function createServices(platform: Platform, settings: Settings): Services
   const influencerList = createInfluencerList();
   const Auth = createAuth({
     client,
-    fileUpload: limitUpload(platform.fileUpload, limit),
+    fileUpload: limitUpload(speakingUpload(platform.fileUpload, language), limit),
     defined: definedVariable,
     storage: StorageService,
     session: SessionService,
@@ -97,7 +101,6 @@ export function createServices(platform: Platform, settings: Settings): Services
   const cities = createCountryList({ client, defined: definedVariable });
   const countryList = offline ? keepingCities(cities, offline) : cities;
   const User = createUser({ auth: Auth, data: dataService, bus });
-  const preferences = createPreferences(StorageService);
   const reminders = createReminders({
     reminders: platform.reminders,
     notices: platform.notices,

@@ -48,4 +48,4 @@ export async function consoleEditor(dbPath: string, base: string, email: string)
 
 /** A CSV of the events import holding one event of the Toronto group named `name`. */
 export const oneTorontoEvent = (uid: string, name: string) =>
-  `uid,category,challenge_name,city,state,country,latitude,longitude\r\n${uid},festival,${name},Toronto,ON,Canada,43.65,-79.38\r\n`;
+  `uid,category,challenge_name,city,state,country,latitude,longitude\r\n${uid},challenge,${name},Toronto,ON,Canada,43.65,-79.38\r\n`;

@@ -1,5 +1,6 @@
 import type { Db } from '../index';
 import { Audit } from './audit';
+import { ConsoleEvents } from './consoleEvents';
 import { CityAdmin } from './cityAdmin';
 import { EventImport } from './eventImport';
 import { Backup } from './backup';
@@ -7,6 +8,7 @@ import { Content } from './content';
 import { Events } from './events';
 import { Favourites } from './favourites';
 import { Inbox } from './inbox';
+import { Labels } from './labels';
 import { OperatorLinks, Operators, OperatorSessions } from './operators';
 import { Places } from './places';
 import { ResetLinks } from './resetLinks';
@@ -30,6 +32,9 @@ export interface Repos {
   operatorSessions: OperatorSessions;
   operatorLinks: OperatorLinks;
   audit: Audit;
+  /** Events as the console keeps them, and their sub-categories and tags. */
+  consoleEvents: ConsoleEvents;
+  labels: Labels;
   /** The console's city list, event imports and backups. */
   cityAdmin: CityAdmin;
   eventImport: EventImport;
@@ -54,6 +59,8 @@ export function createRepos(db: Db): Repos {
     operatorSessions: new OperatorSessions(db),
     operatorLinks: new OperatorLinks(db),
     audit: new Audit(db),
+    consoleEvents: new ConsoleEvents(db),
+    labels: new Labels(db),
     cityAdmin: new CityAdmin(db),
     eventImport: new EventImport(db),
     backup: new Backup(db),

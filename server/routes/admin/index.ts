@@ -8,6 +8,8 @@ import { ConsoleError, consoleError } from '../../console/errors';
 import { ApiError } from '../../http/envelope';
 import { guardRoutes } from './access';
 import { auditRoutes } from './audit';
+import { eventRoutes } from './events';
+import { labelRoutes } from './labels';
 import { backupRoutes } from './backup';
 import { cityRoutes } from './cities';
 import { importRoutes } from './imports';
@@ -21,6 +23,8 @@ const MODULES: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
   sessionRoutes,
   operatorRoutes,
   auditRoutes,
+  eventRoutes,
+  labelRoutes,
   cityRoutes,
   importRoutes,
   backupRoutes,

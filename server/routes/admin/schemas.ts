@@ -47,3 +47,28 @@ export const pageQuery = { before: wholeText, limit: wholeText } as const;
 
 /** The page size asked for, within 1 to 200. */
 export const pageSize = (limit: string | undefined, fallback = 50) => Math.min(200, Number(limit ?? fallback));
+
+/** Text of at most `max` characters, or empty for none. */
+export const optionalWords = <const Max extends number>(max: Max) =>
+  ({
+    type: 'string',
+    maxUnits: max,
+    errorMessage: { type: 'must be text.', maxUnits: `is too long (at most ${max} characters).` },
+  }) as const;
+
+/** A whole number from 0 up, such as a count. */
+export const count = { type: 'integer', minimum: 0, maximum: 1_000_000_000, errorMessage: 'must be a whole number from 0 up.' } as const;
+
+/** A record's id in a body: a whole number from 1 up. */
+export const recordId = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, errorMessage: 'must be a record identifier.' } as const;
+
+/** Record ids, each once, at most `max`. */
+export const recordIds = (max: number) =>
+  ({ type: 'array', items: recordId, uniqueItems: true, maxItems: max, errorMessage: { type: 'must be a list of record identifiers.', uniqueItems: 'names a record twice.', maxItems: `holds too many (at most ${max}).` } }) as const;
+
+/** Decimal degrees within ±`max`. */
+export const degrees = <const Max extends number>(max: Max) =>
+  ({ type: 'number', minimum: -max, maximum: max, errorMessage: `must be a number of degrees from -${max} to ${max}.` }) as const;
+
+/** A day in a query string, YYYY-MM-DD. */
+export const dayText = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', errorMessage: 'must be a date such as 2030-07-14.' } as const;

@@ -99,6 +99,8 @@ export interface RecordedRequest {
   /** The address after the API base, e.g. "api/getTags". */
   path: string;
   body?: unknown;
+  /** The language the request asked the server's messages in. */
+  language?: string;
   upload?: FileUploadRequest;
 }
 
@@ -348,10 +350,10 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     timers,
     http: {
       request: (req: HttpRequest) =>
-        backend.answer({ method: req.method, url: req.url, path: backend.pathOf(req.url), body: req.body }),
+        backend.answer({ method: req.method, url: req.url, path: backend.pathOf(req.url), body: req.body, language: req.language }),
     },
     fileUpload: {
-      upload: (req) => backend.answer({ method: 'UPLOAD', url: req.url, path: backend.pathOf(req.url), upload: req }),
+      upload: (req) => backend.answer({ method: 'UPLOAD', url: req.url, path: backend.pathOf(req.url), language: req.language, upload: req }),
     },
     position: {
       async getCurrentPosition() {

@@ -18,6 +18,10 @@ beforeAll(async () => {
   expect(reg.json.status).toBe('success');
   await from.post('addFavourite', { challenge_id: 3, auth_token: reg.json.auth_token });
   expect((await from.post('forget_your_password', { user: 'bea' })).json.status).toBe('success');
+  // An event taken off the app: it stays off once restored.
+  const db = from.app.munchmere.ctx.repos.db;
+  const off = await db.get((q) => q.selectFrom('challenges').innerJoin('cities', 'cities.id', 'challenges.city_id').select('challenges.id').where('cities.loc_group', '=', 'Toronto').where('challenges.id', '!=', 3));
+  await db.run((q) => q.updateTable('challenges').set({ active: 0 }).where('id', '=', off!.id));
   to = await startConsole();
 });
 afterAll(async () => {
@@ -105,7 +109,7 @@ describe('a backup', () => {
 
     const again = await to.call('POST', 'restore', { session: newAdmin, body: JSON.parse(file) });
     expect([again.statusCode, again.json().text]).toEqual([409, 'This database holds content already ({table}): a backup restores only into a new one.']);
-    const more = 'uid,category,challenge_name,city,state,country,latitude,longitude\r\nnew-1,festival,After the Restore,Toronto,ON,Canada,43.65,-79.38\r\n';
+    const more = 'uid,category,challenge_name,city,state,country,latitude,longitude\r\nnew-1,challenge,After the Restore,Toronto,ON,Canada,43.65,-79.38\r\n';
     expect((await to.call('POST', 'imports/events', { session: newAdmin, body: { format: 'csv', text: more, source: 'after' } })).json().counts).toMatchObject({ create: 1 });
   });
 

@@ -88,7 +88,7 @@ describe('a CSV of events', () => {
 
   it('updates the events of changed rows, with their entry in the audit log; a row by id alone updates that event', async () => {
     const id = (await toronto()).find((e) => e.challenge_name === 'Imported Event 3')!.id;
-    const changed = csv([row(3, { challenge_name: 'Renamed Three', tags: 'Timed' }), { id: String(id), category: 'festival', challenge_name: 'By Id', city: 'Toronto', state: 'Ontario', country: 'CA', latitude: '43,7', longitude: '-79,4' }]);
+    const changed = csv([row(3, { challenge_name: 'Renamed Three', tags: 'Timed' }), { id: String(id), category: 'festival', challenge_name: 'By Id', city: 'Toronto', state: 'Ontario', country: 'CA', latitude: '43,7', longitude: '-79,4', timestamp: '2030-08-01' }]);
     const preview = (await send('imports/events/preview', { format: 'csv', text: changed, source: 'spring' })).json();
     expect(preview.counts).toEqual({ create: 0, update: 1, same: 0, refused: 1 });
     expect(preview.refused[0].problems[0]).toMatchObject({ text: 'Row {row} changes the same event {id}.', params: { id, row: 2 } });
@@ -101,12 +101,40 @@ describe('a CSV of events', () => {
     expect([(entry.before as { challenge_name: string }).challenge_name, (entry.after as { challenge_name: string }).challenge_name]).toEqual(['Imported Event 3', 'Renamed Three']);
     expect((entry.after as { tagIds: number[] }).tagIds).toHaveLength(1);
 
-    const byId = csv([{ id: String(id), category: 'festival', challenge_name: 'By Id', city: 'Toronto', state: 'Ontario', country: 'CA', latitude: '43,7', longitude: '-79,4' }]);
+    const byId = csv([{ id: String(id), category: 'festival', challenge_name: 'By Id', city: 'Toronto', state: 'Ontario', country: 'CA', latitude: '43,7', longitude: '-79,4', timestamp: '2030-08-01' }]);
     expect((await send('imports/events', { format: 'csv', text: byId, source: 'other' })).json().counts).toMatchObject({ update: 1 });
     const after = (await toronto()).find((e) => e.id === id)!;
     expect(after).toMatchObject({ challenge_name: 'By Id', category_name: 'festival', latitude: 43.7 });
     // Still the spring file's event: its uid there updates it again.
     expect((await send('imports/events/preview', { format: 'csv', text: csv([row(3)]), source: 'spring' })).json().counts).toMatchObject({ update: 1, create: 0 });
+  });
+
+  it('holds a row to the event form’s rules: a date for a contest or a festival, a price as an amount, a picture of this server, HTML cleaned', async () => {
+    await s.app.munchmere.ctx.repos.uploads.add('pic-1', `${'a'.repeat(32)}.jpg`, 'image/jpeg', 100, 0);
+    const uploaded = `/uploads/${'a'.repeat(32)}.jpg`;
+    const cases: [Row, string | null][] = [
+      [{ category: 'contest', timestamp: '' }, 'A contest or a festival needs a date.'],
+      [{ category: 'festival', timestamp: '' }, 'A contest or a festival needs a date.'],
+      [{ price: '$35' }, 'The price {value} is not an amount: write it as 25 or 19.99, without a currency sign.'],
+      [{ pic_url: `/uploads/${'b'.repeat(32)}.jpg` }, 'pic_url {url} is no picture uploaded to this server: add pictures in the event editor.'],
+      [{ pic_url: '/media/burger-1.svg' }, 'pic_url {url} is no picture uploaded to this server: add pictures in the event editor.'],
+      [{ pic_url: uploaded, price: '19.99', short_detail: 'One <b>big</b> plate<script>alert(1)</script>', success_text: '<a href="javascript:alert(1)">Won</a>' }, null],
+    ];
+    const file = csv(cases.map(([extra], i) => row(100 + i * 2, extra)));
+    const preview = (await send('imports/events/preview', { format: 'csv', text: file, source: 'rules' })).json();
+    const refused = new Map<number, { text: string }[]>(preview.refused.map((r: { at: number; problems: { text: string }[] }) => [r.at, r.problems]));
+    expect(cases.map((_, i) => refused.get(i + 2)?.map((p) => p.text) ?? [])).toEqual(cases.map(([, problem]) => (problem ? [problem] : [])));
+
+    expect((await send('imports/events', { format: 'csv', text: file, source: 'rules' })).json().counts).toMatchObject({ create: 1 });
+    const made = await s.app.munchmere.ctx.repos.db.get((q) =>
+      q.selectFrom('challenges').select(['pic_url', 'price', 'short_detail', 'success_text']).where('source', '=', 'rules'),
+    );
+    expect(made).toEqual({ pic_url: uploaded, price: '19.99', short_detail: 'One <b>big</b> plate', success_text: '<a>Won</a>' });
+    // The picture an event has already stays, though not an upload of this server.
+    const demo = (await toronto()).find((e) => e.challenge_name === 'Imported Event 2')!.id;
+    await s.app.munchmere.ctx.repos.db.run((q) => q.updateTable('challenges').set({ pic_url: '/media/burger-1.svg' }).where('id', '=', demo));
+    const kept = (await send('imports/events/preview', { format: 'csv', text: csv([row(2, { pic_url: '/media/burger-1.svg' })]), source: 'spring' })).json();
+    expect(kept.counts).toMatchObject({ refused: 0 });
   });
 
   it.each([
@@ -122,7 +150,7 @@ describe('a CSV of events', () => {
   it('reads semicolons as French spreadsheets write them, and offers the template it documents', async () => {
     const template = await s.call('GET', 'imports/events/template.csv', { session: editor });
     expect(template.headers['content-type']).toMatch(/^text\/csv/);
-    const semicolons = template.body.replace(/,/g, ';').replace('$35', '35 $');
+    const semicolons = template.body.replace(/,/g, ';');
     const preview = (await send('imports/events/preview', { format: 'csv', text: semicolons, source: 'template' })).json();
     expect(preview.counts).toEqual({ create: 1, update: 0, same: 0, refused: 0 });
     expect(preview.sample[0]).toMatchObject({ at: 2, name: 'The Big Stack Challenge', action: 'create' });

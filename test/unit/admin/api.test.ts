@@ -35,6 +35,16 @@ describe('the console api', () => {
     expect(w.calls[2].init.headers).not.toHaveProperty('x-csrf-token');
   });
 
+  it('uploads a file as a form of one part named "file", with the CSRF token and the form’s own type line', async () => {
+    const w = world(() => json(201, { pic_url: '/uploads/x.jpg' }));
+    const answer = await w.api.upload('events/pictures', new Blob(['picture bytes'], { type: 'image/jpeg' }), 'stack.jpg');
+    const [sent] = w.calls;
+    expect([answer, sent.url, sent.init.method, sent.init.headers]).toEqual([{ pic_url: '/uploads/x.jpg' }, '/admin/api/events/pictures', 'POST', { accept: 'application/json', 'x-csrf-token': 'the-csrf' }]);
+    const form = sent.init.body as FormData;
+    const file = form.get('file') as File;
+    expect([[...form.keys()], file.name, await file.text()]).toEqual([['file'], 'stack.jpg', 'picture bytes']);
+  });
+
   it.each([
     ['a refusal', () => json(409, { error: 'x', text: 'An operator with that e-mail address already exists.', params: {} }), 409, 'An operator with that e-mail address already exists.', {}],
     ['a refusal with places', () => json(400, { text: 'The password must be at least {min} characters long.', params: { min: 12 } }), 400, 'The password must be at least {min} characters long.', { min: 12 }],

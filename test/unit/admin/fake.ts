@@ -33,6 +33,10 @@ export function fakeApi() {
       sent.push({ method, path, ...(body === undefined ? {} : { body }) });
       return (await answer(`${method} ${path}`)) as T;
     },
+    upload: async <T>(path: string, _file: Blob, name: string) => {
+      sent.push({ method: 'UPLOAD', path, body: name });
+      return (await answer(`UPLOAD ${path}`)) as T;
+    },
   };
   return {
     api,
