@@ -44,7 +44,7 @@ function row(i: number, source: string, html: boolean): string[] {
     latitude: (lat + (i % 97) / 5000).toFixed(5),
     longitude: (lng - (i % 89) / 5000).toFixed(5),
     timestamp: i % 3 === 0 ? '' : `2030-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')} 18:30`,
-    price: `$${15 + (i % 30)}`,
+    price: `${15 + (i % 30)}`,
     prize_details: `<p>Your meal free, a <strong>T-shirt</strong> and your photo on wall ${i}.</p>`,
     challenge_condition: 'Finish within 45 minutes, no help.',
     short_detail: `Four patties, a mountain of fries and a shake: number ${i}.`,
