@@ -7,7 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 import { addOperator } from '../../server/console/operators';
 import { axe, grave, type Finding } from './axe';
-import { desk, keyboardReachesAll } from './consoleBrowser';
+import { consolePages, keyboardReachesAll } from './consolePages';
 import { worldForFile } from './fileWorld';
 import { askServer, launchAt, menuPages, openFromMenu, phone, rowsScrolledThrough, signInDemo, tooSmall, TORONTO, touchAreas } from './harness';
 
@@ -23,12 +23,7 @@ afterAll(() => {
   }
 });
 
-/** Waits for the page's heading, then keeps what axe finds under `place`. */
-async function look(page: Page, place: string, heading: string) {
-  await page.getByRole('heading', { level: 1, name: heading, exact: true }).waitFor();
-  await page.waitForLoadState('networkidle').catch(() => undefined);
-  report[place] = await axe(page);
-}
+const { desk, look } = consolePages(world, report);
 
 /** An editor made as the command line makes one, the password set through the link. */
 export async function makeEditor(email: string, password: string) {
@@ -55,7 +50,7 @@ const refusedStyleOrScript = (log: string[]) => log.filter((l) => /Content Secur
 let editor: { context: BrowserContext; page: Page; log: string[] };
 beforeAll(async () => {
   await makeEditor(EDITOR, PASSWORD);
-  editor = await desk(world);
+  editor = await desk();
   // The console asks before each deletion: the editor says yes.
   editor.page.on('dialog', (d) => void d.accept());
   await signIn(editor.page, EDITOR, PASSWORD);
@@ -234,7 +229,7 @@ describe('an editor', () => {
   });
 
   it('has pages that fit a phone, each control a finger’s size', async () => {
-    const small = await desk(world, 'en-CA', { width: 390, height: 800 });
+    const small = await desk('en-CA', { width: 390, height: 800 });
     try {
       const { page } = small;
       await signIn(page, EDITOR, PASSWORD);

@@ -7,13 +7,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { addOperator } from '../../server/console/operators';
-import { desk } from './consoleBrowser';
+import { consolePages } from './consolePages';
 import { worldForFile } from './fileWorld';
 import { launchAt, menuPages, phone, rowsScrolledThrough, signInDemo, TORONTO } from './harness';
 import { reportOnlyPolicy, watchScriptRules } from './injection';
 import { armed, pairOf, VECTORS } from './injectionVectors';
 
 const world = worldForFile();
+const { desk } = consolePages(world, {});
 const V = VECTORS.length;
 const EMAIL = 'hostile@example.org';
 const PASSWORD = 'a hostile editor’s password';
@@ -154,7 +155,7 @@ const sample = <T>(list: T[]) => list.filter((_, i) => i % 7 === 0 || i === list
 
 describe('script written in the console', () => {
   it('is drawn inert on the console’s lists and forms, rich-text editors included', async () => {
-    const { context, page } = await desk(world);
+    const { context, page } = await desk();
     try {
       await watched(context, page, '/admin/');
       page.on('dialog', () => undefined);

@@ -12,13 +12,12 @@ import { measureInitialJs } from '../../bench/bundle/initialJs';
 import { operatorCommand } from '../../server/cli/operator';
 import { databaseFor } from '../database';
 import { axe, grave, type Finding } from './axe';
-import { desk as deskOf, keyboardReachesAll } from './consoleBrowser';
+import { consolePages, keyboardReachesAll } from './consolePages';
 import { worldForFile } from './fileWorld';
 import { DIST, phone, signInDemo, TORONTO, tooSmall, touchAreas } from './harness';
 
 const outbox = mkdtempSync(join(tmpdir(), 'munchmere-console-mail-'));
 const world = worldForFile({ settings: { mailOutbox: outbox } });
-const desk = (locale?: string, viewport?: { width: number; height: number }) => deskOf(world, locale, viewport);
 afterAll(() => rmSync(outbox, { recursive: true, force: true }));
 
 const PASSWORD = 'the first admin’s password';
@@ -32,12 +31,7 @@ afterAll(() => {
   }
 });
 
-/** Waits for the page's heading, then keeps what axe finds under `place`. */
-async function look(page: Page, place: string, heading: string) {
-  await page.getByRole('heading', { level: 1, name: heading }).waitFor();
-  await page.waitForLoadState('networkidle').catch(() => undefined);
-  report[place] = await axe(page);
-}
+const { desk, look } = consolePages(world, report);
 
 /** The newest mail in the outbox to `to`, as written. */
 async function mailTo(to: string): Promise<string> {
@@ -186,7 +180,7 @@ describe('the console', () => {
       await page.getByRole('button', { name: 'Se connecter' }).click();
       await look(page, 'overview of an editor (fr)', 'Vue d’ensemble');
       const menu = await page.getByRole('navigation').getByRole('link').allTextContents();
-      expect(menu).toEqual(['Vue d’ensemble', 'Événements', 'Sous-catégories et étiquettes', 'Offres', 'Nouvelles', 'Types de nouvelles', 'Influenceurs']);
+      expect(menu).toEqual(['Vue d’ensemble', 'Événements', 'Sous-catégories et étiquettes', 'Lieux', 'Importer des événements', 'Offres', 'Nouvelles', 'Types de nouvelles', 'Influenceurs']);
 
       await page.goto(`${world.url}/admin/#/operators`);
       await look(page, 'not allowed (fr)', 'Accès refusé');

@@ -10,6 +10,9 @@ import { guardRoutes } from './access';
 import { auditRoutes } from './audit';
 import { eventRoutes } from './events';
 import { labelRoutes } from './labels';
+import { backupRoutes } from './backup';
+import { cityRoutes } from './cities';
+import { importRoutes } from './imports';
 import { dealRoutes } from './deals';
 import { influencerRoutes } from './influencers';
 import { newsRoutes } from './news';
@@ -26,6 +29,9 @@ const MODULES: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
   auditRoutes,
   eventRoutes,
   labelRoutes,
+  cityRoutes,
+  importRoutes,
+  backupRoutes,
   pictureRoutes,
   dealRoutes,
   newsRoutes,
