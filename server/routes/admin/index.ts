@@ -10,7 +10,14 @@ import { guardRoutes } from './access';
 import { auditRoutes } from './audit';
 import { eventRoutes } from './events';
 import { labelRoutes } from './labels';
+import { backupRoutes } from './backup';
+import { cityRoutes } from './cities';
+import { importRoutes } from './imports';
+import { dealRoutes } from './deals';
+import { influencerRoutes } from './influencers';
+import { newsRoutes } from './news';
 import { operatorRoutes } from './operators';
+import { pictureRoutes } from './pictures';
 import { sessionRoutes } from './session';
 import { supportRoutes } from './support';
 import { accountRoutes } from './accounts';
@@ -24,6 +31,13 @@ const MODULES: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
   auditRoutes,
   eventRoutes,
   labelRoutes,
+  cityRoutes,
+  importRoutes,
+  backupRoutes,
+  pictureRoutes,
+  dealRoutes,
+  newsRoutes,
+  influencerRoutes,
   supportRoutes,
   accountRoutes,
 ];

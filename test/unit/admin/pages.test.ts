@@ -36,8 +36,10 @@ describe('who may open which page', () => {
   });
 
   it('the menu lists for an editor no page of admins', () => {
-    expect(menuFor('editor').map((p) => p.name)).toEqual(['home', 'events', 'labels', 'feedback', 'records']);
-    expect(menuFor('admin').map((p) => p.name)).toEqual(['home', 'operators', 'audit', 'events', 'labels', 'feedback', 'records', 'accounts']);
+    const content = ['deals', 'news', 'news-types', 'influencers'];
+    const support = ['feedback', 'records'];
+    expect(menuFor('editor').map((p) => p.name)).toEqual(['home', 'events', 'labels', 'places', 'import', ...content, ...support]);
+    expect(menuFor('admin').map((p) => p.name)).toEqual(['home', 'operators', 'audit', 'events', 'labels', 'places', 'import', 'backup', ...content, ...support, 'accounts']);
   });
 });
 

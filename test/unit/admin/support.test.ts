@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ConsoleFailure } from '../../../admin/api';
 import { createAccountPage, createAccountsPage, type AccountView } from '../../../admin/pages/accounts';
 import { createFeedbackPage, type FeedbackItem } from '../../../admin/pages/feedback';
-import { createRecordsPage } from '../../../admin/pages/records';
+import { createRecordsPage } from '../../../admin/pages/supportRecords';
 import { fakeDeps } from './fake';
 
 const item = (id: number, state: FeedbackItem['state']): FeedbackItem => ({ id, at: id * 1000, text: `note ${id}`, state, account: null });
