@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator } from '../../server/console/operators';
 import { axe, grave, type Finding } from './axe';
+import { consolePages, keyboardReachesAll } from './consolePages';
 import { worldForFile } from './fileWorld';
 import { askServer, phone, sendSignIn, TORONTO } from './harness';
 
@@ -17,21 +18,17 @@ const USER = { username: 'Leaving-Soon', password: 'leaving-soon-pw', email: 'le
 
 const report: Record<string, Finding[]> = {};
 
-async function desk(email: string, locale = 'en-CA') {
-  const context = await world.browser.newContext({ viewport: { width: 1280, height: 900 }, locale, serviceWorkers: 'block' });
-  const page = await context.newPage();
+const { desk: browser, look } = consolePages(world, report);
+
+/** A desktop browser signed in to the console as `email`, on the overview. */
+async function desk(email: string) {
+  const { context, page } = await browser();
   await page.goto(`${world.url}/admin/#/sign-in`);
   await page.getByLabel('E-mail address').fill(email);
   await page.getByLabel('Password').fill(PASSWORD);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await page.getByRole('heading', { level: 1, name: 'Overview' }).waitFor();
   return { context, page };
-}
-
-async function look(page: Page, place: string, heading: string) {
-  await page.getByRole('heading', { level: 1, name: heading }).waitFor();
-  await page.waitForLoadState('networkidle').catch(() => undefined);
-  report[place] = await axe(page);
 }
 
 const menu = (page: Page) => page.getByRole('navigation').getByRole('link');
@@ -59,6 +56,7 @@ beforeAll(async () => {
   });
   expect(made.status).toBe('success');
   await askServer(world, 'send_feedback', { auth_token: made.auth_token, feedback: 'Where is the poutine festival?' });
+  expect((await askServer<{ status: string }>(world, 'appLogin', { username: USER.username, password: USER.password })).status).toBe('success');
 });
 
 describe('an editor', () => {
@@ -84,6 +82,7 @@ describe('an editor', () => {
     const { page } = editor;
     await menu(page).filter({ hasText: 'Feedback' }).click();
     await look(page, 'feedback (en)', 'Feedback');
+    await keyboardReachesAll(page, 'feedback');
     const row = page.locator('table.feedback tbody tr', { hasText: 'Where is the poutine festival?' });
     await expect.poll(() => row.textContent()).toContain(USER.username);
     await row.getByRole('combobox').selectOption('read');
@@ -92,6 +91,8 @@ describe('an editor', () => {
 
     await menu(page).filter({ hasText: 'Sign-in and reset records' }).click();
     await look(page, 'records (en)', 'Sign-in and reset records');
+    await expect.poll(() => page.locator('table.sign-ins tbody tr', { hasText: USER.username }).first().textContent()).toContain('Signed in');
+    await keyboardReachesAll(page, 'records');
     await page.getByRole('button', { name: 'Français' }).click();
     await look(page, 'records (fr)', 'Connexions et réinitialisations');
     await menu(page).filter({ hasText: 'Rétroaction' }).click();
@@ -117,12 +118,14 @@ describe('an admin', () => {
 
     await menu(page).filter({ hasText: 'App accounts' }).click();
     await look(page, 'accounts (en)', 'App accounts');
+    await keyboardReachesAll(page, 'accounts');
     await page.getByLabel('User name or e-mail address').fill('LEAVING.so');
     await page.getByRole('button', { name: 'Find' }).click();
     await expect.poll(() => page.locator('table.accounts tbody tr').allTextContents()).toEqual([expect.stringContaining(USER.email)]);
     await page.getByRole('link', { name: USER.username }).click();
     await look(page, 'account (en)', `Account ${USER.username}`);
     await expect.poll(() => page.locator('.facts').textContent()).toContain('1 feedback items');
+    await keyboardReachesAll(page, 'account');
 
     accept = true;
     await page.getByRole('button', { name: 'Disable the account' }).click();
