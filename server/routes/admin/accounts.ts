@@ -12,7 +12,7 @@ import { object, typed } from '../../http/schemas';
 import { limitKey, WRONG_PASSWORDS } from '../../shared/rateStore';
 import { picUrl, removeUploadFile } from '../uploads';
 import { signedIn } from './access';
-import { flag, idParams, pageQuery, pageSize, words } from './schemas';
+import { beforeOf, flag, idParams, onePage, pageQuery, pageSize, words } from './schemas';
 
 const findQuery = object({ ...pageQuery, q: words(254) });
 const changeBody = object({ disabled: flag }, ['disabled']);
@@ -38,15 +38,14 @@ const missing = () => consoleError(404, 'There is no such account.');
 export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const api = typed(app);
   const admin = { access: 'admin' } as const;
-  const before = (text: string | undefined) => (text === undefined ? undefined : Number(text));
 
   api.get('/accounts', { config: admin, schema: { querystring: findQuery } }, async (req) => {
     const q = req.query;
     const limit = pageSize(q.limit);
     const prefix = q.q === undefined ? undefined : key(q.q.trim());
-    const rows = await ctx.repos.accounts.find({ prefix: prefix || undefined, before: before(q.before), limit: limit + 1 });
-    const page = rows.slice(0, limit);
-    return { accounts: page.map(accountView), next: rows.length > limit ? page[page.length - 1].id : null };
+    const rows = await ctx.repos.accounts.find({ prefix: prefix || undefined, before: beforeOf(q.before), limit: limit + 1 });
+    const { page, next } = onePage(rows, limit);
+    return { accounts: page.map(accountView), next };
   });
 
   api.get('/accounts/:id', { config: admin, schema: { params: idParams } }, async (req) => {
@@ -60,15 +59,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = Number(req.params.id);
     if (!(await ctx.repos.accounts.byId(id))) throw missing();
     const limit = pageSize(req.query.limit);
-    const rows = await ctx.repos.accounts.saved(id, { before: before(req.query.before), limit: limit + 1 });
-    const page = rows.slice(0, limit);
+    const rows = await ctx.repos.accounts.saved(id, { before: beforeOf(req.query.before), limit: limit + 1 });
+    const { page, next } = onePage(rows, limit);
     return {
       saved: page.map((f) => ({
         id: f.id,
         savedAt: f.created_at,
         event: { id: f.challenge_id, name: f.challenge_name, timestamp: f.timestamp, city: f.city, state: f.state, country: f.country },
       })),
-      next: rows.length > limit ? page[page.length - 1].id : null,
+      next,
     };
   });
 

@@ -10,7 +10,7 @@ import type { FeedbackState } from '../../db/repos/inbox';
 import type { Whose } from '../../db/repos/signIns';
 import { object, typed } from '../../http/schemas';
 import { signedIn } from './access';
-import { idParams, pageQuery, pageSize, words } from './schemas';
+import { beforeOf, idParams, onePage, pageQuery, pageSize, words } from './schemas';
 
 const STATES: FeedbackState[] = ['new', 'read', 'done'];
 const state = { type: 'string', enum: STATES, errorMessage: 'must be new, read or done.' } as const;
@@ -18,12 +18,6 @@ const state = { type: 'string', enum: STATES, errorMessage: 'must be new, read o
 const feedbackQuery = object({ ...pageQuery, state });
 const stateBody = object({ state }, ['state']);
 const recordsQuery = object({ ...pageQuery, q: words(254) });
-
-/** One more row than the page is asked for, to tell whether another follows. */
-function paged<T extends { id: number }>(rows: T[], limit: number) {
-  const page = rows.slice(0, limit);
-  return { page, next: rows.length > limit ? page[page.length - 1].id : null };
-}
 
 const account = (id: number | null, username: string | null, email?: string | null) =>
   id === null || username === null ? null : { id, username, ...(email === undefined ? {} : { email }) };
@@ -44,8 +38,8 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
   api.get('/feedback', { config: operators, schema: { querystring: feedbackQuery } }, async (req) => {
     const q = req.query;
     const limit = pageSize(q.limit);
-    const rows = await ctx.repos.inbox.feedbackList({ state: q.state, before: q.before === undefined ? undefined : Number(q.before), limit: limit + 1 });
-    const { page, next } = paged(rows, limit);
+    const rows = await ctx.repos.inbox.feedbackList({ state: q.state, before: beforeOf(q.before), limit: limit + 1 });
+    const { page, next } = onePage(rows, limit);
     return {
       feedback: page.map((f) => ({ id: f.id, at: f.created_at, text: f.text, state: f.state, account: account(f.user_id, f.username, f.email) })),
       counts: await ctx.repos.inbox.feedbackCounts(),
@@ -70,9 +64,8 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
   api.get('/reset-requests', { config: operators, schema: { querystring: recordsQuery } }, async (req) => {
     const q = req.query;
     const limit = pageSize(q.limit);
-    const before = q.before === undefined ? undefined : Number(q.before);
-    const rows = await ctx.repos.inbox.resetRequests({ whose: await whoseOf(q.q), before, limit: limit + 1 });
-    const { page, next } = paged(rows, limit);
+    const rows = await ctx.repos.inbox.resetRequests({ whose: await whoseOf(q.q), before: beforeOf(q.before), limit: limit + 1 });
+    const { page, next } = onePage(rows, limit);
     return {
       requests: page.map((r) => ({ id: r.id, at: r.created_at, typed: r.requested_for, account: account(r.user_id, r.username) })),
       next,
@@ -85,8 +78,8 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
     const whose = await whoseOf(q.q);
     // Links go to accounts only: a name that is none has none.
     if (whose && whose.userId === undefined) return { links: [], next: null };
-    const rows = await ctx.repos.resetLinks.list({ userId: whose?.userId, before: q.before === undefined ? undefined : Number(q.before), limit: limit + 1 });
-    const { page, next } = paged(rows, limit);
+    const rows = await ctx.repos.resetLinks.list({ userId: whose?.userId, before: beforeOf(q.before), limit: limit + 1 });
+    const { page, next } = onePage(rows, limit);
     return {
       links: page.map((l) => ({
         id: l.id,
@@ -103,11 +96,10 @@ export function supportRoutes(app: FastifyInstance, ctx: Ctx): void {
   api.get('/sign-ins', { config: operators, schema: { querystring: recordsQuery } }, async (req) => {
     const q = req.query;
     const limit = pageSize(q.limit);
-    const before = q.before === undefined ? undefined : Number(q.before);
     // This worker's attempts of the last moment are written first, so support sees them.
     await ctx.signIns.flush();
-    const rows = await ctx.repos.signIns.list({ whose: await whoseOf(q.q), before, limit: limit + 1 });
-    const { page, next } = paged(rows, limit);
+    const rows = await ctx.repos.signIns.list({ whose: await whoseOf(q.q), before: beforeOf(q.before), limit: limit + 1 });
+    const { page, next } = onePage(rows, limit);
     return {
       signIns: page.map((r) => ({
         id: r.id,
