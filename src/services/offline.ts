@@ -231,9 +231,11 @@ export function createOfflineKeeper(deps: {
       schedule();
     },
     async restore() {
-      let found: KeptList | undefined = lastRead?.list;
+      let found: KeptList | undefined;
       try {
-        if (!lastRead) {
+        await queues.lists;
+        if (lastRead) found = lastRead.list;
+        else {
           // In the writes' queue: a write never lands between a list and its parts.
           let writes = 0;
           const reading = queues.lists.then(() => ((writes = listWrites), readLists()));
@@ -243,7 +245,7 @@ export function createOfflineKeeper(deps: {
           );
           found = await reading;
           if (writes === listWrites) lastRead = { list: found };
-        } else await queues.lists;
+        }
         // A copy: a picture write going on meanwhile changes the list.
         for (const url of [...(await keptPictures())]) {
           if (addresses.has(url)) continue;
