@@ -4,7 +4,7 @@
 // full collection), less the heap of the same launch with the city emptied, per event; in the
 // first launch, filter-panel toggles (narrow, then widen) timed by the browser's Event Timing
 // (real clicks), beside a click on a control that changes nothing in the same page.
-// Run after `npm run build`: `npm run bench:list [-- 300 2000 20000 100000] [--runs N] [--dist DIR]`.
+// Run after `npm run build`: `npm run bench:list [-- 300 2000 20000 100000] [--runs N] [--dist DIR]` (those four sizes by default).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,7 +20,7 @@ const dist = distAt >= 0 ? args.splice(distAt, 2)[1] : DIST;
 const runsAt = args.indexOf('--runs');
 const RUNS = runsAt >= 0 ? Number(args.splice(runsAt, 2)[1]) : 3;
 if (!(Number.isInteger(RUNS) && RUNS > 0)) throw new Error('--runs takes a whole number of launches');
-const sizes = args.length ? args.map(Number) : [300, 2000, 20000];
+const sizes = args.length ? args.map(Number) : [300, 2000, 20000, 100_000];
 const TOGGLES = 7;
 /** A launch has settled once no long task has ended for this long, */
 const QUIET_MS = 1500;
@@ -276,8 +276,16 @@ for (const size of sizes) {
 }
 await browser.close();
 const at = (n: number) => results.find((r) => r.size === n);
-const [small, large] = [at(2000), at(20000)];
+const [small, large, huge] = [at(2000), at(20000), at(100_000)];
 if (small && large) {
   const worst = (r: Result) => Math.max(r.toggles.narrow, r.toggles.widen);
   console.log(`toggle at 20,000 events: ${(worst(large) / worst(small)).toFixed(2)}× the 2,000 figure`);
+}
+if (huge) {
+  const longest = median(huge.runs.map((x) => x.longest));
+  const perEvent = median(huge.runs.map((x) => (x.heap - floor) / huge.size));
+  console.log(
+    `100,000 events, medians of ${RUNS} launches: longest task after the first row ${longest ? `${longest} ms` : 'none over 50 ms'} (target ≤ 200 ms${longest <= 200 ? ', met' : ', NOT met'}); ` +
+      `JS heap per event ${kB(perEvent)} (target ≤ 0.6 kB${perEvent <= 600 ? ', met' : ', NOT met'})`,
+  );
 }

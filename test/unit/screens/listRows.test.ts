@@ -16,7 +16,7 @@ const subLinks = [{ challenge_id: 3, sub_category_detail_id: 10 }];
 describe('rows of a list shown before', () => {
   it('are the rows made then, after a toggle off and after a sort chosen again', async () => {
     const t = screen({ persistent: { munchmereAuth: '{"auth_token":"tok"}' } });
-    replyListBackend(t.backend, { events: ok(events), subCategories: subCats, subLinks, tags: [{ tag_id: 1 }] });
+    replyListBackend(t.backend, { events: ok(events), subCategories: subCats, subLinks, tags: [{ tag_id: 1 }], cities: { json: { status: 'success', data: [] } } });
     const ctrl = createChallengeListCtrl(t.deps);
     await ctrl.setup();
     await flush();
