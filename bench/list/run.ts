@@ -130,6 +130,8 @@ async function settle(page: Page, firstRow: number): Promise<void> {
 
 interface Run {
   firstRow: number;
+  /** The longest task up to the one that drew the first row (the answer's parse and the first draw among them). */
+  upTo: number;
   longest: number;
   over50: number;
   heap: number;
@@ -173,6 +175,7 @@ async function launchOnce(browser: Browser, url: string, toggle: boolean): Promi
     const after = launch.tasks.filter((t) => t.start > firstRow);
     const run: Run = {
       firstRow: Math.round(firstRow),
+      upTo: Math.round(Math.max(0, ...launch.tasks.filter((t) => t.start <= firstRow).map((t) => t.duration))),
       longest: Math.round(Math.max(0, ...after.map((t) => t.duration))),
       over50: after.filter((t) => t.duration > 50).length,
       heap: await heapUsed(page),
@@ -269,7 +272,7 @@ for (const size of sizes) {
   const noop = t.noop ? `${t.noop} ms` : 'under 16 ms (below what Event Timing reports)';
   console.log(
     `${String(r.size).padStart(6)} events (${t.rows} rows): first row ${median(r.runs.map((x) => x.firstRow))} ms after navigation; ` +
-      `longest task after it ${longest} ms (runs: ${r.runs.map((x) => `${x.longest} ms, ${x.over50} over 50`).join('; ')}); ` +
+      `longest task after it ${longest} ms (runs: ${r.runs.map((x) => `${x.longest} ms, ${x.over50} over 50`).join('; ')}; up to it ${median(r.runs.map((x) => x.upTo))} ms); ` +
       `JS heap ${MB(median(r.runs.map((x) => x.heap)))}, ${kB(perEvent)} per event over the floor (runs: ${r.runs.map((x) => kB((x.heap - floor) / r.size)).join(', ')}); ` +
       `filter toggle median: narrow ${t.narrow} ms, widen ${t.widen} ms; a click that changes nothing: ${noop}`,
   );
