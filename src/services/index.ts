@@ -97,7 +97,7 @@ export function createServices(platform: Platform, settings: Settings): Services
     session: SessionService,
     logger: platform.logger,
   });
-  const dataService = createDataService({ client, defined: definedVariable, challengeList: ChallengeList, blogList, influencerList });
+  const dataService = createDataService({ client, defined: definedVariable, challengeList: ChallengeList, blogList, influencerList, timers: platform.timers });
   const cities = createCountryList({ client, defined: definedVariable });
   const countryList = offline ? keepingCities(cities, offline) : cities;
   const User = createUser({ auth: Auth, data: dataService, bus });
