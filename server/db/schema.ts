@@ -13,6 +13,9 @@ type Millis = number;
 
 export type OperatorRole = 'admin' | 'editor';
 
+/** The French version of each named text column, `<name>_fr`: none when it has none. */
+type French<K extends string> = { [C in K as `${C}_fr`]: string | null };
+
 export interface Database {
   meta: { key: string; value: string };
 
@@ -50,10 +53,10 @@ export interface Database {
     pic_url: string | null;
     /** 0: kept for the console alone, left out of the app's answers. */
     active: Generated<number>;
-  };
-  tags: { tag_id: Id; tag_name: string };
+  } & French<'challenge_name' | 'short_detail' | 'detail' | 'prize_details' | 'success_text' | 'stat_details' | 'challenge_condition'>;
+  tags: { tag_id: Id; tag_name: string } & French<'tag_name'>;
   challenge_tags: { id: Id; challenge_id: number; tag_id: number };
-  sub_categories: { sub_id: Id; sub_category_name: string };
+  sub_categories: { sub_id: Id; sub_category_name: string } & French<'sub_category_name'>;
   challenge_sub_categories: { id: Id; challenge_id: number; sub_id: number };
 
   uploads: {
@@ -109,7 +112,7 @@ export interface Database {
     ended_by: 'used' | 'newer' | 'changed' | null;
   };
 
-  blog_types: { id: Id; name: string };
+  blog_types: { id: Id; name: string } & French<'name'>;
   blog_posts: {
     id: Id;
     blog_type_id: number | null;
@@ -118,7 +121,7 @@ export interface Database {
     status: string;
     blog_created_at: string;
     pic_url: string | null;
-  };
+  } & French<'blog_title' | 'blog_content'>;
   influencers: {
     id: Id;
     influencer_first_name: string;
@@ -126,8 +129,8 @@ export interface Database {
     influencer_description: string | null;
     influencer_url: string | null;
     pic_url: string | null;
-  };
-  influencer_videos: { id: Id; influencer_id: number; video_url: string; video_description: string | null };
+  } & French<'influencer_description'>;
+  influencer_videos: { id: Id; influencer_id: number; video_url: string; video_description: string | null } & French<'video_description'>;
   deals: {
     id: Id;
     loc_group: string;
@@ -137,7 +140,7 @@ export interface Database {
     price: string | null;
     value: string | null;
     link: string;
-  };
+  } & French<'title'>;
 
   /** The console's users: not app users. */
   operators: {

@@ -1,13 +1,16 @@
 // Events for editors: a list that stays fast at any size (a page at a time by a sort key, searched
 // by words, place, category and dates), every field the app reads, the active flag that takes an
 // event off the app without losing it, and pictures through the same checks as the app's uploads.
-// The HTML fields are cleaned with the app's own rules before they are stored.
+// The HTML fields are cleaned with the app's own rules before they are stored. Each text may have a
+// French version beside it (`<field>_fr`, empty for none), cleaned the same way; a body without
+// them leaves the French kept as it was.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { contentWrite } from '../../console/changes';
 import { consoleError } from '../../console/errors';
 import { cleanFields } from '../../console/html';
 import type { ConsoleEventRow, EventColumns, EventFilter, EventSort, EventSummaryRow } from '../../db/repos/consoleEvents';
+import { frenchOrNone } from '../../db/repos/language';
 import { ApiError } from '../../http/envelope';
 import { object, typed, type Fields } from '../../http/schemas';
 import { keepPicture, NOT_A_PICTURE, readFilePart, reencodePicture, UPLOAD_NAME } from '../uploads';
@@ -28,6 +31,20 @@ const PICTURE_BYTES = 8 * 1024 * 1024;
 const PICTURE_SIDE = 1200;
 
 const html = (max: number) => optionalWords(max);
+
+/** The texts with a French version, and the longest each may be. */
+const FRENCH = {
+  challenge_name_fr: optionalWords(200),
+  short_detail_fr: html(500),
+  detail_fr: html(20_000),
+  prize_details_fr: html(20_000),
+  success_text_fr: html(500),
+  stat_details_fr: html(20_000),
+  challenge_condition_fr: optionalWords(200),
+} as const;
+type FrenchField = keyof typeof FRENCH;
+const FRENCH_FIELDS = Object.keys(FRENCH) as FrenchField[];
+const FRENCH_HTML = ['short_detail_fr', 'detail_fr', 'prize_details_fr', 'success_text_fr', 'stat_details_fr'] as const;
 
 const eventBody = object(
   {
@@ -61,6 +78,7 @@ const eventBody = object(
     sub_ids: recordIds(50),
     tag_ids: recordIds(50),
     active: flag,
+    ...FRENCH,
   },
   [
     'challenge_name', 'category', 'city_id', 'restaurant_name', 'street', 'postalcode', 'latitude', 'longitude', 'date', 'price',
@@ -125,8 +143,12 @@ export function eventView(e: ConsoleEventRow) {
     sub_ids: e.subIds,
     tag_ids: e.tagIds,
     active: e.active === 1,
+    ...frenchView(e),
   };
 }
+
+/** The French versions as the console reads them: empty for none. */
+const frenchView = (e: ConsoleEventRow) => Object.fromEntries(FRENCH_FIELDS.map((f) => [f, textOf(e[f])])) as Record<FrenchField, string>;
 
 const summaryView = (e: EventSummaryRow) => ({
   id: e.id,
@@ -181,7 +203,11 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw consoleError(400, 'The picture was not found. Please upload it again.');
       }
     }
-    const cleaned = await cleanFields(b, HTML_FIELDS);
+    const cleaned = await cleanFields(b, [...HTML_FIELDS, ...FRENCH_HTML]);
+    // Sent: as sent (empty is none); not sent: as kept.
+    const french = Object.fromEntries(
+      FRENCH_FIELDS.map((f) => [f, cleaned[f] === undefined ? (before?.[f] ?? null) : frenchOrNone(cleaned[f])]),
+    ) as Record<FrenchField, string | null>;
     return {
       city_id: b.city_id,
       category_id: await categoryId(b.category),
@@ -203,6 +229,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
       timestamp: b.date === '' ? NO_DATE : `${b.date}:00`,
       pic_url: b.pic_url,
       active: b.active ? 1 : 0,
+      ...french,
     };
   }
 
