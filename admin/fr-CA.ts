@@ -284,6 +284,21 @@ const French = {
   '"{field}" must be yes or no.': '« {field} » doit être yes ou no.',
   '"{field}" must be name, date or id.': '« {field} » doit être name, date ou id.',
   '"{field}" must be asc or desc.': '« {field} » doit être asc ou desc.',
+  // Texts in French beside the English
+  'Each text may have a French version: the app shows it to those who use the app in French, and the English wherever the French is left empty.':
+    'Chaque texte peut avoir une version française : l’application la montre à qui l’utilise en français, et l’anglais partout où le français est laissé vide.',
+  'Name in French (optional)': 'Nom en français (facultatif)',
+  'Condition in French (optional)': 'Condition en français (facultatif)',
+  'Short description in French (optional)': 'Description courte en français (facultatif)',
+  'Details in French (optional)': 'Détails en français (facultatif)',
+  'Prize, or more information for a festival, in French (optional)': 'Prix, ou plus d’information pour un festival, en français (facultatif)',
+  'More statistics in French (optional)': 'Autres statistiques en français (facultatif)',
+  'Statistics line in French (optional)': 'Ligne de statistiques en français (facultatif)',
+  'Its name in French (optional)': 'Son nom en français (facultatif)',
+  'Name in French': 'Nom en français',
+  'French name of {name}': 'Nom français de {name}',
+  'Save the names of {name}': 'Enregistrer les noms de {name}',
+  '{name} is saved.': '{name} est enregistré.',
 } as const;
 
 export default French;
