@@ -1,10 +1,11 @@
 // Content in the app's language: a phone in Canadian French walks the list, an event's details and
 // each of its tabs, the deals and the news, and finds none of the English texts that have a French
 // version, only their French; a phone in English walks the same screens and finds the English as
-// the server gives it to a request that names no language, and none of the French.
+// the server gives it to a request that names no language, and none of the French. French chosen
+// in the settings of an English phone brings the French content without a new launch.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { fillSignIn, launchAt, phone, skipIntro, TORONTO, type Rec } from './harness';
+import { fillSignIn, launchAt, phone, routeTo, skipIntro, TORONTO, type Rec } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
@@ -99,17 +100,21 @@ async function settle(page: Page) {
   await expect.poll(() => page.locator('.list-busy:visible, ion-loading').count(), { timeout: 10_000 }).toBe(0);
 }
 
+async function signedIn(page: Page, signIn: string) {
+  await page.goto(world.url);
+  await skipIntro(page);
+  await fillSignIn(page, undefined, signIn);
+  await shown(page, '.challenge-row').waitFor();
+  await settle(page);
+}
+
 /**
  * Signs the demo in on a phone in `locale` and walks the list, the first event's details with each
  * tab, the deals, the news and a post: at each step, what of `mine` and of `other` the page shows.
  */
 async function walk(locale: string, signIn: string, v: { mine: Set<string>; other: Set<string> }) {
   const { context, page, log } = await phone(world, { position: TORONTO, locale });
-  await page.goto(world.url);
-  await skipIntro(page);
-  await fillSignIn(page, undefined, signIn);
-  await shown(page, '.challenge-row').waitFor();
-  await settle(page);
+  await signedIn(page, signIn);
   const steps: { step: string; mine: number; other: string[] }[] = [];
   const look = async (step: string) => {
     steps.push({ step, mine: (await shownOf(page, v.mine)).length, other: await shownOf(page, v.other) });
@@ -154,5 +159,23 @@ describe('content in the app’s language', () => {
     const steps = await walk('en-CA', 'SIGN IN', { mine: english, other: french });
     expect(steps.filter((s) => s.other.length > 0)).toEqual([]);
     expect(steps.filter((s) => s.mine === 0).map((s) => s.step)).toEqual([]);
+  });
+
+  it('French chosen in the settings of an English phone: the list the app held comes again in French', async () => {
+    const { english, french } = await versions();
+    const { context, page } = await phone(world, { position: TORONTO, locale: 'en-CA' });
+    await signedIn(page, 'SIGN IN');
+    expect((await shownOf(page, english)).length).toBeGreaterThan(0);
+    await routeTo(page, '/app/settings');
+    await shown(page, '.settings-row.language ion-select').click();
+    await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'Français' }).first().click();
+    await expect.poll(() => page.locator('ion-title').filter({ visible: true }).first().textContent()).toBe('Mes paramètres');
+    // Back to the list through the app's router: the same run, nothing launched again.
+    await routeTo(page, '/app/challengelist');
+    await shown(page, '.challenge-row').waitFor();
+    await settle(page);
+    await expect.poll(() => shownOf(page, english)).toEqual([]);
+    expect((await shownOf(page, french)).length).toBeGreaterThan(0);
+    await context.close();
   });
 });
