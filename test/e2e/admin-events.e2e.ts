@@ -16,6 +16,7 @@ const world = worldForFile();
 const EMAIL = 'events.editor@example.org';
 const PASSWORD = 'an editor of events’ password';
 const NAME = 'The Lakeshore Quadruple Stack Challenge';
+const NAME_FR = 'Le défi de la quadruple pile du Lakeshore';
 
 const report: Record<string, Finding[]> = {};
 
@@ -126,6 +127,7 @@ describe('an editor’s event', () => {
     await look(page, 'new event (en)', 'New event');
 
     await page.getByLabel('Name', { exact: true }).fill(NAME);
+    await page.getByLabel('Name in French (optional)').fill(NAME_FR);
     await page.getByLabel('Category').selectOption('challenge');
     const place = page.getByLabel('Place');
     await place.pressSequentially('Toro');
@@ -144,14 +146,17 @@ describe('an editor’s event', () => {
     await page.getByLabel('Longitude').fill(String(TORONTO.longitude + 0.001));
 
     await page.getByLabel('Price').fill('$35');
-    await page.getByLabel('Condition').fill('Finish in 40 minutes');
+    await page.getByLabel('Condition', { exact: true }).fill('Finish in 40 minutes');
     await page.getByLabel('Short description', { exact: true }).fill('Four pancakes & a jug of syrup');
-    const details = page.getByRole('textbox', { name: 'Details' });
+    const details = page.getByRole('textbox', { name: 'Details', exact: true });
     await details.click();
     await page.keyboard.type('Four pancakes high. ');
-    await page.getByRole('toolbar', { name: 'Formatting of Details' }).getByRole('button', { name: 'Bold' }).click();
+    await page.getByRole('toolbar', { name: 'Formatting of Details', exact: true }).getByRole('button', { name: 'Bold' }).click();
     await page.keyboard.type('No sharing.');
-    await page.getByLabel('Statistics line').fill('2 of 40 have finished it.');
+    // The French beside it, in its own editor.
+    await page.getByRole('textbox', { name: 'Details in French (optional)' }).click();
+    await page.keyboard.type('Quatre crêpes de haut.');
+    await page.getByLabel('Statistics line', { exact: true }).fill('2 of 40 have finished it.');
     await page.getByLabel('Choose a picture').setInputFiles({ name: 'stack.jpg', mimeType: 'image/jpeg', buffer: await photo() });
     await page.locator('img.picture').waitFor();
     await page.locator('.checks label.check').first().click();
@@ -199,6 +204,24 @@ describe('an editor’s event', () => {
     } finally {
       await context.close();
     }
+    // A phone in French: the French name and details, the English where none was written.
+    const fr = await phone(world, { position: TORONTO, locale: 'fr-CA' });
+    try {
+      let list: { id: number }[] = [];
+      fr.page.on('response', (r) => {
+        if (/api\/getChallenges/.test(r.url())) void r.json().then((b: { response?: typeof list }) => (list = b.response ?? []), () => undefined);
+      });
+      await fr.page.goto(`${world.url}/#/app/challengelist`);
+      await fr.page.locator('.challenge-row').first().waitFor();
+      await expect.poll(() => list.some((e) => e.id === eventId)).toBe(true);
+      await routeTo(fr.page, `/app/details/${list.findIndex((e) => e.id === eventId)}/challenge`);
+      const details = screenOf(fr.page);
+      await expect.poll(() => details.locator('.details h2').textContent()).toBe(NAME_FR);
+      await expect.poll(() => details.locator('.tab-text').innerHTML()).toBe('<p>Quatre crêpes de haut.</p>');
+      expect(await details.textContent()).toContain('Finish in 40 minutes');
+    } finally {
+      await fr.context.close();
+    }
     expect(await appPins()).toBe(pinsBefore + 1);
   });
 
@@ -236,19 +259,24 @@ describe('an editor’s event', () => {
     await page.getByRole('navigation').getByRole('link', { name: 'Sub-categories and tags' }).click();
     await look(page, 'labels (en)', 'Sub-categories and tags');
     await page.getByLabel('New sub-category').fill('Brunch Feats');
+    await page.locator('#subs-new-fr').fill('Exploits du brunch');
     await page.getByRole('button', { name: 'Add' }).first().click();
     await page.getByText('Brunch Feats is added.').waitFor();
     const row = page.locator('table.subs tr[data-name="Brunch Feats"]');
-    expect(await row.locator('td').nth(1).textContent()).toBe('0');
-    const uses = await page.locator('table.subs tbody tr').evaluateAll((rows) => rows.map((r) => Number(r.querySelectorAll('td')[1].textContent)));
+    expect(await row.getByRole('textbox', { name: 'French name of Brunch Feats' }).inputValue()).toBe('Exploits du brunch');
+    expect(await row.locator('td').nth(2).textContent()).toBe('0');
+    const uses = await page.locator('table.subs tbody tr').evaluateAll((rows) => rows.map((r) => Number(r.querySelectorAll('td')[2].textContent)));
     expect(uses.some((n) => n > 0)).toBe(true);
     expect(await untabbed(page)).toEqual([]);
     await page.getByRole('button', { name: 'Français' }).click();
     await look(page, 'labels (fr)', 'Sous-catégories et étiquettes');
     await page.getByRole('button', { name: 'English' }).click();
     // The app's filter panel reads them at once.
-    const subs = (await (await page.request.post(`${world.url}/index.php/api/get_sub_category`)).json()).response as { sub_category_name: string }[];
-    expect(subs.map((s) => s.sub_category_name)).toContain('Brunch Feats');
+    const subs = async (language: string) =>
+      ((await (await page.request.post(`${world.url}/index.php/api/get_sub_category`, { headers: { 'accept-language': language } })).json()).response as { sub_category_name: string }[]).map(
+        (s) => s.sub_category_name,
+      );
+    expect([await subs('en'), await subs('fr-CA')]).toEqual([expect.arrayContaining(['Brunch Feats']), expect.arrayContaining(['Exploits du brunch'])]);
   });
 
   it('is usable on a phone: no page is wider than the screen', async () => {
