@@ -304,8 +304,14 @@ describe('an editor’s event', () => {
 
 describe('script in the console’s event fields', () => {
   /** The text fields of an event, in the order their vectors are given. */
-  const FIELDS = ['challenge_name', 'restaurant_name', 'street', 'postalcode', 'challenge_condition', 'short_detail', 'detail', 'prize_details', 'success_text', 'stat_details'] as const;
-  const LIMITS: Record<string, number> = { challenge_name: 200, restaurant_name: 200, street: 200, postalcode: 20, challenge_condition: 200, short_detail: 500, success_text: 500 };
+  const FIELDS = [
+    'challenge_name', 'restaurant_name', 'street', 'postalcode', 'challenge_condition', 'short_detail', 'detail', 'prize_details', 'success_text', 'stat_details',
+    'challenge_name_fr', 'challenge_condition_fr', 'short_detail_fr', 'detail_fr', 'prize_details_fr', 'success_text_fr', 'stat_details_fr',
+  ] as const;
+  const LIMITS: Record<string, number> = {
+    challenge_name: 200, restaurant_name: 200, street: 200, postalcode: 20, challenge_condition: 200, short_detail: 500, success_text: 500,
+    challenge_name_fr: 200, challenge_condition_fr: 200, short_detail_fr: 500, success_text_fr: 500,
+  };
   const ran: string[] = [];
   const ids: number[] = [];
 
@@ -408,8 +414,12 @@ describe('script in the console’s event fields', () => {
     }
   });
 
-  it('stays inert in the app’s list and details', async () => {
-    const { context, page } = await phone(world, { position: TORONTO });
+  // The French phone is given the French texts, each with its own mark in the name.
+  it.each([
+    ['en-CA', 'x0q', 'Search events'],
+    ['fr-CA', `x${FIELDS.indexOf('challenge_name_fr')}q`, 'Chercher des événements'],
+  ])('stays inert in the app’s list and details, on a phone in %s', async (locale, mark, search) => {
+    const { context, page } = await phone(world, { position: TORONTO, locale });
     try {
       await watched(context);
       page.on('dialog', (d) => void (ran.push(`dialog ${d.message()}`), d.dismiss().catch(() => undefined)));
@@ -421,7 +431,7 @@ describe('script in the console’s event fields', () => {
       await page.locator('.challenge-row').first().waitFor();
       await expect.poll(() => list.filter((e) => ids.includes(e.id)).length).toBe(ids.length);
       // The list draws the short descriptions as HTML: search the marks so the forged rows are drawn.
-      await page.getByRole('searchbox', { name: 'Search events' }).pressSequentially('x0q');
+      await page.getByRole('searchbox', { name: search }).pressSequentially(mark);
       await page.locator('.challenge-row').first().waitFor();
       for (const id of ids.filter((_, i) => i % 10 === 0)) {
         const at = list.findIndex((e) => e.id === id);
