@@ -36,6 +36,9 @@ export const PAGES: readonly PageSpec[] = [
   { name: 'event-new', path: '/events/new', title: 'New event', access: 'operator', menu: false, load: () => import('./pages/EventForm.vue') },
   { name: 'event', path: '/events/:id(\\d+)', title: 'Event', access: 'operator', menu: false, load: () => import('./pages/EventForm.vue') },
   { name: 'labels', path: '/labels', title: 'Sub-categories and tags', access: 'operator', menu: true, load: () => import('./pages/Labels.vue') },
+  { name: 'places', path: '/places', title: 'Places', access: 'operator', menu: true, load: () => import('./pages/Places.vue') },
+  { name: 'import', path: '/import', title: 'Import events', access: 'operator', menu: true, load: () => import('./pages/EventImport.vue') },
+  { name: 'backup', path: '/backup', title: 'Export and restore', access: 'admin', menu: true, load: () => import('./pages/Backup.vue') },
 ];
 
 export const mayOpen = (page: Pick<PageSpec, 'access'>, role: Role | undefined): boolean =>

@@ -10,6 +10,9 @@ import { guardRoutes } from './access';
 import { auditRoutes } from './audit';
 import { eventRoutes } from './events';
 import { labelRoutes } from './labels';
+import { backupRoutes } from './backup';
+import { cityRoutes } from './cities';
+import { importRoutes } from './imports';
 import { operatorRoutes } from './operators';
 import { sessionRoutes } from './session';
 
@@ -22,6 +25,9 @@ const MODULES: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
   auditRoutes,
   eventRoutes,
   labelRoutes,
+  cityRoutes,
+  importRoutes,
+  backupRoutes,
 ];
 
 /** The answer of a request that failed: its HTTP status, body and pause before another try. */

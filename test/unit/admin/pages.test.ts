@@ -31,8 +31,8 @@ describe('who may open which page', () => {
   });
 
   it('the menu lists for an editor no page of admins', () => {
-    expect(menuFor('editor').map((p) => p.name)).toEqual(['home', 'events', 'labels']);
-    expect(menuFor('admin').map((p) => p.name)).toEqual(['home', 'operators', 'audit', 'events', 'labels']);
+    expect(menuFor('editor').map((p) => p.name)).toEqual(['home', 'events', 'labels', 'places', 'import']);
+    expect(menuFor('admin').map((p) => p.name)).toEqual(['home', 'operators', 'audit', 'events', 'labels', 'places', 'import', 'backup']);
   });
 });
 
