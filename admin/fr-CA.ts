@@ -480,6 +480,13 @@ const French = {
   'Name in French': 'Nom en français',
   'French name of {name}': 'Nom français de {name}',
   'Save the names of {name}': 'Enregistrer les noms de {name}',
+  'the name in French; empty for none, when the app shows the English to French users': 'le nom en français; vide s’il n’y en a pas, et l’application montre alors l’anglais en français',
+  'the rule or condition in French': 'la règle ou la condition en français',
+  'the line of the lists in French (HTML)': 'la ligne des listes en français (HTML)',
+  'the description in French (HTML)': 'la description en français (HTML)',
+  'the prize in French (HTML)': 'le prix en français (HTML)',
+  'statistics in French (HTML)': 'les statistiques en français (HTML)',
+  'the text of a success in French (HTML)': 'le texte d’une réussite en français (HTML)',
 } as const;
 
 export default French;
