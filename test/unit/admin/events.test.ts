@@ -85,6 +85,17 @@ describe('the events list', () => {
 
 const CHOICES = { categories: ['challenge', 'contest', 'festival'], subCategories: [{ id: 1, name: 'Burgers' }], tags: [{ id: 4, name: 'Spicy' }], mapTiles: '' };
 
+/** The French texts of an event: the name and the details, the others left empty. */
+const FRENCH = {
+  challenge_name_fr: 'Grande pile',
+  short_detail_fr: '',
+  detail_fr: '<p>Haute</p>',
+  prize_details_fr: '',
+  success_text_fr: '',
+  stat_details_fr: '',
+  challenge_condition_fr: '',
+};
+
 const record = (over: Partial<EventRecord> = {}): EventRecord => ({
   id: 31,
   challenge_name: 'Big Stack',
@@ -109,13 +120,7 @@ const record = (over: Partial<EventRecord> = {}): EventRecord => ({
   sub_ids: [1],
   tag_ids: [],
   active: true,
-  challenge_name_fr: 'Grande pile',
-  short_detail_fr: '',
-  detail_fr: '<p>Haute</p>',
-  prize_details_fr: '',
-  success_text_fr: '',
-  stat_details_fr: '',
-  challenge_condition_fr: '',
+  ...FRENCH,
   ...over,
 });
 
@@ -183,13 +188,7 @@ describe('the event form', () => {
       sub_ids: [],
       tag_ids: [4],
       active: true,
-      challenge_name_fr: 'Grande pile',
-      short_detail_fr: '',
-      detail_fr: '<p>Haute</p>',
-      prize_details_fr: '',
-      success_text_fr: '',
-      stat_details_fr: '',
-      challenge_condition_fr: '',
+      ...FRENCH,
     });
     expect([p.state.id, p.state.notice?.text, went]).toEqual([31, 'The event is made.', ['/events/31']]);
   });
