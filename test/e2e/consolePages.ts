@@ -19,7 +19,7 @@ export function consolePages(world: Pick<World, 'browser'>, report: Record<strin
     },
     /** Waits for the page's heading, then keeps what axe finds under `place`. */
     async look(page: Page, place: string, heading: string) {
-      await page.getByRole('heading', { level: 1, name: heading }).waitFor();
+      await page.getByRole('heading', { level: 1, name: heading, exact: true }).waitFor();
       await page.waitForLoadState('networkidle').catch(() => undefined);
       report[place] = await axe(page);
     },
@@ -27,9 +27,12 @@ export function consolePages(world: Pick<World, 'browser'>, report: Record<strin
 }
 
 /** The controls Tab reaches, in order, from the top of the document. */
-async function tabStops(page: Page, max = 60): Promise<string[]> {
+async function tabStops(page: Page, max: number): Promise<string[]> {
   // Tab goes on from where the focus was last: start it before the first control.
   await page.evaluate(() => {
+    // Marks of an earlier walk on this page are forgotten.
+    for (const e of document.querySelectorAll<HTMLElement>('[data-tabbed]')) delete e.dataset.tabbed;
+    delete (window as unknown as { __lastTab?: Element }).__lastTab;
     const start = document.createElement('span');
     start.tabIndex = -1;
     start.id = 'tab-start';
@@ -39,14 +42,21 @@ async function tabStops(page: Page, max = 60): Promise<string[]> {
   const seen: string[] = [];
   for (let i = 0; i < max; i++) {
     await page.keyboard.press('Tab');
-    const id = await page.evaluate(() => {
+    // By the element, not its words (rows may share them); a date field keeps the focus for
+    // each of its parts; an element met again after others means Tab has come round.
+    const step = await page.evaluate(() => {
+      const w = window as unknown as { __lastTab?: Element };
       const e = document.activeElement as HTMLElement | null;
-      if (!e || e === document.body) return '';
+      if (!e || e === document.body) return { end: true, same: false, name: '' };
+      const same = e === w.__lastTab;
+      const end = e.dataset.tabbed === '1' && !same;
+      w.__lastTab = e;
       e.dataset.tabbed = '1';
-      return `${e.tagName.toLowerCase()}:${(e.getAttribute('aria-label') || e.textContent || (e as HTMLInputElement).name || e.id).trim().slice(0, 40)}`;
+      const name = `${e.tagName.toLowerCase()}:${(e.getAttribute('aria-label') || e.textContent || (e as HTMLInputElement).name || e.id).trim().slice(0, 40)}`;
+      return { end, same, name };
     });
-    if (id === '' || seen.includes(id)) break;
-    seen.push(id);
+    if (step.end) break;
+    if (!step.same) seen.push(step.name);
   }
   await page.evaluate(() => document.getElementById('tab-start')?.remove());
   return seen;
@@ -55,13 +65,13 @@ async function tabStops(page: Page, max = 60): Promise<string[]> {
 /** Every control of the page that Tab did not reach (a disabled one takes no focus, by design). */
 const untabbed = (page: Page) =>
   page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('main a, main button:not(:disabled), main input:not([hidden]), main select, main summary, nav a, header button')]
+    [...document.querySelectorAll<HTMLElement>('main a, main button:not(:disabled), main input:not([hidden]), main select, main summary, main [contenteditable="true"], nav a, header button')]
       .filter((e) => e.dataset.tabbed !== '1' && e.offsetParent !== null)
       .map((e) => e.outerHTML.slice(0, 80)),
   );
 
 /** Tab reaches every control of the page; `max` stops at most, for a page of long tables. */
-export async function keyboardReachesAll(page: Page, place: string, max?: number) {
+export async function keyboardReachesAll(page: Page, place: string, max = 200) {
   const stops = await tabStops(page, max);
   expect(stops.length, place).toBeGreaterThan(2);
   expect(await untabbed(page), place).toEqual([]);

@@ -5,6 +5,7 @@ import { CityAdmin } from './cityAdmin';
 import { EventImport } from './eventImport';
 import { Backup } from './backup';
 import { Content } from './content';
+import { Deals, Influencers, News, NewsTypes } from './contentAdmin';
 import { Events } from './events';
 import { Favourites } from './favourites';
 import { Inbox } from './inbox';
@@ -39,6 +40,11 @@ export interface Repos {
   cityAdmin: CityAdmin;
   eventImport: EventImport;
   backup: Backup;
+  /** The console's deals, news posts and their types, influencers with their videos. */
+  deals: Deals;
+  news: News;
+  newsTypes: NewsTypes;
+  influencers: Influencers;
   /** Runs `fn` in one transaction with repos bound to it; use only those inside. */
   transaction<T>(fn: (r: Repos) => Promise<T>): Promise<T>;
 }
@@ -64,6 +70,10 @@ export function createRepos(db: Db): Repos {
     cityAdmin: new CityAdmin(db),
     eventImport: new EventImport(db),
     backup: new Backup(db),
+    deals: new Deals(db),
+    news: new News(db),
+    newsTypes: new NewsTypes(db),
+    influencers: new Influencers(db),
     transaction: (fn) => db.transaction((t) => fn(createRepos(t))),
   };
 }

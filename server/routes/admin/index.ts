@@ -13,7 +13,11 @@ import { labelRoutes } from './labels';
 import { backupRoutes } from './backup';
 import { cityRoutes } from './cities';
 import { importRoutes } from './imports';
+import { dealRoutes } from './deals';
+import { influencerRoutes } from './influencers';
+import { newsRoutes } from './news';
 import { operatorRoutes } from './operators';
+import { pictureRoutes } from './pictures';
 import { sessionRoutes } from './session';
 
 export const CONSOLE_API = '/admin/api';
@@ -28,6 +32,10 @@ const MODULES: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
   cityRoutes,
   importRoutes,
   backupRoutes,
+  pictureRoutes,
+  dealRoutes,
+  newsRoutes,
+  influencerRoutes,
 ];
 
 /** The answer of a request that failed: its HTTP status, body and pause before another try. */
