@@ -15,5 +15,3 @@ export function inLanguage<DB, TB extends keyof DB, E extends StringReference<DB
   return lang === 'fr' ? eb.fn.coalesce(french, english) : eb.ref(english);
 }
 
-/** Text as the console sends it: empty is no French version. */
-export const frenchOrNone = (text: string | null | undefined): string | null => (text === undefined || text === null || text.trim() === '' ? null : text);

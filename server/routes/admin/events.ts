@@ -8,9 +8,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { contentWrite } from '../../console/changes';
 import { consoleError } from '../../console/errors';
+import { keptFrench, keptFrenchHtml } from '../../console/french';
 import { cleanFields } from '../../console/html';
 import type { ConsoleEventRow, EventColumns, EventFilter, EventSort, EventSummaryRow } from '../../db/repos/consoleEvents';
-import { frenchOrNone } from '../../db/repos/language';
 import { object, typed, type Fields } from '../../http/schemas';
 import { signedIn } from './access';
 import { checkPicture } from './records';
@@ -39,7 +39,7 @@ const FRENCH = {
 } as const;
 type FrenchField = keyof typeof FRENCH;
 const FRENCH_FIELDS = Object.keys(FRENCH) as FrenchField[];
-const FRENCH_HTML = ['short_detail_fr', 'detail_fr', 'prize_details_fr', 'success_text_fr', 'stat_details_fr'] as const;
+const FRENCH_HTML = new Set<FrenchField>(['short_detail_fr', 'detail_fr', 'prize_details_fr', 'success_text_fr', 'stat_details_fr']);
 
 const eventBody = object(
   {
@@ -193,11 +193,9 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     if ((await consoleEvents.missing('tags', b.tag_ids)).length > 0) throw consoleError(400, 'A tag chosen does not exist any more.');
     // A picture is one uploaded here, or the one the event already has.
     await checkPicture(ctx.repos, b.pic_url, before?.pic_url);
-    const cleaned = await cleanFields(b, [...HTML_FIELDS, ...FRENCH_HTML]);
-    // Sent: as sent (empty is none); not sent: as kept.
-    const french = Object.fromEntries(
-      FRENCH_FIELDS.map((f) => [f, cleaned[f] === undefined ? (before?.[f] ?? null) : frenchOrNone(cleaned[f])]),
-    ) as Record<FrenchField, string | null>;
+    const cleaned = await cleanFields(b, HTML_FIELDS);
+    const french = {} as Record<FrenchField, string | null>;
+    for (const f of FRENCH_FIELDS) french[f] = await (FRENCH_HTML.has(f) ? keptFrenchHtml : keptFrench)(b[f], before?.[f]);
     return {
       city_id: b.city_id,
       category_id: await categoryId(b.category),

@@ -9,7 +9,7 @@ import { consoleError, type ConsoleError } from '../../console/errors';
 import type { LabelKind } from '../../db/repos/labels';
 import { object, typed } from '../../http/schemas';
 import { signedIn } from './access';
-import { frenchOrNone } from '../../db/repos/language';
+import { keptFrench } from '../../console/french';
 import { idParams, optionalWords, words } from './schemas';
 
 const nameBody = object({ name: words(100), name_fr: optionalWords(100) }, ['name']);
@@ -58,7 +58,7 @@ export function labelRoutes(app: FastifyInstance, ctx: Ctx): void {
     api.post(`/${path}`, { config: editors, schema: { body: nameBody } }, async (req, reply) => {
       const name = await nameOf(req.body.name);
       const label = await contentWrite(ctx, signedIn(req).id, async (r, audit) => {
-        const id = await r.labels.add(kind, name, frenchOrNone(req.body.name_fr?.trim()));
+        const id = await r.labels.add(kind, name, await keptFrench(req.body.name_fr, null));
         const after = (await r.labels.byId(kind, id))!;
         await audit.created(table, id, after);
         return after;
@@ -72,8 +72,7 @@ export function labelRoutes(app: FastifyInstance, ctx: Ctx): void {
       const label = await contentWrite(ctx, signedIn(req).id, async (r, audit) => {
         const before = await r.labels.byId(kind, id);
         if (!before) throw missing();
-        const nameFr = req.body.name_fr === undefined ? before.name_fr : frenchOrNone(req.body.name_fr.trim());
-        await r.labels.rename(kind, id, name, nameFr);
+        await r.labels.rename(kind, id, name, await keptFrench(req.body.name_fr, before.name_fr));
         const after = (await r.labels.byId(kind, id))!;
         await audit.updated(table, id, before, after);
         return after;
