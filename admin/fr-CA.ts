@@ -613,6 +613,10 @@ const French = {
   'the prize in French (HTML)': 'le prix en français (HTML)',
   'statistics in French (HTML)': 'les statistiques en français (HTML)',
   'the text of a success in French (HTML)': 'le texte d’une réussite en français (HTML)',
+  'Title in French (optional)': 'Titre en français (facultatif)',
+  'Article in French (optional)': 'Article en français (facultatif)',
+  'Description in French (optional)': 'Description en français (facultatif)',
+  'Video description in French (optional)': 'Description de la vidéo en français (facultatif)',
 } as const;
 
 export default French;
