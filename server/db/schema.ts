@@ -12,6 +12,9 @@ type Id = Generated<number>;
 type Millis = number;
 
 export type OperatorRole = 'admin' | 'editor';
+export type FeedbackState = 'new' | 'read' | 'done';
+export type SignInOutcome = 'success' | 'wrong password' | 'unknown name' | 'limited' | 'disabled';
+export type SignInWay = 'password' | 'facebook';
 
 /** The French version of each named text column, `<name>_fr`: none when it has none. */
 type French<K extends string> = { [C in K as `${C}_fr`]: string | null };
@@ -88,6 +91,8 @@ export interface Database {
     upload_id: number | null;
     source: string | null;
     created_at: Millis;
+    /** When an admin disabled the account; none while it may sign in. */
+    disabled_at: Millis | null;
   };
   sessions: {
     token_hash: string;
@@ -98,7 +103,7 @@ export interface Database {
     last_used: Millis | null;
   };
   favourites: { id: Id; user_id: number; challenge_id: number; created_at: Millis };
-  feedback: { id: Id; user_id: number | null; text: string; created_at: Millis };
+  feedback: { id: Id; user_id: number | null; text: string; created_at: Millis; state: Generated<FeedbackState> };
   /** Every reset request: the text typed, and the account it matched, if any. */
   password_resets: { id: Id; user_id: number | null; requested_for: string; created_at: Millis };
   /** Every reset link mailed, by the hash of its secret. */
@@ -113,6 +118,18 @@ export interface Database {
     /** When it stopped working before its time, and why; null while it works. */
     ended_at: Millis | null;
     ended_by: 'used' | 'newer' | 'changed' | null;
+  };
+  /** Sign-in attempts, kept a set time for support. */
+  sign_ins: {
+    id: Id;
+    at: Millis;
+    user_id: number | null;
+    /** The name typed, in lower case, when it matched no account. */
+    login: string | null;
+    /** The client, as the rate limits key it. */
+    address: string;
+    via: SignInWay;
+    outcome: SignInOutcome;
   };
 
   blog_types: { id: Id; name: string } & French<'name'>;
