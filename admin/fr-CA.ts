@@ -669,6 +669,33 @@ const French = {
   'Show more saved events': 'Afficher plus d’événements enregistrés',
   'There is no such account.': 'Ce compte n’existe pas.',
   'support’s short-lived record of sign-in attempts, with the clients’ addresses': 'le relevé éphémère des tentatives de connexion du soutien, avec les adresses des clients',
+
+
+  // Texts in French beside the English
+  'Each text may have a French version: the app shows it to those who use the app in French, and the English wherever the French is left empty.':
+    'Chaque texte peut avoir une version française : l’application la montre à qui l’utilise en français, et l’anglais partout où le français est laissé vide.',
+  'Name in French (optional)': 'Nom en français (facultatif)',
+  'Condition in French (optional)': 'Condition en français (facultatif)',
+  'Short description in French (optional)': 'Description courte en français (facultatif)',
+  'Details in French (optional)': 'Détails en français (facultatif)',
+  'Prize, or more information for a festival, in French (optional)': 'Prix, ou plus d’information pour un festival, en français (facultatif)',
+  'More statistics in French (optional)': 'Autres statistiques en français (facultatif)',
+  'Statistics line in French (optional)': 'Ligne de statistiques en français (facultatif)',
+  'Its name in French (optional)': 'Son nom en français (facultatif)',
+  'Name in French': 'Nom en français',
+  'French name of {name}': 'Nom français de {name}',
+  'Save the names of {name}': 'Enregistrer les noms de {name}',
+  'the name in French; empty for none, when the app shows the English to French users': 'le nom en français; vide s’il n’y en a pas, et l’application montre alors l’anglais en français',
+  'the rule or condition in French': 'la règle ou la condition en français',
+  'the line of the lists in French (HTML)': 'la ligne des listes en français (HTML)',
+  'the description in French (HTML)': 'la description en français (HTML)',
+  'the prize in French (HTML)': 'le prix en français (HTML)',
+  'statistics in French (HTML)': 'les statistiques en français (HTML)',
+  'the text of a success in French (HTML)': 'le texte d’une réussite en français (HTML)',
+  'Title in French (optional)': 'Titre en français (facultatif)',
+  'Article in French (optional)': 'Article en français (facultatif)',
+  'Description in French (optional)': 'Description en français (facultatif)',
+  'Video description in French (optional)': 'Description de la vidéo en français (facultatif)',
 } as const;
 
 export default French;

@@ -338,6 +338,25 @@ export const migrations: Migration[] = [
       createIndex('favourites_challenge', 'favourites', ['challenge_id']),
     ],
   },
+  {
+    version: 12,
+    name: 'French texts beside the English',
+    // Every text the console edits may have a French version beside it; none (null) means the
+    // French answer gives the English. Names used as keys (places, groups, categories) have none.
+    changes: [
+      ...['challenge_name', 'short_detail', 'detail', 'prize_details', 'success_text', 'stat_details', 'challenge_condition'].map((c) =>
+        addColumn('challenges', `${c}_fr`, 'text'),
+      ),
+      addColumn('sub_categories', 'sub_category_name_fr', 'text'),
+      addColumn('tags', 'tag_name_fr', 'text'),
+      addColumn('blog_types', 'name_fr', 'text'),
+      addColumn('blog_posts', 'blog_title_fr', 'text'),
+      addColumn('blog_posts', 'blog_content_fr', 'text'),
+      addColumn('influencers', 'influencer_description_fr', 'text'),
+      addColumn('influencer_videos', 'video_description_fr', 'text'),
+      addColumn('deals', 'title_fr', 'text'),
+    ],
+  },
 ];
 
 /** A step's statements on `dialect`, as one text (empty when the step changes nothing there). */
