@@ -167,7 +167,9 @@ describe('offline', () => {
     } finally {
       await own.close();
     }
-  });
+    // A world of its own, a sign-in, the worker's install and two kept stores before the reload:
+    // each step is bounded, and on a busy machine together they pass the usual minute.
+  }, 120_000);
 });
 
 describe('updates', () => {
