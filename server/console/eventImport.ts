@@ -380,7 +380,8 @@ const sameValues = (a: StoredEvent, b: ImportedValues & { tagIds: number[]; subI
 async function uploadedPictures(r: Repos, drafts: readonly Draft[]): Promise<Set<string>> {
   const names = new Set(drafts.flatMap((d) => /^\/uploads\/(.+)$/.exec(d.values.pic_url ?? '')?.[1] ?? []).filter((n) => UPLOAD_NAME.test(n)));
   const found = new Set<string>();
-  for (const name of names) if (await r.uploads.byFileName(name)) found.add(`/uploads/${name}`);
+  // As the form: an app account's own picture is not the console's to name.
+  for (const name of names) if ((await r.uploads.byFileName(name))?.user_id === null) found.add(`/uploads/${name}`);
   return found;
 }
 

@@ -65,7 +65,9 @@ export function uploadFileOf(picUrl: string | null | undefined): string | undefi
 export async function checkPicture(r: Repos, given: string | null | undefined, had: string | null | undefined): Promise<void> {
   if (given === undefined || given === null || given === had) return;
   const file = uploadFileOf(given);
-  if (file === undefined || !(await r.uploads.byFileName(file))) {
+  // Not an app account's own picture: a new one of its owner's deletes the file.
+  const upload = file === undefined ? undefined : await r.uploads.byFileName(file);
+  if (upload === undefined || upload.user_id !== null) {
     throw consoleError(400, 'The picture was not found. Please upload it again.', { field: 'pic_url' });
   }
 }

@@ -5,7 +5,7 @@
 // a French version, which the app's French answers give.
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { multipart } from '../helpers';
+import { multipart, register } from '../helpers';
 import { startConsole, type ConsoleServer, type Session } from './console';
 
 let s: ConsoleServer;
@@ -235,6 +235,19 @@ describe('refusals', () => {
   ])('%s', async (_what, over, text, params) => {
     const res = await s.call('POST', 'events', { session: editor, body: body(over) });
     expect([res.statusCode, res.json().text, res.json().params]).toEqual([400, text, params]);
+  });
+
+  it('a picture an app account holds as its own', async () => {
+    // Its owner's next picture deletes the file, so an event naming it would lose its picture.
+    const up = await uploadPicture(await photo());
+    const pic = up.json().pic_url as string;
+    const { repos } = s.app.munchmere.ctx;
+    const row = (await repos.uploads.byFileName(pic.slice('/uploads/'.length)))!;
+    const { fields } = await register(s);
+    const owner = (await repos.db.get((q) => q.selectFrom('users').select('id').where('username', '=', fields.username)))!;
+    expect(await repos.uploads.claim(row.id, owner.id)).toBe(true);
+    const res = await s.call('POST', 'events', { session: editor, body: body({ pic_url: pic }) });
+    expect([res.statusCode, res.json().text, res.json().params]).toEqual([400, 'The picture was not found. Please upload it again.', { field: 'pic_url' }]);
   });
 
   it('signed out, without the form token, or for no such event', async () => {
