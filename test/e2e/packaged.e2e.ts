@@ -91,6 +91,8 @@ describe('the packaged build under its meta policy', () => {
     await expect.poll(() => hero.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && img.currentSrc)).toMatch(new RegExp(`^${BACKEND}/`));
 
     expect(broken).toEqual([]);
+    // Pictures may still be on their way through the relay: they are let go, not failed.
+    await context.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   });
 });
