@@ -16,6 +16,7 @@ import { capConnections, httpTimeouts } from './http/connections';
 import { isBrokenForm, prepareFields } from './http/fields';
 import { ClientOrder } from './http/order';
 import { ajvOptions, schemaError } from './http/schemas';
+import { inlineScriptSources } from './http/policy';
 import { registerSecurity } from './http/security';
 import { shareTurns } from './http/turns';
 import { createMailer } from './mail/mailer';
@@ -24,7 +25,7 @@ import { accountRoutes } from './routes/account';
 import { contentRoutes } from './routes/content';
 import { eventRoutes } from './routes/events';
 import { loggedUrl, RESET_LINK_KEEP_MS, resetRoutes } from './routes/reset';
-import { siteRoutes } from './routes/site';
+import { builtPage, siteRoutes } from './routes/site';
 import { sweepUploads, uploadRoutes } from './routes/uploads';
 import { demoUserId, isSeeded, seedDatabase, seedKind, type SeedKind } from './seed';
 import { resolveSettings, type BuildOptions } from './settings';
@@ -222,7 +223,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   // A few milliseconds of requests per turn of the event loop, so new connections are taken soon.
   shareTurns(app, 2);
-  registerSecurity(app, settings);
+  registerSecurity(app, settings, inlineScriptSources(builtPage(options.distDir)));
   prepareFields(app);
 
   await app.register(rateLimit, {
