@@ -7,7 +7,8 @@
 // made before each launch's first screen is drawn.
 // A measurement: prints the figures and the targets, and exits 0 whether or not they are met.
 // Options: --runs N (rounds, 5 by default), --only kind,kind (cold, list, details, map, bare),
-// --save DIR (writes each run's Lighthouse report there, as kind-round.json).
+// --save DIR (writes each run's Lighthouse report there, as kind-round.json), --dist DIR (the
+// built app to serve instead of dist/, e.g. an earlier build kept for comparison).
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import { join } from 'node:path';
@@ -30,6 +31,7 @@ function option(name: string): string | undefined {
 }
 const RUNS = Math.max(1, Number(option('runs') ?? 5) || 5);
 const SAVE = option('save');
+const BUILD = option('dist') ?? DIST;
 const ONLY = (option('only')?.split(',') ?? KINDS).filter((k): k is LaunchKind => (KINDS as string[]).includes(k));
 
 const load = () => loadavg().map((x) => x.toFixed(1)).join(' ');
@@ -55,12 +57,12 @@ function printTable(rows: Row[]) {
 }
 
 async function main() {
-  if (!existsSync(join(DIST, 'index.html'))) {
+  if (!existsSync(join(BUILD, 'index.html'))) {
     console.error('No build: run `npm run build` first.');
     process.exit(1);
   }
-  console.log(`Lighthouse benchmark: ${RUNS} rounds of ${ONLY.join(', ')} at ${EVENTS} events. Load average at the start: ${load()}.`);
-  const world = await startWorld();
+  console.log(`Lighthouse benchmark: ${RUNS} rounds of ${ONLY.join(', ')} at ${EVENTS} events${BUILD === DIST ? '' : `, serving ${BUILD}`}. Load average at the start: ${load()}.`);
+  const world = await startWorld(BUILD);
   const scores = new Map<LaunchKind, LighthouseScore[]>(ONLY.map((k) => [k, []]));
   const screens = new Map<LaunchKind, FirstScreen[]>(ONLY.map((k) => [k, []]));
   const problems: string[] = [];

@@ -198,8 +198,11 @@ export async function lighthouseScore(world: World, kind: LaunchKind = 'list'): 
   }
 }
 
+/** Time after the first screen for the browser to report its largest contentful paint. */
+const LCP_REPORT_MS = 1000;
+
 export interface FirstScreen {
-  /** Requests the page made before its first screen was drawn (the page itself included). */
+  /** Requests the page made before its first screen was drawn (the page itself included; data addresses and repeats not). */
   requests: number;
   /** Of which scripts and style sheets. */
   code: number;
@@ -207,7 +210,7 @@ export interface FirstScreen {
   at: number;
   /** The requests, by path, for reading. */
   paths: string[];
-  /** The largest contentful paint's element when the first screen was drawn, and its area. */
+  /** The largest contentful paint's element shortly after the first screen was drawn, and its area. */
   lcp: string;
 }
 
@@ -245,15 +248,22 @@ export async function firstScreenRequests(world: World, kind: LaunchKind, names:
       }).observe({ type: 'largest-contentful-paint', buffered: true });
     });
     const page = await context.newPage();
-    const made: { path: string; type: string }[] = [];
+    // Each request once: the browser asks again for a file it holds (the icon, at each change of
+    // address), which it then takes from its cache.
+    const made = new Map<string, { path: string; type: string }>();
     page.on('request', (r) => {
       const u = new URL(r.url());
-      made.push({ path: u.protocol === 'data:' ? 'data:' : u.pathname + u.hash, type: r.resourceType() });
+      if (u.protocol === 'data:') return;
+      const key = `${r.method()} ${r.url()} ${r.postData() ?? ''}`;
+      if (!made.has(key)) made.set(key, { path: u.pathname + u.hash, type: r.resourceType() });
     });
     await page.goto(world.url + spec.address(world), { waitUntil: 'commit' });
     await page.waitForFunction(spec.firstScreen, { names, selectors: SELECTORS }, { timeout, polling: 'raf' });
-    const before = made.slice();
-    const { at, lcp } = await page.evaluate(() => ({ at: performance.now(), lcp: (window as unknown as { __lcp?: string }).__lcp ?? '(none)' }));
+    const before = [...made.values()];
+    const at = await page.evaluate(() => performance.now());
+    // The browser reports a paint's largest element a little after the paint.
+    await page.waitForTimeout(LCP_REPORT_MS);
+    const lcp = await page.evaluate(() => (window as unknown as { __lcp?: string }).__lcp ?? '(none)');
     return {
       requests: before.length,
       code: before.filter((r) => r.type === 'script' || r.type === 'stylesheet').length,
