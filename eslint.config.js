@@ -184,4 +184,41 @@ export default tseslint.config(
 
   // No import circles: a module is loaded once all it imports is.
   { files: ['src/**', 'server/**'], rules: { 'import-x/no-cycle': 'error' } },
+
+  // The operator's console (admin/): a web app of its own, run in a browser. It takes nothing of
+  // the app's code (its style sheet aside, imported from CSS) and nothing of the server's.
+  {
+    files: ['admin/**'],
+    languageOptions: { globals: globals.browser },
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['process', 'Buffer', 'global', 'require', 'module', 'exports', '__dirname', '__filename'].map((name) => ({
+          name,
+          message: 'The console runs in a browser: Node has this, a browser does not.',
+        })),
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(?:\\.\\./)+(?:src|server)/', message: 'The console is its own web app: it reaches the server through its routes (admin/api.ts), and takes no code of the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  // A page's unit reaches the server, the page and the browser only through its deps (admin/deps.ts).
+  {
+    files: ['admin/pages/*.ts', 'admin/parts/*.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['process', 'Buffer', 'global', 'require', 'module', 'exports', '__dirname', '__filename'].map((name) => ({ name, message: 'The console runs in a browser.' })),
+        ...['window', 'document', 'navigator', 'location', 'history', 'fetch', 'XMLHttpRequest', 'localStorage', 'sessionStorage', 'alert', 'confirm'].map(
+          (name) => ({ name, message: 'A page’s unit reaches the server and the browser through its deps, so a test can give fakes.' }),
+        ),
+      ],
+    },
+  },
 );

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { build, defineConfig, type Plugin, type UserConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import sharp from 'sharp';
@@ -168,9 +169,12 @@ function offlineShell() {
     },
     workbox: {
       globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,webmanifest}'],
+      // The operator's console is no part of the app: not kept for it, and its pages always
+      // come from the network.
+      globIgnores: ['admin/**'],
       navigateFallback: 'index.html',
       // Only the app's own page falls back; the backend's addresses always go to the network.
-      navigateFallbackDenylist: [/\/index\.php\//, /\/uploads\//, /\/media\//, /\/config\.json$/, /\/merchandise$/],
+      navigateFallbackDenylist: [/\/index\.php\//, /\/uploads\//, /\/media\//, /\/config\.json$/, /\/merchandise$/, /\/admin(?:\/|$)/],
       skipWaiting: true,
       clientsClaim: true,
       cleanupOutdatedCaches: true,
@@ -203,8 +207,43 @@ const launch = launchChunks({
   lazyLoadsOf: /[\\/]@ionic[\\/]core[\\/]/,
 });
 
-export default defineConfig(({ mode }) => ({
-  plugins: [vue(), themeColour(), ...launchScreen(), pageIcon('src/img/mark.svg'), precompress(), launch.plugin, directWrapperImports('src/templates/ionic.ts'), ...(mode === NATIVE_MODE ? [phoneBuild()] : [appIcons(), offlineShell()])],
+/** The operator's console (admin/), built by this same file in its own mode into dist/admin. */
+export const CONSOLE_MODE = 'console';
+
+/**
+ * After the web build, builds the console as a build of its own: sharing no chunk with the app,
+ * it adds nothing to the app's first JavaScript, and the phone build never runs it.
+ */
+function consoleBuild(): Plugin {
+  let configFile: string | undefined;
+  let outDir = '';
+  return {
+    name: 'munchmere-console-build',
+    apply: 'build',
+    configResolved(config) {
+      configFile = config.configFile;
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      // Into the admin/ folder of the app's own build, wherever that was written.
+      await build({ configFile, mode: CONSOLE_MODE, logLevel: 'warn', build: { outDir: path.join(outDir, 'admin') } });
+    },
+  };
+}
+
+/** The console's own build: its page at admin/index.html, its files under dist/admin. */
+function consoleConfig(): UserConfig {
+  return {
+    root: fileURLToPath(new URL('./admin', import.meta.url)),
+    base: './',
+    publicDir: false,
+    plugins: [vue(), precompress()],
+    build: { outDir: fileURLToPath(new URL('./dist/admin', import.meta.url)), emptyOutDir: true, target: 'es2022' },
+  };
+}
+
+export default defineConfig(({ mode }) => mode === CONSOLE_MODE ? consoleConfig() : ({
+  plugins: [vue(), themeColour(), ...launchScreen(), pageIcon('src/img/mark.svg'), precompress(), launch.plugin, directWrapperImports('src/templates/ionic.ts'), ...(mode === NATIVE_MODE ? [phoneBuild()] : [appIcons(), offlineShell(), consoleBuild()])],
   base: './',
   build: {
     outDir: mode === NATIVE_MODE ? PHONE_BUILD_DIR : 'dist',

@@ -12,6 +12,8 @@ const config: CapacitorConfig = {
   ios: { path: 'ios' },
   plugins: {
     Keyboard: { resizeOnFullScreen: true },
+    // Android's status bar shows the reminders of saved events under the save star, in the app's red.
+    LocalNotifications: { smallIcon: 'ic_stat_reminder', iconColor: '#DA251D' },
   },
   experimental: {
     // The analytics plugin and the Firebase SDK it pulls in would otherwise claim the same

@@ -9,9 +9,10 @@ import { join } from 'node:path';
 /** Every domain of the app's own data, the web view's (under root) included. */
 export const DATA_DOMAINS = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
 
-const withoutComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
+export const withoutComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
 
-function attribute(tag: string, name: string): string | undefined {
+/** The value of the attribute android:`name` in a tag's text. */
+export function attribute(tag: string, name: string): string | undefined {
   return new RegExp(`\\bandroid:${name}\\s*=\\s*"([^"]*)"`).exec(tag)?.[1];
 }
 

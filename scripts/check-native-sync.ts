@@ -4,13 +4,15 @@
 // compare projects), runs `cap sync` on it (offline; neither Gradle nor Xcode is needed), then
 // fails when that sync changed a committed file (a plugin list, Package.swift) or left a file git
 // does not ignore, when the app's id or name differ in a native project, which sync never
-// rewrites, or when the Android project lets the app's data into backups. A passing run leaves only
+// rewrites, when the Android project lets the app's data into backups, or when the projects do not
+// claim the website's shared links for the app (check-app-links.ts). A passing run leaves only
 // ignored files behind. Run after `npm ci --prefix native`, as `npm run cap:check` does.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { androidBackupProblems } from './check-android-backup';
+import { appLinkProblems } from './check-app-links';
 
 /** The part of Capacitor's configuration read here; its type lives in native/'s own install. */
 interface NativeConfig {
@@ -89,6 +91,7 @@ if (!appId || !appName) {
 }
 
 for (const p of androidBackupProblems(join(root, dirs.android))) problems.push(`android backups: ${p}`);
+for (const p of appLinkProblems(join(root, dirs.android), join(root, dirs.ios))) problems.push(`shared links, ${p}`);
 
 if (problems.length) {
   console.error(`\nThe native projects are out of step with the app:\n  ${problems.join('\n  ')}`);

@@ -1,7 +1,8 @@
 // What makes a web build fit for the phones: a config.json naming the backend, which the page's
 // own content security policy allows. Plain JavaScript: scripts/cap.mjs runs on plain Node and
-// refuses to put any other build into the native projects.
-import { existsSync, readFileSync } from 'node:fs';
+// refuses to put any other build into the native projects. And the website whose shared links
+// the native projects claim for the app, taken from the same config.json.
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** The phone build's folder under the project's root (native/capacitor.config.ts names it as webDir). */
@@ -62,4 +63,56 @@ export function phoneBuildProblem(dir) {
     return `The page policy of ${dir}/index.html does not let the app reach its backend ${checked.origin}: ${remedy}.`;
   }
   return undefined;
+}
+
+/** What the native projects read the website of the shared links from, under native/ (both git-ignored). */
+export const WEBSITE_FILES = { android: 'android/website.properties', ios: 'ios/website.xcconfig' };
+
+/**
+ * The host of a website root and the path its share links carry before their "#" (the root's own
+ * path with one closing "/"), or undefined when the phones would not hand its links to an app:
+ * they do so for https addresses alone.
+ * @param {unknown} websiteRoot
+ * @returns {{ host: string, path: string } | undefined}
+ */
+export function linkedWebsite(websiteRoot) {
+  if (typeof websiteRoot !== 'string') return undefined;
+  let url;
+  try {
+    url = new URL(websiteRoot);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'https:' || url.port !== '' || url.username || url.password) return undefined;
+  return { host: url.hostname, path: `${url.pathname.replace(/\/+$/, '')}/` };
+}
+
+/**
+ * Writes the website of the shared links, from the phone build in `dir`, where the Android
+ * project (a Gradle properties file) and the iOS project (an xcconfig file) read it; removes
+ * both when the build's websiteRoot is not one the phones would link, so the projects fall back
+ * to their defaults rather than to an earlier build's site. Gives the website written.
+ * @param {string} dir
+ * @param {string} nativeDir
+ * @returns {{ host: string, path: string } | undefined}
+ */
+export function writeLinkedWebsite(dir, nativeDir) {
+  let root;
+  try {
+    root = JSON.parse(readFileSync(join(dir, 'config.json'), 'utf8')).websiteRoot;
+  } catch {
+    root = undefined;
+  }
+  const site = linkedWebsite(root);
+  const android = join(nativeDir, WEBSITE_FILES.android);
+  const ios = join(nativeDir, WEBSITE_FILES.ios);
+  if (!site) {
+    rmSync(android, { force: true });
+    rmSync(ios, { force: true });
+    return undefined;
+  }
+  const note = 'Written by scripts/cap.mjs from the phone build\'s websiteRoot at each sync; not committed.';
+  writeFileSync(android, `# ${note}\nwebsiteHost=${site.host}\nwebsitePath=${site.path}\n`);
+  writeFileSync(ios, `// ${note}\nWEBSITE_HOST = ${site.host}\n`);
+  return site;
 }

@@ -34,9 +34,10 @@ if (!fs.existsSync(path.join(root, 'node_modules'))) {
   }
 }
 
-const builtPage = path.join(root, 'dist', 'index.html');
-const sources = ['src', 'index.html', 'public', 'vite.config.ts'].map((p) => path.join(root, p));
-const builtAt = fs.existsSync(builtPage) ? fs.statSync(builtPage).mtimeMs : 0;
+// The app's page and the operator's console's, which the same build makes.
+const builtPages = [path.join(root, 'dist', 'index.html'), path.join(root, 'dist', 'admin', 'index.html')];
+const sources = ['src', 'admin', 'index.html', 'public', 'vite.config.ts'].map((p) => path.join(root, p));
+const builtAt = Math.min(...builtPages.map((p) => (fs.existsSync(p) ? fs.statSync(p).mtimeMs : 0)));
 if (builtAt === 0 || Math.max(...sources.map(newestChange)) > builtAt) {
   console.log('Building the app (vite build)...');
   if (!run('npx', ['vite', 'build'])) {

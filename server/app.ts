@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { graphVerifier } from './auth/facebook';
-import { createPasswords, HashingBusy, hashPassword, verifyPassword } from './auth/passwords';
+import { BUSY, createPasswords, HashingBusy, hashPassword, verifyPassword } from './auth/passwords';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { createRepos } from './db/repos';
@@ -14,6 +14,8 @@ import { ApiError, endpointOf, failure } from './http/envelope';
 import { registerCompression } from './http/compression';
 import { capConnections, httpTimeouts } from './http/connections';
 import { isBrokenForm, prepareFields } from './http/fields';
+import { requestLanguage } from './http/language';
+import { inLanguage } from './http/messages';
 import { ClientOrder } from './http/order';
 import { ajvOptions, schemaError } from './http/schemas';
 import { inlineScriptSources } from './http/policy';
@@ -22,9 +24,10 @@ import { shareTurns } from './http/turns';
 import { createMailer } from './mail/mailer';
 import { PictureCache } from './media/pictures';
 import { accountRoutes } from './routes/account';
+import { consoleRoutes, sweepConsole } from './routes/admin';
 import { contentRoutes } from './routes/content';
 import { eventRoutes } from './routes/events';
-import { loggedUrl, RESET_LINK_KEEP_MS, resetRoutes } from './routes/reset';
+import { loggedUrl, RESET_LINK_KEEP_MS, RESET_REQUEST_KEEP_MS, resetRoutes } from './routes/reset';
 import { builtPage, siteRoutes } from './routes/site';
 import { sweepUploads, uploadRoutes } from './routes/uploads';
 import { demoUserId, isSeeded, seedDatabase, seedKind, type SeedKind } from './seed';
@@ -95,31 +98,32 @@ export async function prepareDatabase(
 
 const BROKEN_FORM = 'Send the picture as a multipart form with one file part named "file".';
 
-function errorStatus(err: FastifyError, contentType: string | undefined): { http: number; message: string } {
-  if (err instanceof ApiError) return { http: err.httpStatus, message: err.message };
-  if (isBrokenForm(err)) return { http: 400, message: BROKEN_FORM };
+/** The refusal, with its HTTP status, that a failed request answers: a route's own, or one for what Fastify refused. */
+function refusalOf(err: FastifyError, contentType: string | undefined): ApiError {
+  if (err instanceof ApiError) return err;
+  if (isBrokenForm(err)) return new ApiError(BROKEN_FORM);
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
     case 'FST_REQ_FILE_TOO_LARGE':
     case 'FST_FILES_LIMIT':
     case 'FST_PARTS_LIMIT':
-      return { http: 413, message: 'The request is too large.' };
+      return new ApiError('The request is too large.', 413);
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       // A form whose type line is broken (no boundary) is a type we take, sent wrong.
-      if (/^\s*multipart\/form-data\b/i.test(contentType ?? '')) return { http: 400, message: BROKEN_FORM };
-      return { http: 415, message: 'Send the request body as JSON.' };
+      if (/^\s*multipart\/form-data\b/i.test(contentType ?? '')) return new ApiError(BROKEN_FORM);
+      return new ApiError('Send the request body as JSON.', 415);
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
-      return { http: 400, message: 'Send the request body as JSON.' };
+      return new ApiError('Send the request body as JSON.');
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
-      return { http: 400, message: 'The request body is not valid JSON.' };
+      return new ApiError('The request body is not valid JSON.');
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
     case 'FST_PROTO_VIOLATION':
-      return { http: 400, message: BROKEN_FORM };
+      return new ApiError(BROKEN_FORM);
   }
   const status = err.statusCode ?? 500;
-  if (status >= 400 && status < 500) return { http: status, message: 'The request could not be read.' };
-  return { http: 500, message: 'Something went wrong on the server. Please try again.' };
+  if (status >= 400 && status < 500) return new ApiError('The request could not be read.', status);
+  return new ApiError('Something went wrong on the server. Please try again.', 500);
 }
 
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
@@ -185,7 +189,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await ctx.repos.sessions.dropExpired(now(), settings.sessionIdleMs);
       await ctx.repos.inbox.dropFeedbackBefore(now() - settings.feedbackKeepMs);
       await ctx.repos.resetLinks.dropExpiredBefore(now() - RESET_LINK_KEEP_MS);
+      await ctx.repos.inbox.dropResetRequestsBefore(now() - RESET_REQUEST_KEEP_MS);
       await shared.sweep(now());
+      await sweepConsole(ctx);
       return sweepUploads(ctx);
     },
   });
@@ -201,23 +207,27 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     json(req, String(body), done);
   });
 
+  // Every refusal is written in the language the request asks for.
   app.setErrorHandler((err: FastifyError & { rateLimited?: boolean; retryAfterSeconds?: number }, req, reply) => {
     const endpoint = endpointOf(req.url);
+    const lang = requestLanguage(req);
     if (err.rateLimited || err instanceof HashingBusy) {
       // A refusal the app shows, like a wrong password, rather than a failed request.
+      const message = err instanceof ApiError ? err.in(lang) : inLanguage(lang, BUSY);
       return reply
         .code(200)
         .header('retry-after', String(err.retryAfterSeconds ?? (err.rateLimited ? 60 : 2)))
-        .send(failure(endpoint, err.message));
+        .send(failure(endpoint, message));
     }
-    const { http, message } = errorStatus(err, req.headers['content-type']);
-    if (http >= 500) req.log.error({ code: err.code, message: err.message, stack: err.stack }, 'request failed');
-    return reply.code(http).send(failure(endpoint, message));
+    const refusal = refusalOf(err, req.headers['content-type']);
+    if (refusal.httpStatus >= 500) req.log.error({ code: err.code, message: err.message, stack: err.stack }, 'request failed');
+    return reply.code(refusal.httpStatus).send(failure(endpoint, refusal.in(lang)));
   });
 
   app.setNotFoundHandler((req, reply) => {
     const endpoint = endpointOf(req.url);
-    const message = endpoint ? `There is no endpoint api/${endpoint} for ${req.method}.` : 'Not found.';
+    const lang = requestLanguage(req);
+    const message = endpoint ? inLanguage(lang, 'There is no endpoint api/{endpoint} for {method}.', { endpoint, method: req.method }) : inLanguage(lang, 'Not found.');
     return reply.code(404).send(failure(endpoint, message));
   });
 
@@ -246,6 +256,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     uploadRoutes(api, ctx);
   });
   await resetRoutes(app, ctx);
+  await consoleRoutes(app, ctx);
   await siteRoutes(app, ctx, options.distDir);
 
   const timer = setInterval(() => void app.munchmere.sweep().catch((e) => app.log.error(e)), 60 * 60 * 1000);

@@ -7,7 +7,8 @@ import type { ClientOrder } from './http/order';
 import type { Mailer } from './mail/mailer';
 import type { PictureCache } from './media/pictures';
 import type { ServerSettings } from './settings';
-import type { AnswerCache } from './shared/answers';
+import type { Home } from './db/repos/sessions';
+import { ANSWERS_VERSION, type AnswerCache } from './shared/answers';
 import type { Limits } from './shared/rateStore';
 
 export interface Ctx {
@@ -40,4 +41,16 @@ export async function userOf(ctx: Ctx, token: string | undefined): Promise<numbe
   const id = await ctx.repos.sessions.userOf(token, ctx.now(), ctx.settings.sessionIdleMs);
   if (id === undefined) throw refuse('Your session has ended. Please sign in again.');
   return id;
+}
+
+/**
+ * A live token's user with their place, and the version of kept answers, read in one round trip
+ * for the list a stored session launches with. Refuses as `userOf` does.
+ */
+export async function homeOf(ctx: Ctx, token: string): Promise<Home> {
+  const home = await ctx.repos.sessions.homeOf(token, ctx.now(), ctx.settings.sessionIdleMs, ANSWERS_VERSION);
+  if (home !== undefined) return home;
+  await userOf(ctx, token);
+  // Found now though missing a moment ago: a token is handed out only once its session is stored.
+  throw new Error('A session was found on its second reading only.');
 }

@@ -4,7 +4,7 @@
 import cluster from 'node:cluster';
 import path from 'node:path';
 import { build, prepareDatabase } from './app';
-import { isPostgresUrl } from './db';
+import { databaseFromEnv } from './db';
 import { settingsFromEnv, resolveSettings } from './settings';
 import { parseWorkers, runPrimary } from './workers';
 
@@ -23,9 +23,7 @@ async function main(): Promise<void> {
   const env = process.env;
   const settings = settingsFromEnv(env);
   const workers = parseWorkers(env.MUNCHMERE_WORKERS);
-  const dbPath = env.MUNCHMERE_DB || 'data/munchmere.db';
-  const databaseUrl = env.MUNCHMERE_DATABASE_URL || undefined;
-  if (databaseUrl && !isPostgresUrl(databaseUrl)) throw new Error('MUNCHMERE_DATABASE_URL must be a postgres:// address');
+  const { dbPath, databaseUrl } = databaseFromEnv(env);
   const host = env.HOST || '127.0.0.1';
   const port = Number(env.PORT || 8080);
 
@@ -39,7 +37,9 @@ async function main(): Promise<void> {
         (pids.length > 0 ? `Worker processes: ${pids.length} (${pids.join(', ')})\n` : '') +
         (demo
           ? `Sign in with the demo account: user name "${s.demoUsername}", password ${passwordNote}.\n\n`
-          : 'No demo data and no demo account: users register in the app.\n\n'),
+          : 'No demo data and no demo account: users register in the app.\n' +
+            `The operator's console is at http://${shown}:${actualPort}/admin/; its first admin comes from ` +
+            'npm run operator -- add <e-mail> --role admin\n\n'),
     );
   };
 

@@ -46,6 +46,15 @@ export interface ServerSettings {
    */
   hosts: string[];
   websiteRoot: string;
+  /** The Android app that the website's shared links open (its application id). */
+  androidPackage: string;
+  /**
+   * SHA-256 fingerprints (`AA:BB:…`) of the keys the Android app is signed with; none means the
+   * website vouches for no Android app.
+   */
+  androidCertSha256: string[];
+  /** The iOS app (`TEAMID.bundle.id`) that the website's shared links open; empty means none. */
+  iosAppId: string;
   analyticsId: string;
   adUnitAndroid: string;
   adUnitIos: string;
@@ -53,6 +62,8 @@ export interface ServerSettings {
   youtubeThumbnailRoot: string;
   merchandiseUrl: string;
   mapTiles: string;
+  /** The tiles' credit (HTML) for the web map; empty leaves it to the app, which credits OpenStreetMap's own tiles. */
+  mapAttribution: string;
   requestTimeoutMs: number;
   /** A request's line and headers must have arrived this long after it began. */
   headersTimeoutMs: number;
@@ -77,6 +88,12 @@ export interface ServerSettings {
   sessionTtlMs: number;
   /** A session unused this long ends, well before its lifetime when the app is left alone. */
   sessionIdleMs: number;
+  /** A console session ends this long after its last request… */
+  consoleIdleMs: number;
+  /** …and at the latest this long after its sign-in. */
+  consoleMaxAgeMs: number;
+  /** How long a link to set an operator's password works (an invitation's, the command line's). */
+  consoleLinkMs: number;
   nearbyKm: number;
   /** smtp:// or smtps:// address of the mail server; empty writes mails to the outbox folder. */
   smtpUrl: string;
@@ -114,7 +131,8 @@ export interface ServerSettings {
   };
 }
 
-const DAY = 24 * 60 * 60 * 1000;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
 
 // Node's pool of threads for file reads, compression and hashing: 4 unless UV_THREADPOOL_SIZE says.
 const POOL_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
@@ -130,6 +148,10 @@ export const defaultSettings: ServerSettings = {
   publicOrigin: '',
   hosts: [],
   websiteRoot: '',
+  // The app id of native/capacitor.config.ts.
+  androidPackage: 'com.munchmere.app',
+  androidCertSha256: [],
+  iosAppId: '',
   analyticsId: '',
   adUnitAndroid: '',
   adUnitIos: '',
@@ -137,6 +159,7 @@ export const defaultSettings: ServerSettings = {
   youtubeThumbnailRoot: 'https://img.youtube.com',
   merchandiseUrl: '',
   mapTiles: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapAttribution: '',
   requestTimeoutMs: 0,
   headersTimeoutMs: 10_000,
   receiveTimeoutMs: 30_000,
@@ -150,6 +173,9 @@ export const defaultSettings: ServerSettings = {
   uploadTtlMs: DAY,
   sessionTtlMs: 90 * DAY,
   sessionIdleMs: 30 * DAY,
+  consoleIdleMs: 8 * HOUR,
+  consoleMaxAgeMs: 7 * DAY,
+  consoleLinkMs: DAY,
   nearbyKm: 100,
   feedbackMaxChars: 2000,
   feedbackKeepMs: 365 * DAY,
@@ -267,6 +293,35 @@ function positive(v: string | undefined, name: string): number | undefined {
   return n;
 }
 
+const FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+const JAVA_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
+// A team id (ten capitals and digits), then the bundle id.
+const APPLE_APP_ID = /^[A-Z0-9]{10}\.[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*$/;
+
+/** A comma-separated list of SHA-256 fingerprints, as keytool prints them (either case). */
+export function parseFingerprints(v: string): string[] {
+  const list = commaList(v).map((f) => f.toUpperCase());
+  const bad = list.find((f) => !FINGERPRINT.test(f));
+  if (bad !== undefined) {
+    throw new Error(`MUNCHMERE_ANDROID_CERT_SHA256 must list SHA-256 fingerprints, 32 pairs of hex digits joined by ":" (AA:BB:…), got "${bad}"`);
+  }
+  return [...new Set(list)];
+}
+
+export function parseAndroidPackage(v: string): string {
+  const t = v.trim();
+  if (!JAVA_PACKAGE.test(t)) throw new Error(`MUNCHMERE_ANDROID_PACKAGE must be an application id like com.example.app, got "${v}"`);
+  return t;
+}
+
+export function parseAppleAppId(v: string): string {
+  const t = v.trim();
+  if (!APPLE_APP_ID.test(t)) {
+    throw new Error(`MUNCHMERE_IOS_APP_ID must be the team id and the bundle id, like ABCDE12345.com.example.app, got "${v}"`);
+  }
+  return t;
+}
+
 /** Settings of the command, from the environment. */
 export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
   const s: SettingsInput = {};
@@ -287,6 +342,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
     ['youtubeThumbnailRoot', 'MUNCHMERE_YOUTUBE_THUMBNAILS'],
     ['merchandiseUrl', 'MUNCHMERE_MERCHANDISE_URL'],
     ['mapTiles', 'MUNCHMERE_MAP_TILES'],
+    ['mapAttribution', 'MUNCHMERE_MAP_ATTRIBUTION'],
     ['smtpUrl', 'MUNCHMERE_SMTP_URL'],
     ['mailFrom', 'MUNCHMERE_MAIL_FROM'],
     ['mailOutbox', 'MUNCHMERE_OUTBOX'],
@@ -324,6 +380,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
   if (s.feedbackTo !== undefined && !isPlainAddress(s.feedbackTo)) {
     throw new Error(`MUNCHMERE_FEEDBACK_TO must be one plain address, like feedback@example.org, got "${s.feedbackTo}"`);
   }
+  const androidPackage = text(env.MUNCHMERE_ANDROID_PACKAGE);
+  if (androidPackage !== undefined) s.androidPackage = parseAndroidPackage(androidPackage);
+  const fingerprints = text(env.MUNCHMERE_ANDROID_CERT_SHA256);
+  if (fingerprints !== undefined) s.androidCertSha256 = parseFingerprints(fingerprints);
+  const iosAppId = text(env.MUNCHMERE_IOS_APP_ID);
+  if (iosAppId !== undefined) s.iosAppId = parseAppleAppId(iosAppId);
+  const idle = positive(env.MUNCHMERE_CONSOLE_IDLE_MINUTES, 'MUNCHMERE_CONSOLE_IDLE_MINUTES');
+  if (idle !== undefined) s.consoleIdleMs = idle * 60_000;
+  const maxAge = positive(env.MUNCHMERE_CONSOLE_SESSION_HOURS, 'MUNCHMERE_CONSOLE_SESSION_HOURS');
+  if (maxAge !== undefined) s.consoleMaxAgeMs = maxAge * HOUR;
   const proxy = text(env.MUNCHMERE_TRUST_PROXY);
   if (proxy !== undefined) s.trustProxy = parseTrustProxy(proxy);
   return s;

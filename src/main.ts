@@ -112,6 +112,10 @@ async function mount(settings: Settings, native: Platform, router: Router): Prom
   keepScreensReadable(document, router);
   // On phones a link to the website opens the app: its screen opens as in the browser.
   followAppLinks(platform.appLinks, settings.websiteRoot, (path) => void router.push(path));
+  // A tap on a reminder opens its event's saved details, as a row of My List does.
+  services.reminders.onOpen((path) => void router.push(path));
+  // Set afresh from My List (phones) or named at the top of the list (browsers).
+  void services.reminders.launch();
   return banner;
 }
 

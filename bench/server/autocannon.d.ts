@@ -3,10 +3,14 @@ declare module 'autocannon' {
   interface Options {
     url: string;
     connections?: number;
+    /** Threads sending the load, the connections shared among them. */
+    workers?: number;
     duration?: number;
     method?: 'GET' | 'POST';
     headers?: Record<string, string>;
     body?: string;
+    /** Called for each connection, or in workers mode the path of a module exporting it. */
+    setupClient?: string | ((client: unknown) => void);
   }
   interface Histogram {
     average: number;
@@ -17,9 +21,11 @@ declare module 'autocannon' {
   interface Result {
     requests: Histogram & { total: number };
     latency: Histogram;
-    throughput: Histogram;
+    throughput: Histogram & { total: number };
     errors: number;
     non2xx: number;
+    /** Seconds the load ran. */
+    duration: number;
   }
   function autocannon(opts: Options): Promise<Result>;
   export default autocannon;

@@ -25,10 +25,12 @@ export const scryptDerive: Derive = (password, salt, cost) => {
   });
 };
 
+export const BUSY = 'The server is busy. Please try again in a moment.';
+
 /** Every hash slot is taken and the waiting line is full. */
 export class HashingBusy extends Error {
   constructor() {
-    super('The server is busy. Please try again in a moment.');
+    super(BUSY);
   }
 }
 

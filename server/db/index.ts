@@ -4,6 +4,7 @@
 //
 // SQLite runs in WAL with full syncs, so an answered write is on disk before the answer leaves,
 // and a killed server loses nothing it confirmed. PostgreSQL commits durably by its own default.
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -41,29 +42,52 @@ class Slot {
   constructor(readonly index: number) {}
 }
 
+/** A prepared query with one call's values, which a Db may send to its driver as it is. */
+class Bound<T> implements Compilable<T> {
+  constructor(
+    readonly built: CompiledQuery<T>,
+    /** The same for the same text: the name of the statement on PostgreSQL's side. */
+    readonly name: string,
+    private readonly values: readonly unknown[],
+  ) {}
+
+  get parameters(): unknown[] {
+    return this.built.parameters.map((p) => (p instanceof Slot ? this.values[p.index] : p));
+  }
+
+  compile(): CompiledQuery<T> {
+    return { ...this.built, parameters: this.parameters };
+  }
+}
+
 /**
  * A query built once on each database, then sent with new values: for the few that nearly every
- * request sends, where building anew costs more than the query itself. `make` is given stand-ins
- * for the values, each of which must reach the builder as it is, never computed on.
+ * request sends, where building anew costs more than the query itself. Outside a transaction it
+ * goes to the driver directly (a statement kept by its text), past the query layer's own
+ * connection handling. `make` is given stand-ins for the values, each of which must reach the
+ * builder as it is, never computed on.
  */
 export function prepared<A extends unknown[], T>(
   make: (q: QueryCreator<Schema>, ...values: A) => Compilable<T>,
 ): (...values: A) => Query<T> {
   // By query builder: the database's own is kept for good, a transaction's goes with it.
-  const built = new WeakMap<QueryCreator<Schema>, CompiledQuery<T>>();
+  const built = new WeakMap<QueryCreator<Schema>, { compiled: CompiledQuery<T>; name: string }>();
   return (...values) =>
     (q) => {
-      let c = built.get(q);
-      if (c === undefined) {
-        c = make(q, ...(values.map((_, i) => new Slot(i)) as A)).compile();
-        const used = new Set(c.parameters.flatMap((p) => (p instanceof Slot ? [p.index] : [])));
+      let b = built.get(q);
+      if (b === undefined) {
+        const compiled = make(q, ...(values.map((_, i) => new Slot(i)) as A)).compile();
+        const used = new Set(compiled.parameters.flatMap((p) => (p instanceof Slot ? [p.index] : [])));
         if (used.size !== values.length) throw new Error('Each value of a prepared query must reach it as it is.');
-        built.set(q, c);
+        b = { compiled, name: `m_${createHash('sha256').update(compiled.sql).digest('hex').slice(0, 24)}` };
+        built.set(q, b);
       }
-      const { parameters } = c;
-      return { compile: () => ({ ...c, parameters: parameters.map((p) => (p instanceof Slot ? values[p.index] : p)) }) };
+      return new Bound(b.compiled, b.name, values);
     };
 }
+
+/** Sends a prepared query straight to the driver; undefined when it must take the query layer's way. */
+type Direct = <T>(query: Bound<T>) => Promise<QueryResult<T>> | undefined;
 
 /**
  * `lower(column) = lower(value)`: equal without regard to letter case, in the same form on both
@@ -78,6 +102,14 @@ export function isPostgresUrl(target: string): boolean {
   return /^postgres(ql)?:\/\//i.test(target);
 }
 
+/** The database the command and the operator tool open: a PostgreSQL address, or else the SQLite file. */
+export function databaseFromEnv(env: NodeJS.ProcessEnv): { dbPath: string; databaseUrl: string | undefined } {
+  const dbPath = env.MUNCHMERE_DB || 'data/munchmere.db';
+  const databaseUrl = env.MUNCHMERE_DATABASE_URL || undefined;
+  if (databaseUrl && !isPostgresUrl(databaseUrl)) throw new Error('MUNCHMERE_DATABASE_URL must be a postgres:// address');
+  return { dbPath, databaseUrl };
+}
+
 /**
  * One database, or one transaction on it. Queries are built by Kysely on the tables of schema.ts,
  * or are its `sql` templates; the values in them are always sent as parameters.
@@ -89,10 +121,12 @@ export class Db {
     private readonly root: Kysely<Schema>,
     /** The SQLite file's own handle, for the benches that fill it in bulk; none on PostgreSQL. */
     readonly sqlite?: Database.Database,
+    /** The database's own way for prepared queries; a transaction's go the query layer's way. */
+    private readonly direct?: Direct,
   ) {}
 
-  static wrap(dialect: Dialect, k: Kysely<Schema>, sqlite?: Database.Database): Db {
-    return new Db(dialect, k, k, sqlite);
+  static wrap(dialect: Dialect, k: Kysely<Schema>, sqlite?: Database.Database, direct?: Direct): Db {
+    return new Db(dialect, k, k, sqlite, direct);
   }
 
   async all<T>(q: Query<T>): Promise<T[]> {
@@ -109,6 +143,10 @@ export class Db {
 
   private execute<T>(query: Query<T>): Promise<QueryResult<T>> {
     const q = typeof query === 'function' ? query(this.runner) : query;
+    if (this.direct && q instanceof Bound) {
+      const sent = this.direct(q);
+      if (sent) return sent;
+    }
     const send = () => (isRaw(q) ? q.execute(this.runner) : this.runner.executeQuery(q));
     // Inside a transaction on SQLite the write lock is held already; a statement on its own
     // waits for it here, without stopping the process.
@@ -224,6 +262,34 @@ function cachingSqlite(raw: Database.Database) {
   };
 }
 
+/**
+ * Prepared queries on the one connection, run at once: what the query layer's queue and async
+ * steps around a synchronous driver cost is most of such a query's time. Not while a transaction
+ * holds the connection (its statements must not see ours, nor ours its uncommitted rows), nor
+ * when another process holds the write lock: the query layer's way waits for either.
+ */
+function directSqlite(raw: Database.Database, statements: ReturnType<typeof cachingSqlite>): Direct {
+  return <T>(query: Bound<T>) => {
+    if (raw.inTransaction) return undefined;
+    const st = statements.prepare(query.built.sql);
+    try {
+      const rows = st.reader ? (st.all(query.parameters) as T[]) : (st.run(query.parameters), []);
+      return Promise.resolve({ rows });
+    } catch (e) {
+      if (isBusy(e)) return undefined;
+      return Promise.reject(e);
+    }
+  };
+}
+
+/** Prepared queries as named statements, which each connection parses and plans once. */
+function directPostgres(pool: pg.Pool): Direct {
+  return async <T>(query: Bound<T>) => {
+    const result = await pool.query({ name: query.name, text: query.built.sql, values: query.parameters });
+    return { rows: result.rows as T[] };
+  };
+}
+
 function openSqlite(file: string, through: number): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const raw = new Database(file);
@@ -235,7 +301,8 @@ function openSqlite(file: string, through: number): Db {
   raw.pragma('busy_timeout = 5000');
   migrateSqlite(raw, through);
   raw.pragma('busy_timeout = 0');
-  return Db.wrap('sqlite', new Kysely({ dialect: new SqliteDialect({ database: cachingSqlite(raw) }) }), raw);
+  const statements = cachingSqlite(raw);
+  return Db.wrap('sqlite', new Kysely({ dialect: new SqliteDialect({ database: statements }) }), raw, directSqlite(raw, statements));
 }
 
 function migrateSqlite(db: Database.Database, through: number): number {
@@ -267,7 +334,7 @@ async function openPostgres(url: string, through: number): Promise<Db> {
   // An idle connection that breaks (the database restarted) is dropped by the pool; the next
   // query opens another. Unheard, the error would end the process.
   pool.on('error', () => {});
-  const db = Db.wrap('postgres', new Kysely({ dialect: new PostgresDialect({ pool }) }));
+  const db = Db.wrap('postgres', new Kysely({ dialect: new PostgresDialect({ pool }) }), undefined, directPostgres(pool));
   try {
     await migratePostgres(db, through);
   } catch (e) {

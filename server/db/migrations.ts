@@ -232,6 +232,66 @@ export const migrations: Migration[] = [
     // until their first use sets it: they are not ended for disuse before that.
     changes: [addColumn('sessions', 'last_used', 'int')],
   },
+  {
+    version: 7,
+    name: 'operators of the console, their sessions and password links, the audit log',
+    // Operators are not app users: their own accounts, sessions and links. Tokens are kept as
+    // their SHA-256 only. Operators are disabled, never deleted, so the log always names its author.
+    changes: [
+      createTable('operators', {
+        id: 'id',
+        email: 'text NOT NULL',
+        email_key: 'text NOT NULL UNIQUE',
+        role: "text NOT NULL CHECK (role IN ('admin', 'editor'))",
+        password_hash: 'text',
+        disabled_at: 'int',
+        created_at: 'int NOT NULL',
+      }),
+      createTable('operator_sessions', {
+        token_hash: 'text PRIMARY KEY',
+        operator_id: 'int NOT NULL REFERENCES operators (id)',
+        created_at: 'int NOT NULL',
+        last_used_at: 'int NOT NULL',
+      }),
+      createIndex('operator_sessions_operator', 'operator_sessions', ['operator_id']),
+      createTable('operator_links', {
+        token_hash: 'text PRIMARY KEY',
+        operator_id: 'int NOT NULL REFERENCES operators (id)',
+        created_at: 'int NOT NULL',
+        expires_at: 'int NOT NULL',
+      }),
+      createIndex('operator_links_operator', 'operator_links', ['operator_id']),
+      createTable('audit_log', {
+        id: 'id',
+        // None when the command line made the change.
+        operator_id: 'int REFERENCES operators (id)',
+        at: 'int NOT NULL',
+        action: 'text NOT NULL',
+        table_name: 'text NOT NULL',
+        record_id: 'text NOT NULL',
+        before_json: 'text',
+        after_json: 'text',
+      }),
+      createIndex('audit_log_record', 'audit_log', ['table_name', 'record_id']),
+    ],
+  },
+  {
+    version: 10,
+    name: 'events kept from the console',
+    // An event the console has taken off the app (a draft, or one called off) keeps its row: the
+    // app's answers leave it out. The console's list pages by name and by date at any size, with
+    // the id as the tie-breaker; the use counts of tags and sub-categories, deleting an event and
+    // the sweep of pictures no event names any more each find their rows by an index.
+    changes: [
+      addColumn('challenges', 'active', 'int NOT NULL DEFAULT 1'),
+      createIndex('challenges_name', 'challenges', ['lower(challenge_name)', 'id']),
+      createIndex('challenges_time', 'challenges', ['timestamp', 'id']),
+      createIndex('challenges_picture', 'challenges', ['pic_url']),
+      createIndex('challenge_tags_tag', 'challenge_tags', ['tag_id']),
+      createIndex('challenge_sub_categories_sub', 'challenge_sub_categories', ['sub_id']),
+      createIndex('favourites_challenge', 'favourites', ['challenge_id']),
+    ],
+  },
 ];
 
 /** A step's statements on `dialect`, as one text (empty when the step changes nothing there). */

@@ -11,6 +11,8 @@ type Id = Generated<number>;
 /** Milliseconds since the epoch. */
 type Millis = number;
 
+export type OperatorRole = 'admin' | 'editor';
+
 export interface Database {
   meta: { key: string; value: string };
 
@@ -46,6 +48,8 @@ export interface Database {
     /** When the event takes place, as the app writes it. */
     timestamp: string;
     pic_url: string | null;
+    /** 0: kept for the console alone, left out of the app's answers. */
+    active: Generated<number>;
   };
   tags: { tag_id: Id; tag_name: string };
   challenge_tags: { id: Id; challenge_id: number; tag_id: number };
@@ -133,6 +137,33 @@ export interface Database {
     price: string | null;
     value: string | null;
     link: string;
+  };
+
+  /** The console's users: not app users. */
+  operators: {
+    id: Id;
+    email: string;
+    /** The address in lower case: unique without regard to letter case. */
+    email_key: string;
+    role: OperatorRole;
+    /** None until the operator first sets a password through a link. */
+    password_hash: string | null;
+    disabled_at: Millis | null;
+    created_at: Millis;
+  };
+  operator_sessions: { token_hash: string; operator_id: number; created_at: Millis; last_used_at: Millis };
+  /** One-time links to set a password, by the hash of their token. */
+  operator_links: { token_hash: string; operator_id: number; created_at: Millis; expires_at: Millis };
+  audit_log: {
+    id: Id;
+    operator_id: number | null;
+    at: Millis;
+    action: string;
+    table_name: string;
+    record_id: string;
+    /** The record as JSON before the change; none for a creation. */
+    before_json: string | null;
+    after_json: string | null;
   };
 
   shared_counters: { key: string; count: number; resets_at: Millis };

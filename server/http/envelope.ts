@@ -1,4 +1,6 @@
 // The answer envelope, and the one error type that handlers throw for a request they refuse.
+import type { Language } from './language';
+import { inLanguage, type Message, type Params } from './messages';
 
 export type Envelope = {
   status: 'success' | 'failure';
@@ -8,17 +10,26 @@ export type Envelope = {
   [field: string]: unknown;
 };
 
-/** A refused request. `httpStatus` 200 is a refusal the app shows; 4xx is a malformed request. */
+/**
+ * A refused request. `httpStatus` 200 is a refusal the app shows; 4xx is a malformed request.
+ * Its `message` is the English; the answer is written in the request's language (`in`).
+ */
 export class ApiError extends Error {
   constructor(
-    message: string,
+    readonly text: Message,
     readonly httpStatus = 400,
+    readonly params: Params = {},
   ) {
-    super(message);
+    super(inLanguage('en', text, params));
+  }
+
+  /** The message in a language. */
+  in(lang: Language): string {
+    return inLanguage(lang, this.text, this.params);
   }
 }
 
-export const refuse = (message: string) => new ApiError(message, 200);
+export const refuse = (text: Message, params?: Params) => new ApiError(text, 200, params);
 
 export function success(response: unknown, extra: Record<string, unknown> = {}): Envelope {
   return { status: 'success', response, ...extra };

@@ -48,6 +48,17 @@ export function contentSecurityPolicy(s: PolicySettings, inline: readonly string
   ].join('; ');
 }
 
+/**
+ * The console's policy: the app's, with styles from its own files only. The console is no Ionic
+ * page, so nothing of it writes inline styles (styles set from script stay allowed).
+ */
+export function consolePolicy(s: PolicySettings): string {
+  return contentSecurityPolicy(s)
+    .split('; ')
+    .map((d) => (d.startsWith('style-src ') ? "style-src 'self'" : d))
+    .join('; ');
+}
+
 /** Directives a browser ignores in a meta element; they only work as a header. */
 export const HEADER_ONLY = ['frame-ancestors', 'report-uri', 'report-to', 'sandbox'];
 

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifySchemaValidationError, FastifyServerOption
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 import { ApiError } from './envelope';
+import type { Message, Params } from './messages';
 
 /** What a failing field answers: one message for every check, or one per check (JSON Schema keyword). */
 type ErrorMessage = string | Readonly<Record<string, string>>;
@@ -44,7 +45,8 @@ export const text = <const Max extends number>(max: Max) =>
   ({
     type: ['string', 'null'],
     maxUnits: max,
-    errorMessage: { type: 'must be text.', maxUnits: `is too long (at most ${max} characters).` },
+    // `{max}` is filled from the schema's own `maxUnits` as the answer is written.
+    errorMessage: { type: 'must be text.', maxUnits: 'is too long (at most {max} characters).' },
   }) as const;
 
 /** Text or a number, as `category_type` is sent. */
@@ -126,7 +128,7 @@ export const ajvOptions: NonNullable<FastifyServerOptions['ajv']> = {
   },
 };
 
-type Failure = FastifySchemaValidationError & { parentSchema?: { errorMessage?: ErrorMessage } };
+type Failure = FastifySchemaValidationError & { parentSchema?: { errorMessage?: ErrorMessage; maxUnits?: number } };
 
 /** The field a schema failure is about; undefined for the body as a whole. */
 export function failedField(e: FastifySchemaValidationError): string | undefined {
@@ -138,11 +140,18 @@ export function failedField(e: FastifySchemaValidationError): string | undefined
 /** The refusal a schema failure answers: the first failure, as its schema words it, naming the field. */
 export function schemaError(errors: FastifySchemaValidationError[]): Error {
   const e = errors[0] as Failure;
-  const said = e.parentSchema?.errorMessage;
+  const words = e.parentSchema?.errorMessage;
   const field = failedField(e);
-  const message = e.keyword === 'required' ? 'is missing.' : typeof said === 'string' ? said : said?.[e.keyword];
+  const message = e.keyword === 'required' ? 'is missing.' : typeof words === 'string' ? words : words?.[e.keyword];
   if (message === undefined) return new ApiError('The request could not be read.');
-  return new ApiError(field === undefined ? message : `"${field}" ${message}`);
+  // The schemas' words are messages of the table (the console's own schemas, whose answers it
+  // translates itself, have words of their own, which stay English here).
+  const said = message as Message;
+  // Written as it always was, without grouping: "at most 8000 characters".
+  const max = e.parentSchema?.maxUnits;
+  const params: Params = max === undefined ? {} : { max: String(max) };
+  if (field === undefined) return new ApiError(said, 400, params);
+  return new ApiError('"{field}" {problem}', 400, { field, problem: { text: said, params } });
 }
 
 /** The instance with handlers typed from their routes' schemas. */

@@ -2,7 +2,7 @@
 // and CORS for the configured app origins only.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerSettings } from '../settings';
-import { contentSecurityPolicy } from './policy';
+import { consolePolicy, contentSecurityPolicy } from './policy';
 
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
@@ -29,6 +29,9 @@ function namedOrigin(req: FastifyRequest): string | undefined {
   const host = req.host;
   return typeof host === 'string' && HOST.test(host) ? `${req.protocol}://${host.toLowerCase()}` : undefined;
 }
+
+/** An address of the operator's console: its page, its files and its routes. */
+export const isConsolePath = (url: string): boolean => /^\/admin(?:[/?#]|$)/.test(url);
 
 /**
  * The origin the browser reached us at, when its host is one this server answers for: the
@@ -57,22 +60,29 @@ export function registerSecurity(app: FastifyInstance, s: ServerSettings, inline
     'cross-origin-opener-policy': 'same-origin',
     'permissions-policy': 'geolocation=(self), camera=(self), microphone=(), payment=(), usb=()',
   };
+  const consoleHeaders = { ...headers, 'content-security-policy': consolePolicy(s) };
   const allowed = new Set(s.corsOrigins);
 
   const allowedOrigin = (req: FastifyRequest): string | undefined => {
     const origin = req.headers.origin;
-    if (origin === undefined) return undefined;
+    // The console is used from its own origin only.
+    if (origin === undefined || isConsolePath(req.url)) return undefined;
     if (allowed.has(origin) || origin === (s.publicOrigin || namedOrigin(req))) return origin;
     return undefined;
   };
 
   app.addHook('onRequest', async (req, reply) => {
-    reply.headers(headers);
+    reply.headers(isConsolePath(req.url) ? consoleHeaders : headers);
     const origin = allowedOrigin(req);
-    reply.header('vary', 'Origin');
     if (origin !== undefined) reply.header('access-control-allow-origin', origin);
-    // Answers of the API may carry a person's data, a session token among them: no cache keeps them.
-    if (req.url.startsWith('/index.php/')) reply.header('cache-control', 'no-store');
+    if (req.url.startsWith('/index.php/')) {
+      // Answers of the API may carry a person's data, a session token among them: no cache keeps
+      // them. Any of them may carry a message, written in the language the request asks for.
+      reply.header('cache-control', 'no-store');
+      reply.header('vary', 'Origin, Accept-Language');
+    } else {
+      reply.header('vary', 'Origin');
+    }
   });
 
   // Preflight for the JSON posts of browsers on another allowed origin.
@@ -81,7 +91,8 @@ export function registerSecurity(app: FastifyInstance, s: ServerSettings, inline
     return reply
       .code(204)
       .header('access-control-allow-methods', 'GET, POST')
-      .header('access-control-allow-headers', 'Content-Type')
+      // The app names its language, which a browser may not let through unasked in every form.
+      .header('access-control-allow-headers', 'Content-Type, Accept-Language')
       .header('access-control-max-age', '600')
       .send();
   });

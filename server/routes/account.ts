@@ -5,6 +5,7 @@ import { userOf, type Ctx } from '../context';
 import type { Repos } from '../db/repos';
 import { key, type Taken, type UserChanges, type UserRow } from '../db/repos/users';
 import { refuse, success } from '../http/envelope';
+import { say, type Message } from '../http/messages';
 import { either, failedField, object, pictureId, pictureIdOf, text, typed, type Fields } from '../http/schemas';
 import { addressKey, routeLimit as limit } from '../shared/rateStore';
 import { requestReset } from './reset';
@@ -160,7 +161,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const authToken = b.authToken;
       const user = await users.byId(await userOf(ctx, authToken));
       if (!user) throw refuse('Your session has ended. Please sign in again.');
-      return success('Session is valid.', { data: await sessionRecord(ctx, user, authToken) });
+      return success(say(req, 'Session is valid.'), { data: await sessionRecord(ctx, user, authToken) });
     }
     const username = b.username ?? '';
     const password = b.password ?? '';
@@ -172,7 +173,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const who = user ? `account ${user.id}` : `name ${key(login)}`;
     const good = await passwordMatches(ctx, who, password, user?.password_hash ?? ctx.decoyHash);
     if (!user || !user.password_hash || !good) throw refuse('The user name or password is not correct.');
-    return success('Signed in.', { data: await sessionRecord(ctx, user, await open(ctx.repos, user.id)) });
+    return success(say(req, 'Signed in.'), { data: await sessionRecord(ctx, user, await open(ctx.repos, user.id)) });
   });
 
   api.post('/index.php/api/appRegisterUser', { schema: { body: registerBody }, config: limit(s.rateLimits.register) }, async (req) => {
@@ -189,7 +190,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     };
     const source = b.source ?? null;
     const mediaId = pictureIdOf(b.media_id);
-    const labels: Record<keyof typeof f, string> = {
+    const labels: Record<keyof typeof f, Message> = {
       name: 'name',
       email_address: 'e-mail address',
       username: 'user name',
@@ -199,10 +200,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       password: 'password',
       conf: 'password confirmation',
     };
-    const missing = (Object.keys(f) as (keyof typeof f)[]).filter((k) => f[k].trim() === '').map((k) => labels[k]);
-    if (missing.length > 0) throw refuse(`Please fill in: ${missing.join(', ')}.`);
+    const missing = (Object.keys(f) as (keyof typeof f)[]).filter((k) => f[k].trim() === '').map((k) => ({ text: labels[k] }));
+    if (missing.length > 0) throw refuse('Please fill in: {fields}.', { fields: missing });
     if (!EMAIL.test(f.email_address)) throw refuse('Please enter a valid e-mail address.');
-    if (f.password.length < MIN_PASSWORD) throw refuse(`The password must be at least ${MIN_PASSWORD} characters long.`);
+    if (f.password.length < MIN_PASSWORD) throw refuse('The password must be at least {count} characters long.', { count: MIN_PASSWORD });
     if (f.password !== f.conf) throw refuse('The password and its confirmation do not match.');
     refuseTaken(await users.taken(f.username, f.email_address));
     const upload = mediaId === undefined ? undefined : await claimable(ctx.repos, mediaId, undefined);
@@ -239,7 +240,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (isUniqueViolation(e)) throw refuse('That user name or e-mail address is already taken.');
       throw e;
     }
-    return success('Welcome to Munchmere!', { auth_token: token });
+    return success(say(req, 'Welcome to Munchmere!'), { auth_token: token });
   });
 
   api.post('/index.php/api/fb_signin', { schema: { body: facebookBody }, config: limit(s.rateLimits.signIn) }, async (req) => {
@@ -281,7 +282,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         ctx.now(),
       );
     });
-    return success({ auth_token: await open(ctx.repos, userId), response: 'Signed in with Facebook.' });
+    return success({ auth_token: await open(ctx.repos, userId), response: say(req, 'Signed in with Facebook.') });
   });
 
   const passwordRoute = { schema: { body: passwordBody }, config: limit(s.rateLimits.reset) };
@@ -292,7 +293,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (login.trim() === '') throw refuse('Please enter your user name or e-mail address.');
       await requestReset(ctx, req, login);
       // The same words whether or not an account matched, so the form tells nobody who has one.
-      return success('If an account matches, we have sent an e-mail with a link to reset the password.');
+      return success(say(req, 'If an account matches, we have sent an e-mail with a link to reset the password.'));
     }
     const token = b.auth_token ?? undefined;
     const password = b.password ?? '';
@@ -302,7 +303,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (current === '') throw refuse('Please enter your current password.');
     if (password === '' || conf === '') throw refuse('Please enter the new password twice.');
     if (password !== conf) throw refuse('The password and its confirmation do not match.');
-    if (password.length < MIN_PASSWORD) throw refuse(`The password must be at least ${MIN_PASSWORD} characters long.`);
+    if (password.length < MIN_PASSWORD) throw refuse('The password must be at least {count} characters long.', { count: MIN_PASSWORD });
     const user = await users.byId(userId);
     if (!user) throw refuse('Your session has ended. Please sign in again.');
     // An account made by Facebook sign-in has no password a token holder could prove.
@@ -315,7 +316,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
       await r.users.setPassword(userId, hash);
       await r.sessions.closeOthers(userId, token as string);
     });
-    return success('Your password has been changed.');
+    return success(say(req, 'Your password has been changed.'));
   });
 
   // Sign-out: the token's session ends. The same answer whether or not it was live, so asking
@@ -323,7 +324,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   api.post('/index.php/api/logout', { schema: { body: object({ auth_token: text(200) }) } }, async (req) => {
     const token = req.body.auth_token;
     if (token) await ctx.order.run(token, () => ctx.repos.sessions.close(token));
-    return success('Signed out.');
+    return success(say(req, 'Signed out.'));
   });
 
   api.post('/index.php/api/get_user_info', { schema: { body: object({ auth_token: text(200) }) } }, async (req) => {

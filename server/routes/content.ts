@@ -4,6 +4,7 @@ import { userOf, type Ctx } from '../context';
 import { distanceKm } from '../db/repos/places';
 import type { UserRow } from '../db/repos/users';
 import { refuse, success } from '../http/envelope';
+import { say } from '../http/messages';
 import { noFields, number, numberOf, object, requiredId, text, typed } from '../http/schemas';
 import { composeMail, type MailTemplate } from '../mail/compose';
 import { routeLimit } from '../shared/rateStore';
@@ -77,7 +78,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const userId = token ? await userOf(ctx, token) : null;
     if (!feedback?.trim()) throw refuse('Please write your feedback first.');
     if (feedback.length > s.feedbackMaxChars) {
-      throw refuse(`Your feedback is too long. Please keep it to ${s.feedbackMaxChars.toLocaleString('en-US')} characters.`);
+      throw refuse('Your feedback is too long. Please keep it to {count} characters.', { count: s.feedbackMaxChars });
     }
     if (userId !== null) await ctx.limits.spend('feedback', `account ${userId}`, s.rateLimits.feedbackPerAccount);
     const now = ctx.now();
@@ -86,7 +87,7 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
       const user = userId === null ? undefined : await ctx.repos.users.byId(userId);
       ctx.mailer.send({ to: s.feedbackTo, ...composeMail(feedbackMail, 'en', { user, text: feedback, at: new Date(now) }) });
     }
-    return success('Thank you for your response.');
+    return success(say(req, 'Thank you for your response.'));
   });
 
   // A bare list, no envelope: by location group, by city name, or for the nearest place.

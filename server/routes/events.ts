@@ -1,14 +1,9 @@
 // Events by place, by id, and each user's saved events; tags and sub-categories.
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { userOf, type Ctx } from '../context';
+import type { FastifyInstance } from 'fastify';
+import { homeOf, userOf, type Ctx } from '../context';
+import { sendAnswer } from '../http/compression';
 import { ApiError, refuse, success } from '../http/envelope';
 import { noFields, number, numberOf, object, requiredId, text, textOrNumber, typed } from '../http/schemas';
-
-const JSON_TYPE = 'application/json; charset=utf-8';
-
-function sendText(reply: FastifyReply, text: string) {
-  return reply.type(JSON_TYPE).send(text);
-}
 
 /** The ways the app names a place, tried in this order; `category_type` is sent as empty text. */
 const placeBody = object({
@@ -27,12 +22,16 @@ const eventBody = object({ challenge_id: requiredId, auth_token: text(200) }, ['
 
 export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
   const api = typed(app);
-  const { events, places, favourites, users } = ctx.repos;
+  const { events, places, favourites } = ctx.repos;
 
-  const cityAnswer = async (city: string, state: string | undefined, country: string | undefined) => {
-    const place = await places.find(city, state, country);
-    if (!place) return ctx.answers.get('none', async () => []);
-    return ctx.answers.get(`city:${place.id}`, () => events.byCity(place.id));
+  // A place is found by its name as sent, and kept with the answers: with the version read once
+  // (or with the session), a kept answer costs that one round trip.
+  const cityAnswer = async (city: string, state: string | undefined, country: string | undefined, known?: number) => {
+    const version = known ?? (await ctx.answers.version());
+    const key = `place:${JSON.stringify([city, state ?? null, country ?? null])}`;
+    const place = await ctx.answers.value(key, () => places.find(city, state, country), version);
+    if (!place) return ctx.answers.get('none', async () => [], version);
+    return ctx.answers.get(`city:${place.id}`, () => events.byCity(place.id), version);
   };
 
   // The request names its place in one of four ways, tried in this order.
@@ -41,8 +40,8 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const lat = numberOf(req.body.latitude);
     const lng = numberOf(req.body.longitude);
 
-    if (group) return sendText(reply, await ctx.answers.get(`group:${group.toLowerCase()}`, () => events.byGroup(group)));
-    if (city) return sendText(reply, await cityAnswer(city, state || undefined, country || undefined));
+    if (group) return sendAnswer(req, reply, await ctx.answers.get(`group:${group.toLowerCase()}`, () => events.byGroup(group)));
+    if (city) return sendAnswer(req, reply, await cityAnswer(city, state || undefined, country || undefined));
     if (lat !== undefined && lng !== undefined) {
       if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new ApiError('The position is out of range.');
       // 0, 0 is what the app sends when it knows no place at all.
@@ -50,9 +49,10 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
       return success(await events.near(lat, lng, ctx.settings.nearbyKm));
     }
     if (token) {
-      const user = await users.byId(await userOf(ctx, token));
-      if (!user?.city) return success([]);
-      return sendText(reply, await cityAnswer(user.city, user.state ?? undefined, user.country ?? undefined));
+      // What a phone with a stored session asks first: one round trip for a kept answer.
+      const home = await homeOf(ctx, token);
+      if (!home.city) return success([]);
+      return sendAnswer(req, reply, await cityAnswer(home.city, home.state ?? undefined, home.country ?? undefined, home.version));
     }
     throw refuse('Please choose a place: a location group, a city, or a position.');
   });
@@ -93,8 +93,8 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   const list = (path: string, key: string, rows: () => Promise<unknown[]>) =>
-    api.post(`/index.php/api/${path}`, { schema: { body: noFields } }, async (_req, reply) => {
-      return sendText(reply, await ctx.answers.get(key, rows));
+    api.post(`/index.php/api/${path}`, { schema: { body: noFields } }, async (req, reply) => {
+      return sendAnswer(req, reply, await ctx.answers.get(key, rows));
     });
   list('getTags', 'tags', () => events.tags());
   list('get_tag_for_challenges', 'tag-links', () => events.tagLinksAll());

@@ -2,23 +2,15 @@
 // reset page): a whole document in English or French, one small stylesheet in its head, no script.
 import { createHash } from 'node:crypto';
 import type { FastifyReply } from 'fastify';
+import { acceptedLanguage, type Language } from '../http/language';
 import { escapeHtml, LANG_TAG } from '../mail/compose';
 
-export type PageLanguage = 'en' | 'fr';
+export type PageLanguage = Language;
 
 /** The language asked for: `?lang=` first, then the best of English and French in Accept-Language. */
 export function pageLanguage(query: unknown, acceptLanguage: string | undefined): PageLanguage {
   if (query === 'en' || query === 'fr') return query;
-  const asked = (acceptLanguage ?? '')
-    .split(',')
-    .map((part, i) => {
-      const [tag, ...params] = part.trim().toLowerCase().split(';');
-      const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-      return { lang: tag.split('-')[0], q: q === undefined ? 1 : Number(q), i };
-    })
-    .filter((a) => (a.lang === 'en' || a.lang === 'fr') && a.q > 0)
-    .sort((a, b) => b.q - a.q || a.i - b.i);
-  return (asked[0]?.lang as PageLanguage | undefined) ?? 'en';
+  return acceptedLanguage(acceptLanguage);
 }
 
 const BASE_STYLE = `

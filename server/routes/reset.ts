@@ -12,6 +12,7 @@ import type { Repos } from '../db/repos';
 import type { ResetLinkRow } from '../db/repos/resetLinks';
 import type { UserRow } from '../db/repos/users';
 import { ApiError } from '../http/envelope';
+import { requestLanguage } from '../http/language';
 import { object, text, typed } from '../http/schemas';
 import { reachedOrigin } from '../http/security';
 import { composeMail, escapeHtml, type MailTemplate } from '../mail/compose';
@@ -22,6 +23,8 @@ export const RESET_PATH = '/reset/';
 export const RESET_LINK_TTL_MS = 30 * 60_000;
 /** A link's row is kept this long after it expired, so that its page still says what became of it. */
 export const RESET_LINK_KEEP_MS = 24 * 60 * 60_000;
+/** The record of reset requests is kept this long, for support to read. */
+export const RESET_REQUEST_KEEP_MS = 30 * 24 * 60 * 60_000;
 
 /** What newToken makes: 32 bytes in base64url. */
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/;
@@ -86,7 +89,7 @@ export async function requestReset(ctx: Ctx, req: FastifyRequest, login: string)
     await r.resetLinks.endAll(user.id, 'newer', now);
     await r.resetLinks.add(user.id, hashToken(token), passwordStamp(user.password_hash), now, RESET_LINK_TTL_MS);
   });
-  const lang = pageLanguage(undefined, req.headers['accept-language']);
+  const lang = requestLanguage(req);
   const params = { name: user.first_name || user.username, username: user.username, link: `${origin}${RESET_PATH}${token}` };
   ctx.mailer.send({ to: user.email, ...composeMail(resetMail, lang, params) });
 }

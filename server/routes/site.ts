@@ -1,4 +1,5 @@
-// The built app, its config.json, the demo pictures and merchandise page, and uploaded pictures.
+// The built app, its config.json, the demo pictures and merchandise page, uploaded pictures, and
+// the files that let the phone apps open the website's shared links.
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -6,12 +7,20 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { object, typed } from '../http/schemas';
 import { reachedOrigin } from '../http/security';
+import { appLinkRoutes } from './appLinks';
 import { MERCHANDISE_PATH, merchandiseRoutes } from './merchandise';
 
 const NOT_BUILT =
   'Munchmere: the app is not built yet.\n\n' +
   'Run "npm run build" (or "npm start", which builds it when needed) and reload this page.\n' +
   'The API is already answering under /index.php/api/.\n';
+
+const CONSOLE_NOT_BUILT =
+  'Munchmere: the operator\'s console is not built yet.\n\n' +
+  'Run "npm run build" (or "npm start", which builds it when needed) and reload this page.\n';
+
+/** The console's page: its files lie under admin/ of the built app. */
+export const CONSOLE_PATH = '/admin/';
 
 const UNKNOWN_HOST =
   'This server does not answer for that host. Its operator sets MUNCHMERE_PUBLIC_ORIGIN, or names the host in MUNCHMERE_HOSTS.\n';
@@ -34,6 +43,7 @@ export function appConfig(ctx: Pick<Ctx, 'settings' | 'demo'>, origin: string): 
     ['appleMapsUrl', s.appleMapsUrl],
     ['merchandiseUrl', merchandiseUrl],
     ['facebookAppId', s.facebookAppId],
+    ['mapAttribution', s.mapAttribution],
   ];
   for (const [k, v] of optional) if (v) cfg[k] = v;
   if (s.adUnitAndroid || s.adUnitIos) {
@@ -57,6 +67,7 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx, distDir: string
   });
 
   if (ctx.demo) merchandiseRoutes(app);
+  appLinkRoutes(app, ctx.settings);
 
   typed(app).get('/media/:name', { schema: { params: object({ name: { type: 'string' } }, ['name']) } }, async (req, reply) => {
     const svg = ctx.pictures.get(req.params.name);
@@ -73,6 +84,12 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx, distDir: string
     maxAge: '1d',
   });
 
+  // The console's page lives at /admin/, so that its files' relative addresses resolve.
+  app.get('/admin', async (_req, reply) => reply.redirect(CONSOLE_PATH, 301));
+  if (!(distDir && fs.existsSync(path.join(distDir, 'admin', 'index.html')))) {
+    app.get(CONSOLE_PATH, async (_req, reply) => reply.code(503).type('text/plain; charset=utf-8').send(CONSOLE_NOT_BUILT));
+  }
+
   if (distDir && fs.existsSync(path.join(distDir, 'index.html'))) {
     const root = path.resolve(distDir);
     await app.register(fastifyStatic, {
@@ -84,7 +101,8 @@ export async function siteRoutes(app: FastifyInstance, ctx: Ctx, distDir: string
       // Files under assets/ carry a hash in their names; the page and the rest must be checked
       // each time. `file` may be a compressed copy, which lies beside its original.
       setHeaders(reply, file) {
-        const hashed = path.relative(root, file).split(path.sep)[0] === 'assets';
+        const [top, next] = path.relative(root, file).split(path.sep);
+        const hashed = top === 'assets' || (top === 'admin' && next === 'assets');
         reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });

@@ -9,10 +9,11 @@ import type { Ctx } from '../context';
 import type { MultipartFile } from '@fastify/multipart';
 import { ApiError, success } from '../http/envelope';
 import { holdsNul, NUL_REFUSED } from '../http/fields';
+import { say } from '../http/messages';
 import { routeLimit } from '../shared/rateStore';
 
 const NOT_A_FORM = 'Send the picture as a multipart form with one file part named "file".';
-const NOT_A_PICTURE = 'The picture must be a JPEG, PNG or WebP image.';
+export const NOT_A_PICTURE = 'The picture must be a JPEG, PNG or WebP image.';
 
 /** The app sends pictures that fit 200 by 200 px; a picture is kept at most this wide and high. */
 const STORED_SIDE = 400;
@@ -51,7 +52,7 @@ export function sniffImage(b: Buffer): PictureKind | undefined {
  * STORED_SIDE, with no metadata (a phone photo's position must not be published). Refuses what
  * does not decode.
  */
-export async function reencodePicture(data: Buffer): Promise<{ kind: PictureKind; bytes: Buffer }> {
+export async function reencodePicture(data: Buffer, side = STORED_SIDE): Promise<{ kind: PictureKind; bytes: Buffer }> {
   // The first bytes choose the decoder, so no other format (SVG, TIFF, ...) reaches one.
   const kind = sniffImage(data);
   if (!kind) throw new ApiError(NOT_A_PICTURE);
@@ -60,7 +61,7 @@ export async function reencodePicture(data: Buffer): Promise<{ kind: PictureKind
     const image = sharp(data, { failOn: 'warning', limitInputPixels: MAX_PIXELS, autoOrient: true });
     const meta = await image.metadata();
     if (meta.format !== kind.format) throw new ApiError(NOT_A_PICTURE);
-    const fitted = image.resize({ width: STORED_SIDE, height: STORED_SIDE, fit: 'inside', withoutEnlargement: true });
+    const fitted = image.resize({ width: side, height: side, fit: 'inside', withoutEnlargement: true });
     const encoded =
       kind.format === 'jpeg' ? fitted.jpeg({ quality: 80 }) : kind.format === 'png' ? fitted.png() : fitted.webp({ quality: 80 });
     bytes = await encoded.toBuffer();
@@ -81,11 +82,14 @@ function formFields(part: MultipartFile): Record<string, unknown> {
   return fields;
 }
 
-/** The bytes of the one file part; a body that is no readable form is the client's fault. */
-async function readFilePart(req: FastifyRequest): Promise<Buffer> {
+/**
+ * The bytes of the one file part, of at most `fileSize` bytes when given (else the server's
+ * upload limit); a body that is no readable form is the client's fault.
+ */
+export async function readFilePart(req: FastifyRequest, fileSize?: number): Promise<Buffer> {
   if (!req.isMultipart()) throw new ApiError(NOT_A_FORM);
   try {
-    const part = await req.file();
+    const part = await req.file(fileSize === undefined ? undefined : { limits: { fileSize } });
     if (!part || part.fieldname !== 'file') throw new ApiError(NOT_A_FORM);
     if (holdsNul(part.filename) || holdsNul(formFields(part))) throw new ApiError(NUL_REFUSED);
     return await part.toBuffer();
@@ -123,13 +127,18 @@ async function writeDurably(file: string, data: Buffer): Promise<void> {
   }
 }
 
+/** Keeps a re-encoded picture under a random name, as an upload nobody holds yet. */
+export async function keepPicture(ctx: Ctx, { kind, bytes }: { kind: PictureKind; bytes: Buffer }): Promise<{ fileName: string; picId: string }> {
+  const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+  const picId = randomBytes(16).toString('base64url');
+  await writeDurably(path.join(ctx.uploadDir, fileName), bytes);
+  await ctx.repos.uploads.add(picId, fileName, kind.mime, bytes.length, ctx.now());
+  return { fileName, picId };
+}
+
 export function uploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/index.php/api/profileImageUpload', { config: routeLimit(ctx.settings.rateLimits.upload) }, async (req) => {
-    const { kind, bytes } = await reencodePicture(await readFilePart(req));
-    const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    const picId = randomBytes(16).toString('base64url');
-    await writeDurably(path.join(ctx.uploadDir, fileName), bytes);
-    await ctx.repos.uploads.add(picId, fileName, kind.mime, bytes.length, ctx.now());
-    return success('Picture received.', { pic_id: picId });
+    const { picId } = await keepPicture(ctx, await reencodePicture(await readFilePart(req)));
+    return success(say(req, 'Picture received.'), { pic_id: picId });
   });
 }

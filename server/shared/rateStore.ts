@@ -7,6 +7,8 @@ import {
   type FastifyRateLimitStore,
   type FastifyRateLimitStoreCtor,
 } from '@fastify/rate-limit';
+import { ApiError } from '../http/envelope';
+import type { Said } from '../http/messages';
 import type { RateLimit } from '../settings';
 import type { SharedState } from './state';
 
@@ -43,18 +45,19 @@ export function routeLimit(r: RateLimit, allowList?: (req: { body?: unknown }) =
 }
 
 /** "5 seconds", "10 minutes", "1 hour": how long to wait, rounded up. */
-export function waitText(ms: number): string {
-  const plural = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+export function waitText(ms: number): Said {
+  // One is the only count below two here, which English and French alike write in the singular.
   const seconds = Math.max(1, Math.ceil(ms / 1000));
-  if (seconds < 60) return plural(seconds, 'second');
+  if (seconds < 60) return { text: seconds === 1 ? '{count} second' : '{count} seconds', params: { count: seconds } };
   const minutes = Math.ceil(seconds / 60);
-  if (minutes < 60) return plural(minutes, 'minute');
-  return plural(Math.ceil(minutes / 60), 'hour');
+  if (minutes < 60) return { text: minutes === 1 ? '{count} minute' : '{count} minutes', params: { count: minutes } };
+  const hours = Math.ceil(minutes / 60);
+  return { text: hours === 1 ? '{count} hour' : '{count} hours', params: { count: hours } };
 }
 
 /** What a spent window answers, from the limiter or from a handler: a refusal the app shows. */
 export function tooManyAttempts(ttlMs: number) {
-  return Object.assign(new Error(`Too many attempts. Please wait ${waitText(ttlMs)} and try again.`), {
+  return Object.assign(new ApiError('Too many attempts. Please wait {wait} and try again.', 429, { wait: waitText(ttlMs) }), {
     statusCode: 429,
     rateLimited: true,
     retryAfterSeconds: Math.max(1, Math.ceil(ttlMs / 1000)),

@@ -37,6 +37,8 @@ const current = shallowRef<Current>({ language: 'en', locale: LOCALES.en, table:
 export const language = (): Language => current.value.language;
 /** The BCP 47 tag that dates and numbers are formatted for. */
 export const locale = (): string => current.value.locale;
+/** The BCP 47 tag of a language, as the app names it to the server. */
+export const languageTag = (lang: Language): string => LOCALES[lang];
 
 /** The language for a choice: "Automatic" follows the device's first language (any French one). */
 export function pickLanguage(choice: LanguageChoice, device: readonly string[]): Language {

@@ -15,6 +15,12 @@ export interface Settings {
   facebookAppId: string;
   /** Tile address template for the web map. */
   mapTiles: string;
+  /**
+   * The credit the tiles' maker asks for, shown on the web map beside its tiles: HTML whose links
+   * are kept and any other markup dropped. Without the key, OpenStreetMap's own tiles get
+   * `OPENSTREETMAP_CREDIT` and any other tiles none.
+   */
+  mapAttribution: string;
   /** Google Maps key of the phones' map; empty means no map on phones. */
   googleMapsApiKey: string;
   /** How long any request may go unanswered before the app gives up on it. */
@@ -35,6 +41,7 @@ export function defaultSettings(origin: string): Settings {
     merchandiseUrl: '',
     facebookAppId: '',
     mapTiles: '',
+    mapAttribution: '',
     googleMapsApiKey: '',
     requestTimeoutMs: 20000,
   };
@@ -51,8 +58,20 @@ const textKeys = [
   'merchandiseUrl',
   'facebookAppId',
   'mapTiles',
+  'mapAttribution',
   'googleMapsApiKey',
 ] as const;
+
+/** What OpenStreetMap asks of whoever shows its tiles: its name, crediting its contributors, linked to its copyright page. */
+export const OPENSTREETMAP_CREDIT = '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap contributors</a>';
+
+/** Tiles from OpenStreetMap's own servers ("tile.openstreetmap.org", with or without a lettered host before it). */
+const OPENSTREETMAP_TILES = /^https?:\/\/(?:[^/]*\.)?tile\.openstreetmap\.org\//i;
+
+/** The credit `tiles` need when the settings name none. */
+function creditFor(tiles: string): string {
+  return OPENSTREETMAP_TILES.test(tiles) ? OPENSTREETMAP_CREDIT : '';
+}
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -78,6 +97,7 @@ export function parseSettings(text: string | undefined, origin: string): Setting
     if (typeof v !== 'string') throw new SettingsError(`config.json: "${key}" must be a text`);
     s[key] = v;
   }
+  if (raw.mapAttribution === undefined) s.mapAttribution = creditFor(s.mapTiles);
   s.serverRoot = s.serverRoot.replace(/\/+$/, '');
   s.websiteRoot = s.websiteRoot.replace(/\/+$/, '');
   if (raw.adUnits !== undefined) {

@@ -20,16 +20,20 @@ export function useNavigator(): Navigator {
   const ionRouter = useIonRouter();
   const router = useRouter();
   const route = useRoute();
-  // Crossing between the frame and the pages outside it starts a new stack: no way back into sign-in.
+  // Crossing between the frame and the pages outside it takes the place of the screen left: no way
+  // back into sign-in. Never as a new root: Ionic's page stack then forgets the entries before it
+  // while the page's history keeps them, and after a step back to one of those its outlets no
+  // longer follow the address (the next screen asked for does not come, or comes beside the last).
   const crosses = (to: string) => to.startsWith('/app') !== route.path.startsWith('/app');
+  const instead = (to: string | { name: string }) => ionRouter.navigate(to, 'none', 'replace');
   return {
     go(url, opts) {
       if (opts?.animate === false) ionRouter.navigate(url, 'none', 'push');
       else if (opts?.keepBack || !crosses(url)) ionRouter.navigate(url, 'forward', 'push');
-      else ionRouter.navigate(url, 'root', 'replace');
+      else instead(url);
     },
     state(name) {
-      ionRouter.navigate({ name }, 'root', 'replace');
+      instead({ name });
     },
     back() {
       // As the browser's own back, which the router follows whether the screen was pushed or

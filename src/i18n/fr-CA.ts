@@ -192,6 +192,13 @@ const messages = {
   'Directions in the map application': 'Itinéraire dans l’application de cartes',
   'This event has no place on the map.': 'Cet événement n’a pas d’emplacement sur la carte.',
 
+  // Reminders of saved events
+  'Today: {name}': 'Aujourd’hui : {name}',
+  'Tomorrow: {name}': 'Demain : {name}',
+  'An event on your list': 'Un événement de votre liste',
+  Reminders: 'Rappels',
+  'Hide this reminder': 'Masquer ce rappel',
+
   // My List
   "You don't have anything added to your list.": 'Vous n’avez encore rien ajouté à votre liste.',
   'Browse around challenges and tap the star to save them for later!':
@@ -225,7 +232,11 @@ const messages = {
   Deal: 'Aubaine',
 
   // Settings and the profile editor
-  Notifications: 'Notifications',
+  'Remind me of my saved events': 'Me rappeler les événements de Ma liste',
+  "Allow notifications for Munchmere in the phone's settings to get these reminders.":
+    'Autorisez les notifications de Munchmere dans les réglages du téléphone pour recevoir ces rappels.',
+  'This browser blocks notifications from Munchmere: the reminders show at the top of the list.':
+    'Ce navigateur bloque les notifications de Munchmere : les rappels s’affichent en haut de la liste.',
   Language: 'Langue',
   Automatic: 'Automatique',
   English: 'English',

@@ -13,6 +13,8 @@ export interface HttpRequest {
   url: string;
   /** JSON-serialisable body; absent means no body at all. */
   body?: unknown;
+  /** The language the server should write its messages in (a BCP 47 tag, "fr-CA"), sent as Accept-Language. */
+  language?: string;
   /** Aborted when the app stops waiting for the answer. */
   signal?: AbortSignal;
 }
@@ -39,6 +41,8 @@ export interface FileUploadRequest {
   fieldName: string;
   fileName: string;
   mimeType: string;
+  /** As for a request: the language of the server's messages. */
+  language?: string;
   /** Aborted when the app stops waiting for the answer. */
   signal?: AbortSignal;
 }
@@ -160,6 +164,51 @@ export interface FileSaver {
 export interface AppLinks {
   /** Calls back with each address the system opens the app with; returns the unsubscribe. */
   onOpen(listener: (url: string) => void): () => void;
+}
+
+/** Whether the user lets the app show notifications; "prompt" until they have been asked. */
+export type NotifyPermission = 'granted' | 'denied' | 'prompt';
+
+/** The saved event a notification is about, which a tap on it opens. */
+export interface NoticeEvent {
+  id: string;
+  category: string;
+}
+
+/** A notification about a saved event. */
+export interface EventNotice {
+  title: string;
+  body: string;
+  event: NoticeEvent;
+}
+
+/** A notification set for later; one with the `id` of one already set replaces it. */
+export interface ScheduledReminder extends EventNotice {
+  /** A 31-bit number, the same for the same event and moment, so that it can be cancelled. */
+  id: number;
+  at: Date;
+}
+
+interface NotifyAccess {
+  /** The user's answer so far; never asks. */
+  permission(): Promise<NotifyPermission>;
+  /** Asks the user when they have not answered yet; the answer. */
+  requestPermission(): Promise<NotifyPermission>;
+  /** Calls back with the event of each notification the user taps; returns the unsubscribe. */
+  onTap(listener: (event: NoticeEvent) => void): () => void;
+}
+
+/** Notifications set for a later moment, shown by the system while the app is closed (phones). */
+export interface Reminders extends NotifyAccess {
+  schedule(reminders: ScheduledReminder[]): Promise<void>;
+  cancel(ids: number[]): Promise<void>;
+  /** The ids of the reminders set and not yet shown. */
+  pending(): Promise<number[]>;
+}
+
+/** A notification shown now, while the page is open (a browser, which sets none for later). */
+export interface Notices extends NotifyAccess {
+  show(notice: EventNotice): void;
 }
 
 export interface Browser {
@@ -336,6 +385,10 @@ export interface Platform {
   files?: FileSaver;
   /** Phones only: website addresses that open the app. */
   appLinks?: AppLinks;
+  /** Phones only: reminders set for later. */
+  reminders?: Reminders;
+  /** Browsers that have system notifications: shown while the page is open. */
+  notices?: Notices;
   browser: Browser;
   ads?: Ads;
   analytics?: Analytics;

@@ -134,11 +134,16 @@ export function createChallengeDetailsCtrl({ services, platform, nav, settings }
     state.starBusy = true;
     state.starFailure = undefined;
     const sent = to ? dataService.addFavourite(record.id, token) : dataService.removeFavouriteDone(token, record.id);
-    const end = scope.guard((ok: boolean) => {
+    const show = scope.guard((ok: boolean) => {
       state.starBusy = false;
       if (ok) state.favourite = to;
       else state.starFailure = STAR_FAILED;
     });
+    const end = (ok: boolean) => {
+      // The reminders follow what the server took, also once the screen is left.
+      if (ok) void (to ? services.reminders.saved(record) : services.reminders.removed(record.id));
+      show(ok);
+    };
     sent.then(end, () => end(false));
   }
 

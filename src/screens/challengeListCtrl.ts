@@ -2,6 +2,7 @@
 import { computed } from 'vue';
 import { drawOrder, isSortOption, SORT_OPTIONS, type SortOption } from '../filters';
 import { StorageKeys } from '../services/storage';
+import { reminderTitle } from '../services/reminders';
 import type { ChallengeRecord } from '../services/types';
 import { bannerSteps, toggleSideMenu } from '../shell/frame';
 import type { ScreenDeps } from './context';
@@ -26,6 +27,12 @@ export function challengeRows(list: ChallengeRecord[] | undefined): ChallengeRow
 
 export { SORT_OPTIONS, type SortOption } from '../filters';
 
+/** A line at the top of the list naming a saved event of today or tomorrow. */
+export interface ReminderLine {
+  key: string;
+  text: string;
+}
+
 /**
  * The rows in the order they are drawn for `option`; each keeps the position (and so the link)
  * it has in the shown list.
@@ -44,6 +51,8 @@ export function createChallengeListCtrl(deps: ScreenDeps) {
   const stored = services.StorageService.get(StorageKeys.sort);
   const state = withDerived(Object.assign(d.state, { sort: (isSortOption(stored) ? stored : SORT_OPTIONS[0]) as SortOption }), (s) => ({
     rows: computed(() => sortedRows(s.challengeList, s.sort, services.distanceOrigin())),
+    /** The browser's reminders of this launch (phones have notifications instead). */
+    reminderLines: computed<ReminderLine[]>(() => services.reminders.state.lines.map((l) => ({ key: l.key, text: reminderTitle(l.day, l.record) }))),
   }));
 
   // Rows are drawn again as they scroll back into view: each picture is noted once per list.
@@ -76,6 +85,17 @@ export function createChallengeListCtrl(deps: ScreenDeps) {
     /** A row's tap: its details, through the router so that going back drops that page. */
     openDetails(row: ChallengeRow) {
       deps.nav.go(row.href);
+    },
+    /** A reminder's line: its event's saved details; the line stays away for the rest of the launch. */
+    openReminder(key: string) {
+      const line = services.reminders.state.lines.find((l) => l.key === key);
+      if (!line) return;
+      services.reminders.hideLine(key);
+      deps.nav.go(line.route);
+    },
+    /** A reminder's close button: the line stays away for the rest of the launch. */
+    hideReminder(key: string) {
+      services.reminders.hideLine(key);
     },
     /** The sort control's choice: kept across launches; only the draw order changes. */
     sortBy(option: unknown) {

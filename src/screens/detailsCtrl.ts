@@ -182,7 +182,10 @@ export function createDetailsCtrl(deps: ScreenDeps, params: Record<string, strin
       ok = false;
     }
     // Only the latest change's answer speaks; the star keeps what the user set.
-    if (!scope.alive || state.favourite !== saved) return;
+    if (state.favourite !== saved) return;
+    // The reminders follow what the server took, also once the screen is left.
+    if (ok) void (saved ? services.reminders.saved(record) : services.reminders.removed(record.id));
+    if (!scope.alive) return;
     if (!ok) state.unsaved = saved;
   }
 

@@ -91,6 +91,8 @@ export function createFavouriteCtrl(deps: ScreenDeps) {
         if (list) {
           state.removed = new Set();
           state.received = list;
+          // The reminders follow the list as the server holds it.
+          void services.reminders.follow(list);
         } else state.failed = true;
       }),
       turn.guard(() => {
@@ -131,9 +133,11 @@ export function createFavouriteCtrl(deps: ScreenDeps) {
       state.removalFailure = undefined;
       state.removed = new Set(state.removed).add(record);
       dataService.removeFavouriteDone(token, record.id as Key).then(
-        scope.guard((ok) => {
-          if (!ok) putBack(record);
-        }),
+        (ok) => {
+          // The reminders go once the server took the removal, also after leaving.
+          if (ok) void services.reminders.removed(record.id as Key);
+          else if (scope.alive) putBack(record);
+        },
         scope.guard(() => putBack(record)),
       );
     },

@@ -3,7 +3,7 @@ import { computed, reactive, shallowRef, toRaw } from 'vue';
 import { applyLanguage, isLanguageChoice, type LanguageChoice } from '../app/i18n';
 import { unique } from '../filters';
 import { present } from '../filters/names';
-import type { PhotoFile, PhotoSource } from '../platform/ports';
+import type { NotifyPermission, PhotoFile, PhotoSource } from '../platform/ports';
 import type { ProfileChanges } from '../services/auth';
 import { whenReady } from '../services/cache';
 import { pictureUrl } from '../services/definedVariable';
@@ -28,6 +28,8 @@ export const CITIES_FAILED = 'The cities could not be loaded.';
 export const UPLOADING = 'Uploading the picture…';
 export const UPLOAD_FAILED = 'The picture could not be uploaded.';
 export const SENDING = 'Sending…';
+export const REMINDERS_BLOCKED_PHONE = "Allow notifications for Munchmere in the phone's settings to get these reminders.";
+export const REMINDERS_BLOCKED_BROWSER = 'This browser blocks notifications from Munchmere: the reminders show at the top of the list.';
 export { RETRY } from './discovery';
 
 export const PICTURE_OPTIONS = { quality: 50, width: 200, height: 200 };
@@ -99,7 +101,10 @@ export interface SettingsState {
   sendFailure: string | undefined;
   /** The editor waits for the refreshed profile before it hides. */
   closing: boolean;
-  notifications: boolean;
+  /** The switch of the reminders of saved events, kept across launches. */
+  readonly reminders: boolean;
+  /** Why the switched-on reminders do not reach the system's notifications: the user refused them. */
+  remindersNote: string | undefined;
   /** The language row's choice, kept across launches. */
   readonly language: LanguageChoice;
   /** Distances read in miles. */
@@ -152,7 +157,8 @@ export function createSettingsCtrl(deps: ScreenDeps) {
     sending: false,
     sendFailure: undefined,
     closing: false,
-    notifications: true,
+    reminders: computed(() => services.reminders.state.on),
+    remindersNote: undefined,
     language: computed(() => services.preferences.state.language),
     miles: computed(() => services.preferences.state.miles),
     photoOffered: platform.photo !== undefined,
@@ -183,6 +189,8 @@ export function createSettingsCtrl(deps: ScreenDeps) {
   let lastSend: (() => Promise<void>) | undefined;
 
   const token = () => Auth.isLoggedIn()?.auth_token ?? '';
+  const blockedNote = (on: boolean, p: NotifyPermission | undefined) =>
+    on && p === 'denied' ? (platform.reminders ? REMINDERS_BLOCKED_PHONE : REMINDERS_BLOCKED_BROWSER) : undefined;
 
   function loadProfile() {
     state.profile = 'loading';
@@ -335,6 +343,8 @@ export function createSettingsCtrl(deps: ScreenDeps) {
       state.editorShown = false;
       state.loggedIn = Auth.isLoggedIn() !== undefined;
       scope.add(services.bus.on('user:updated', (list) => void (state.refreshedPicture = list[0]?.pic_url ?? null)));
+      // Only read here: the question comes when the user turns the switch on.
+      void services.reminders.permission().then(scope.guard((p) => void (state.remindersNote = blockedNote(state.reminders, p))));
     },
 
     retryProfile: loadProfile,
@@ -344,9 +354,10 @@ export function createSettingsCtrl(deps: ScreenDeps) {
       if (menu) toggleSideMenu(menu, bannerSteps(banner));
     },
 
-    /** Switched on at first; it changes only its own look. */
-    setNotifications(on: boolean) {
-      state.notifications = on;
+    /** Turned on, the phone or browser asks the user to allow notifications; off, every reminder goes. */
+    async setReminders(on: boolean) {
+      const answer = await services.reminders.setOn(on);
+      if (scope.alive) state.remindersNote = blockedNote(on, answer);
     },
 
     /** Kept at once; the screens change language once its texts are in. */

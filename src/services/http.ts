@@ -60,6 +60,19 @@ export function limitUpload(upload: FileUpload, limit: RequestLimit): FileUpload
   return { upload: (req) => withinLimit((signal) => upload.upload({ ...req, signal }), limit) };
 }
 
+/**
+ * The http and upload ports with the app's language on every request and upload, so that what
+ * the server writes for the user (a refusal, a confirmation) comes in it. Read at each request: a
+ * change in the settings holds from the next one.
+ */
+export function speakingHttp(http: Http, language: () => string): Http {
+  return { request: (req) => http.request({ ...req, language: language() }) };
+}
+
+export function speakingUpload(upload: FileUpload, language: () => string): FileUpload {
+  return { upload: (req) => upload.upload({ ...req, language: language() }) };
+}
+
 export interface HttpClient {
   post(url: string, body?: unknown): Promise<unknown>;
   get(url: string): Promise<unknown>;

@@ -17,11 +17,13 @@ import { createCountryList, type CountryList } from './countryList';
 import { createDataService, type DataService } from './dataService';
 import { createDefinedVariable, type DefinedVariable } from './definedVariable';
 import { createEventBus, type EventBus } from './eventBus';
-import { createHttpClient, limitHttp, limitUpload } from './http';
+import { languageTag, pickLanguage } from '../app/i18n';
+import { createHttpClient, limitHttp, limitUpload, speakingHttp, speakingUpload } from './http';
 import { createOfflineKeeper, keepingCities, keepingLists, type OfflineKeeper } from './offline';
 import { createSessionService, createStorageService, StorageKeys, type StoreService } from './storage';
 import { createPreferences, type Preferences } from './preferences';
 import { createReachability, type Reachability } from './reachability';
+import { createReminders, type RemindersService } from './reminders';
 import { createUser, type User } from './user';
 
 export interface Services {
@@ -48,12 +50,15 @@ export interface Services {
   offline?: OfflineKeeper;
   /** Whether there is a network now, from the platform's reports and the requests' outcomes. */
   reachability: Reachability;
+  /** Reminders of the saved events: the phone's notifications, the browser's line on the list. */
+  reminders: RemindersService;
   /**
    * Forgets all that is held in memory for the account (or the guest) using the app: the event
    * lists, the profile and the filter selections, the news and the influencers, the id of the
-   * last picture uploaded and the position distances are measured from. Sign-out and every way
-   * to the sign-in screen run it, so nothing of one account reaches the next; whatever new is
-   * held per account is forgotten here. The stored session is not touched.
+   * last picture uploaded, the position distances are measured from, and the reminders of the
+   * saved events (those set on the phone are cancelled). Sign-out and every way to the sign-in
+   * screen run it, so nothing of one account reaches the next; whatever new is held per account
+   * is forgotten here. The stored session is not touched.
    */
   forgetAccount(): void;
 }
@@ -70,10 +75,13 @@ export function createServices(platform: Platform, settings: Settings): Services
   const StorageService = createStorageService(platform.persistent);
   const SessionService = createSessionService(platform.perLaunch);
   const definedVariable = createDefinedVariable(settings.serverRoot, StorageService);
-  // Every request the app makes, uploads too, gives up after the same time.
+  const preferences = createPreferences(StorageService);
+  // Every request the app makes, uploads too, gives up after the same time, and asks for the
+  // server's messages in the language chosen in the settings (the browser's may be another).
   const limit = { timers: platform.timers, timeoutMs: settings.requestTimeoutMs };
+  const language = () => languageTag(pickLanguage(preferences.state.language, platform.languages));
   const reachability = createReachability(platform.network);
-  const client = createHttpClient(limitHttp(platform.http, limit), platform.logger, reachability);
+  const client = createHttpClient(limitHttp(speakingHttp(platform.http, language), limit), platform.logger, reachability);
   const bus = createEventBus();
   const offline = platform.offline
     ? createOfflineKeeper({ store: platform.offline, timers: platform.timers, logger: platform.logger, timeoutMs: limit.timeoutMs })
@@ -83,7 +91,7 @@ export function createServices(platform: Platform, settings: Settings): Services
   const influencerList = createInfluencerList();
   const Auth = createAuth({
     client,
-    fileUpload: limitUpload(platform.fileUpload, limit),
+    fileUpload: limitUpload(speakingUpload(platform.fileUpload, language), limit),
     defined: definedVariable,
     storage: StorageService,
     session: SessionService,
@@ -93,6 +101,14 @@ export function createServices(platform: Platform, settings: Settings): Services
   const cities = createCountryList({ client, defined: definedVariable });
   const countryList = offline ? keepingCities(cities, offline) : cities;
   const User = createUser({ auth: Auth, data: dataService, bus });
+  const reminders = createReminders({
+    reminders: platform.reminders,
+    notices: platform.notices,
+    preferences,
+    auth: Auth,
+    dataService,
+    logger: platform.logger,
+  });
 
   let origin: { fix: Fix | undefined } | undefined;
   return {
@@ -124,7 +140,8 @@ export function createServices(platform: Platform, settings: Settings): Services
       }
       return origin?.fix;
     },
-    preferences: createPreferences(StorageService),
+    preferences,
+    reminders,
     forgetAccount() {
       ChallengeList.clearMemory();
       User.emptyUser();
@@ -132,6 +149,7 @@ export function createServices(platform: Platform, settings: Settings): Services
       influencerList.clearMemory();
       User.refreshFilters();
       Auth.forgetPicId();
+      reminders.forget();
       // It may have come from the session record; found again on the next distance.
       origin = undefined;
     },

@@ -1,13 +1,14 @@
-// The user's own choices in the settings, kept across launches: the screens' language and the
-// unit of distances.
+// The user's own choices in the settings, kept across launches: the screens' language, the
+// unit of distances and whether saved events are reminded of.
 import { reactive } from 'vue';
 import { isLanguageChoice, type LanguageChoice } from '../app/i18n';
 import { StorageKeys, type StoreService } from './storage';
 
 export interface Preferences {
-  readonly state: { readonly language: LanguageChoice; readonly miles: boolean };
+  readonly state: { readonly language: LanguageChoice; readonly miles: boolean; readonly reminders: boolean };
   setLanguage(choice: LanguageChoice): void;
   setMiles(on: boolean): void;
+  setReminders(on: boolean): void;
 }
 
 export function createPreferences(storage: StoreService): Preferences {
@@ -15,6 +16,8 @@ export function createPreferences(storage: StoreService): Preferences {
   const state = reactive({
     language: isLanguageChoice(stored) ? stored : 'auto',
     miles: storage.get(StorageKeys.miles) === '1',
+    // On until the user turns it off.
+    reminders: storage.get(StorageKeys.reminders) !== '0',
   });
   return {
     state,
@@ -25,6 +28,10 @@ export function createPreferences(storage: StoreService): Preferences {
     setMiles(on) {
       state.miles = on;
       storage.set(StorageKeys.miles, on ? '1' : '0');
+    },
+    setReminders(on) {
+      state.reminders = on;
+      storage.set(StorageKeys.reminders, on ? '1' : '0');
     },
   };
 }

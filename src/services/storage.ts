@@ -16,6 +16,8 @@ export const StorageKeys = {
   language: 'munchmere_language',
   /** '1' when distances read in miles. */
   miles: 'munchmere_miles',
+  /** '0' when the settings' switch turned the reminders of saved events off; on otherwise. */
+  reminders: 'munchmere_reminders',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

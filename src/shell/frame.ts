@@ -4,8 +4,8 @@ import type { BannerService, BannerStyle } from './banner';
 export interface Navigator {
   /**
    * Opens a full address such as "/app/challengelist". `animate: false` skips the slide.
-   * `keepBack`: back returns to the screen left, even across the frame's edge, where a new stack
-   * starts otherwise.
+   * `keepBack`: back returns to the screen left, even across the frame's edge, where the new
+   * screen takes the place of the one left otherwise.
    */
   go(url: string, opts?: { animate?: boolean; keepBack?: boolean }): void;
   /** Opens a route by state name, e.g. "login". */

@@ -22,3 +22,6 @@ export async function axe(page: Page): Promise<Finding[]> {
     return result.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n) => `${JSON.stringify(n.target)} ${n.failureSummary.split('\n').slice(1, 2).join('').trim()}`) }));
   });
 }
+
+/** The findings axe rates critical or serious. */
+export const grave = (found: Finding[]) => found.filter((f) => f.impact === 'critical' || f.impact === 'serious');

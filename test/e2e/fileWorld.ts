@@ -26,6 +26,9 @@ export function worldForFile(opts?: Parameters<typeof startWorld>[0]): World {
     get browser() {
       return get().browser;
     },
+    get dbPath() {
+      return get().dbPath;
+    },
     get server() {
       return get().server;
     },

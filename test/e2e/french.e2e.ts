@@ -237,6 +237,31 @@ describe('the app in Canadian French', () => {
     await context.close();
   });
 
+  it('French chosen in an English browser: a wrong password is refused in the server’s French', async () => {
+    const { context, page, log } = await phone(world, { position: TORONTO, locale: 'en-US' });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/index.php/api/appLogin')) void r.allHeaders().then((h) => asked.push(h['accept-language']));
+    });
+    await go(page, '#/app/settings', '.settings-row.language');
+    await page.locator('.settings-row.language ion-select').click();
+    await page.locator('ion-popover ion-radio, ion-popover ion-item').filter({ hasText: 'Français' }).first().click();
+    await expect.poll(() => page.locator('ion-title').filter({ visible: true }).first().textContent()).toBe('Mes paramètres');
+    await page.locator('.settings-row').filter({ hasText: 'Connexion / Inscription' }).click();
+    // The sign-in screen opens with its introduction on a first run.
+    await page.locator('.intro-left').waitFor();
+    await skipIntro(page);
+    await fillSignIn(page, { username: DEMO.username, password: 'not-the-password' }, 'SE CONNECTER');
+    const alert = page.locator('ion-alert');
+    await alert.waitFor();
+    expect(await alert.locator('.alert-title').textContent()).toBe('Erreur!');
+    expect(await alert.locator('.alert-message').textContent()).toBe('Le nom d’utilisateur ou le mot de passe est incorrect.');
+    // The app's language, not the browser's.
+    await expect.poll(() => asked).toEqual(['fr-CA']);
+    expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    await context.close();
+  });
+
   it('the settings switch the language and the distance unit, and both are kept across launches', async () => {
     const { context, page } = await phone(world, { position: TORONTO, locale: 'fr-CA' });
     await signInFrench(page);

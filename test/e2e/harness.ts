@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Route } from 'playwright-core';
 import { build } from '../../server/app';
 import { sql } from '../../server/db';
+import type { SettingsInput } from '../../server/settings';
 import { databaseFor, dropDatabaseFor } from '../database';
 import { findChromium } from './chromium';
 
@@ -22,6 +23,8 @@ export const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== nu
 export interface World {
   url: string;
   browser: Browser;
+  /** The database's file (on PostgreSQL, the name its database stands for): for commands run on it. */
+  dbPath: string;
   /** The server itself, for reading what reached its database. */
   server: FastifyInstance;
   /** The folder of the world's database, uploads and mail outbox. */
@@ -32,8 +35,8 @@ export interface World {
 /** A loopback address where nothing listens (the discard port). */
 const NO_THUMBNAILS = 'http://127.0.0.1:9';
 
-/** `distDir`: the built app to serve, when not the one `npm run build` made. */
-export async function startWorld(opts: { distDir?: string } = {}): Promise<World> {
+/** `distDir`: the built app to serve, when not the one `npm run build` made; `settings`: the server's, over the tests' own. */
+export async function startWorld(opts: { distDir?: string; settings?: SettingsInput } = {}): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), 'munchmere-e2e-'));
   const dbPath = join(dir, 'test.db');
   const app = await build({
@@ -49,6 +52,7 @@ export async function startWorld(opts: { distDir?: string } = {}): Promise<World
       rateLimits: { signIn: { max: 1000, windowMs: 60_000 }, register: { max: 1000, windowMs: 60_000 } },
       mapTiles: '',
       youtubeThumbnailRoot: NO_THUMBNAILS,
+      ...opts.settings,
     },
     logger: false,
   });
@@ -62,6 +66,7 @@ export async function startWorld(opts: { distDir?: string } = {}): Promise<World
   return {
     url: `http://127.0.0.1:${port}`,
     browser,
+    dbPath,
     server: app,
     dir,
     async close() {
@@ -153,12 +158,24 @@ export async function pullDown(page: Page, content: Locator) {
 /** Every page the side menu's frame shows: more than one while a slide between them runs. */
 export const menuPages = (page: Page) => page.locator('#menuContent > .ion-page:not(.ion-page-hidden)');
 
+/** Calls the app's own router in the page: `push(address)`, or `back()` when no address is given. */
+function callRouter(page: Page, address?: string) {
+  return page.evaluate((to) => {
+    type Router = { push(to: string): Promise<unknown>; back(): void };
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: Router } } } }).__vue_app__;
+    const router = app.config.globalProperties.$router;
+    return to === undefined ? router.back() : router.push(to);
+  }, address);
+}
+
 /** Opens an address through the app's router, as a link of the app does. */
 export async function routeTo(page: Page, address: string) {
-  await page.evaluate((to) => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $router: { push(to: string): Promise<unknown> } } } } }).__vue_app__;
-    return app.config.globalProperties.$router.push(to);
-  }, address);
+  await callRouter(page, address);
+}
+
+/** Steps back through the app's router, as the phone's back button does. */
+export async function routerBack(page: Page) {
+  await callRouter(page);
 }
 
 /**

@@ -8,6 +8,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium } from './chromium';
+import { OPENSTREETMAP_CREDIT } from '../../src/app/settings';
+import { tooSmall, touchAreas } from './harness';
 import type { MapPage } from './map/page';
 
 type W = { mapPage: MapPage };
@@ -48,15 +50,16 @@ afterAll(async () => {
   if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
-/** A fresh page with the map attached to #map, and every address it asked for. */
-async function mapPage(tiles: string): Promise<{ page: Page; requested: string[]; failed: string[] }> {
+/** A fresh page with the map attached to #map (`attribution`: the tiles' credit), and every address it asked for. */
+async function mapPage(tiles: string, attribution?: string): Promise<{ page: Page; requested: string[]; failed: string[] }> {
   const context = await browser.newContext({ viewport: { width: 480, height: 700 } });
   const page = await context.newPage();
   const requested: string[] = [];
   const failed: string[] = [];
   page.on('request', (r) => requested.push(r.url()));
   page.on('requestfailed', (r) => failed.push(r.url()));
-  await page.goto(`${origin}/index.html?tiles=${encodeURIComponent(tiles)}`);
+  const credit = attribution === undefined ? '' : `&attribution=${encodeURIComponent(attribution)}`;
+  await page.goto(`${origin}/index.html?tiles=${encodeURIComponent(tiles)}${credit}`);
   await page.waitForFunction(() => (window as unknown as W).mapPage !== undefined);
   await page.evaluate(() => {
     const m = (window as unknown as W).mapPage;
@@ -133,6 +136,28 @@ describe('web map adapter', () => {
       await page.context().close();
     },
   );
+
+  it('the tiles’ credit shows with them, its links opened beside the page and each a 48 px touch; other markup is dropped; without tiles there is none', async () => {
+    const hostile = ' <img src="x" onerror="window.__ran = 1"><b onclick="window.__ran = 2">tiles</b> <a href="javascript:window.__ran = 3">here</a>';
+    const { page } = await mapPage(refusedTiles, OPENSTREETMAP_CREDIT + hostile);
+    const control = page.locator('.leaflet-control-attribution');
+    await expect.poll(() => control.textContent()).toContain('© OpenStreetMap contributors tiles here');
+    const links = await control.locator('a').evaluateAll((els) => els.map((a) => [a.textContent?.trim(), a.getAttribute('href'), a.getAttribute('target'), a.getAttribute('rel')]));
+    expect(links).toContainEqual(['OpenStreetMap contributors', 'https://www.openstreetmap.org/copyright', '_blank', 'noopener']);
+    // The link whose address was a script keeps its words and loses the address.
+    expect(links).toContainEqual(['here', null, '_blank', 'noopener']);
+    expect(await control.locator('img, b, [onclick], [onerror]').count()).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
+    const areas = await touchAreas(control.locator('a'));
+    expect(areas.length).toBeGreaterThanOrEqual(2);
+    expect(tooSmall(areas)).toEqual([]);
+    await page.context().close();
+
+    const bare = await mapPage('', OPENSTREETMAP_CREDIT);
+    await bare.page.locator('.leaflet-container').waitFor();
+    expect(await bare.page.locator('.leaflet-control-attribution').textContent()).not.toContain('OpenStreetMap');
+    await bare.page.context().close();
+  });
 
   it('removing and clearing take pins off, and the map takes markers again after a clear', async () => {
     const { page } = await mapPage(refusedTiles);

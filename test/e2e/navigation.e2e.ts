@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { insideFrame, type RouteSpec } from '../../src/app/routes';
 import { PAGE_CHANGE_OVERDUE } from '../../src/app/pageChanges';
 import { NO_LONGER_AVAILABLE } from '../../src/screens/currentRecord';
-import { demoOnList, openFromMenu, routeTo, serverResponse, TORONTO } from './harness';
+import { StorageKeys } from '../../src/services/storage';
+import { demoOnList, fillSignIn, openFromMenu, phone, routerBack, routeTo, serverResponse, TORONTO } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
@@ -186,6 +187,111 @@ function stepAt(page: Page, route: string, moment: Moment, hash?: string) {
   );
 }
 
+/**
+ * Waits in the page until the outlets show the screen of the address alone (outside the frame its
+ * page alone; in it the frame alone and in the frame that page alone, each fully come in), or `ms`
+ * pass. Gives the address and, per outlet from the page's own down, the pages not hidden.
+ */
+function onAddress(page: Page, ms = STEP_MS) {
+  return page.evaluate(async (ms) => {
+    const read = () => {
+      const address = location.hash.slice(1);
+      const shown: string[][] = [];
+      let ok = false;
+      let outlet = document.querySelector('ion-router-outlet');
+      while (outlet) {
+        // Ionic hides a page it keeps with this class; one held unseen is not yet on screen.
+        const pages = [...outlet.children].filter((e) => e.classList.contains('ion-page') && !e.classList.contains('ion-page-hidden'));
+        shown.push(pages.map((p) => p.getAttribute('data-path') ?? 'the frame'));
+        if (pages.length !== 1 || !pages[0].checkVisibility({ opacityProperty: true })) break;
+        const path = pages[0].getAttribute('data-path');
+        if (path !== null) {
+          ok = path === address;
+          break;
+        }
+        outlet = pages[0].querySelector('ion-router-outlet');
+      }
+      return { ok, address, shown };
+    };
+    const start = performance.now();
+    for (;;) {
+      const now = read();
+      if (now.ok || performance.now() - start >= ms) return now;
+      await new Promise((r) => setTimeout(r, 10));
+    }
+  }, ms);
+}
+
+/** The address becomes `address`, and its screen is shown alone. */
+async function showsAlone(page: Page, address: string) {
+  await expect.poll(() => new URL(page.url()).hash).toBe(`#${address}`);
+  const { ok, shown } = await onAddress(page);
+  expect(ok, `the screen of ${address} alone; shown: ${JSON.stringify(shown)}`).toBe(true);
+}
+
+/** Opens sign-in by the side menu's "Login" (a guest's), from a screen of the frame. */
+async function menuLogin(page: Page) {
+  await page.locator('.menu-button').filter({ visible: true }).first().click();
+  await page.locator('.account-login').click();
+}
+
+/** A guest's screens: About, the list, then the settings, each a step of the history after the one before. */
+async function guestOnSettings(page: Page) {
+  await page.goto(`${world.url}/#/app/about`);
+  await showsAlone(page, '/app/about');
+  await openFromMenu(page, 'Home');
+  await showsAlone(page, '/app/challengelist');
+  // The list marks the menu's panel hidden once it is set up: the menu is opened after that.
+  await rows(page).first().waitFor();
+  await openFromMenu(page, 'My Settings');
+}
+
+/**
+ * Ways from the settings screen to sign-in, which lies outside the frame: how the phone gets to
+ * the settings first, the way itself, and the address a step back from sign-in leads to.
+ */
+const TO_SIGN_IN: [string, { start(page: Page): Promise<void>; reach(page: Page): Promise<void>; before: string }][] = [
+  [
+    '"Login / Register" of the feedback screen',
+    {
+      start: guestOnSettings,
+      reach: async (page) => {
+        await onTop(page, 'app.settings').getByText('Leave feedback', { exact: true }).click();
+        await onTop(page, 'app.setting-feedback').getByRole('button', { name: 'Login / Register' }).click();
+      },
+      // Sign-in takes the place of the screen that asked for it.
+      before: '/app/settings',
+    },
+  ],
+  ['the side menu’s "Login"', { start: guestOnSettings, reach: menuLogin, before: '/app/challengelist' }],
+  ['its address set from outside', { start: guestOnSettings, reach: (page) => page.evaluate(() => void (location.hash = '#/login')), before: '/app/settings' }],
+  [
+    'signing out',
+    {
+      start: async (page) => {
+        await page.goto(world.url);
+        await fillSignIn(page);
+        await showsAlone(page, '/app/challengelist');
+        await rows(page).first().waitFor();
+        await openFromMenu(page, 'About');
+        await showsAlone(page, '/app/about');
+        await openFromMenu(page, 'My Settings');
+      },
+      // With the position known, the location check goes on to sign-in by itself.
+      reach: (page) => onTop(page, 'app.settings').getByText('Log out', { exact: true }).click(),
+      before: '/app/about',
+    },
+  ],
+];
+
+/** Ways to step back through the page's history. */
+const BACKS: [string, (page: Page) => Promise<unknown>][] = [
+  ['the browser’s back', (page) => page.goBack()],
+  ['history.back()', (page) => page.evaluate(() => history.back())],
+  // What the app does on a press of the phone's back button.
+  ['the router’s back', routerBack],
+];
+
 describe('navigation', () => {
   it('list → row → back, again and again, leaves the list alone in the frame: the page left by back is gone', async () => {
     const { page, context } = await onList();
@@ -324,4 +430,38 @@ describe('navigation', () => {
     await onTop(page, 'app.uniqueChallenge').locator('.saved-details .heading').first().waitFor();
     await context.close();
   });
+
+  it.each(TO_SIGN_IN.flatMap(([way, row]) => BACKS.map(([how, back]) => [way, how, row, back] as const)))(
+    'sign-in reached by %s, left by %s: each step back shows the address’s screen alone, and so does each screen asked for after',
+    async (_way, _how, way, back) => {
+      const { page, context, log } = await phone(world, { position: TORONTO });
+      // The intro is not what this is about.
+      await page.addInitScript((key) => localStorage.setItem(key, 'true'), StorageKeys.didTutorial);
+      await way.start(page);
+      await showsAlone(page, '/app/settings');
+      await way.reach(page);
+      await showsAlone(page, '/login');
+      await back(page);
+      await showsAlone(page, way.before);
+      // Stepped back past sign-in, the next screen asked for comes alone: sign-in again, by the side menu.
+      await menuLogin(page);
+      await showsAlone(page, '/login');
+      // The privacy policy named by the registration's agreement, kept above sign-in in the history.
+      await page.getByText('REGISTER', { exact: true }).click();
+      await page.locator('ion-modal.sheet').filter({ hasText: 'BUILD' }).getByRole('link', { name: 'privacy policy', exact: true }).click();
+      await showsAlone(page, '/app/settings/detail/privacy');
+      await back(page);
+      await showsAlone(page, '/login');
+      // Signed in, the list; a step back from it leads to the screen before sign-in, neither to
+      // sign-in again nor through the location check.
+      await fillSignIn(page);
+      await showsAlone(page, '/app/challengelist');
+      await back(page);
+      const { ok, address, shown } = await onAddress(page);
+      expect(ok, `${address}: ${JSON.stringify(shown)}`).toBe(true);
+      expect(address).toMatch(/^\/app\//);
+      expect(overdue(log)).toEqual([]);
+      await context.close();
+    },
+  );
 });

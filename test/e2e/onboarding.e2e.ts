@@ -451,25 +451,32 @@ describe('registration', () => {
     await context.close();
   });
 
-  it('the agreement’s "privacy policy" and "terms" open those pages; their back arrow returns to sign-in, where "REGISTER" finds the form as it was typed', async () => {
+  it('the agreement’s "privacy policy" and "terms" open those pages; their back arrow and the browser’s back return to sign-in, where "REGISTER" finds the form as it was typed', async () => {
     const { page, context } = await phone(world, { position: TORONTO });
     await page.goto(world.url);
     await page.locator('.intro-left').click();
     const sheet = page.locator('ion-modal.sheet').filter({ hasText: 'BUILD' });
     await page.getByText('REGISTER', { exact: true }).click();
     await fill(sheet, 'name', 'Rosa');
+    const backs = [
+      () => page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').filter({ visible: true }).click(),
+      () => page.goBack(),
+    ];
     for (const [words, heading] of [
       ['privacy policy', 'PRIVACY STATEMENT'],
       ['terms', 'Terms Munchmere'],
     ]) {
-      expect(await sheet.locator('.terms').innerText()).toBe('By signing up, you agree to privacy policy & terms');
-      await sheet.getByRole('link', { name: words, exact: true }).click();
-      await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) h2.legal-heading').filter({ visible: true }).textContent()).toBe(heading);
-      await sheet.waitFor({ state: 'hidden' });
-      await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').filter({ visible: true }).click();
-      await expect.poll(() => page.url()).toMatch(/#\/login$/);
-      await page.getByText('REGISTER', { exact: true }).click();
-      await expect.poll(() => sheet.locator('input[name="name"]').inputValue()).toBe('Rosa');
+      for (const back of backs) {
+        expect(await sheet.locator('.terms').innerText()).toBe('By signing up, you agree to privacy policy & terms');
+        await sheet.getByRole('link', { name: words, exact: true }).click();
+        await expect.poll(() => page.locator('.ion-page:not(.ion-page-hidden) h2.legal-heading').filter({ visible: true }).textContent()).toBe(heading);
+        await sheet.waitFor({ state: 'hidden' });
+        await back();
+        await expect.poll(() => page.url()).toMatch(/#\/login$/);
+        await page.locator('h2.legal-heading').first().waitFor({ state: 'hidden' });
+        await page.getByText('REGISTER', { exact: true }).click();
+        await expect.poll(() => sheet.locator('input[name="name"]').inputValue()).toBe('Rosa');
+      }
     }
     await context.close();
   });

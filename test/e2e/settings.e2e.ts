@@ -91,7 +91,7 @@ describe('settings and the profile editor', () => {
     await expect
       .poll(() => page.locator('.settings-row').allTextContents())
       .toEqual([
-        'Notifications',
+        'Remind me of my saved events',
         // The language row holds its three choices.
         'Automatic',
         'Distances in miles',

@@ -58,6 +58,23 @@ describe('a prepared query', () => {
     expect(await db().get(named('no such'))).toBeUndefined();
   });
 
+  it("neither sees a transaction's rows while it runs nor after it rolled back", async () => {
+    const count = prepared((q, text: string) => q.selectFrom('feedback').select((eb) => eb.fn.countAll<number>().as('n')).where('text', '=', text));
+    let inside!: () => void;
+    const written = new Promise<void>((resolve) => (inside = resolve));
+    const failing = db().transaction(async (t) => {
+      await t.run(sql`INSERT INTO feedback (user_id, text, created_at) VALUES (NULL, 'never kept', 1)`);
+      inside();
+      await new Promise((r) => setTimeout(r, 20));
+      throw new Error('given up');
+    });
+    await written;
+    const meanwhile = db().get(count('never kept'));
+    await expect(failing).rejects.toThrow('given up');
+    expect(Number((await meanwhile)!.n)).toBe(0);
+    expect(Number((await db().get(count('never kept')))!.n)).toBe(0);
+  });
+
   it('refuses a value that was computed on before it reached the query', async () => {
     const next = prepared((q, id: number) => q.selectFrom('categories').select('name').where('id', '=', id + 1));
     await expect(db().get(next(1))).rejects.toThrow('Each value of a prepared query must reach it as it is.');
@@ -166,9 +183,12 @@ describe.skipIf(onPostgres)('on SQLite', () => {
   });
 });
 
+const feedbackQuery = prepared((q, text: string) => q.insertInto('feedback').values({ user_id: null, text, created_at: 1 }));
+
 describe.skipIf(onPostgres)('on SQLite, while another process holds the write lock', () => {
   it.each([
     ['a statement on its own', (d: Db) => d.run(sql`INSERT INTO feedback (user_id, text, created_at) VALUES (NULL, 'waited', 1)`)],
+    ['a prepared statement', (d: Db) => d.run(feedbackQuery('waited'))],
     ['a transaction that reads first', (d: Db) =>
       d.transaction(async (t) => {
         await t.get(sql`SELECT count(*) AS n FROM feedback`);

@@ -73,6 +73,70 @@ describe('api/getChallenges', () => {
     expect(list.every((e) => e.city === 'Calgary')).toBe(true);
   });
 
+  /** Round trips to the database while `fn` runs. */
+  async function roundTrips<T>(fn: () => Promise<T>): Promise<{ sent: number; result: T }> {
+    const db = s.app.munchmere.ctx.repos.db;
+    const spies = [vi.spyOn(db, 'get'), vi.spyOn(db, 'all'), vi.spyOn(db, 'run')];
+    try {
+      const result = await fn();
+      return { sent: spies.reduce((n, spy) => n + spy.mock.calls.length, 0), result };
+    } finally {
+      for (const spy of spies) spy.mockRestore();
+    }
+  }
+
+  it.each([
+    ['group', { loc_group: 'Vancouver' }],
+    ['city', { city: 'Brooklyn', state: 'NY', country: 'United States', auth_token: '', category_type: '' }],
+  ])('answers a kept list by %s after one round trip, for the version', async (_, body) => {
+    const first = await events(body);
+    const { sent, result } = await roundTrips(() => events(body));
+    expect(sent).toBe(1);
+    expect(result).toEqual(first);
+  });
+
+  describe('by token alone, as a stored session launches', () => {
+    const home = (auth_token: string) => s.post('getChallenges', { auth_token, category_type: '' });
+
+    it('answers a kept list after one round trip: the session, its place and the version together', async () => {
+      const { token } = await register(s, { city: 'Ottawa', state: 'ON', country: 'Canada' });
+      const first = await home(token);
+      const { sent, result } = await roundTrips(() => home(token));
+      expect(sent).toBe(1);
+      expect(result.json).toEqual(first.json);
+      expect(result.json.response.length).toBeGreaterThan(0);
+    });
+
+    it('looks up the sessions of requests that came together in one round trip, and answers each its own', async () => {
+      const places = [
+        { city: 'Calgary', state: 'AB', country: 'Canada' },
+        { city: 'Brooklyn', state: 'NY', country: 'United States' },
+        { city: 'Gotham', state: 'NJ', country: 'United States' },
+      ];
+      const tokens: string[] = [];
+      for (const place of places) tokens.push((await register(s, place)).token);
+      for (const token of tokens) await home(token);
+      const { sent, result } = await roundTrips(() => Promise.all([...tokens, 'dead-token'].map(home)));
+      // One for all of them, and the dead token's refusal asks once more, as any signed-in request's does.
+      expect(sent).toBe(2);
+      const [calgary, brooklyn, gotham, dead] = result.map((r) => r.json);
+      expect(calgary.response.length).toBeGreaterThan(0);
+      expect(calgary.response.every((e: Rec) => e.city === 'Calgary')).toBe(true);
+      expect(brooklyn.response.every((e: Rec) => e.city === 'Brooklyn')).toBe(true);
+      expect(gotham).toEqual({ status: 'success', response: [] });
+      expect(dead).toMatchObject({ status: 'failure', response: expect.stringMatching(/session has ended/) });
+    });
+
+    it("follows the account's place as soon as it changes", async () => {
+      const { token } = await register(s, { city: 'Calgary', state: 'AB', country: 'Canada' });
+      await home(token);
+      expect((await s.post('update_user_info', { auth_token: token, city: 'Brooklyn', state: 'NY', country: 'United States' })).json.status).toBe('success');
+      const list = (await home(token)).json.response;
+      expect(list.length).toBeGreaterThan(0);
+      expect(list.every((e: Rec) => e.city === 'Brooklyn')).toBe(true);
+    });
+  });
+
   it.each([
     ['a dead token alone', { auth_token: 'dead-token', category_type: '' }],
     ['no place at all', {}],

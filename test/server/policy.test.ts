@@ -62,6 +62,8 @@ describe('the phone build carries the server content security policy and config.
     ],
   ])('as a meta element equal to the header less what only a header carries, with %s', async (_, env: Record<string, string>) => {
     const out = await built(NATIVE_MODE, env);
+    // The operator's console is never part of the phones' build.
+    expect(fs.existsSync(path.join(out, 'admin'))).toBe(false);
     const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
     const metas = [...html.matchAll(META)].map((m) => m[1].replaceAll('&quot;', '"').replaceAll('&amp;', '&'));
     expect(metas).toHaveLength(1);
@@ -110,5 +112,7 @@ describe('the phone build carries the server content security policy and config.
     expect(html).not.toMatch(META);
     expect(html).toContain('<head>');
     expect(fs.existsSync(path.join(out, 'config.json'))).toBe(false);
+    // The served build has the console beside the app, in its own folder.
+    expect(fs.readFileSync(path.join(out, 'admin', 'index.html'), 'utf8')).toContain('<div id="console"></div>');
   });
 });

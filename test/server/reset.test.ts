@@ -11,13 +11,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { scryptDerive, type Derive } from '../../server/auth/passwords';
 import { hashToken } from '../../server/auth/tokens';
 import { sql } from '../../server/db';
-import { RESET_LINK_KEEP_MS } from '../../server/routes/reset';
+import { RESET_LINK_KEEP_MS, RESET_REQUEST_KEEP_MS } from '../../server/routes/reset';
 import { register, startServer, type TestServer } from './helpers';
 import { loopbackSmtp } from './smtp';
 
 const HOST = 'munch.test';
 const ORIGIN = `http://${HOST}`;
 const ANSWER = { status: 'success', response: 'If an account matches, we have sent an e-mail with a link to reset the password.' };
+const ANSWER_FR = { status: 'success', response: 'Si un compte correspond, nous avons envoyé un courriel avec un lien pour réinitialiser le mot de passe.' };
 const MINUTE = 60_000;
 
 let clock = Date.UTC(2031, 4, 1, 12);
@@ -99,10 +100,10 @@ describe('the reset request', () => {
   it.each([
     ['user name', 'en', {}, 'Choose a new Munchmere password', 'Hello Pat,'],
     ['e-mail address', 'fr', { 'accept-language': 'fr-CA,fr;q=0.9,en;q=0.8' }, 'Choisissez un nouveau mot de passe Munchmere', 'Bonjour Pat,'],
-  ])('by %s mails the account a link in %s; only the hash of its secret is kept', async (by, lang, headers, subject, greeting) => {
+  ])('by %s mails the account a link in %s, answering in it; only the hash of its secret is kept', async (by, lang, headers, subject, greeting) => {
     const { fields } = await register(s);
     const login = by === 'user name' ? fields.username : fields.email_address.toUpperCase();
-    expect(await ask(login, { headers })).toEqual(ANSWER);
+    expect(await ask(login, { headers })).toEqual(lang === 'fr' ? ANSWER_FR : ANSWER);
 
     const [mail, ...more] = await mails();
     expect(more).toEqual([]);
@@ -134,6 +135,13 @@ describe('the reset request', () => {
       { user_id: account!.id, requested_for: fields.username },
       { user_id: null, requested_for: 'nobody-at-all@example.org' },
     ]);
+    // The record holds whatever was typed, so it is kept for a set time only.
+    const typed = (await db.all<{ n: number }>(sql`SELECT count(*) AS n FROM password_resets WHERE requested_for = 'nobody-at-all@example.org'`))[0];
+    expect(Number(typed.n)).toBe(1);
+    clock += RESET_REQUEST_KEEP_MS + 1;
+    await s.app.munchmere.sweep();
+    const swept = (await db.all<{ n: number }>(sql`SELECT count(*) AS n FROM password_resets WHERE requested_for = 'nobody-at-all@example.org'`))[0];
+    expect(Number(swept.n)).toBe(0);
   });
 
   it('names the public origin when one is set, and mails no link made from a host the server does not answer for', async () => {

@@ -408,10 +408,12 @@ describe('headers and CORS', () => {
     const pre = await s.app.inject({
       method: 'OPTIONS',
       url: '/index.php/api/getTags',
-      headers: { ...headers, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      // The app names its language in every request.
+      headers: { ...headers, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type, accept-language' },
     });
     expect(pre.statusCode).toBe(allowed ? 204 : 403);
     expect(pre.headers['access-control-allow-methods']).toBe(allowed ? 'GET, POST' : undefined);
+    expect(pre.headers['access-control-allow-headers']).toBe(allowed ? 'Content-Type, Accept-Language' : undefined);
   });
 
   it('keep every API answer out of caches, those carrying personal data first, and leave the public pictures cacheable', async () => {

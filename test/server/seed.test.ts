@@ -241,6 +241,7 @@ describe('MUNCHMERE_SEED', () => {
     const cmd = await startCommand(dbPath, { MUNCHMERE_SEED: 'none' });
     try {
       expect(cmd.output()).toMatch(/No demo data and no demo account/);
+      expect(cmd.output()).toMatch(/console is at http:\/\/localhost:\d+\/admin\/; its first admin comes from npm run operator -- add <e-mail> --role admin/);
       expect(cmd.output()).not.toMatch(/munchmere-demo/);
     } finally {
       await kill9(cmd.child);

@@ -107,6 +107,20 @@ describe('sessions in disuse and at the end of their lifetime', () => {
     expect(await lastUsed(token)).toBe(start + HOUR);
   });
 
+  it('the list a stored session launches with ends with the session in disuse, and keeps a used one alive', async () => {
+    const start = clock;
+    const { token } = await register(t);
+    const list = async () => (await t.post('getChallenges', { auth_token: token, category_type: '' })).json.status;
+    clock = start + 20 * DAY;
+    expect(await list()).toBe('success');
+    expect(await lastUsed(token)).toBe(clock);
+    clock = start + 45 * DAY;
+    expect(await list()).toBe('success');
+    clock = start + 76 * DAY;
+    expect(await list()).toBe('failure');
+    expect(await live(t, token)).toBe(false);
+  });
+
   it('takes a session opened before sessions kept their time of use, and starts its count at its first use', async () => {
     const start = clock;
     const { token } = await register(t);

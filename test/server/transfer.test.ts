@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from '../../server/db';
 import { precompress } from '../../vite.config';
 import { startServer, type TestServer } from './helpers';
 
@@ -112,6 +113,45 @@ describe('API answers', () => {
     expect(JSON.parse(decode(res.rawPayload, encoding).toString())).toEqual(plain.json());
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
     expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=0, br', 'br'],
+    ['deflate', 'none'],
+    ['identity', 'none'],
+    [undefined, 'none'],
+  ])('a kept list asked for with Accept-Encoding %s goes out as %s, the same bytes each time, varying on the encoding', async (accept, sent) => {
+    const encoding = sent === 'none' ? undefined : sent;
+    const plain = await ask('getChallenges', { loc_group: 'Montreal' });
+    const [first, second] = [await ask('getChallenges', { loc_group: 'Montreal' }, accept), await ask('getChallenges', { loc_group: 'Montreal' }, accept)];
+    for (const res of [first, second]) {
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(res.headers['content-length']).toBe(String(res.rawPayload.length));
+      // A cache between must not hand one client's encoding to another; the origin still counts.
+      expect(String(res.headers.vary).split(/\s*,\s*/).map((v) => v.toLowerCase()).sort()).toEqual(['accept-encoding', 'accept-language', 'origin']);
+      expect(res.headers['cache-control']).toBe('no-store');
+    }
+    expect(decode(first.rawPayload, encoding).equals(plain.rawPayload)).toBe(true);
+    expect(second.rawPayload.equals(first.rawPayload)).toBe(true);
+  });
+
+  it('a kept list goes out in each encoding as the events are now once they changed', async () => {
+    const before = await ask('getChallenges', { loc_group: 'Montreal' }, 'br');
+    expect(decode(before.rawPayload, 'br').toString()).not.toContain('The Smoked Meat Marathon');
+    const { db } = s.app.munchmere.ctx.repos;
+    await db.run(sql`
+      INSERT INTO challenges (city_id, category_id, challenge_name, latitude, longitude, timestamp)
+      SELECT c.city_id, c.category_id, 'The Smoked Meat Marathon', c.latitude, c.longitude, c.timestamp
+      FROM challenges c JOIN cities p ON p.id = c.city_id WHERE p.loc_group = 'Montreal' ORDER BY c.id LIMIT 1`);
+    await s.app.munchmere.ctx.answers.changed();
+    for (const encoding of ['br', 'gzip', undefined]) {
+      const res = await ask('getChallenges', { loc_group: 'Montreal' }, encoding);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(JSON.parse(decode(res.rawPayload, encoding).toString()).response.at(-1).challenge_name).toBe('The Smoked Meat Marathon');
+    }
   });
 
   it('a small one goes out as it is', async () => {

@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, sql } from '../../server/db';
 import { AnswerCache } from '../../server/shared/answers';
@@ -32,8 +33,8 @@ afterAll(async () => {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Json = any;
 
-/** One request on a new connection. */
-function post(endpoint: string, body: unknown, client = '198.51.100.1'): Promise<Json> {
+/** One request on a new connection; an answer in Brotli (asked for with `encoding`) is read as it is meant. */
+function post(endpoint: string, body: unknown, client = '198.51.100.1', encoding?: 'br'): Promise<Json> {
   const payload = Buffer.from(JSON.stringify(body));
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -43,12 +44,21 @@ function post(endpoint: string, body: unknown, client = '198.51.100.1'): Promise
         method: 'POST',
         path: `/index.php/api/${endpoint}`,
         agent: false,
-        headers: { 'content-type': 'application/json', 'content-length': payload.length, 'x-forwarded-for': client },
+        headers: {
+          'content-type': 'application/json',
+          'content-length': payload.length,
+          'x-forwarded-for': client,
+          ...(encoding ? { 'accept-encoding': encoding } : {}),
+        },
       },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          if (encoding && res.headers['content-encoding'] !== encoding) return reject(new Error(`not sent as ${encoding}`));
+          resolve(JSON.parse((encoding ? brotliDecompressSync(raw) : raw).toString()));
+        });
       },
     );
     req.on('error', reject);
@@ -74,11 +84,11 @@ function answeredBy(from: number, endpoint: string): Set<number> {
  * Rounds of nine requests at once until every worker has answered one: the primary hands a
  * connection to a worker that is free, so one round may miss a busy worker. All the answers.
  */
-async function onEveryWorker(endpoint: string, body: unknown): Promise<{ answers: Json[]; pids: Set<number> }> {
+async function onEveryWorker(endpoint: string, body: unknown, encoding?: 'br'): Promise<{ answers: Json[]; pids: Set<number> }> {
   const from = mark();
   const answers: Json[] = [];
   for (let round = 0; round < 10 && answeredBy(from, endpoint).size < WORKERS; round++) {
-    answers.push(...(await Promise.all(Array.from({ length: 9 }, () => post(endpoint, body)))));
+    answers.push(...(await Promise.all(Array.from({ length: 9 }, () => post(endpoint, body, undefined, encoding)))));
   }
   const pids = answeredBy(from, endpoint);
   expect(pids.size).toBe(WORKERS);
@@ -157,26 +167,54 @@ describe(`${WORKERS} worker processes on one port`, () => {
     for (const a of after) expect(a.response).toMatch(/session has ended/);
   });
 
-  it('drop the answers each worker keeps once another process changed the events and said so', async () => {
+  it("answer a stored session's list on every worker, and refuse it on all of them once the session ended", async () => {
+    const token = await register('wilma', '198.51.100.32');
+    const list = { auth_token: token, category_type: '' };
+    const { answers: lists } = await onEveryWorker('getChallenges', list);
+    for (const l of lists) expect(l.response.length).toBeGreaterThan(0);
+    expect(new Set(lists.map((l) => JSON.stringify(l))).size).toBe(1);
+
+    const second = (await post('appLogin', { username: 'wilma', password: 'secret-1' }, '198.51.100.32')).data.auth_token;
+    expect((await post('forget_your_password', { auth_token: second, password: 'secret-2', conf_pass: 'secret-2', old_password: 'secret-1' }, '198.51.100.32')).status).toBe('success');
+    const { answers: after } = await onEveryWorker('getChallenges', list);
+    for (const a of after) expect(a).toMatchObject({ status: 'failure', response: expect.stringMatching(/session has ended/) });
+  });
+
+  it('drop the answers each worker keeps, and their compressed copies, once another process changed the events and said so', async () => {
+    const token = await register('wendy', '198.51.100.33');
+    const asked = [
+      [{ loc_group: 'Toronto' }, undefined],
+      [{ loc_group: 'Toronto' }, 'br'],
+      [{ auth_token: token, category_type: '' }, undefined],
+      [{ auth_token: token, category_type: '' }, 'br'],
+    ] as const;
+    /** For each way of asking, the names in every worker's answer, which must all be one list. */
     const names = async () => {
-      const { answers: lists } = await onEveryWorker('getChallenges', { loc_group: 'Toronto' });
-      return lists.map((l) => (l.response as { challenge_name: string }[]).map((e) => e.challenge_name));
+      const seen: string[][] = [];
+      for (const [body, encoding] of asked) {
+        const { answers: lists } = await onEveryWorker('getChallenges', body, encoding);
+        const each = lists.map((l) => (l.response as { challenge_name: string }[]).map((e) => e.challenge_name));
+        for (const list of each) expect(list).toEqual(each[0]);
+        seen.push(each[0]);
+      }
+      return seen;
     };
-    const before = await names();
-    expect(before[0].length).toBeGreaterThan(0);
-    for (const list of before) expect(list).toEqual(before[0]);
+    const [group, , home] = await names();
+    // The account's home, Toronto, is one place of the group.
+    expect(home.length).toBeGreaterThan(0);
+    expect(group.length).toBeGreaterThan(home.length);
 
     const db = await openDatabase((await databaseFor(dbPath)) ?? dbPath);
     try {
       await db.run(sql`
         INSERT INTO challenges (city_id, category_id, challenge_name, latitude, longitude, timestamp)
         SELECT c.city_id, c.category_id, 'The Late Addition', c.latitude, c.longitude, c.timestamp
-        FROM challenges c JOIN cities p ON p.id = c.city_id WHERE p.loc_group = 'Toronto' ORDER BY c.id LIMIT 1`);
+        FROM challenges c JOIN cities p ON p.id = c.city_id WHERE p.city = 'Toronto' ORDER BY c.id LIMIT 1`);
       await new AnswerCache(dbShared(db)).changed();
     } finally {
       await db.close();
     }
-    for (const list of await names()) expect(list).toEqual([...before[0], 'The Late Addition']);
+    expect(await names()).toEqual([group, group, home, home].map((list) => [...list, 'The Late Addition']));
   });
 
   it('take registrations on all workers at once without one failing on a busy database', async () => {

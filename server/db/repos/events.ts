@@ -1,15 +1,21 @@
-// Events, their tags and sub-categories. Read-only for the API: only seeding writes them.
+// Events, their tags and sub-categories, as the app's answers give them: read-only here (the
+// console writes them through consoleEvents.ts). An event taken off the app is in none of them.
 import type { InferResult, QueryCreator } from 'kysely';
 import { sameText, type Db } from '../index';
 import type { Database } from '../schema';
 import { distanceKm } from './places';
 
-/** An event as the API gives it, with its place and category. */
-const record = (q: QueryCreator<Database>) =>
+/** Events (`c`) with their place (`p`) and category (`k`): the app's answers and the console read them so. */
+export const withPlace = (q: QueryCreator<Database>) =>
   q
     .selectFrom('challenges as c')
     .innerJoin('cities as p', 'p.id', 'c.city_id')
-    .innerJoin('categories as k', 'k.id', 'c.category_id')
+    .innerJoin('categories as k', 'k.id', 'c.category_id');
+
+/** An event as the API gives it, with its place and category; only events shown in the app. */
+const record = (q: QueryCreator<Database>) =>
+  withPlace(q)
+    .where('c.active', '=', 1)
     .select([
       'c.id',
       'c.challenge_name',

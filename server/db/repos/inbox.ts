@@ -18,4 +18,9 @@ export class Inbox {
       q.insertInto('password_resets').values({ user_id: userId, requested_for: requestedFor, created_at: now }),
     );
   }
+
+  /** Deletes the reset requests made before `time`: they hold whatever was typed, a stranger's address too. */
+  async dropResetRequestsBefore(time: number): Promise<void> {
+    await this.db.run((q) => q.deleteFrom('password_resets').where('created_at', '<', time));
+  }
 }

@@ -1,8 +1,12 @@
 import type { Db } from '../index';
+import { Audit } from './audit';
+import { ConsoleEvents } from './consoleEvents';
 import { Content } from './content';
 import { Events } from './events';
 import { Favourites } from './favourites';
 import { Inbox } from './inbox';
+import { Labels } from './labels';
+import { OperatorLinks, Operators, OperatorSessions } from './operators';
 import { Places } from './places';
 import { ResetLinks } from './resetLinks';
 import { Sessions } from './sessions';
@@ -20,6 +24,14 @@ export interface Repos {
   uploads: Uploads;
   inbox: Inbox;
   resetLinks: ResetLinks;
+  /** The console's own accounts, sessions and links, and its audit log. */
+  operators: Operators;
+  operatorSessions: OperatorSessions;
+  operatorLinks: OperatorLinks;
+  audit: Audit;
+  /** Events as the console keeps them, and their sub-categories and tags. */
+  consoleEvents: ConsoleEvents;
+  labels: Labels;
   /** Runs `fn` in one transaction with repos bound to it; use only those inside. */
   transaction<T>(fn: (r: Repos) => Promise<T>): Promise<T>;
 }
@@ -36,6 +48,12 @@ export function createRepos(db: Db): Repos {
     uploads: new Uploads(db),
     inbox: new Inbox(db),
     resetLinks: new ResetLinks(db),
+    operators: new Operators(db),
+    operatorSessions: new OperatorSessions(db),
+    operatorLinks: new OperatorLinks(db),
+    audit: new Audit(db),
+    consoleEvents: new ConsoleEvents(db),
+    labels: new Labels(db),
     transaction: (fn) => db.transaction((t) => fn(createRepos(t))),
   };
 }

@@ -1,7 +1,7 @@
 // Uploaded pictures. An upload belongs to nobody until a registration or profile update
-// claims it; unclaimed ones are swept after a while.
+// claims it, or an event names it (`pic_url` /uploads/<file>); the others are swept after a while.
 import type { Selection } from 'kysely';
-import type { Db } from '../index';
+import { sql, type Db } from '../index';
 import type { Database } from '../schema';
 
 const COLUMNS = ['id', 'pic_id', 'file_name', 'user_id', 'created_at'] as const;
@@ -37,13 +37,20 @@ export class Uploads {
     return row !== undefined;
   }
 
+  byFileName(fileName: string): Promise<UploadRow | undefined> {
+    return this.db.get((q) => q.selectFrom('uploads').select(COLUMNS).where('file_name', '=', fileName));
+  }
+
   unclaimedBefore(time: number): Promise<UploadRow[]> {
     return this.db.all((q) =>
       q
-        .selectFrom('uploads')
-        .select(COLUMNS)
-        .where('user_id', 'is', null)
-        .where('created_at', '<', time),
+        .selectFrom('uploads as u')
+        .select(COLUMNS.map((c) => `u.${c}` as const))
+        .where('u.user_id', 'is', null)
+        .where('u.created_at', '<', time)
+        .where((eb) =>
+          eb.not(eb.exists(eb.selectFrom('challenges as c').select('c.id').where('c.pic_url', '=', sql<string>`'/uploads/' || ${eb.ref('u.file_name')}`))),
+        ),
     );
   }
 

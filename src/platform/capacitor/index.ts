@@ -32,6 +32,7 @@ import { createCapacitorAds } from './ads';
 import { createCapacitorAnalytics } from './analytics';
 import { createCapacitorFacebook } from './facebook';
 import { createCapacitorMap } from './map';
+import { createCapacitorReminders } from './reminders';
 import { ADMOB, FACEBOOK_LOGIN, FIREBASE_ANALYTICS } from './pluginNames';
 
 const POSITION_TIMEOUT_MS = 30000;
@@ -213,6 +214,7 @@ export function createCapacitorPlatform(opts: { settings: Settings }): Platform 
     share: nativeShare(),
     files: nativeFiles(),
     appLinks: nativeAppLinks(logger),
+    reminders: has('LocalNotifications') ? createCapacitorReminders({ logger }) : undefined,
     backButton: nativeBackButton(logger),
     browser: {
       // The web view hands a page it does not load itself to the system: the browser, or the

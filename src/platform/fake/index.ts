@@ -22,8 +22,10 @@ import type {
 } from '../ports';
 import { PositionError, type PositionProblem } from '../ports';
 import { FakeMap } from './map';
+import { FakeNotifications } from './notifications';
 
 export { FakeMap, type FakeMarker, type MapCall } from './map';
+export { FakeNotifications, type NotificationCall } from './notifications';
 
 const isPositionProblem = (s: string): s is PositionProblem => ['refused', 'off', 'timeout', 'unavailable'].includes(s);
 
@@ -97,6 +99,8 @@ export interface RecordedRequest {
   /** The address after the API base, e.g. "api/getTags". */
   path: string;
   body?: unknown;
+  /** The language the request asked the server's messages in. */
+  language?: string;
   upload?: FileUploadRequest;
 }
 
@@ -238,6 +242,10 @@ export interface FakeOptions {
   keyboard?: boolean;
   /** The web build's offline store (absent by default, as on phones). */
   offline?: boolean;
+  /** The phone's reminders set for later (absent by default, as in a browser). */
+  reminders?: boolean;
+  /** The browser's system notifications (absent by default). */
+  notices?: boolean;
   persistent?: Record<string, string>;
 }
 
@@ -255,6 +263,8 @@ export interface FakePlatform extends Platform {
   timers: FakeTimers;
   map?: FakeMap;
   offline?: FakeOfflineStore;
+  reminders?: FakeNotifications;
+  notices?: FakeNotifications;
   calls: {
     banners: BannerRequest[];
     bannerRemovals: number;
@@ -340,10 +350,10 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
     timers,
     http: {
       request: (req: HttpRequest) =>
-        backend.answer({ method: req.method, url: req.url, path: backend.pathOf(req.url), body: req.body }),
+        backend.answer({ method: req.method, url: req.url, path: backend.pathOf(req.url), body: req.body, language: req.language }),
     },
     fileUpload: {
-      upload: (req) => backend.answer({ method: 'UPLOAD', url: req.url, path: backend.pathOf(req.url), upload: req }),
+      upload: (req) => backend.answer({ method: 'UPLOAD', url: req.url, path: backend.pathOf(req.url), language: req.language, upload: req }),
     },
     position: {
       async getCurrentPosition() {
@@ -443,6 +453,8 @@ export function createFakePlatform(opts: FakeOptions = {}): FakePlatform {
       ? { hideAccessoryBar: (hide) => void calls.keyboard.push(hide) }
       : undefined,
     offline: on(opts.offline, false) ? new FakeOfflineStore() : undefined,
+    reminders: on(opts.reminders, false) ? new FakeNotifications() : undefined,
+    notices: on(opts.notices, false) ? new FakeNotifications() : undefined,
     userAgent: opts.userAgent ?? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
     languages: opts.languages ?? ['en-CA'],
     overlays: {

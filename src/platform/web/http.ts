@@ -11,18 +11,27 @@ async function answer(res: Response): Promise<HttpResponse> {
 }
 
 /**
+ * The language asked for, in place of the browser's own: the app's may differ from the browser's.
+ * Set whether or not the request has a body, so a GET carries it too.
+ */
+const languageHeader = (language: string | undefined): Record<string, string> => (language ? { 'Accept-Language': language } : {});
+
+/**
  * Sends exactly what the backend protocol asks: the method, a JSON body with its content type
- * when there is a body, and no other header; no cookies travel either way.
+ * when there is a body, the app's language when it is given, and no other header; no cookies
+ * travel either way.
  */
 export function createFetchHttp(fetchFn: FetchFn = globalFetch): Http {
   return {
     async request(req) {
       const init: RequestInit = { method: req.method, credentials: 'omit' };
       if (req.signal) init.signal = req.signal;
+      const headers = languageHeader(req.language);
       if (req.body !== undefined) {
-        init.headers = { 'Content-Type': 'application/json' };
+        headers['Content-Type'] = 'application/json';
         init.body = JSON.stringify(req.body);
       }
+      if (Object.keys(headers).length > 0) init.headers = headers;
       return answer(await fetchFn(req.url, init));
     },
   };
@@ -43,6 +52,7 @@ export function createFormUpload(fetchFn: FetchFn = globalFetch): FileUpload {
       form.append(req.fieldName, new Blob([bytes], { type: req.mimeType }), req.fileName);
       const init: RequestInit = { method: 'POST', body: form, credentials: 'omit' };
       if (req.signal) init.signal = req.signal;
+      if (req.language) init.headers = languageHeader(req.language);
       return answer(await fetchFn(req.url, init));
     },
   };

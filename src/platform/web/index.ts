@@ -7,6 +7,7 @@ import { consoleLogger } from './basics';
 import { globalFetch } from './http';
 import { createWebMap } from './map';
 import { createWebNetwork } from './network';
+import { createWebNotices } from './notices';
 import { createIonicOverlays } from './overlays';
 import { createIndexedDbStore } from './offlineStore';
 import { createInputPhoto } from './photo';
@@ -104,10 +105,11 @@ export function createWebPlatform(opts: { settings: Settings }): Platform {
     position: browserPosition(),
     network: createWebNetwork(navigator, window),
     photo: createInputPhoto(document),
-    map: createWebMap({ tiles: opts.settings.mapTiles, logger }),
+    map: createWebMap({ tiles: opts.settings.mapTiles, attribution: opts.settings.mapAttribution, logger }),
     share: browserShare(),
     files: downloads(),
     browser: browserWindows(),
+    notices: createWebNotices(typeof Notification === 'undefined' ? undefined : Notification, () => window.focus()),
     // Sign-in, ads and analytics would each need the maker's script from its own host, which
     // this page never loads; without them these services are absent, not pretended.
     facebook: undefined,

@@ -2,6 +2,7 @@
 // Pins are pictures drawn on one canvas, so thousands of them cost one drawing pass, not
 // thousands of page elements.
 import * as L from 'leaflet';
+import DOMPurify from 'dompurify';
 import 'leaflet/dist/leaflet.css';
 import './leafletMap.css';
 import type { MapPoint, MarkerRequest, PinSize } from '../ports';
@@ -125,6 +126,26 @@ function drawPlainPin(ctx: CanvasRenderingContext2D, x: number, bottom: number, 
   ctx.restore();
 }
 
+/** The tiles under the pins, and the credit their maker asks for (HTML). */
+export interface Tiles {
+  url: string;
+  attribution: string;
+}
+
+/**
+ * A tile credit as the map shows it: its text and its links only (no script, style or other
+ * markup), each link opened beside the app rather than in its place.
+ */
+function creditMarkup(doc: Document, html: string): string {
+  const kept = doc.createElement('template');
+  kept.innerHTML = DOMPurify.sanitize(html, { ALLOWED_TAGS: ['a'], ALLOWED_ATTR: ['href'] });
+  for (const link of kept.content.querySelectorAll('a')) {
+    link.target = '_blank';
+    link.rel = 'noopener';
+  }
+  return kept.innerHTML;
+}
+
 export class LeafletMap {
   private readonly box: HTMLDivElement;
   private readonly map: L.Map;
@@ -137,14 +158,15 @@ export class LeafletMap {
   private titled?: Pin;
   private readonly tapped: (e: L.LeafletMouseEvent) => void;
 
-  constructor(element: HTMLElement, tiles: string, onTap: (pin: Pin) => void) {
+  constructor(element: HTMLElement, tiles: Tiles, onTap: (pin: Pin) => void) {
     const box = (this.box = element.ownerDocument.createElement('div'));
     box.style.width = '100%';
     box.style.height = '100%';
     element.append(box);
     this.map = L.map(box, { center: START, zoom: START_ZOOM, renderer: this.renderer, worldCopyJump: true });
-    // Without a tile server (or when it does not answer) the pins lie on the plain background.
-    if (tiles) L.tileLayer(tiles, { maxZoom: 19 }).addTo(this.map);
+    // Without a tile server (or when it does not answer) the pins lie on the plain background;
+    // the tiles' credit comes with them, and without them there is none.
+    if (tiles.url) L.tileLayer(tiles.url, { maxZoom: 19, attribution: creditMarkup(element.ownerDocument, tiles.attribution) }).addTo(this.map);
     this.pins.addTo(this.map);
     this.counted();
     // Whether the camera is moving, and the zoom it ended at, for those who watch the map's element.

@@ -12,6 +12,8 @@ const SLICE_MS = 8;
 export interface WebMapOptions {
   /** Tile address template ({z}/{x}/{y}); empty gives a plain background under the pins. */
   tiles: string;
+  /** The tiles' credit, shown with them: HTML, of which only text and links are kept. */
+  attribution?: string;
   logger: Logger;
   /** How the map's code arrives; the default fetches it. */
   load?: () => Promise<LeafletModule>;
@@ -61,7 +63,7 @@ function createView(element: HTMLElement, opts: WebMapOptions, load: () => Promi
   load().then(
     (mod) => {
       if (!alive) return;
-      map = new mod.LeafletMap(host, opts.tiles, (pin) => {
+      map = new mod.LeafletMap(host, { url: opts.tiles, attribution: opts.attribution ?? '' }, (pin) => {
         for (const l of [...listeners]) l(pin);
       });
       schedule();

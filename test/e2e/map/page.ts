@@ -23,7 +23,9 @@ export interface MapPage {
   until(points: Spot[], timeoutMs: number): Promise<number>;
 }
 
-const tiles = new URLSearchParams(location.search).get('tiles') ?? '';
+const query = new URLSearchParams(location.search);
+const tiles = query.get('tiles') ?? '';
+const attribution = query.get('attribution') ?? undefined;
 const log: string[] = [];
 const longTasks: MapPage['longTasks'] = [];
 new PerformanceObserver((list) => {
@@ -31,7 +33,7 @@ new PerformanceObserver((list) => {
 }).observe({ type: 'longtask', buffered: true });
 
 const page: MapPage = {
-  service: createWebMap({ tiles, logger: { log: (...parts) => void log.push(parts.map(String).join(' ')) } }),
+  service: createWebMap({ tiles, attribution, logger: { log: (...parts) => void log.push(parts.map(String).join(' ')) } }),
   handles: {},
   taps: [],
   log,

@@ -118,13 +118,13 @@ describe('dates, numbers and distances by the locale', () => {
 
 describe('the settings kept across launches', () => {
   it.each([
-    [{}, 'auto', false],
-    [{ [StorageKeys.language]: 'fr', [StorageKeys.miles]: '1' }, 'fr', true],
-    [{ [StorageKeys.language]: 'en', [StorageKeys.miles]: '0' }, 'en', false],
-    [{ [StorageKeys.language]: 'de', [StorageKeys.miles]: 'yes' }, 'auto', false],
-  ])('stored %j reads as %s, miles %s', (stored, language, miles) => {
+    [{}, 'auto', false, true],
+    [{ [StorageKeys.language]: 'fr', [StorageKeys.miles]: '1', [StorageKeys.reminders]: '0' }, 'fr', true, false],
+    [{ [StorageKeys.language]: 'en', [StorageKeys.miles]: '0', [StorageKeys.reminders]: '1' }, 'en', false, true],
+    [{ [StorageKeys.language]: 'de', [StorageKeys.miles]: 'yes', [StorageKeys.reminders]: 'no' }, 'auto', false, true],
+  ])('stored %j reads as %s, miles %s, reminders %s', (stored, language, miles, reminders) => {
     const prefs = createPreferences(createStorageService(createFakePlatform({ persistent: stored }).persistent));
-    expect(prefs.state).toEqual({ language, miles });
+    expect(prefs.state).toEqual({ language, miles, reminders });
   });
 
   it('a choice made is what the next launch reads', () => {
@@ -132,7 +132,8 @@ describe('the settings kept across launches', () => {
     const first = createPreferences(createStorageService(store));
     first.setLanguage('fr');
     first.setMiles(true);
-    expect(createPreferences(createStorageService(store)).state).toEqual({ language: 'fr', miles: true });
+    first.setReminders(false);
+    expect(createPreferences(createStorageService(store)).state).toEqual({ language: 'fr', miles: true, reminders: false });
     first.setMiles(false);
     expect(createPreferences(createStorageService(store)).state.miles).toBe(false);
   });

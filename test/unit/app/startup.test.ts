@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultSettings, parseSettings, SettingsError } from '../../../src/app/settings';
+import { defaultSettings, OPENSTREETMAP_CREDIT, parseSettings, SettingsError } from '../../../src/app/settings';
 import { launch, runStartup, type LaunchSteps } from '../../../src/app/startup';
 import { createFakePlatform } from '../../../src/platform/fake';
 import { createAdMobHelper, createBannerService } from '../../../src/shell/banner';
@@ -86,6 +86,19 @@ describe('settings', () => {
     const s = parseSettings('{"serverRoot":"https://api.example/","adUnits":{"ios":"/1/x"}}', 'http://h:1');
     expect(s.serverRoot).toBe('https://api.example');
     expect(s.adUnits).toEqual({ android: defaultSettings('').adUnits.android, ios: '/1/x' });
+  });
+
+  const OSM = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+  it.each([
+    ['no file', undefined, ''],
+    ['no tiles', '{}', ''],
+    ['OpenStreetMap’s tiles', JSON.stringify({ mapTiles: OSM }), OPENSTREETMAP_CREDIT],
+    ['OpenStreetMap’s lettered hosts', JSON.stringify({ mapTiles: 'https://{s}.tile.openstreetmap.org/{z}/{x}/{y}.png' }), OPENSTREETMAP_CREDIT],
+    ['other tiles', JSON.stringify({ mapTiles: 'https://tiles.example.net/{z}/{x}/{y}.png' }), ''],
+    ['a host that only begins like OpenStreetMap’s', JSON.stringify({ mapTiles: 'https://tile.openstreetmap.org.example.net/{z}/{x}/{y}.png' }), ''],
+    ['a credit of its own', JSON.stringify({ mapTiles: OSM, mapAttribution: '© Example Maps' }), '© Example Maps'],
+  ])('the map’s credit, with %s', (_n, text, credit) => {
+    expect(parseSettings(text, 'http://h').mapAttribution).toBe(credit);
   });
 
   it.each([

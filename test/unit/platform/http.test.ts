@@ -35,6 +35,21 @@ describe('web http', () => {
         body: '{"username":"ann","password":""}',
       },
     },
+    {
+      what: 'a GET in a language names it, in place of the browser’s own',
+      req: { method: 'GET' as const, url: 'http://127.0.0.1:8080/index.php/api/getCountryList', language: 'fr-CA' },
+      init: { method: 'GET', credentials: 'omit', headers: { 'Accept-Language': 'fr-CA' } },
+    },
+    {
+      what: 'a POST in a language says it is JSON and names the language',
+      req: { method: 'POST' as const, url: 'http://127.0.0.1:8080/index.php/api/appLogin', body: { username: 'ann' }, language: 'fr-CA' },
+      init: {
+        method: 'POST',
+        credentials: 'omit',
+        headers: { 'Accept-Language': 'fr-CA', 'Content-Type': 'application/json' },
+        body: '{"username":"ann"}',
+      },
+    },
   ])('$what', async ({ req, init }) => {
     const fetchFn = stubFetch(async () => new Response('{}'));
     await createFetchHttp().request(req);
@@ -75,13 +90,13 @@ describe('web file upload', () => {
     mimeType: 'text/plain',
   };
 
-  async function sentPart(fetchFn: FetchMock) {
+  async function sentPart(fetchFn: FetchMock, headers?: Record<string, string>) {
     const post = fetchFn.mock.calls.find(([, init]) => init?.method === 'POST');
     expect(post).toBeDefined();
     const [url, init] = post!;
     expect(url).toBe(request.url);
-    // No header of our own: fetch must write the multipart boundary itself.
-    expect(init?.headers).toBeUndefined();
+    // No content type of our own: fetch must write the multipart boundary itself.
+    expect(init?.headers).toStrictEqual(headers);
     expect(init?.credentials).toBe('omit');
     const form = init?.body as FormData;
     expect([...form.keys()]).toEqual(['file']);
@@ -96,6 +111,13 @@ describe('web file upload', () => {
     expect(res).toEqual({ status: 200, text: '{"pic_id":7}' });
     expect(fetchFn).toHaveBeenCalledTimes(1);
     expect(await sentPart(fetchFn)).toEqual({ name: 'IMG_0042.jpg', type: 'text/plain', bytes: 'jpeg bytes' });
+  });
+
+  it('names the language asked for, and only that, beside the form', async () => {
+    const fetchFn = stubFetch(async () => new Response('{"pic_id":7}'));
+    const picture = new File(['jpeg bytes'], 'camera.jpg', { type: 'image/jpeg' });
+    await createFormUpload().upload({ ...request, file: { uri: 'blob:http://127.0.0.1/abc', blob: picture }, language: 'fr-CA' });
+    expect(await sentPart(fetchFn, { 'Accept-Language': 'fr-CA' })).toEqual({ name: 'IMG_0042.jpg', type: 'text/plain', bytes: 'jpeg bytes' });
   });
 
   it('reads the bytes from the picture address when it has none', async () => {

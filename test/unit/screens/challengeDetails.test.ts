@@ -26,8 +26,12 @@ const EVENT = {
   postalcode: 'M5H',
 };
 
-function world(opts: { byId?: Scripted; saved?: boolean; signedIn?: boolean; type?: string; userAgent?: string } = {}) {
-  const t = screen({ persistent: opts.signedIn === false ? {} : { munchmereAuth: SESSION }, ...(opts.userAgent ? { userAgent: opts.userAgent } : {}) });
+function world(opts: { byId?: Scripted; saved?: boolean; signedIn?: boolean; type?: string; userAgent?: string; phone?: boolean } = {}) {
+  const t = screen({
+    persistent: opts.signedIn === false ? {} : { munchmereAuth: SESSION },
+    reminders: opts.phone,
+    ...(opts.userAgent ? { userAgent: opts.userAgent } : {}),
+  });
   t.settings.websiteRoot = 'https://munchmere.example';
   t.backend
     .reply('api/getChallengeById', opts.byId ?? ok([EVENT]))
@@ -99,6 +103,25 @@ describe('saved challenge details', () => {
     await flush();
     expect(t.ctrl.state.favourite).toBe(after);
     expect(t.ctrl.state.starBusy).toBe(false);
+  });
+
+  it('on a phone, the reminders follow the saves and removals the server took', async () => {
+    const t = world({ byId: ok([{ ...EVENT, timestamp: '2999-08-06 00:00:00' }]), phone: true });
+    const { ctrl } = t;
+    const phone = t.platform.reminders!;
+    phone.permissionState = 'granted';
+    ctrl.setup();
+    await flush();
+    t.backend.replyOnce('api/addFavourite', { fail: true });
+    ctrl.addFavourite();
+    await flush();
+    expect(phone.set.size).toBe(0);
+    ctrl.addFavourite();
+    await flush();
+    expect(phone.set.size).toBe(2);
+    ctrl.removeFavourite();
+    await flush();
+    expect(phone.set.size).toBe(0);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useLanguage } from '../../../src/app/i18n';
 import { distanceText } from '../../../src/filters';
 import { createChallengeListCtrl } from '../../../src/screens/challengeListCtrl';
@@ -472,5 +472,49 @@ describe('menu button', () => {
     ctrl.toggleSideMenu();
     expect([t.platform.calls.banners.length, t.menu.isOpen()]).toEqual([1, false]);
     expect(t.panel).toEqual([true, false]);
+  });
+});
+
+describe("the browser's reminder lines", () => {
+  // Noon on 10 June 2026, local time.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 5, 10, 12));
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await useLanguage('en');
+  });
+  const wingWall = { id: 42, category_name: 'challenge', challenge_name: 'Wing Wall', timestamp: '2026-06-10 20:00:00' };
+
+  it("name the saved events of today and tomorrow in the screen's language; a tap opens one, the close button hides one, for the launch", async () => {
+    const saved = [
+      { id: 41, category_name: 'festival', challenge_name: 'Rib Fest', timestamp: '2026-06-11 00:00:00' },
+      wingWall,
+      { id: 43, category_name: 'contest', challenge_name: 'Pie Off', timestamp: '2026-06-12 00:00:00' },
+    ];
+    const t = list({ persistent: signedIn });
+    t.backend.reply('api/getFavouriteChallenges', ok(saved));
+    await t.s.reminders.launch();
+    const ctrl = t.make();
+    await ctrl.setup();
+    expect(ctrl.state.reminderLines).toEqual([
+      { key: '42', text: 'Today: Wing Wall' },
+      { key: '41', text: 'Tomorrow: Rib Fest' },
+    ]);
+    await useLanguage('fr');
+    expect(ctrl.state.reminderLines.map((l) => l.text)).toEqual(['Aujourd’hui : Wing Wall', 'Demain : Rib Fest']);
+    ctrl.openReminder('41');
+    ctrl.hideReminder('42');
+    expect([t.visits, ctrl.state.reminderLines]).toEqual([['/app/challenge/41/festival'], []]);
+    // The next entry of the list shows them no more.
+    expect(t.make().state.reminderLines).toEqual([]);
+  });
+
+  it('are not shown on a phone, which has notifications instead', async () => {
+    const t = list({ persistent: signedIn, reminders: true });
+    t.backend.reply('api/getFavouriteChallenges', ok([wingWall]));
+    await t.s.reminders.launch();
+    expect(t.make().state.reminderLines).toEqual([]);
   });
 });

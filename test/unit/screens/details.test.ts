@@ -224,6 +224,28 @@ describe('the star', () => {
     expect([t.ctrl.state.favourite, t.ctrl.state.unsaved]).toEqual([true, undefined]);
   });
 
+  it.each([
+    ['taken', ok('added'), 2],
+    ['refused', { json: { status: 'failure' } }, 0],
+  ])('on a phone, a save the server %s sets the event\'s reminders; a removal cancels them, also once the screen is left', async (_n, answer, set) => {
+    const t = screen({ persistent: { munchmereAuth: SESSION }, reminders: true });
+    t.platform.reminders!.permissionState = 'granted';
+    t.s.ChallengeList.setCurrentList([{ ...WINGS, timestamp: '2999-08-06 18:30:00' }]);
+    t.backend.reply('api/is_favourite', ok(false)).reply('api/addFavourite', answer).reply('api/removeFavourite', ok('removed'));
+    const ctrl = createDetailsCtrl(t.deps, { id: '0', type: 'challenge' });
+    ctrl.setup();
+    await ctrl.addFavourite();
+    await flush();
+    expect(t.platform.reminders!.set.size).toBe(set);
+    const removal = t.backend.defer('api/removeFavourite');
+    const removing = ctrl.removeFavourite();
+    ctrl.dispose();
+    removal.resolve(ok('removed'));
+    await removing;
+    await flush();
+    expect(t.platform.reminders!.set.size).toBe(0);
+  });
+
   it('signed out: the popup, and Cancel leaves everything as it was', async () => {
     const t = details();
     t.platform.script.popupChoice = 0;

@@ -22,8 +22,8 @@ const failures: [string, Scripted][] = [
   ['a refusal', { json: { status: 'failure', response: 'Please sign in again.' } }],
 ];
 
-function world(list: Scripted = ok(five), signedIn = true) {
-  const t = screen({ ads: true, persistent: signedIn ? { munchmereAuth: SESSION } : {} });
+function world(list: Scripted = ok(five), signedIn = true, phone = false) {
+  const t = screen({ ads: true, persistent: signedIn ? { munchmereAuth: SESSION } : {}, reminders: phone });
   t.backend.reply('api/getFavouriteChallenges', list).reply('api/removeFavourite', ok(true));
   const ctrl = createFavouriteCtrl(t.deps);
   return { ...t, ctrl };
@@ -156,6 +156,25 @@ describe('My List, signed in', () => {
     await flush();
     expect(t.ctrl.state.notice).toBeUndefined();
     expect(ids(t)).toHaveLength(5);
+  });
+
+  it("on a phone, the reminders follow the list as the server sent it, and a removal the server took cancels the event's", async () => {
+    const dated = five.map((r, i) => ({ ...r, timestamp: `2999-0${i + 1}-10 00:00:00` }));
+    const t = world(ok(dated), true, true);
+    const phone = t.platform.reminders!;
+    phone.permissionState = 'granted';
+    t.ctrl.setup();
+    await flush();
+    expect(phone.set.size).toBe(10);
+    t.backend.replyOnce('api/removeFavourite', { fail: true });
+    t.ctrl.removeFavourite(0);
+    await flush();
+    expect(phone.set.size).toBe(10);
+    t.ctrl.removeFavourite(0);
+    t.ctrl.dispose();
+    await flush();
+    expect([...phone.set.values()].map((r) => r.event.id)).not.toContain('31');
+    expect(phone.set.size).toBe(8);
   });
 
   it('leaving before the answer hides the overlay, and the late answer changes nothing', async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { language, t as translate, useLanguage } from '../../../src/app/i18n';
 import type { PhotoOptions, PhotoSource } from '../../../src/platform/ports';
-import { createSettingsCtrl, PICTURE_OPTIONS, type TypedField } from '../../../src/screens/settingsCtrl';
+import { createSettingsCtrl, PICTURE_OPTIONS, REMINDERS_BLOCKED_BROWSER, REMINDERS_BLOCKED_PHONE, type TypedField } from '../../../src/screens/settingsCtrl';
 import { createAppCtrl } from '../../../src/shell/AppCtrl';
 import { flush, ok, screen } from '../harness';
 
@@ -531,5 +531,46 @@ describe('language and distance rows', () => {
     const t = await opened({ persistent: signedIn, languages: ['fr-CA', 'en-CA'] });
     await t.ctrl.setLanguage('auto');
     expect(language()).toBe('fr');
+  });
+});
+
+describe('the reminders switch', () => {
+  it('is on at first and kept across launches; off cancels what was set, on asks and sets My List again', async () => {
+    const saved = { id: 5, category_name: 'challenge', challenge_name: 'Big Bowl', timestamp: '2999-06-15 00:00:00' };
+    const t = await opened({ persistent: signedIn, reminders: true });
+    t.backend.reply('api/getFavouriteChallenges', ok([saved]));
+    const phone = t.platform.reminders!;
+    expect(t.ctrl.state.reminders).toBe(true);
+    await t.ctrl.setReminders(false);
+    expect([t.ctrl.state.reminders, t.platform.persistent.get('munchmere_reminders'), phone.prompted]).toEqual([false, '0', 0]);
+    await t.ctrl.setReminders(true);
+    expect([t.ctrl.state.reminders, t.platform.persistent.get('munchmere_reminders'), phone.prompted, phone.set.size]).toEqual([true, '1', 1, 2]);
+    await t.ctrl.setReminders(false);
+    expect(phone.set.size).toBe(0);
+    // The next launch reads the choice.
+    const next = settings({ persistent: Object.fromEntries(t.platform.persistent.data) });
+    expect(next.ctrl.state.reminders).toBe(false);
+  });
+
+  it.each([
+    ['a phone', { reminders: true }, REMINDERS_BLOCKED_PHONE],
+    ['a browser', { notices: true }, REMINDERS_BLOCKED_BROWSER],
+  ])('on %s, notifications refused: a note says where reminders go, and it goes when switched off', async (_where, opts, note) => {
+    const t = await opened({ persistent: signedIn, ...opts });
+    const access = (t.platform.reminders ?? t.platform.notices)!;
+    expect(t.ctrl.state.remindersNote).toBeUndefined();
+    access.answer = 'denied';
+    await t.ctrl.setReminders(false);
+    await t.ctrl.setReminders(true);
+    expect(t.ctrl.state.remindersNote).toBe(note);
+    await t.ctrl.setReminders(false);
+    expect(t.ctrl.state.remindersNote).toBeUndefined();
+    // Opened with notifications refused before, the screen shows the note without asking.
+    const again = settings({ persistent: signedIn, ...opts });
+    const refusedBefore = (again.platform.reminders ?? again.platform.notices)!;
+    refusedBefore.permissionState = 'denied';
+    again.ctrl.setup();
+    await flush();
+    expect([again.ctrl.state.remindersNote, refusedBefore.prompted]).toEqual([note, 0]);
   });
 });

@@ -53,6 +53,11 @@ describe('phoneConfig', () => {
       },
       { websiteRoot: 'https://www.example.org', analyticsId: 'G-1', adUnits: { ios: 'ios-unit' } },
     ],
+    [
+      'other tiles with their credit',
+      { MUNCHMERE_SEED: 'none', MUNCHMERE_MAP_TILES: 'https://tiles.example.net/{z}/{x}/{y}.png', MUNCHMERE_MAP_ATTRIBUTION: '© <a href="https://maps.example.net/credits">Example Maps</a>' },
+      { websiteRoot: 'https://api.example.org', mapTiles: 'https://tiles.example.net/{z}/{x}/{y}.png', mapAttribution: '© <a href="https://maps.example.net/credits">Example Maps</a>' },
+    ],
   ])('writes config.json for %s from the same settings as the server', (_, env: Record<string, string>, keys) => {
     const { config } = phoneConfig({ MUNCHMERE_PUBLIC_ORIGIN: 'https://api.example.org', ...env });
     expect(config).toEqual({

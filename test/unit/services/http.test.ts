@@ -97,3 +97,32 @@ describe('every service call ends when the backend never answers', () => {
     expect(platform.timers.active).toBe(0);
   });
 });
+
+describe('the language of the server’s messages', () => {
+  const LANGUAGE_KEY = 'munchmere_language';
+
+  it.each([
+    ['French chosen in an English browser', 'fr', ['en-US'], 'fr-CA'],
+    ['English chosen in a French browser', 'en', ['fr-CA', 'fr'], 'en-CA'],
+    ['automatic in a French browser', 'auto', ['fr-FR', 'en'], 'fr-CA'],
+    ['automatic in another', 'auto', ['de-DE', 'fr'], 'en-CA'],
+  ])('%s: every request and upload asks for %s → %s', async (_what, choice, languages, tag) => {
+    const { backend, s } = setup({ languages, persistent: { [LANGUAGE_KEY]: choice } });
+    backend.replyAll({ json: { status: 'success', response: 'ok', pic_id: 1 } });
+    await s.dataService.getUserInfo('tok');
+    await s.Auth.upload_profile_pic({ uri: 'file:///data/photos/me.jpg' });
+    expect(backend.requests.map((r) => [r.method, r.language])).toEqual([
+      ['POST', tag],
+      ['UPLOAD', tag],
+    ]);
+  });
+
+  it('follows a change in the settings from the next request', async () => {
+    const { backend, s } = setup({ languages: ['en-CA'] });
+    backend.replyAll({ json: { status: 'success', response: 'ok' } });
+    await s.dataService.getUserInfo('tok');
+    s.preferences.setLanguage('fr');
+    await s.dataService.getUserInfo('tok');
+    expect(backend.requests.map((r) => r.language)).toEqual(['en-CA', 'fr-CA']);
+  });
+});
