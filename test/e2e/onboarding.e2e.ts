@@ -382,7 +382,10 @@ describe('the launch screen', () => {
     await page.goto(world.url);
     await page.locator('.where-heading').waitFor();
     await expect.poll(() => page.locator('#launch-screen').count()).toBe(0);
-    const frames = await page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+    const seen = () => page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+    // The frame after the launch screen's removal is sampled on the next animation frame.
+    await expect.poll(async () => (await seen()).at(-1)).toBe('app');
+    const frames = await seen();
     // Before the page is drawn nothing is, then only the two screens, one after the other.
     expect(frames.filter((f, i) => !(i === 0 && f === 'none'))).toEqual(['launch', 'app']);
     await context.close();
