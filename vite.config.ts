@@ -253,6 +253,9 @@ export default defineConfig(({ mode }) => mode === CONSOLE_MODE ? consoleConfig(
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id) && !ionicWrapper.test(id),
+        // Vue's defineComponent only returns its options; a component made with it and never used
+        // (Ionic's Vue index makes some without saying so, the tab bar's among them) goes.
+        manualPureFunctions: ['defineComponent'],
       },
       output: { codeSplitting: { groups: launch.groups } },
     },
