@@ -68,7 +68,6 @@ function reach(ctx: ChunkingContext, roots: string[], mods: BuildModules): Set<s
  */
 export function planLaunchChunks(ctx: ChunkingContext, plan: LaunchChunkPlan, mods: BuildModules): Map<string, string> {
   const abs = (file: string) => path.resolve(plan.root, file);
-  if (process.env.LAUNCH_DEBUG) console.log('PLAN', mods.kept.size, mods.initial.size, [...mods.initial].slice(0, 5));
   if (!mods.initial.has(abs(plan.entry))) return new Map();
   for (const file of [...plan.every, ...Object.values(plan.paths).flat(), ...Object.values(plan.frames ?? {}).flatMap((f) => f.modules)]) {
     if (!mods.kept.has(abs(file))) throw new Error(`The launch chunks name ${file}, which the build does not hold`);
