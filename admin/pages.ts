@@ -36,6 +36,23 @@ export const PAGES: readonly PageSpec[] = [
   { name: 'event-new', path: '/events/new', title: 'New event', access: 'operator', menu: false, load: () => import('./pages/EventForm.vue') },
   { name: 'event', path: '/events/:id(\\d+)', title: 'Event', access: 'operator', menu: false, load: () => import('./pages/EventForm.vue') },
   { name: 'labels', path: '/labels', title: 'Sub-categories and tags', access: 'operator', menu: true, load: () => import('./pages/Labels.vue') },
+  { name: 'places', path: '/places', title: 'Places', access: 'operator', menu: true, load: () => import('./pages/Places.vue') },
+  { name: 'import', path: '/import', title: 'Import events', access: 'operator', menu: true, load: () => import('./pages/EventImport.vue') },
+  { name: 'backup', path: '/backup', title: 'Export and restore', access: 'admin', menu: true, load: () => import('./pages/Backup.vue') },
+  { name: 'deals', path: '/deals', title: 'Deals', access: 'operator', menu: true, load: () => import('./pages/Deals.vue') },
+  { name: 'deal', path: '/deals/:id(new|\\d+)', title: 'Deal', access: 'operator', menu: false, load: () => import('./pages/Deal.vue') },
+  { name: 'news', path: '/news', title: 'News', access: 'operator', menu: true, load: () => import('./pages/News.vue') },
+  { name: 'news-post', path: '/news/:id(new|\\d+)', title: 'News post', access: 'operator', menu: false, load: () => import('./pages/Post.vue') },
+  { name: 'news-types', path: '/news-types', title: 'News types', access: 'operator', menu: true, load: () => import('./pages/NewsTypes.vue') },
+  { name: 'influencers', path: '/influencers', title: 'Influencers', access: 'operator', menu: true, load: () => import('./pages/Influencers.vue') },
+  {
+    name: 'influencer',
+    path: '/influencers/:id(new|\\d+)',
+    title: 'Influencer',
+    access: 'operator',
+    menu: false,
+    load: () => import('./pages/Influencer.vue'),
+  },
 ];
 
 export const mayOpen = (page: Pick<PageSpec, 'access'>, role: Role | undefined): boolean =>

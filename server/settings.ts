@@ -94,6 +94,8 @@ export interface ServerSettings {
   consoleMaxAgeMs: number;
   /** How long a link to set an operator's password works (an invitation's, the command line's). */
   consoleLinkMs: number;
+  /** The largest file the console takes in one request: a file to import, or a backup to restore. */
+  consoleFileBytes: number;
   nearbyKm: number;
   /** smtp:// or smtps:// address of the mail server; empty writes mails to the outbox folder. */
   smtpUrl: string;
@@ -176,6 +178,7 @@ export const defaultSettings: ServerSettings = {
   consoleIdleMs: 8 * HOUR,
   consoleMaxAgeMs: 7 * DAY,
   consoleLinkMs: DAY,
+  consoleFileBytes: 32 * 1024 * 1024,
   nearbyKm: 100,
   feedbackMaxChars: 2000,
   feedbackKeepMs: 365 * DAY,
@@ -390,6 +393,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
   if (idle !== undefined) s.consoleIdleMs = idle * 60_000;
   const maxAge = positive(env.MUNCHMERE_CONSOLE_SESSION_HOURS, 'MUNCHMERE_CONSOLE_SESSION_HOURS');
   if (maxAge !== undefined) s.consoleMaxAgeMs = maxAge * HOUR;
+  const fileMb = positive(env.MUNCHMERE_CONSOLE_FILE_MB, 'MUNCHMERE_CONSOLE_FILE_MB');
+  if (fileMb !== undefined) s.consoleFileBytes = fileMb * 1024 * 1024;
   const proxy = text(env.MUNCHMERE_TRUST_PROXY);
   if (proxy !== undefined) s.trustProxy = parseTrustProxy(proxy);
   return s;

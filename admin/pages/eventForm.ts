@@ -262,7 +262,7 @@ export function createEventFormPage(deps: ConsoleDeps) {
     async choosePicture(file: Blob, name: string): Promise<void> {
       delete state.problems.picture;
       await uploading.run(
-        () => deps.api.upload<{ pic_url: string }>('events/pictures', file, name),
+        () => deps.api.upload<{ pic_url: string }>('pictures', file, name),
         (a) => {
           state.fields.pic_url = a.pic_url;
         },

@@ -14,6 +14,8 @@ export interface AuditTrail {
   deleted(table: Table, id: number | string, before: unknown): Promise<void>;
   /** A change the three words above do not say, such as a new link to set a password. */
   noted(action: string, table: Table, id: number | string): Promise<void>;
+  /** Many creations and updates of one table at once, as an import makes them. */
+  each(table: Table, changes: readonly { id: number | string; before: unknown; after: unknown }[]): Promise<void>;
 }
 
 export type Work<T> = (r: Repos, audit: AuditTrail) => Promise<T>;
@@ -28,6 +30,11 @@ function trail(r: Repos, by: number | null, now: () => number): AuditTrail {
     updated: (table, id, before, after) => record('update', table, id, before, after),
     deleted: (table, id, before) => record('delete', table, id, before, null),
     noted: (action, table, id) => record(action, table, id, null, null),
+    each: (table, changes) =>
+      r.audit.recordAll(
+        changes.map((c) => ({ operatorId: by, action: c.before === null ? 'create' : 'update', table, recordId: c.id, before: c.before, after: c.after })),
+        now(),
+      ),
   };
 }
 

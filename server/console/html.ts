@@ -6,6 +6,11 @@ import type { DOMPurify } from 'dompurify';
 
 let purifier: Promise<DOMPurify> | undefined;
 
+// An imported file repeats its fragments (a prize, a rule) from row to row: each is cleaned once.
+// Bounded, so a long-running server keeps no more than a few thousand.
+const cleaned = new Map<string, string>();
+const KEEP = 2000;
+
 /** One DOMPurify on one window, made on first use: jsdom takes a moment to load. */
 function purify(): Promise<DOMPurify> {
   purifier ??= Promise.all([import('dompurify'), import('jsdom')]).then(([{ default: make }, { JSDOM }]) => {
@@ -18,7 +23,13 @@ function purify(): Promise<DOMPurify> {
 /** The fragment as the app would show it. */
 export async function cleanHtml(html: string): Promise<string> {
   if (!html.includes('<')) return html;
-  return (await purify()).sanitize(html);
+  let out = cleaned.get(html);
+  if (out === undefined) {
+    out = (await purify()).sanitize(html);
+    if (cleaned.size >= KEEP) cleaned.clear();
+    cleaned.set(html, out);
+  }
+  return out;
 }
 
 /** Each named field of `record` that holds text, cleaned; the others as they are. */

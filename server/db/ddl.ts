@@ -15,7 +15,7 @@ const TYPES: Record<string, Record<Dialect, string>> = {
 
 export type Change =
   | { kind: 'table'; name: string; columns: Record<string, string>; unique: string[][]; only?: Dialect }
-  | { kind: 'index'; name: string; table: string; on: string[]; where?: string; only?: Dialect }
+  | { kind: 'index'; name: string; table: string; on: string[]; where?: string; unique?: boolean; only?: Dialect }
   | { kind: 'drop index'; name: string; only?: Dialect }
   | { kind: 'column'; table: string; name: string; spec: string; only?: Dialect };
 
@@ -26,6 +26,11 @@ export function createTable(name: string, columns: Record<string, string>, { uni
 /** An index on columns or expressions, over the rows `where` holds when given. */
 export function createIndex(name: string, table: string, on: string[], where?: string): Change {
   return { kind: 'index', name, table, on, where };
+}
+
+/** As `createIndex`, refusing two rows of the same values (rows holding a null never clash). */
+export function createUniqueIndex(name: string, table: string, on: string[], where?: string): Change {
+  return { kind: 'index', name, table, on, where, unique: true };
 }
 
 export function dropIndex(name: string): Change {
@@ -68,7 +73,7 @@ export function statements(changes: Change[], dialect: Dialect): string[] {
     if (c.kind === 'drop index') out.push(`DROP INDEX ${c.name}`);
     if (c.kind === 'column') out.push(`ALTER TABLE ${c.table} ADD COLUMN ${columnText(c.name, c.spec, dialect)}`);
     if (c.kind === 'index') {
-      out.push(`CREATE INDEX ${c.name} ON ${c.table} (${c.on.join(', ')})${c.where ? ` WHERE ${c.where}` : ''}`);
+      out.push(`CREATE ${c.unique ? 'UNIQUE ' : ''}INDEX ${c.name} ON ${c.table} (${c.on.join(', ')})${c.where ? ` WHERE ${c.where}` : ''}`);
     }
     if (c.kind !== 'table') continue;
     later.delete(c.name);

@@ -3,7 +3,7 @@
 // Each step is written once (see ddl.ts) and made into each database's statements; the tables
 // as the queries see them are in schema.ts.
 import type { Dialect } from './index';
-import { addColumn, createIndex, createTable, dropIndex, only, statements, type Change } from './ddl';
+import { addColumn, createIndex, createTable, createUniqueIndex, dropIndex, only, statements, type Change } from './ddl';
 
 export interface Migration {
   version: number;
@@ -273,6 +273,18 @@ export const migrations: Migration[] = [
         after_json: 'text',
       }),
       createIndex('audit_log_record', 'audit_log', ['table_name', 'record_id']),
+    ],
+  },
+  {
+    version: 8,
+    name: 'where an imported event came from',
+    // An event brought in from a file keeps the name of its source and its own id there (a
+    // calendar's UID, a spreadsheet's row id): importing the same file again updates the events
+    // it made. Events made otherwise have neither.
+    changes: [
+      addColumn('challenges', 'source', 'text'),
+      addColumn('challenges', 'source_uid', 'text'),
+      createUniqueIndex('challenges_source', 'challenges', ['source', 'source_uid']),
     ],
   },
   {

@@ -50,6 +50,9 @@ export interface Database {
     pic_url: string | null;
     /** 0: kept for the console alone, left out of the app's answers. */
     active: Generated<number>;
+    /** The file an imported event came from, and its own id there; none for an event made otherwise. */
+    source: string | null;
+    source_uid: string | null;
   };
   tags: { tag_id: Id; tag_name: string };
   challenge_tags: { id: Id; challenge_id: number; tag_id: number };

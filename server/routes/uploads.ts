@@ -49,8 +49,8 @@ export function sniffImage(b: Buffer): PictureKind | undefined {
 
 /**
  * The picture decoded and encoded again in its own format: turned upright, scaled down to fit
- * STORED_SIDE, with no metadata (a phone photo's position must not be published). Refuses what
- * does not decode.
+ * `side` (STORED_SIDE for a profile picture), with no metadata (a phone photo's position must not
+ * be published). Refuses what does not decode.
  */
 export async function reencodePicture(data: Buffer, side = STORED_SIDE): Promise<{ kind: PictureKind; bytes: Buffer }> {
   // The first bytes choose the decoder, so no other format (SVG, TIFF, ...) reaches one.
@@ -117,7 +117,7 @@ export async function sweepUploads(ctx: Ctx): Promise<number> {
   return stale.length;
 }
 
-async function writeDurably(file: string, data: Buffer): Promise<void> {
+export async function writeDurably(file: string, data: Buffer): Promise<void> {
   const fh = await fs.open(file, 'wx');
   try {
     await fh.writeFile(data);

@@ -118,7 +118,7 @@ describe('an editor’s event', () => {
 
   it('is made with a picture, a pin, rich text, a sub-category and a tag', async () => {
     const { page } = editor;
-    await page.getByRole('navigation').getByRole('link', { name: 'Events' }).click();
+    await page.getByRole('navigation').getByRole('link', { name: 'Events', exact: true }).click();
     await look(page, 'events (en)', 'Events');
     await page.locator('table.events tbody tr').first().waitFor();
     expect(await untabbed(page)).toEqual([]);

@@ -12,6 +12,7 @@ import { measureInitialJs } from '../../bench/bundle/initialJs';
 import { operatorCommand } from '../../server/cli/operator';
 import { databaseFor } from '../database';
 import { axe, grave, type Finding } from './axe';
+import { consolePages, keyboardReachesAll } from './consolePages';
 import { worldForFile } from './fileWorld';
 import { DIST, phone, signInDemo, TORONTO, tooSmall, touchAreas } from './harness';
 
@@ -30,62 +31,7 @@ afterAll(() => {
   }
 });
 
-/** A desktop browser in `locale`, with what the page logs (a refused style or script among it). */
-async function desk(locale = 'en-CA', viewport = { width: 1280, height: 800 }) {
-  const context = await world.browser.newContext({ viewport, locale, serviceWorkers: 'block' });
-  const page = await context.newPage();
-  const log: string[] = [];
-  page.on('console', (m) => log.push(m.text()));
-  page.on('pageerror', (e) => log.push(`pageerror: ${e.message}`));
-  return { context, page, log };
-}
-
-/** Waits for the page's heading, then keeps what axe finds under `place`. */
-async function look(page: Page, place: string, heading: string) {
-  await page.getByRole('heading', { level: 1, name: heading }).waitFor();
-  await page.waitForLoadState('networkidle').catch(() => undefined);
-  report[place] = await axe(page);
-}
-
-/** The controls Tab reaches, in order, from the top of the document. */
-async function tabStops(page: Page, max = 60): Promise<string[]> {
-  // Tab goes on from where the focus was last: start it before the first control.
-  await page.evaluate(() => {
-    const start = document.createElement('span');
-    start.tabIndex = -1;
-    start.id = 'tab-start';
-    document.body.prepend(start);
-    start.focus();
-  });
-  const seen: string[] = [];
-  for (let i = 0; i < max; i++) {
-    await page.keyboard.press('Tab');
-    const id = await page.evaluate(() => {
-      const e = document.activeElement as HTMLElement | null;
-      if (!e || e === document.body) return '';
-      e.dataset.tabbed = '1';
-      return `${e.tagName.toLowerCase()}:${(e.getAttribute('aria-label') || e.textContent || (e as HTMLInputElement).name || e.id).trim().slice(0, 40)}`;
-    });
-    if (id === '' || seen.includes(id)) break;
-    seen.push(id);
-  }
-  await page.evaluate(() => document.getElementById('tab-start')?.remove());
-  return seen;
-}
-
-/** Every control of the page that Tab did not reach. */
-const untabbed = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('main a, main button, main input:not([hidden]), main select, main summary, nav a, header button')]
-      .filter((e) => e.dataset.tabbed !== '1' && e.offsetParent !== null)
-      .map((e) => e.outerHTML.slice(0, 80)),
-  );
-
-async function keyboardReachesAll(page: Page, place: string) {
-  const stops = await tabStops(page);
-  expect(stops.length, place).toBeGreaterThan(2);
-  expect(await untabbed(page), place).toEqual([]);
-}
+const { desk, look } = consolePages(world, report);
 
 /** The newest mail in the outbox to `to`, as written. */
 async function mailTo(to: string): Promise<string> {
@@ -234,7 +180,7 @@ describe('the console', () => {
       await page.getByRole('button', { name: 'Se connecter' }).click();
       await look(page, 'overview of an editor (fr)', 'Vue d’ensemble');
       const menu = await page.getByRole('navigation').getByRole('link').allTextContents();
-      expect(menu).toEqual(['Vue d’ensemble', 'Événements', 'Sous-catégories et étiquettes']);
+      expect(menu).toEqual(['Vue d’ensemble', 'Événements', 'Sous-catégories et étiquettes', 'Lieux', 'Importer des événements', 'Offres', 'Nouvelles', 'Types de nouvelles', 'Influenceurs']);
 
       await page.goto(`${world.url}/admin/#/operators`);
       await look(page, 'not allowed (fr)', 'Accès refusé');

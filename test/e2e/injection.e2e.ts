@@ -8,7 +8,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { isRec, phone, screenOf as shown, signInDemo, TORONTO, type Rec } from './harness';
 import { worldForFile } from './fileWorld';
-import { CALL, CATEGORIES, fieldName, FIELDS, forge, forgeEvents, forgeList, MARK, type Kind } from './injection';
+import { CALL, CATEGORIES, fieldName, FIELDS, forge, forgeEvents, forgeList, MARK, reportOnlyPolicy, watchScriptRules, type Kind } from './injection';
 import { pairOf, VECTORS } from './injectionVectors';
 
 const FULL = process.env.INJECTION_FULL === '1';
@@ -126,19 +126,6 @@ async function answer(route: Route, forger: Forger) {
   return route.fulfill({ status: res.status(), contentType: 'application/json', body: JSON.stringify(forgeAnswer(endpoint, real, body, forger)) });
 }
 
-/** Reports every script rule the page breaks to the trap, with what broke it. */
-function watchScriptRules() {
-  document.addEventListener('securitypolicyviolation', (e) => {
-    if (!e.effectiveDirective.startsWith('script-src')) return;
-    const trap = (window as unknown as { __xss(c: string): void }).__xss;
-    // Markup parsed away from the page (by the sanitiser) is checked against the rules but never
-    // runs: those reports have no element of the page as their target.
-    if (e.target instanceof Element && e.target.isConnected) trap(`script rule broken (${e.effectiveDirective}) by ${e.blockedURI}: ${e.sample} at ${e.target.outerHTML.slice(0, 200)}`);
-    else if (e.effectiveDirective === 'script-src-attr') trap('parsed only');
-    else trap(`script rule broken (${e.effectiveDirective}) by ${e.blockedURI}: ${e.sample}`);
-  });
-}
-
 async function newPhone(): Promise<{ context: BrowserContext; page: Page; forger: Forger }> {
   const forger: Forger = { userRank: 0 };
   // The harness's phone blocks the app's worker, which would answer later loads past the route below.
@@ -149,14 +136,7 @@ async function newPhone(): Promise<{ context: BrowserContext; page: Page; forger
   });
   await context.addInitScript(watchScriptRules);
   // The policy is reported, not enforced: the sanitiser and the bindings must stop the vectors alone.
-  await context.route((u) => u.origin === world.url && u.pathname === '/', async (route) => {
-    const res = await route.fetch();
-    const headers = { ...res.headers() };
-    const policy = headers['content-security-policy'];
-    delete headers['content-security-policy'];
-    if (policy) headers['content-security-policy-report-only'] = policy.replace("script-src 'self'", "script-src 'self' 'report-sample'");
-    await route.fulfill({ response: res, headers });
-  });
+  await reportOnlyPolicy(context, world.url, '/');
   await context.route('**/index.php/api/*', (route) => answer(route, forger));
   const watch = (p: Page) => {
     p.on('dialog', (d) => {

@@ -1,6 +1,7 @@
 // The injecting backend: every text field of every record the app is sent carries a vector from
 // the table, so that across a list each field meets every vector. Records are made from the real
 // server's answers, so they keep the shape the screens expect.
+import type { BrowserContext } from 'playwright-core';
 import { isRec, type Rec } from './harness';
 import { VECTORS, armed } from './injectionVectors';
 
@@ -80,5 +81,36 @@ export function forgeEvents(real: unknown[]): Rec[] {
       1 + i * VECTORS.length,
       ['id'],
     ),
+  );
+}
+
+/** Reports every script rule the page breaks to the trap, with what broke it. */
+export function watchScriptRules() {
+  document.addEventListener('securitypolicyviolation', (e) => {
+    if (!e.effectiveDirective.startsWith('script-src')) return;
+    const trap = (window as unknown as { __xss(c: string): void }).__xss;
+    // Markup parsed away from the page (by the sanitiser) is checked against the rules but never
+    // runs: those reports have no element of the page as their target.
+    if (e.target instanceof Element && e.target.isConnected) trap(`script rule broken (${e.effectiveDirective}) by ${e.blockedURI}: ${e.sample} at ${e.target.outerHTML.slice(0, 200)}`);
+    else if (e.effectiveDirective === 'script-src-attr') trap('parsed only');
+    else trap(`script rule broken (${e.effectiveDirective}) by ${e.blockedURI}: ${e.sample}`);
+  });
+}
+
+/**
+ * Sends the page at `path` of `origin` with its policy as report-only (its script rules reporting
+ * samples), so that the page's own defences are what a test meets, not the policy.
+ */
+export async function reportOnlyPolicy(context: BrowserContext, origin: string, path: string) {
+  await context.route(
+    (u) => u.origin === origin && u.pathname === path,
+    async (route) => {
+      const res = await route.fetch();
+      const headers = { ...res.headers() };
+      const policy = headers['content-security-policy'];
+      delete headers['content-security-policy'];
+      if (policy) headers['content-security-policy-report-only'] = policy.replace("script-src 'self'", "script-src 'self' 'report-sample'");
+      await route.fulfill({ response: res, headers });
+    },
   );
 }

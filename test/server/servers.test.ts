@@ -6,6 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dropDatabaseFor } from '../database';
 import { startCommand, stop, type Command } from './command';
+import { CONSOLE_ORIGIN, consoleEditor, oneTorontoEvent } from './consoleClient';
 import { tinyPng } from './helpers';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'munchmere-two-servers-'));
@@ -15,7 +16,7 @@ let two: Command;
 
 beforeAll(async () => {
   // Clients are told apart by X-Forwarded-For, as behind the load balancer.
-  const env = { MUNCHMERE_UPLOADS: path.join(dir, 'shared-uploads'), MUNCHMERE_TRUST_PROXY: 'loopback' };
+  const env = { MUNCHMERE_UPLOADS: path.join(dir, 'shared-uploads'), MUNCHMERE_TRUST_PROXY: 'loopback', MUNCHMERE_PUBLIC_ORIGIN: CONSOLE_ORIGIN };
   // Together, as after a deploy: the new database is migrated and seeded once.
   [one, two] = await Promise.all([startCommand(dbPath, env), startCommand(dbPath, env)]);
 }, 60_000);
@@ -103,5 +104,25 @@ describe('two app servers on one database', () => {
     }));
     expect(fromTwo.length).toBeGreaterThan(0);
     expect(fromTwo).toEqual(fromOne);
+  });
+
+  it('answer a console change made on either one at once, though both kept the answer before; its session holds on both', async () => {
+    const editor = await consoleEditor(dbPath, one.base, 'two-servers@example.org');
+    const names = async (c: Command) => ((await post(c, 'getChallenges', { loc_group: 'Toronto' })).response as { challenge_name: string }[]).map((e) => e.challenge_name);
+    const before = await names(one);
+    expect(await names(two)).toEqual(before);
+    // Imported through the other server, with the session made on the first.
+    const imported = await editor.send(two.base, 'POST', 'imports/events', { format: 'csv', text: oneTorontoEvent('s-1', 'Made on Two'), source: 'servers' });
+    expect(imported).toMatchObject({ status: 200, json: { counts: { create: 1 } } });
+    expect([await names(one), await names(two)]).toEqual([[...before, 'Made on Two'], [...before, 'Made on Two']]);
+
+    // A place renamed on the first is in the second's city list, and its group's events follow.
+    const found = await editor.send(one.base, 'GET', 'cities?q=mississauga');
+    const place = (found.json as { cities: { id: number; city: string; state: string; country: string; latitude: number; longitude: number }[] }).cities[0];
+    const changed = await editor.send(one.base, 'PATCH', `cities/${place.id}`, { ...place, loc_group: 'Peel' });
+    expect(changed.status).toBe(200);
+    const list = (await (await fetch(`${two.base}/index.php/api/getCountryList`)).json()) as { data: { city: string; group: string }[] };
+    expect(list.data.find((c) => c.city === 'Mississauga')?.group).toBe('Peel');
+    expect((await post(two, 'getChallenges', { loc_group: 'Peel' })).response.length).toBeGreaterThan(0);
   });
 });

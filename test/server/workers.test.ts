@@ -13,6 +13,7 @@ import { dbShared } from '../../server/shared/db';
 import { parseWorkers } from '../../server/workers';
 import { databaseFor, dropDatabaseFor } from '../database';
 import { kill9, startCommand, type Command } from './command';
+import { CONSOLE_ORIGIN, consoleEditor, oneTorontoEvent } from './consoleClient';
 
 const WORKERS = 3;
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'munchmere-workers-'));
@@ -21,7 +22,7 @@ let cmd: Command;
 
 beforeAll(async () => {
   // Default rate limits; clients are told apart by X-Forwarded-For, so each test has its own.
-  cmd = await startCommand(dbPath, { MUNCHMERE_WORKERS: String(WORKERS), LOG_LEVEL: 'info', MUNCHMERE_TRUST_PROXY: 'loopback' });
+  cmd = await startCommand(dbPath, { MUNCHMERE_WORKERS: String(WORKERS), LOG_LEVEL: 'info', MUNCHMERE_TRUST_PROXY: 'loopback', MUNCHMERE_PUBLIC_ORIGIN: CONSOLE_ORIGIN });
 }, 60_000);
 
 afterAll(async () => {
@@ -215,6 +216,16 @@ describe(`${WORKERS} worker processes on one port`, () => {
       await db.close();
     }
     expect(await names()).toEqual([group, group, home, home].map((list) => [...list, 'The Late Addition']));
+  });
+
+  it('answer a change made from the console at once, on every worker that kept the answer before', async () => {
+    const editor = await consoleEditor(dbPath, cmd.base, 'worker-editor@example.org');
+    const names = async () => (await onEveryWorker('getChallenges', { loc_group: 'Toronto' })).answers.map((l) => (l.response as { challenge_name: string }[]).map((e) => e.challenge_name));
+    const before = await names();
+    expect(before[0]).not.toContain('The Console Addition');
+    const imported = await editor.send(cmd.base, 'POST', 'imports/events', { format: 'csv', text: oneTorontoEvent('w-1', 'The Console Addition'), source: 'workers' });
+    expect(imported).toMatchObject({ status: 200, json: { counts: { create: 1 } } });
+    for (const list of await names()) expect(list).toEqual([...before[0], 'The Console Addition']);
   });
 
   it('take registrations on all workers at once without one failing on a busy database', async () => {

@@ -44,8 +44,13 @@ export class Audit {
   constructor(private db: Db) {}
 
   async record(e: AuditEntry, now: number): Promise<void> {
-    await this.db.run((q) =>
-      q.insertInto('audit_log').values({
+    await this.recordAll([e], now);
+  }
+
+  /** Many entries at once, a few hundred to a statement: an import's. */
+  async recordAll(entries: readonly AuditEntry[], now: number): Promise<void> {
+    for (let i = 0; i < entries.length; i += 200) {
+      const rows = entries.slice(i, i + 200).map((e) => ({
         operator_id: e.operatorId,
         at: now,
         action: e.action,
@@ -53,8 +58,9 @@ export class Audit {
         record_id: String(e.recordId),
         before_json: json(e.before),
         after_json: json(e.after),
-      }),
-    );
+      }));
+      await this.db.run((q) => q.insertInto('audit_log').values(rows));
+    }
   }
 
   async list(f: AuditQuery): Promise<AuditRow[]> {

@@ -1,7 +1,11 @@
 import type { Db } from '../index';
 import { Audit } from './audit';
 import { ConsoleEvents } from './consoleEvents';
+import { CityAdmin } from './cityAdmin';
+import { EventImport } from './eventImport';
+import { Backup } from './backup';
 import { Content } from './content';
+import { Deals, Influencers, News, NewsTypes } from './contentAdmin';
 import { Events } from './events';
 import { Favourites } from './favourites';
 import { Inbox } from './inbox';
@@ -32,6 +36,15 @@ export interface Repos {
   /** Events as the console keeps them, and their sub-categories and tags. */
   consoleEvents: ConsoleEvents;
   labels: Labels;
+  /** The console's city list, event imports and backups. */
+  cityAdmin: CityAdmin;
+  eventImport: EventImport;
+  backup: Backup;
+  /** The console's deals, news posts and their types, influencers with their videos. */
+  deals: Deals;
+  news: News;
+  newsTypes: NewsTypes;
+  influencers: Influencers;
   /** Runs `fn` in one transaction with repos bound to it; use only those inside. */
   transaction<T>(fn: (r: Repos) => Promise<T>): Promise<T>;
 }
@@ -54,6 +67,13 @@ export function createRepos(db: Db): Repos {
     audit: new Audit(db),
     consoleEvents: new ConsoleEvents(db),
     labels: new Labels(db),
+    cityAdmin: new CityAdmin(db),
+    eventImport: new EventImport(db),
+    backup: new Backup(db),
+    deals: new Deals(db),
+    news: new News(db),
+    newsTypes: new NewsTypes(db),
+    influencers: new Influencers(db),
     transaction: (fn) => db.transaction((t) => fn(createRepos(t))),
   };
 }

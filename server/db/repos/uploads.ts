@@ -1,10 +1,14 @@
 // Uploaded pictures. An upload belongs to nobody until a registration or profile update
-// claims it, or an event names it (`pic_url` /uploads/<file>); the others are swept after a while.
+// claims it, or a record of the console names it (an event's, deal's, news post's or influencer's
+// `pic_url` /uploads/<file>); the others are swept after a while.
 import type { Selection } from 'kysely';
 import { sql, type Db } from '../index';
 import type { Database } from '../schema';
 
 const COLUMNS = ['id', 'pic_id', 'file_name', 'user_id', 'created_at'] as const;
+
+/** The tables whose records name a picture by its address. */
+const PICTURED = ['challenges', 'deals', 'blog_posts', 'influencers'] as const;
 
 export type UploadRow = Selection<Database, 'uploads', (typeof COLUMNS)[number]>;
 
@@ -48,9 +52,14 @@ export class Uploads {
         .select(COLUMNS.map((c) => `u.${c}` as const))
         .where('u.user_id', 'is', null)
         .where('u.created_at', '<', time)
-        .where((eb) =>
-          eb.not(eb.exists(eb.selectFrom('challenges as c').select('c.id').where('c.pic_url', '=', sql<string>`'/uploads/' || ${eb.ref('u.file_name')}`))),
-        ),
+        .where((eb) => {
+          const named = sql<string>`'/uploads/' || ${eb.ref('u.file_name')}`;
+          return eb.not(
+            eb.or(
+              PICTURED.map((table) => eb.exists(eb.selectFrom(table).select('pic_url').where('pic_url', '=', named))),
+            ),
+          );
+        }),
     );
   }
 

@@ -8,10 +8,9 @@ import { contentWrite } from '../../console/changes';
 import { consoleError } from '../../console/errors';
 import { cleanFields } from '../../console/html';
 import type { ConsoleEventRow, EventColumns, EventFilter, EventSort, EventSummaryRow } from '../../db/repos/consoleEvents';
-import { ApiError } from '../../http/envelope';
 import { object, typed, type Fields } from '../../http/schemas';
-import { keepPicture, NOT_A_PICTURE, readFilePart, reencodePicture, UPLOAD_NAME } from '../uploads';
 import { signedIn } from './access';
+import { checkPicture } from './records';
 import { count, dayText, degrees, flag, idParams, optionalWords, pageSize, recordId, recordIds, wholeText, words } from './schemas';
 
 const CATEGORIES = ['challenge', 'contest', 'festival'] as const;
@@ -22,10 +21,6 @@ const NO_DATE = '0000-00-00 00:00:00';
 
 /** Fields the app draws as HTML (the list's description, the details' tabs and statistics). */
 const HTML_FIELDS = ['short_detail', 'detail', 'prize_details', 'success_text', 'stat_details'] as const;
-
-/** Console pictures come from cameras: larger files, kept larger than the app's profile pictures. */
-const PICTURE_BYTES = 8 * 1024 * 1024;
-const PICTURE_SIDE = 1200;
 
 const html = (max: number) => optionalWords(max);
 
@@ -175,12 +170,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     if ((await consoleEvents.missing('sub_categories', b.sub_ids)).length > 0) throw consoleError(400, 'A sub-category chosen does not exist any more.');
     if ((await consoleEvents.missing('tags', b.tag_ids)).length > 0) throw consoleError(400, 'A tag chosen does not exist any more.');
     // A picture is one uploaded here, or the one the event already has.
-    if (b.pic_url !== null && b.pic_url !== before?.pic_url) {
-      const name = /^\/uploads\/(.+)$/.exec(b.pic_url)?.[1];
-      if (name === undefined || !UPLOAD_NAME.test(name) || !(await ctx.repos.uploads.byFileName(name))) {
-        throw consoleError(400, 'The picture was not found. Please upload it again.');
-      }
-    }
+    await checkPicture(ctx.repos, b.pic_url, before?.pic_url);
     const cleaned = await cleanFields(b, HTML_FIELDS);
     return {
       city_id: b.city_id,
@@ -288,22 +278,5 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
       await audit.deleted('challenges', id, { ...eventView(before), saved_by: savedBy });
     });
     return reply.code(204).send();
-  });
-
-  // A picture for an event: decoded, scaled and encoded again with no metadata, as the app's
-  // uploads are. Until an event names it, it is swept as any unclaimed upload.
-  api.post('/events/pictures', { config: editors }, async (req, reply) => {
-    let picture;
-    try {
-      picture = await reencodePicture(await readFilePart(req, PICTURE_BYTES), PICTURE_SIDE);
-    } catch (e) {
-      const status = e instanceof ApiError ? e.httpStatus : (e as { statusCode?: unknown }).statusCode;
-      if (status === 413) throw consoleError(413, 'The picture is too large (at most {megabytes} MB).', { megabytes: PICTURE_BYTES / 1024 / 1024 });
-      if (e instanceof ApiError && e.message === NOT_A_PICTURE) throw consoleError(400, 'The picture must be a JPEG, PNG or WebP image.');
-      if (e instanceof ApiError) throw consoleError(400, 'Send the picture as a form with one file named "file".');
-      throw e;
-    }
-    const { fileName } = await keepPicture(ctx, picture);
-    return reply.code(201).send({ pic_url: `/uploads/${fileName}` });
   });
 }

@@ -10,7 +10,14 @@ import { guardRoutes } from './access';
 import { auditRoutes } from './audit';
 import { eventRoutes } from './events';
 import { labelRoutes } from './labels';
+import { backupRoutes } from './backup';
+import { cityRoutes } from './cities';
+import { importRoutes } from './imports';
+import { dealRoutes } from './deals';
+import { influencerRoutes } from './influencers';
+import { newsRoutes } from './news';
 import { operatorRoutes } from './operators';
+import { pictureRoutes } from './pictures';
 import { sessionRoutes } from './session';
 
 export const CONSOLE_API = '/admin/api';
@@ -22,6 +29,13 @@ const MODULES: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
   auditRoutes,
   eventRoutes,
   labelRoutes,
+  cityRoutes,
+  importRoutes,
+  backupRoutes,
+  pictureRoutes,
+  dealRoutes,
+  newsRoutes,
+  influencerRoutes,
 ];
 
 /** The answer of a request that failed: its HTTP status, body and pause before another try. */

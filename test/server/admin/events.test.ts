@@ -70,7 +70,7 @@ const photo = () =>
 
 const uploadPicture = (content: Buffer, session: Session | null = editor) => {
   const m = multipart('file', 'photo.jpg', content, 'image/jpeg');
-  return s.call('POST', 'events/pictures', { session: session ?? undefined, body: m.payload, headers: m.headers });
+  return s.call('POST', 'pictures', { session: session ?? undefined, body: m.payload, headers: m.headers });
 };
 
 describe('an event made in the console', () => {
@@ -167,8 +167,8 @@ describe('refusals', () => {
     ['a category the app lacks', { category: 'party' }, '"{field}" must be challenge, contest or festival.', { field: 'category' }],
     ['a latitude past the pole', { latitude: 91 }, '"{field}" must be a number of degrees from -90 to 90.', { field: 'latitude' }],
     ['a place that does not exist', { city_id: 999_999 }, 'That place does not exist any more. Choose another.', {}],
-    ['a picture never uploaded', { pic_url: '/uploads/0123456789abcdef0123456789abcdef.jpg' }, 'The picture was not found. Please upload it again.', {}],
-    ['a picture address outside the uploads', { pic_url: '/uploads/../munchmere.db' }, 'The picture was not found. Please upload it again.', {}],
+    ['a picture never uploaded', { pic_url: '/uploads/0123456789abcdef0123456789abcdef.jpg' }, 'The picture was not found. Please upload it again.', { field: 'pic_url' }],
+    ['a picture address outside the uploads', { pic_url: '/uploads/../munchmere.db' }, 'The picture was not found. Please upload it again.', { field: 'pic_url' }],
     ['a sub-category that does not exist', { sub_ids: [1, 999] }, 'A sub-category chosen does not exist any more.', {}],
     ['a tag named twice', { tag_ids: [2, 2] }, '"{field}" names a record twice.', { field: 'tag_ids' }],
     ['an empty name', { challenge_name: '' }, '"{field}" is empty.', { field: 'challenge_name' }],

@@ -37,9 +37,9 @@ describe('the console api', () => {
 
   it('uploads a file as a form of one part named "file", with the CSRF token and the form’s own type line', async () => {
     const w = world(() => json(201, { pic_url: '/uploads/x.jpg' }));
-    const answer = await w.api.upload('events/pictures', new Blob(['picture bytes'], { type: 'image/jpeg' }), 'stack.jpg');
+    const answer = await w.api.upload('pictures', new Blob(['picture bytes'], { type: 'image/jpeg' }), 'stack.jpg');
     const [sent] = w.calls;
-    expect([answer, sent.url, sent.init.method, sent.init.headers]).toEqual([{ pic_url: '/uploads/x.jpg' }, '/admin/api/events/pictures', 'POST', { accept: 'application/json', 'x-csrf-token': 'the-csrf' }]);
+    expect([answer, sent.url, sent.init.method, sent.init.headers]).toEqual([{ pic_url: '/uploads/x.jpg' }, '/admin/api/pictures', 'POST', { accept: 'application/json', 'x-csrf-token': 'the-csrf' }]);
     const form = sent.init.body as FormData;
     const file = form.get('file') as File;
     expect([[...form.keys()], file.name, await file.text()]).toEqual([['file'], 'stack.jpg', 'picture bytes']);

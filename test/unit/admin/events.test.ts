@@ -186,10 +186,10 @@ describe('the event form', () => {
   it('opens a kept event with its fields as typed, and keeps an uploaded picture', async () => {
     const { p, server } = await openForm(31);
     expect([p.state.fields.place, p.state.fields.date, p.state.fields.latitude, p.state.fields.success_counter, p.state.place?.id]).toEqual(['Toronto, ON, Canada', '2031-07-14T18:30', '43.6', '2', 7]);
-    server.on('UPLOAD events/pictures', { pic_url: '/uploads/b.jpg' });
+    server.on('UPLOAD pictures', { pic_url: '/uploads/b.jpg' });
     await p.choosePicture(new Blob(['x']), 'b.jpg');
     expect(p.state.fields.pic_url).toBe('/uploads/b.jpg');
-    server.on('UPLOAD events/pictures', new ConsoleFailure(400, 'The picture must be a JPEG, PNG or WebP image.'));
+    server.on('UPLOAD pictures', new ConsoleFailure(400, 'The picture must be a JPEG, PNG or WebP image.'));
     await p.choosePicture(new Blob(['x']), 'c.txt');
     expect([p.state.fields.pic_url, p.state.uploading.failure?.text]).toEqual(['/uploads/b.jpg', 'The picture must be a JPEG, PNG or WebP image.']);
   });

@@ -25,8 +25,12 @@ const NOT_SHOWN = new Set([
   'usePage outside the console app', 'English', 'Français',
 ]);
 
-/** The texts given to consoleError(status, '…'): every refusal the console's routes answer with. */
-const refusals = (text: string) => [...text.matchAll(/consoleError\(\s*\d+,\s*'((?:[^'\\]|\\.)*)'/g)].map((m) => m[1].replace(/\\(.)/g, '$1'));
+/**
+ * The texts given to consoleError(status, '…'), every refusal the console's routes answer with,
+ * and the problems they list (`{ text: '…' }`, such as an import's preview of each row).
+ */
+const refusals = (text: string) =>
+  [...text.matchAll(/consoleError\(\s*\d+,\s*'((?:[^'\\]|\\.)*)'|\btext: '((?:[^'\\]|\\.)*)'/g)].map((m) => (m[1] ?? m[2]).replace(/\\(.)/g, '$1'));
 
 describe('French for every text of the console', () => {
   it.each(layouts.map((f) => [name(f), f]))('%s holds no text outside t() or tx()', (_n, file) => {

@@ -31,8 +31,9 @@ describe('who may open which page', () => {
   });
 
   it('the menu lists for an editor no page of admins', () => {
-    expect(menuFor('editor').map((p) => p.name)).toEqual(['home', 'events', 'labels']);
-    expect(menuFor('admin').map((p) => p.name)).toEqual(['home', 'operators', 'audit', 'events', 'labels']);
+    const content = ['deals', 'news', 'news-types', 'influencers'];
+    expect(menuFor('editor').map((p) => p.name)).toEqual(['home', 'events', 'labels', 'places', 'import', ...content]);
+    expect(menuFor('admin').map((p) => p.name)).toEqual(['home', 'operators', 'audit', 'events', 'labels', 'places', 'import', 'backup', ...content]);
   });
 });
 
