@@ -11,6 +11,12 @@ import { StorageKeys } from '../src/services/storage';
 /** Where index.html takes the launch screen. */
 export const LAUNCH_SCREEN_PLACE = '<!-- launch screen -->';
 
+/** Marks the preload link of the app's entry script, which the page's script starts. */
+export const ENTRY_ATTRIBUTE = 'data-app-entry';
+
+/** Longest the app's script waits for the page's first frame (a page out of view draws none). */
+const START_AT_LATEST_MS = 200;
+
 /** The location check's texts, as its layout shows them. */
 const TEXTS = ['Where should we look', 'for your challenges?', 'Choose a location'] as const;
 
@@ -24,6 +30,24 @@ const escape = (s: string) => s.replaceAll('&', '&amp;').replaceAll('<', '&lt;')
 function script(): string {
   const french = Object.fromEntries(TEXTS.map((t, i) => [i, French.messages[t]]));
   return `(function () {
+  // The app's script, fetched from the start, runs once the page has been drawn.
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    var entry = document.querySelector('link[${ENTRY_ATTRIBUTE}]');
+    if (!entry) return;
+    var app = document.createElement('script');
+    app.type = 'module';
+    app.crossOrigin = entry.crossOrigin || '';
+    app.src = entry.href;
+    document.head.appendChild(app);
+  }
+  requestAnimationFrame(function () {
+    setTimeout(start, 0);
+  });
+  // A page not on screen draws no frame: it starts all the same.
+  setTimeout(start, ${START_AT_LATEST_MS});
   var screen = document.getElementById(${JSON.stringify(LAUNCH_SCREEN_ID)});
   var route = location.hash.replace(/^#\\/?/, '').split('?')[0];
   if (route !== '' && route !== 'checkLocation') {
@@ -62,10 +86,10 @@ export function launchScreenHtml(): string {
 /**
  * Puts the launch screen in the page's place for it (a page without the place is left alone),
  * before the other plugins read the page (the phone build's policy allows its script by its
- * hash); and marks the app's script, once the bundler has written it in, `async` and of low
- * fetch priority: the browser then fetches the style sheet first and draws the page's screen
- * without waiting for the script, which runs as soon as it is in (it waits for the page itself
- * before mounting).
+ * hash); and, once the bundler has written the app's script in, turns its tag into a preload of
+ * low fetch priority that the page's script starts after the first frame: the browser fetches
+ * the style sheet first and draws the page's screen before the app's code runs (it waits for the
+ * page itself before mounting), whichever comes in first.
  */
 export function launchScreen(): Plugin[] {
   return [
@@ -75,11 +99,16 @@ export function launchScreen(): Plugin[] {
     },
     {
       name: 'munchmere-launch-screen-script',
+      // The development server's own scripts stay as they are.
+      apply: 'build',
       transformIndexHtml: {
         order: 'post',
         handler(html) {
           if (!html.includes(`id="${LAUNCH_SCREEN_ID}"`)) return html;
-          return html.replace(/<script type="module"(?![^>]*\basync\b)([^>]*\bsrc=)/g, '<script type="module" async fetchpriority="low"$1');
+          return html.replace(
+            /<script type="module"([^>]*)\bsrc=("[^"]*")([^>]*)><\/script>/g,
+            (_, before: string, src: string, after: string) => `<link rel="modulepreload" ${ENTRY_ATTRIBUTE} fetchpriority="low"${before}href=${src}${after}>`,
+          );
         },
       },
     },

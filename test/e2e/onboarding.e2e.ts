@@ -364,6 +364,24 @@ describe('the launch screen', () => {
     await context.close();
   });
 
+  it('lets the app’s script run only after the page’s first frame, then the app starts', async () => {
+    const { page, context } = await phone(world);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    // The page's frames and timers held: what waits for either does not run.
+    await page.clock.install();
+    await page.clock.pauseAt(new Date(Date.now() + 60_000));
+    await page.goto(world.url, { waitUntil: 'load' });
+    expect(await shownText(page)).toBe('Where should we look for your challenges? Choose a location');
+    // The app's script came, but has not run: it asks for the settings first of all.
+    expect(asked.filter((p) => /\/assets\/index-[^/]*\.js$/.test(p))).toHaveLength(1);
+    expect(asked).not.toContain('/config.json');
+    await page.clock.resume();
+    await page.locator('.where-heading').waitFor();
+    expect(asked).toContain('/config.json');
+    await context.close();
+  });
+
   it('gives way to the app’s location check with no blank frame between them, and is gone after', async () => {
     const { page, context } = await phone(world);
     // Each frame: what is on screen, the launch screen or the app's own screen.
