@@ -175,11 +175,10 @@ describe('My List', () => {
     });
     await open(page, `#/app/challenge/${event.id}/challenge`);
     const saved = screenOf(page, 'app.uniqueChallenge');
-    // Until the event comes: the loading overlay over the page, which draws no part of the event.
-    await page.locator('ion-loading').waitFor();
-    await saved.locator('ion-title').waitFor({ state: 'attached' });
+    await saved.locator('.saved-details').waitFor();
     expect((await saved.locator('ion-title').textContent())?.trim()).toBe('');
-    expect(await saved.locator('.saved-details').count()).toBe(0);
+    // Until the event comes the page holds its picture alone, under the loading overlay.
+    expect(await saved.locator('.saved-details .heading, .saved-details .tabs, .others-heading').count()).toBe(0);
     release();
     await expect.poll(() => saved.locator('ion-title').textContent()).toBe(event.challenge_name);
     expect(await saved.locator('.others-heading').textContent()).toContain('Other Challenges in your area');
