@@ -297,7 +297,7 @@ async function main() {
   for (const s of sized) {
     const app = median(s.app.map((r) => r.firstRow));
     const bare = median(s.bare.map((r) => r.firstRow));
-    rows.push([`first row, ${s.events} events: app / bare`, `${(app / bare).toFixed(1)}× (${ms(app)} / ${ms(bare)})`, '≤ 3× (aim 2×)', app <= 3 * bare]);
+    rows.push([`first row, ${s.events} events: app / bare`, `${(app / bare).toFixed(1)}× (${ms(app)} / ${ms(bare)})`, '≤ 2×', app <= 2 * bare]);
   }
   const [small, large] = toggled;
   for (const what of ['narrow', 'widen'] as const) {
