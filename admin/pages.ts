@@ -53,6 +53,10 @@ export const PAGES: readonly PageSpec[] = [
     menu: false,
     load: () => import('./pages/Influencer.vue'),
   },
+  { name: 'feedback', path: '/feedback', title: 'Feedback', access: 'operator', menu: true, load: () => import('./pages/Feedback.vue') },
+  { name: 'records', path: '/records', title: 'Sign-in and reset records', access: 'operator', menu: true, load: () => import('./pages/SupportRecords.vue') },
+  { name: 'accounts', path: '/accounts', title: 'App accounts', access: 'admin', menu: true, load: () => import('./pages/Accounts.vue') },
+  { name: 'account', path: '/accounts/:id(\\d+)', title: 'Account', access: 'admin', menu: false, load: () => import('./pages/Account.vue') },
 ];
 
 export const mayOpen = (page: Pick<PageSpec, 'access'>, role: Role | undefined): boolean =>

@@ -7,6 +7,7 @@ import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import { graphVerifier } from './auth/facebook';
 import { BUSY, createPasswords, HashingBusy, hashPassword, verifyPassword } from './auth/passwords';
+import { SignInLog } from './auth/signIns';
 import type { Ctx } from './context';
 import { openDatabase } from './db';
 import { createRepos } from './db/repos';
@@ -163,8 +164,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const mailer = createMailer({ settings, dbPath: options.dbPath, log: app.log });
   const db = await openDatabase(options.databaseUrl || options.dbPath);
   const shared = dbShared(db);
+  const repos = createRepos(db);
   const ctx: Ctx = {
-    repos: createRepos(db),
+    repos,
     settings,
     now,
     facebook: options.facebookVerifier ?? graphVerifier,
@@ -177,6 +179,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     limits: sharedLimits(shared, now),
     order: new ClientOrder(),
     mailer,
+    signIns: new SignInLog((rows) => repos.signIns.add(rows), now, (e) => app.log.error(e, 'sign-in records not written')),
   };
   const kind = options.prepared ? await seedKind(db) : await prepareData(ctx);
   ctx.demo = kind === 'demo';
@@ -190,6 +193,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       await ctx.repos.inbox.dropFeedbackBefore(now() - settings.feedbackKeepMs);
       await ctx.repos.resetLinks.dropExpiredBefore(now() - RESET_LINK_KEEP_MS);
       await ctx.repos.inbox.dropResetRequestsBefore(now() - RESET_REQUEST_KEEP_MS);
+      await ctx.repos.signIns.dropBefore(now() - settings.signInKeepMs);
       await shared.sweep(now());
       await sweepConsole(ctx);
       return sweepUploads(ctx);
@@ -266,6 +270,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
   app.addHook('onClose', async () => {
     clearInterval(timer);
+    await ctx.signIns.flush();
     // Mails being sent get a short grace; those waiting to be tried again are given up.
     await mailer.close();
     await db.close();

@@ -1,6 +1,7 @@
 // What every route needs, built once per app.
 import type { FacebookVerifier } from './auth/facebook';
 import type { Passwords } from './auth/passwords';
+import type { SignInLog } from './auth/signIns';
 import type { Repos } from './db/repos';
 import { refuse } from './http/envelope';
 import type { ClientOrder } from './http/order';
@@ -33,6 +34,8 @@ export interface Ctx {
   order: ClientOrder;
   /** Mail, sent in the background. */
   mailer: Mailer;
+  /** The record of sign-in attempts, written in batches. */
+  signIns: SignInLog;
 }
 
 /** The user of a live token, or a refusal the app shows. */

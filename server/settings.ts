@@ -108,6 +108,8 @@ export interface ServerSettings {
   feedbackMaxChars: number;
   /** Feedback older than this is deleted. */
   feedbackKeepMs: number;
+  /** Sign-in records older than this are deleted. */
+  signInKeepMs: number;
   /**
    * Per client address, except those named per account. `nameCheck` counts the profile updates
    * that change a user name or e-mail address, so have it checked against every other account.
@@ -182,6 +184,7 @@ export const defaultSettings: ServerSettings = {
   nearbyKm: 100,
   feedbackMaxChars: 2000,
   feedbackKeepMs: 365 * DAY,
+  signInKeepMs: 30 * DAY,
   rateLimits: {
     signIn: { max: 10, windowMs: 60_000 },
     register: { max: 5, windowMs: 10 * 60_000 },
@@ -368,6 +371,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): SettingsInput {
   const feedbackDays = int(env.MUNCHMERE_FEEDBACK_DAYS, 'MUNCHMERE_FEEDBACK_DAYS');
   if (feedbackDays === 0) throw new Error('MUNCHMERE_FEEDBACK_DAYS must be at least 1');
   if (feedbackDays !== undefined) s.feedbackKeepMs = feedbackDays * DAY;
+  const signInDays = positive(env.MUNCHMERE_SIGNIN_DAYS, 'MUNCHMERE_SIGNIN_DAYS');
+  if (signInDays !== undefined) s.signInKeepMs = signInDays * DAY;
   const idleDays = positive(env.MUNCHMERE_SESSION_IDLE_DAYS, 'MUNCHMERE_SESSION_IDLE_DAYS');
   if (idleDays !== undefined) s.sessionIdleMs = idleDays * DAY;
   const numbers: [keyof ServerSettings, string][] = [

@@ -15,9 +15,11 @@ export interface DealRecord {
   value: string | null;
   link: string;
   pic_url: string | null;
+  /** The title in French; none when the app shows the English to French users. */
+  title_fr: string | null;
 }
 
-export type DealForm = Omit<DealRecord, 'id' | 'merchant' | 'price' | 'value'> & { merchant: string; price: string; value: string };
+export type DealForm = Omit<DealRecord, 'id' | 'merchant' | 'price' | 'value' | 'title_fr'> & { merchant: string; price: string; value: string; title_fr: string };
 
 export const dealForm = (d: DealRecord): DealForm => ({
   loc_group: d.loc_group,
@@ -27,9 +29,10 @@ export const dealForm = (d: DealRecord): DealForm => ({
   value: d.value ?? '',
   link: d.link,
   pic_url: d.pic_url,
+  title_fr: d.title_fr ?? '',
 });
 
-const blankDeal = (): DealForm => ({ loc_group: '', title: '', merchant: '', price: '', value: '', link: '', pic_url: null });
+const blankDeal = (): DealForm => ({ loc_group: '', title: '', merchant: '', price: '', value: '', link: '', pic_url: null, title_fr: '' });
 
 export function createDealsPage(deps: ConsoleDeps) {
   const list = createRecordList<DealRecord>(deps, 'deals', 'deals');
@@ -46,7 +49,7 @@ export function createDealPage(deps: ConsoleDeps) {
     key: 'deal',
     blank: blankDeal,
     fieldsOf: dealForm,
-    labels: { loc_group: 'Location group', title: 'Title', merchant: 'Merchant', price: 'Price', value: 'Value', link: 'Link', pic_url: 'Picture' },
+    labels: { loc_group: 'Location group', title: 'Title', title_fr: 'Title in French (optional)', merchant: 'Merchant', price: 'Price', value: 'Value', link: 'Link', pic_url: 'Picture' },
   });
   const suggesting = requests();
   const groups = reactive({ names: [] as string[], state: suggesting.state });

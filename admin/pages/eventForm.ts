@@ -2,7 +2,8 @@
 // the pin set on the map or typed as degrees, the picture uploaded (the server decodes and encodes
 // it again), the HTML fields from the rich-text editor, sub-categories, tags and the active flag.
 // What is plainly wrong is said by its field before anything is sent; the server's refusals are
-// shown by the field they name, or on the status line.
+// shown by the field they name, or on the status line. Each text has an optional French version
+// beside it, which the app shows to those who use it in French.
 import { reactive } from 'vue';
 import type { ConsoleDeps } from '../deps';
 import { t, type Message } from '../i18n';
@@ -48,6 +49,14 @@ export interface EventRecord {
   sub_ids: number[];
   tag_ids: number[];
   active: boolean;
+  /** The French versions: empty for none, when the app shows the English. */
+  challenge_name_fr: string;
+  short_detail_fr: string;
+  detail_fr: string;
+  prize_details_fr: string;
+  success_text_fr: string;
+  stat_details_fr: string;
+  challenge_condition_fr: string;
 }
 
 /**
@@ -87,6 +96,13 @@ const blank = (): EventFields => ({
   sub_ids: [],
   tag_ids: [],
   active: true,
+  challenge_name_fr: '',
+  short_detail_fr: '',
+  detail_fr: '',
+  prize_details_fr: '',
+  success_text_fr: '',
+  stat_details_fr: '',
+  challenge_condition_fr: '',
 });
 
 export const fieldsOf = ({ id: _id, city, ...e }: EventRecord): EventFields => ({
@@ -189,6 +205,13 @@ export function createEventFormPage(deps: ConsoleDeps) {
       sub_ids: f.sub_ids,
       tag_ids: f.tag_ids,
       active: f.active,
+      challenge_name_fr: f.challenge_name_fr.trim(),
+      short_detail_fr: f.short_detail_fr,
+      detail_fr: f.detail_fr,
+      prize_details_fr: f.prize_details_fr,
+      success_text_fr: f.success_text_fr,
+      stat_details_fr: f.stat_details_fr,
+      challenge_condition_fr: f.challenge_condition_fr.trim(),
     };
   }
 

@@ -13,6 +13,8 @@ export interface InfluencerRecord {
   influencer_description: string | null;
   influencer_url: string | null;
   pic_url: string | null;
+  /** The description in French; none when the app shows the English to French users. */
+  influencer_description_fr: string | null;
   /** How many videos, in the list. */
   videos?: number;
 }
@@ -22,19 +24,30 @@ export interface VideoRecord {
   influencer_id: number;
   video_url: string;
   video_description: string | null;
+  video_description_fr: string | null;
 }
 
-export type InfluencerForm = { [K in 'influencer_first_name' | 'influencer_last_name' | 'influencer_description' | 'influencer_url']: string } & { pic_url: string | null };
+export type InfluencerForm = { [K in 'influencer_first_name' | 'influencer_last_name' | 'influencer_description' | 'influencer_description_fr' | 'influencer_url']: string } & {
+  pic_url: string | null;
+};
 
 const influencerForm = (i: InfluencerRecord): InfluencerForm => ({
   influencer_first_name: i.influencer_first_name,
   influencer_last_name: i.influencer_last_name,
   influencer_description: i.influencer_description ?? '',
+  influencer_description_fr: i.influencer_description_fr ?? '',
   influencer_url: i.influencer_url ?? '',
   pic_url: i.pic_url,
 });
 
-const blankInfluencer = (): InfluencerForm => ({ influencer_first_name: '', influencer_last_name: '', influencer_description: '', influencer_url: '', pic_url: null });
+const blankInfluencer = (): InfluencerForm => ({
+  influencer_first_name: '',
+  influencer_last_name: '',
+  influencer_description: '',
+  influencer_description_fr: '',
+  influencer_url: '',
+  pic_url: null,
+});
 
 export const fullName = (i: Pick<InfluencerRecord, 'influencer_first_name' | 'influencer_last_name'>) => `${i.influencer_first_name} ${i.influencer_last_name}`.trim();
 
@@ -56,13 +69,13 @@ export function createInfluencerPage(deps: ConsoleDeps) {
   const videos = reactive({
     list: [] as VideoRecord[],
     /** The video in the form: a new one (no id) or one being changed. */
-    form: { id: null as number | null, video_url: '', video_description: '' },
+    form: { id: null as number | null, video_url: '', video_description: '', video_description_fr: '' },
     saving: savingVideo.state,
     removing: removingVideo.state,
     notice: null as Shown | null,
   });
   const blankVideo = () => {
-    videos.form = { id: null, video_url: '', video_description: '' };
+    videos.form = { id: null, video_url: '', video_description: '', video_description_fr: '' };
   };
   // The influencer's answer brings their videos.
   const form = createRecordForm<InfluencerForm, InfluencerRecord>(deps, {
@@ -75,6 +88,7 @@ export function createInfluencerPage(deps: ConsoleDeps) {
       influencer_first_name: 'First name',
       influencer_last_name: 'Last name',
       influencer_description: 'Description',
+      influencer_description_fr: 'Description in French (optional)',
       influencer_url: 'Web address',
       pic_url: 'Picture',
     },
@@ -104,7 +118,7 @@ export function createInfluencerPage(deps: ConsoleDeps) {
       ),
     editVideo(v: VideoRecord): void {
       videos.notice = null;
-      videos.form = { id: v.id, video_url: v.video_url, video_description: v.video_description ?? '' };
+      videos.form = { id: v.id, video_url: v.video_url, video_description: v.video_description ?? '', video_description_fr: v.video_description_fr ?? '' };
     },
     cancelVideo: blankVideo,
     async saveVideo(): Promise<void> {

@@ -1,5 +1,6 @@
 // Sub-categories and tags, which the app's filter panel offers: each with how many events use it,
-// added, renamed, and deleted after a question that says how many events it leaves.
+// added, renamed, and deleted after a question that says how many events it leaves. Each may have a
+// French name, which the app's French filter panel shows (the English where there is none).
 import { reactive } from 'vue';
 import type { ConsoleDeps } from '../deps';
 import { t } from '../i18n';
@@ -8,6 +9,8 @@ import { requests, type Shown } from './request';
 export interface Label {
   id: number;
   name: string;
+  /** None when it has no French name. */
+  name_fr: string | null;
   uses: number;
 }
 
@@ -22,10 +25,12 @@ function labelList(deps: ConsoleDeps, path: LabelPath) {
   const state = reactive({
     labels: [] as Label[],
     loaded: false,
-    /** The name typed for a new one. */
+    /** The names typed for a new one. */
     adding: '',
-    /** Names typed for renaming, by id. */
+    addingFr: '',
+    /** Names typed for renaming, by id, in English and in French. */
     names: {} as Record<number, string>,
+    namesFr: {} as Record<number, string>,
     busyId: null as number | null,
     problem: null as Shown | null,
     notice: null as Shown | null,
@@ -36,6 +41,7 @@ function labelList(deps: ConsoleDeps, path: LabelPath) {
   const put = (l: Label) => {
     state.labels = [...state.labels.filter((x) => x.id !== l.id), l].sort(byName);
     state.names[l.id] = l.name;
+    state.namesFr[l.id] = l.name_fr ?? '';
   };
 
   async function load(): Promise<void> {
@@ -44,6 +50,7 @@ function labelList(deps: ConsoleDeps, path: LabelPath) {
       (a) => {
         state.labels = [...a.labels].sort(byName);
         state.names = Object.fromEntries(a.labels.map((l) => [l.id, l.name]));
+        state.namesFr = Object.fromEntries(a.labels.map((l) => [l.id, l.name_fr ?? '']));
         state.loaded = true;
       },
     );
@@ -68,28 +75,33 @@ function labelList(deps: ConsoleDeps, path: LabelPath) {
       }
       await change(null, async () => {
         const done = await changing.run(
-          () => deps.api.send<{ label: Label }>('POST', path, { name }),
+          () => deps.api.send<{ label: Label }>('POST', path, { name, name_fr: state.addingFr.trim() }),
           (a) => {
             put(a.label);
             state.notice = { text: '{name} is added.', params: { name: a.label.name } };
           },
         );
-        if (done) state.adding = '';
+        if (done) {
+          state.adding = '';
+          state.addingFr = '';
+        }
       });
     },
     async rename(l: Label): Promise<void> {
       const name = (state.names[l.id] ?? '').trim();
-      if (name === l.name) return;
+      const nameFr = (state.namesFr[l.id] ?? '').trim();
+      if (name === l.name && nameFr === (l.name_fr ?? '')) return;
       if (name === '') {
         state.problem = { text: 'Please enter a name.' };
         return;
       }
       await change(l.id, async () => {
         await changing.run(
-          () => deps.api.send<{ label: Label }>('PATCH', `${path}/${l.id}`, { name }),
+          () => deps.api.send<{ label: Label }>('PATCH', `${path}/${l.id}`, { name, name_fr: nameFr }),
           (a) => {
             put(a.label);
-            state.notice = { text: '{before} is now {name}.', params: { before: l.name, name: a.label.name } };
+            state.notice =
+              a.label.name === l.name ? { text: '{name} is saved.', params: { name: a.label.name } } : { text: '{before} is now {name}.', params: { before: l.name, name: a.label.name } };
           },
         );
       });

@@ -18,13 +18,17 @@ export interface PostRecord {
   status: PostStatus;
   blog_created_at: string;
   pic_url: string | null;
+  /** The French title and article (as HTML); none when the app shows the English to French users. */
+  blog_title_fr: string | null;
+  blog_content_fr: string | null;
 }
 
-export type PostForm = Omit<PostRecord, 'id' | 'blog_type_name'>;
+export type PostForm = Omit<PostRecord, 'id' | 'blog_type_name' | 'blog_title_fr' | 'blog_content_fr'> & { blog_title_fr: string; blog_content_fr: string };
 
 export interface NewsType {
   id: number;
   name: string;
+  name_fr: string | null;
   posts: number;
 }
 
@@ -48,9 +52,20 @@ const postForm = (p: PostRecord): PostForm => ({
   status: p.status,
   blog_created_at: fieldDate(p.blog_created_at),
   pic_url: p.pic_url,
+  blog_title_fr: p.blog_title_fr ?? '',
+  blog_content_fr: p.blog_content_fr ?? '',
 });
 
-const blankPost = (): PostForm => ({ blog_title: '', blog_content: '', blog_type_id: null, status: 'active', blog_created_at: '', pic_url: null });
+const blankPost = (): PostForm => ({
+  blog_title: '',
+  blog_content: '',
+  blog_type_id: null,
+  status: 'active',
+  blog_created_at: '',
+  pic_url: null,
+  blog_title_fr: '',
+  blog_content_fr: '',
+});
 
 /** The types, for a post's choice of one. */
 function typeList(deps: ConsoleDeps) {
@@ -83,7 +98,16 @@ export function createPostPage(deps: ConsoleDeps) {
     blank: blankPost,
     fieldsOf: postForm,
     bodyOf: (f) => ({ ...f, blog_created_at: dateOfField(f.blog_created_at) }),
-    labels: { blog_title: 'Title', blog_content: 'Article', blog_type_id: 'Type', status: 'State', blog_created_at: 'Date', pic_url: 'Picture' },
+    labels: {
+      blog_title: 'Title',
+      blog_content: 'Article',
+      blog_title_fr: 'Title in French (optional)',
+      blog_content_fr: 'Article in French (optional)',
+      blog_type_id: 'Type',
+      status: 'State',
+      blog_created_at: 'Date',
+      pic_url: 'Picture',
+    },
   });
   const types = typeList(deps);
   return {
@@ -102,8 +126,9 @@ export function createNewsTypesPage(deps: ConsoleDeps) {
   const changing = requests();
   const state = reactive({
     adding: '',
-    /** The type being renamed, and its new name. */
-    renaming: null as { id: number; name: string } | null,
+    addingFr: '',
+    /** The type being renamed, and its new names. */
+    renaming: null as { id: number; name: string; name_fr: string } | null,
     changing: changing.state,
     notice: null as Shown | null,
   });
@@ -123,10 +148,14 @@ export function createNewsTypesPage(deps: ConsoleDeps) {
     retry: types.load,
     async add(): Promise<void> {
       const name = state.adding.trim();
-      if (await change(() => deps.api.send('POST', 'news-types', { name }), { text: 'The type “{name}” is added.', params: { name } })) state.adding = '';
+      const body = { name, name_fr: state.addingFr.trim() };
+      if (await change(() => deps.api.send('POST', 'news-types', body), { text: 'The type “{name}” is added.', params: { name } })) {
+        state.adding = '';
+        state.addingFr = '';
+      }
     },
     startRename(type: NewsType): void {
-      state.renaming = { id: type.id, name: type.name };
+      state.renaming = { id: type.id, name: type.name, name_fr: type.name_fr ?? '' };
     },
     cancelRename(): void {
       state.renaming = null;
@@ -135,7 +164,8 @@ export function createNewsTypesPage(deps: ConsoleDeps) {
       const r = state.renaming;
       if (!r) return;
       const name = r.name.trim();
-      if (await change(() => deps.api.send('PATCH', `news-types/${r.id}`, { name }), { text: 'The type is now “{name}”.', params: { name } })) state.renaming = null;
+      const body = { name, name_fr: r.name_fr.trim() };
+      if (await change(() => deps.api.send('PATCH', `news-types/${r.id}`, body), { text: 'The type is now “{name}”.', params: { name } })) state.renaming = null;
     },
     async remove(type: NewsType): Promise<void> {
       if (!(await deps.confirm(t('Delete the news type “{name}”?', { name: type.name })))) return;

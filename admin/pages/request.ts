@@ -49,3 +49,34 @@ export function requests() {
     },
   };
 }
+
+/** One page of a list, newest first: its rows and the id to ask the next page from (none at the end). */
+export interface ListPage<T> {
+  rows: T[];
+  next: number | null;
+}
+
+/**
+ * A list read a page at a time: from the newest again, or on from the last row shown. `fetch`
+ * asks for the page before an id (none: the first); `seen`, when given, gets each answer used.
+ */
+export function pagedList<A extends ListPage<unknown>>(fetch: (before: number | undefined) => Promise<A>, seen?: (answer: A) => void) {
+  const loading = requests();
+  const state = reactive({ rows: [] as A['rows'], next: null as number | null, loaded: false, loading: loading.state });
+  const load = (more: boolean) =>
+    loading.run(
+      () => fetch(more ? (state.next ?? undefined) : undefined),
+      (a) => {
+        state.rows = (more ? [...state.rows, ...a.rows] : a.rows) as typeof state.rows;
+        state.next = a.next;
+        state.loaded = true;
+        seen?.(a);
+      },
+    );
+  return {
+    state,
+    load,
+    /** After a failure: the page that failed, the first or the next. */
+    retry: () => load(state.loaded && state.rows.length > 0),
+  };
+}

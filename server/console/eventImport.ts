@@ -4,11 +4,12 @@
 // transaction. A row is known again by its own id in its source (the CSV's `uid`, the calendar
 // event's UID) or by the id of an event here (the CSV's `id`), so the same file imported again
 // updates what it made instead of adding to it. Positions come from the file: nothing is looked
-// up over the network.
+// up over the network. Each text may come with its French (`<field>_fr`); a file without a French
+// column (a calendar, an older template) leaves the French an updated event has as it was.
 import ICAL from 'ical.js';
 import type { Ctx } from '../context';
 import type { Repos } from '../db/repos';
-import { IMPORTED, type ImportedValues, type StoredEvent } from '../db/repos/eventImport';
+import { FRENCH_IMPORTED, IMPORTED, type FrenchImported, type ImportedValues, type StoredEvent } from '../db/repos/eventImport';
 import { distanceKm } from '../db/repos/places';
 import { contentWrite } from './changes';
 import { columnKey, readRecords, writeCsv } from './csv';
@@ -45,8 +46,8 @@ interface Draft {
   place: { city: string; state: string; country: string } | null;
   tags: string[];
   subs: string[];
-  /** Every imported column but the place, the category, the source and its id. */
-  values: Omit<ImportedValues, 'city_id' | 'category_id' | 'source' | 'source_uid'>;
+  /** Every imported column but the place, the category, the source and its id; a French text the file has no column for is absent. */
+  values: Omit<ImportedValues, 'city_id' | 'category_id' | 'source' | 'source_uid' | FrenchImported> & Partial<Pick<ImportedValues, FrenchImported>>;
   problems: Problem[];
 }
 
@@ -85,7 +86,15 @@ const TEXT_FIELDS: TextField[] = [
   { column: 'prize_details', max: 20_000, html: true },
   { column: 'detail', max: 20_000, html: true },
   { column: 'stat_details', max: 20_000, html: true },
+  { column: 'challenge_name_fr', max: 200 },
+  { column: 'challenge_condition_fr', max: 200 },
+  { column: 'short_detail_fr', max: 500, html: true },
+  { column: 'success_text_fr', max: 500, html: true },
+  { column: 'prize_details_fr', max: 20_000, html: true },
+  { column: 'detail_fr', max: 20_000, html: true },
+  { column: 'stat_details_fr', max: 20_000, html: true },
 ];
+const FRENCH = new Set<string>(FRENCH_IMPORTED);
 
 /** A price as the event form takes it: an amount without a currency sign. */
 const PRICE = /^[0-9]{1,6}([.][0-9]{1,2})?$/;
@@ -115,12 +124,21 @@ export const CSV_COLUMNS: readonly (readonly [string, string])[] = [
   ['sub_categories', 'names of sub-categories, separated by |'],
   ['tags', 'names of tags, separated by |'],
   ['pic_url', 'a picture uploaded to this server (/uploads/…), or the one the event has; pictures are added in the event editor'],
+  ['challenge_name_fr', 'the name in French; empty for none, when the app shows the English to French users'],
+  ['challenge_condition_fr', 'the rule or condition in French'],
+  ['short_detail_fr', 'the line of the lists in French (HTML)'],
+  ['detail_fr', 'the description in French (HTML)'],
+  ['prize_details_fr', 'the prize in French (HTML)'],
+  ['stat_details_fr', 'statistics in French (HTML)'],
+  ['success_text_fr', 'the text of a success in French (HTML)'],
 ];
 
 const EXAMPLE = [
   'burger-1', '', 'challenge', 'The Big Stack Challenge', 'Stack House', '123 Queen St W', 'Toronto', 'ON', 'Canada', 'M5H 2M9',
   '43.6532', '-79.3832', '', '35', '<p>Your meal free and a T-shirt.</p>', 'Finish in 30 minutes', 'Four patties, one hour of fame.',
   '<p>Four patties, fries and a shake.</p>', '<p>12 of 240 finished.</p>', 'Beat the clock', '', '', '',
+  'Le défi de la grosse pile', 'Terminer en 30 minutes', 'Quatre galettes, une heure de gloire.', '<p>Quatre galettes, des frites et un lait frappé.</p>',
+  '<p>Votre repas gratuit et un t-shirt.</p>', '<p>12 sur 240 l’ont terminé.</p>', 'Battez le chrono',
 ];
 
 /** The CSV template to download: the columns and one example row. */
@@ -163,10 +181,14 @@ function checkPosition(lat: number | undefined, lng: number | undefined, problem
   }
 }
 
-/** Checks and cleans the text fields: lengths, the required name, HTML cleaned as the app cleans it, empty as none. */
-async function textValues(get: (column: string) => string, problems: Problem[]): Promise<Draft['values']> {
+/**
+ * Checks and cleans the text fields: lengths, the required name, HTML cleaned as the app cleans it,
+ * empty as none. A French text the file has no column for is left out, to keep what an event has.
+ */
+async function textValues(get: (column: string) => string, problems: Problem[], has: (column: string) => boolean): Promise<Draft['values']> {
   const values: Record<string, unknown> = {};
   for (const f of TEXT_FIELDS) {
+    if (FRENCH.has(f.column) && !has(f.column)) continue;
     const raw = get(f.column);
     if (raw.length > f.max) problems.push({ text: '{column} is too long (at most {max} characters).', params: { column: f.column, max: f.max } });
     if (f.required && raw === '') problems.push({ text: '{column} is empty.', params: { column: f.column } });
@@ -225,7 +247,7 @@ export async function csvDrafts(text: string): Promise<Draft[]> {
     }
     if (uid === '' && idText === '') problems.push({ text: 'The row has neither uid nor id: a second import could not find it again.' });
     if (uid.length > UID_MAX) problems.push({ text: '{column} is too long (at most {max} characters).', params: { column: 'uid', max: UID_MAX } });
-    const values = await textValues(get, problems);
+    const values = await textValues(get, problems, (column) => index.has(column));
     const lat = degreesOf(get('latitude'));
     const lng = degreesOf(get('longitude'));
     checkPosition(lat, lng, problems);
@@ -315,7 +337,7 @@ export async function icsDrafts(text: string, timeZone: string | undefined): Pro
       short_detail: description.split('\n').find((l) => l.trim() !== '')?.trim().slice(0, 1000) ?? '',
       detail: html ? str(html.getFirstValue()) : paragraphs(description),
     };
-    const values = await textValues((c) => fields[c] ?? '', problems);
+    const values = await textValues((c) => fields[c] ?? '', problems, () => false);
 
     let timestamp = NO_DATE;
     const start = event.startDate;
@@ -466,7 +488,8 @@ export async function planImport(r: Repos, req: Omit<ImportRequest, 'text'>, dra
     // A row by id alone keeps the source the event has; one with a uid takes this source.
     const source = d.uid !== null ? req.source : (before?.source ?? null);
     const sourceUid = d.uid !== null ? d.uid : (before?.source_uid ?? null);
-    const after = { ...d.values, city_id: cityId, category_id: categoryId, source, source_uid: sourceUid, tagIds, subIds };
+    const french = Object.fromEntries(FRENCH_IMPORTED.map((c) => [c, d.values[c] === undefined ? (before?.[c] ?? null) : d.values[c]])) as Pick<ImportedValues, FrenchImported>;
+    const after = { ...d.values, ...french, city_id: cityId, category_id: categoryId, source, source_uid: sourceUid, tagIds, subIds };
     const action: Action = !before ? 'create' : sameValues(before, after) ? 'same' : 'update';
     return { at: d.at, uid: d.uid, name, action, problems, before, after };
   });

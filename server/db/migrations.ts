@@ -288,6 +288,40 @@ export const migrations: Migration[] = [
     ],
   },
   {
+    version: 9,
+    name: 'support records, feedback states, disabled app accounts',
+    changes: [
+      // A disabled account signs in nowhere; its sessions were ended when it was disabled.
+      addColumn('users', 'disabled_at', 'int'),
+      // The console finds accounts by the start of their name or e-mail address, compared byte by
+      // byte. SQLite's unique indexes on the keys compare so already; PostgreSQL's follow the
+      // database's collation, under which a prefix is no range, so a byte-wise one is added.
+      only('postgres', createIndex('users_username_prefix', 'users', ['username_key COLLATE "C"'])),
+      only('postgres', createIndex('users_email_prefix', 'users', ['email_key COLLATE "C"'])),
+      addColumn('feedback', 'state', "text NOT NULL DEFAULT 'new' CHECK (state IN ('new', 'read', 'done'))"),
+      createIndex('feedback_state', 'feedback', ['state', 'id']),
+      // What an account owns, found by it when the account is deleted.
+      createIndex('feedback_user', 'feedback', ['user_id']),
+      createIndex('password_resets_user', 'password_resets', ['user_id']),
+      createIndex('password_resets_created', 'password_resets', ['created_at']),
+      createIndex('uploads_user', 'uploads', ['user_id']),
+      // Each sign-in attempt, for support: the account, or the name typed when it matched none;
+      // the client as the rate limits key it (an IPv6 address by its network).
+      createTable('sign_ins', {
+        id: 'id',
+        at: 'int NOT NULL',
+        user_id: 'int REFERENCES users (id)',
+        login: 'text',
+        address: 'text NOT NULL',
+        via: "text NOT NULL CHECK (via IN ('password', 'facebook'))",
+        outcome: "text NOT NULL CHECK (outcome IN ('success', 'wrong password', 'unknown name', 'limited', 'disabled'))",
+      }),
+      createIndex('sign_ins_at', 'sign_ins', ['at']),
+      createIndex('sign_ins_user', 'sign_ins', ['user_id']),
+      createIndex('sign_ins_login', 'sign_ins', ['login']),
+    ],
+  },
+  {
     version: 10,
     name: 'events kept from the console',
     // An event the console has taken off the app (a draft, or one called off) keeps its row: the
@@ -302,6 +336,25 @@ export const migrations: Migration[] = [
       createIndex('challenge_tags_tag', 'challenge_tags', ['tag_id']),
       createIndex('challenge_sub_categories_sub', 'challenge_sub_categories', ['sub_id']),
       createIndex('favourites_challenge', 'favourites', ['challenge_id']),
+    ],
+  },
+  {
+    version: 12,
+    name: 'French texts beside the English',
+    // Every text the console edits may have a French version beside it; none (null) means the
+    // French answer gives the English. Names used as keys (places, groups, categories) have none.
+    changes: [
+      ...['challenge_name', 'short_detail', 'detail', 'prize_details', 'success_text', 'stat_details', 'challenge_condition'].map((c) =>
+        addColumn('challenges', `${c}_fr`, 'text'),
+      ),
+      addColumn('sub_categories', 'sub_category_name_fr', 'text'),
+      addColumn('tags', 'tag_name_fr', 'text'),
+      addColumn('blog_types', 'name_fr', 'text'),
+      addColumn('blog_posts', 'blog_title_fr', 'text'),
+      addColumn('blog_posts', 'blog_content_fr', 'text'),
+      addColumn('influencers', 'influencer_description_fr', 'text'),
+      addColumn('influencer_videos', 'video_description_fr', 'text'),
+      addColumn('deals', 'title_fr', 'text'),
     ],
   },
 ];

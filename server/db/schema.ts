@@ -12,6 +12,12 @@ type Id = Generated<number>;
 type Millis = number;
 
 export type OperatorRole = 'admin' | 'editor';
+export type FeedbackState = 'new' | 'read' | 'done';
+export type SignInOutcome = 'success' | 'wrong password' | 'unknown name' | 'limited' | 'disabled';
+export type SignInWay = 'password' | 'facebook';
+
+/** The French version of each named text column, `<name>_fr`: none when it has none. */
+type French<K extends string> = { [C in K as `${C}_fr`]: string | null };
 
 export interface Database {
   meta: { key: string; value: string };
@@ -53,10 +59,10 @@ export interface Database {
     /** The file an imported event came from, and its own id there; none for an event made otherwise. */
     source: string | null;
     source_uid: string | null;
-  };
-  tags: { tag_id: Id; tag_name: string };
+  } & French<'challenge_name' | 'short_detail' | 'detail' | 'prize_details' | 'success_text' | 'stat_details' | 'challenge_condition'>;
+  tags: { tag_id: Id; tag_name: string } & French<'tag_name'>;
   challenge_tags: { id: Id; challenge_id: number; tag_id: number };
-  sub_categories: { sub_id: Id; sub_category_name: string };
+  sub_categories: { sub_id: Id; sub_category_name: string } & French<'sub_category_name'>;
   challenge_sub_categories: { id: Id; challenge_id: number; sub_id: number };
 
   uploads: {
@@ -85,6 +91,8 @@ export interface Database {
     upload_id: number | null;
     source: string | null;
     created_at: Millis;
+    /** When an admin disabled the account; none while it may sign in. */
+    disabled_at: Millis | null;
   };
   sessions: {
     token_hash: string;
@@ -95,7 +103,7 @@ export interface Database {
     last_used: Millis | null;
   };
   favourites: { id: Id; user_id: number; challenge_id: number; created_at: Millis };
-  feedback: { id: Id; user_id: number | null; text: string; created_at: Millis };
+  feedback: { id: Id; user_id: number | null; text: string; created_at: Millis; state: Generated<FeedbackState> };
   /** Every reset request: the text typed, and the account it matched, if any. */
   password_resets: { id: Id; user_id: number | null; requested_for: string; created_at: Millis };
   /** Every reset link mailed, by the hash of its secret. */
@@ -111,8 +119,20 @@ export interface Database {
     ended_at: Millis | null;
     ended_by: 'used' | 'newer' | 'changed' | null;
   };
+  /** Sign-in attempts, kept a set time for support. */
+  sign_ins: {
+    id: Id;
+    at: Millis;
+    user_id: number | null;
+    /** The name typed, in lower case, when it matched no account. */
+    login: string | null;
+    /** The client, as the rate limits key it. */
+    address: string;
+    via: SignInWay;
+    outcome: SignInOutcome;
+  };
 
-  blog_types: { id: Id; name: string };
+  blog_types: { id: Id; name: string } & French<'name'>;
   blog_posts: {
     id: Id;
     blog_type_id: number | null;
@@ -121,7 +141,7 @@ export interface Database {
     status: string;
     blog_created_at: string;
     pic_url: string | null;
-  };
+  } & French<'blog_title' | 'blog_content'>;
   influencers: {
     id: Id;
     influencer_first_name: string;
@@ -129,8 +149,8 @@ export interface Database {
     influencer_description: string | null;
     influencer_url: string | null;
     pic_url: string | null;
-  };
-  influencer_videos: { id: Id; influencer_id: number; video_url: string; video_description: string | null };
+  } & French<'influencer_description'>;
+  influencer_videos: { id: Id; influencer_id: number; video_url: string; video_description: string | null } & French<'video_description'>;
   deals: {
     id: Id;
     loc_group: string;
@@ -140,7 +160,7 @@ export interface Database {
     price: string | null;
     value: string | null;
     link: string;
-  };
+  } & French<'title'>;
 
   /** The console's users: not app users. */
   operators: {

@@ -21,6 +21,7 @@ const FRENCH = {
   'Facebook could not be reached. Please try again later.': 'Impossible de joindre Facebook. Veuillez réessayer plus tard.',
   'Facebook did not accept this sign-in.': 'Facebook n’a pas accepté cette connexion.',
   'Signed in with Facebook.': 'Connexion avec Facebook réussie.',
+  'This account has been disabled. To find out why, please write to us.': 'Ce compte a été désactivé. Pour en connaître la raison, veuillez nous écrire.',
 
   // Registration and the profile
   'Please fill in: {fields}.': `Veuillez remplir${NBSP}: {fields}.`,

@@ -1,17 +1,21 @@
 // Sign-in, registration, Facebook sign-in, password reset and change, the profile.
 import type { FastifyInstance } from 'fastify';
 import { MAX_PASSWORD, MIN_PASSWORD } from '../auth/passwords';
+import type { SignInAttempt } from '../auth/signIns';
 import { userOf, type Ctx } from '../context';
 import type { Repos } from '../db/repos';
 import { key, type Taken, type UserChanges, type UserRow } from '../db/repos/users';
-import { refuse, success } from '../http/envelope';
+import { ApiError, refuse, success } from '../http/envelope';
 import { say, type Message } from '../http/messages';
 import { either, failedField, object, pictureId, pictureIdOf, text, typed, type Fields } from '../http/schemas';
-import { addressKey, routeLimit as limit } from '../shared/rateStore';
+import { addressKey, routeLimit as limit, WRONG_PASSWORDS } from '../shared/rateStore';
 import { requestReset } from './reset';
 import { picUrl, removeUploadFile } from './uploads';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** What an account disabled from the console is told when it signs in. */
+const ACCOUNT_DISABLED = 'This account has been disabled. To find out why, please write to us.';
 
 export function userInfo(u: UserRow) {
   return {
@@ -70,9 +74,6 @@ async function claimable(r: Repos, picId: string, userId: number | undefined) {
   if (!up || (up.user_id !== null && up.user_id !== userId)) throw refuse('The picture was not found. Please choose it again.');
   return up;
 }
-
-/** The shared window of wrong passwords, at sign-in and in a change of password alike. */
-const WRONG_PASSWORDS = 'wrong password';
 
 /**
  * Whether `password` matches `hash`, counted in the window of wrong passwords of `who`. The
@@ -153,6 +154,17 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { users } = ctx.repos;
   const s = ctx.settings;
   const open = (r: Repos, userId: number) => r.sessions.open(userId, ctx.now(), s.sessionTtlMs);
+  /**
+   * A new session of an account that may sign in. An admin may disable the account while its
+   * password or Facebook token is checked: the session opened then is closed again at once.
+   */
+  const openLive = async (userId: number) => {
+    const token = await open(ctx.repos, userId);
+    const now = await users.byId(userId);
+    if (now && now.disabled_at === null) return token;
+    await ctx.repos.sessions.close(token);
+    throw refuse(ACCOUNT_DISABLED);
+  };
 
   const loginRoute = { schema: { body: loginBody }, config: limit(s.rateLimits.signIn, (req) => isTokenCheck(req.body)) };
   api.post<{ Body: Fields<typeof signInBody> }>('/index.php/api/appLogin', loginRoute, async (req) => {
@@ -168,12 +180,29 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (username.trim() === '' || password === '') throw refuse('Please enter your user name and password.');
     const login = username.trim();
     const user = await users.byLogin(login);
+    const noted = (outcome: SignInAttempt['outcome']) => ctx.signIns.note({ userId: user?.id ?? null, login, ip: req.ip, via: 'password', outcome });
     // Wrong passwords count per account, whichever addresses send them; a name that matches
     // none counts as itself, so that the limit tells nobody which names have an account.
     const who = user ? `account ${user.id}` : `name ${key(login)}`;
-    const good = await passwordMatches(ctx, who, password, user?.password_hash ?? ctx.decoyHash);
-    if (!user || !user.password_hash || !good) throw refuse('The user name or password is not correct.');
-    return success(say(req, 'Signed in.'), { data: await sessionRecord(ctx, user, await open(ctx.repos, user.id)) });
+    let good: boolean;
+    try {
+      good = await passwordMatches(ctx, who, password, user?.password_hash ?? ctx.decoyHash);
+    } catch (e) {
+      if (e instanceof ApiError && e.httpStatus === 429) noted('limited');
+      throw e;
+    }
+    if (!user || !user.password_hash || !good) {
+      noted(user ? 'wrong password' : 'unknown name');
+      throw refuse('The user name or password is not correct.');
+    }
+    // Told only to whoever knows the password, so it says nothing of an account to anyone else.
+    if (user.disabled_at !== null) {
+      noted('disabled');
+      throw refuse(ACCOUNT_DISABLED);
+    }
+    const token = await openLive(user.id);
+    noted('success');
+    return success(say(req, 'Signed in.'), { data: await sessionRecord(ctx, user, token) });
   });
 
   api.post('/index.php/api/appRegisterUser', { schema: { body: registerBody }, config: limit(s.rateLimits.register) }, async (req) => {
@@ -257,10 +286,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     if (!profile || !profile.id) throw refuse('Facebook did not accept this sign-in.');
     const fb = profile;
+    const noted = (userId: number | null, outcome: SignInAttempt['outcome']) => ctx.signIns.note({ userId, login: null, ip: req.ip, via: 'facebook', outcome });
     const userId = await ctx.repos.transaction(async (r) => {
       await r.db.lock('munchmere-accounts');
       const known = await r.users.byFacebook(fb.id);
-      if (known) return known.id;
+      if (known) {
+        if (known.disabled_at === null) return known.id;
+        noted(known.id, 'disabled');
+        throw refuse(ACCOUNT_DISABLED);
+      }
       const base = (fb.name ?? 'Facebook user').trim().slice(0, 40) || 'Facebook user';
       let username = base;
       const held = async (name: string | undefined, email: string | undefined) =>
@@ -282,7 +316,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Ctx): void {
         ctx.now(),
       );
     });
-    return success({ auth_token: await open(ctx.repos, userId), response: say(req, 'Signed in with Facebook.') });
+    const token = await openLive(userId);
+    noted(userId, 'success');
+    return success({ auth_token: token, response: say(req, 'Signed in with Facebook.') });
   });
 
   const passwordRoute = { schema: { body: passwordBody }, config: limit(s.rateLimits.reset) };

@@ -1,9 +1,11 @@
-// News, influencers, feedback, deals and the city list.
+// News, influencers, feedback, deals and the city list. Texts in the language the request asks
+// for (French where kept); the city list and the groups a request names are keys, never translated.
 import type { FastifyInstance } from 'fastify';
 import { userOf, type Ctx } from '../context';
 import { distanceKm } from '../db/repos/places';
 import type { UserRow } from '../db/repos/users';
 import { refuse, success } from '../http/envelope';
+import { requestLanguage } from '../http/language';
 import { say } from '../http/messages';
 import { noFields, number, numberOf, object, requiredId, text, typed } from '../http/schemas';
 import { composeMail, type MailTemplate } from '../mail/compose';
@@ -56,16 +58,16 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { content, places, inbox } = ctx.repos;
   const s = ctx.settings;
 
-  api.post('/index.php/api/get_blog', { schema: { body: noFields } }, async () => {
-    return success(await content.blog());
+  api.post('/index.php/api/get_blog', { schema: { body: noFields } }, async (req) => {
+    return success(await content.blog(requestLanguage(req)));
   });
 
-  api.post('/index.php/api/get_influencers', { schema: { body: noFields } }, async () => {
-    return success(await content.influencers());
+  api.post('/index.php/api/get_influencers', { schema: { body: noFields } }, async (req) => {
+    return success(await content.influencers(requestLanguage(req)));
   });
 
   api.post('/index.php/api/get_influencer_video', { schema: { body: object({ id: requiredId }, ['id']) } }, async (req) => {
-    return success(await content.videos(Number(req.body.id)));
+    return success(await content.videos(Number(req.body.id), requestLanguage(req)));
   });
 
   // Longer than any allowed text by far is a malformed request; the body limit bounds it too.
@@ -93,18 +95,19 @@ export function contentRoutes(app: FastifyInstance, ctx: Ctx): void {
   // A bare list, no envelope: by location group, by city name, or for the nearest place.
   api.post('/index.php/api/getGrouponDeals', { schema: { body: object({ city: text(200), lng: number, lat: number }) } }, async (req) => {
     const { city } = req.body;
+    const lang = requestLanguage(req);
     const lng = numberOf(req.body.lng);
     const lat = numberOf(req.body.lat);
     if (city) {
-      if ((await places.group(city)).length > 0) return content.deals(city);
+      if ((await places.group(city)).length > 0) return content.deals(city, lang);
       const place = await places.find(city, undefined, undefined);
-      return place?.group ? content.deals(place.group) : [];
+      return place?.group ? content.deals(place.group, lang) : [];
     }
     if (lat !== undefined && lng !== undefined && !(lat === 0 && lng === 0)) {
       const place = await places.nearest(lat, lng);
       if (!place?.group || place.latitude === null || place.longitude === null) return [];
       if (distanceKm(lat, lng, place.latitude, place.longitude) > DEALS_REACH_KM) return [];
-      return content.deals(place.group);
+      return content.deals(place.group, lang);
     }
     return [];
   });

@@ -1,8 +1,11 @@
-// Events by place, by id, and each user's saved events; tags and sub-categories.
+// Events by place, by id, and each user's saved events; tags and sub-categories. Each in the
+// language the request asks for (French texts where kept), the kept answers one copy per language;
+// the names a request gives as keys (places, groups) are matched as sent, never translated.
 import type { FastifyInstance } from 'fastify';
 import { homeOf, userOf, type Ctx } from '../context';
 import { sendAnswer } from '../http/compression';
 import { ApiError, refuse, success } from '../http/envelope';
+import { requestLanguage, type Language } from '../http/language';
 import { noFields, number, numberOf, object, requiredId, text, textOrNumber, typed } from '../http/schemas';
 
 /** The ways the app names a place, tried in this order; `category_type` is sent as empty text. */
@@ -26,12 +29,12 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // A place is found by its name as sent, and kept with the answers: with the version read once
   // (or with the session), a kept answer costs that one round trip.
-  const cityAnswer = async (city: string, state: string | undefined, country: string | undefined, known?: number) => {
+  const cityAnswer = async (lang: Language, city: string, state: string | undefined, country: string | undefined, known?: number) => {
     const version = known ?? (await ctx.answers.version());
     const key = `place:${JSON.stringify([city, state ?? null, country ?? null])}`;
     const place = await ctx.answers.value(key, () => places.find(city, state, country), version);
     if (!place) return ctx.answers.get('none', async () => [], version);
-    return ctx.answers.get(`city:${place.id}`, () => events.byCity(place.id), version);
+    return ctx.answers.get(`${lang}:city:${place.id}`, () => events.byCity(place.id, lang), version);
   };
 
   // The request names its place in one of four ways, tried in this order.
@@ -39,31 +42,32 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     const { loc_group: group, city, state, country, auth_token: token } = req.body;
     const lat = numberOf(req.body.latitude);
     const lng = numberOf(req.body.longitude);
+    const lang = requestLanguage(req);
 
-    if (group) return sendAnswer(req, reply, await ctx.answers.get(`group:${group.toLowerCase()}`, () => events.byGroup(group)));
-    if (city) return sendAnswer(req, reply, await cityAnswer(city, state || undefined, country || undefined));
+    if (group) return sendAnswer(req, reply, await ctx.answers.get(`${lang}:group:${group.toLowerCase()}`, () => events.byGroup(group, lang)));
+    if (city) return sendAnswer(req, reply, await cityAnswer(lang, city, state || undefined, country || undefined));
     if (lat !== undefined && lng !== undefined) {
       if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new ApiError('The position is out of range.');
       // 0, 0 is what the app sends when it knows no place at all.
       if (lat === 0 && lng === 0) return success([]);
-      return success(await events.near(lat, lng, ctx.settings.nearbyKm));
+      return success(await events.near(lat, lng, ctx.settings.nearbyKm, lang));
     }
     if (token) {
       // What a phone with a stored session asks first: one round trip for a kept answer.
       const home = await homeOf(ctx, token);
       if (!home.city) return success([]);
-      return sendAnswer(req, reply, await cityAnswer(home.city, home.state ?? undefined, home.country ?? undefined, home.version));
+      return sendAnswer(req, reply, await cityAnswer(lang, home.city, home.state ?? undefined, home.country ?? undefined, home.version));
     }
     throw refuse('Please choose a place: a location group, a city, or a position.');
   });
 
   api.post('/index.php/api/getChallengeById', { schema: { body: object({ challenge_id: requiredId }, ['challenge_id']) } }, async (req) => {
-    const row = await events.byId(Number(req.body.challenge_id));
+    const row = await events.byId(Number(req.body.challenge_id), requestLanguage(req));
     return success(row ? [row] : []);
   });
 
   api.post('/index.php/api/getFavouriteChallenges', { schema: { body: object({ auth_token: text(200) }) } }, async (req) => {
-    return success(await events.favourites(await userOf(ctx, req.body.auth_token ?? undefined)));
+    return success(await events.favourites(await userOf(ctx, req.body.auth_token ?? undefined), requestLanguage(req)));
   });
 
   api.post('/index.php/api/is_favourite', { schema: { body: eventBody } }, async (req) => {
@@ -92,12 +96,14 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  const list = (path: string, key: string, rows: () => Promise<unknown[]>) =>
+  /** A kept list; one in each language when its rows have texts. */
+  const list = (path: string, key: string, rows: (lang: Language) => Promise<unknown[]>, spoken: boolean) =>
     api.post(`/index.php/api/${path}`, { schema: { body: noFields } }, async (req, reply) => {
-      return sendAnswer(req, reply, await ctx.answers.get(key, rows));
+      const lang = spoken ? requestLanguage(req) : 'en';
+      return sendAnswer(req, reply, await ctx.answers.get(spoken ? `${lang}:${key}` : key, () => rows(lang)));
     });
-  list('getTags', 'tags', () => events.tags());
-  list('get_tag_for_challenges', 'tag-links', () => events.tagLinksAll());
-  list('get_sub_category', 'subs', () => events.subCategories());
-  list('get_sub_category_for_challenge', 'sub-links', () => events.subLinksAll());
+  list('getTags', 'tags', (lang) => events.tags(lang), true);
+  list('get_tag_for_challenges', 'tag-links', () => events.tagLinksAll(), false);
+  list('get_sub_category', 'subs', (lang) => events.subCategories(lang), true);
+  list('get_sub_category_for_challenge', 'sub-links', () => events.subLinksAll(), false);
 }

@@ -8,6 +8,7 @@ import type { Database, Table } from '../db/schema';
 import { cities } from './cities';
 import { buildBlog, buildDeals, buildInfluencers, blogTypes } from './content';
 import { buildEvents, categoryNames } from './events';
+import { blogTypesFr, frenchOf, subCategoriesFr, tagsFr } from './french';
 import { subCategories, tags } from './words';
 
 export interface DemoAccount {
@@ -71,9 +72,9 @@ export async function seedDatabase(db: Db, demo: DemoAccount | undefined, now: D
       })),
     );
     await insertRows(t, 'categories', categoryNames.map((name, i) => ({ id: i + 1, name })));
-    await insertRows(t, 'sub_categories', subCategories.map((n, i) => ({ sub_id: i + 1, sub_category_name: n })));
-    await insertRows(t, 'tags', tags.map((n, i) => ({ tag_id: i + 1, tag_name: n })));
-    await insertRows(t, 'blog_types', blogTypes.map((name, i) => ({ id: i + 1, name })));
+    await insertRows(t, 'sub_categories', subCategories.map((n, i) => ({ sub_id: i + 1, sub_category_name: n, sub_category_name_fr: subCategoriesFr[n] })));
+    await insertRows(t, 'tags', tags.map((n, i) => ({ tag_id: i + 1, tag_name: n, tag_name_fr: tagsFr[n] })));
+    await insertRows(t, 'blog_types', blogTypes.map((name, i) => ({ id: i + 1, name, name_fr: frenchOf(blogTypesFr, name) })));
     // The demo account by its id: its password is put back at each start, whatever its name.
     if (demo) await setMeta(t, 'demo_user', String(await seedDemo(t, demo, now, startMonth)));
 
@@ -118,6 +119,13 @@ async function seedDemo(t: Db, demo: DemoAccount, now: Date, startMonth: Date): 
       longitude: e.longitude,
       timestamp: e.timestamp,
       pic_url: e.pic_url,
+      challenge_name_fr: e.fr?.challenge_name ?? null,
+      short_detail_fr: e.fr?.short_detail ?? null,
+      detail_fr: e.fr?.detail ?? null,
+      prize_details_fr: e.fr?.prize_details ?? null,
+      success_text_fr: e.fr?.success_text ?? null,
+      stat_details_fr: e.fr?.stat_details ?? null,
+      challenge_condition_fr: e.fr?.challenge_condition ?? null,
     })),
   );
   await insertRows(t, 'challenge_sub_categories', events.flatMap((e) => e.subIds.map((s) => ({ challenge_id: e.id, sub_id: s }))));
@@ -131,6 +139,8 @@ async function seedDemo(t: Db, demo: DemoAccount, now: Date, startMonth: Date): 
       blog_type_id: blogTypes.indexOf(p.type) + 1,
       blog_title: p.blog_title,
       blog_content: p.blog_content,
+      blog_title_fr: p.blog_title_fr,
+      blog_content_fr: p.blog_content_fr,
       status: p.status,
       blog_created_at: p.blog_created_at,
       pic_url: p.pic_url,
@@ -146,6 +156,7 @@ async function seedDemo(t: Db, demo: DemoAccount, now: Date, startMonth: Date): 
       influencer_first_name: inf.influencer_first_name,
       influencer_last_name: inf.influencer_last_name,
       influencer_description: inf.influencer_description,
+      influencer_description_fr: inf.influencer_description_fr,
       influencer_url: inf.influencer_url,
       pic_url: inf.pic_url,
     })),
@@ -154,7 +165,7 @@ async function seedDemo(t: Db, demo: DemoAccount, now: Date, startMonth: Date): 
     t,
     'influencer_videos',
     influencers.flatMap((inf) =>
-      inf.videos.map((v) => ({ influencer_id: inf.id, video_url: v.video_url, video_description: v.video_description })),
+      inf.videos.map((v) => ({ influencer_id: inf.id, ...v })),
     ),
   );
 

@@ -72,15 +72,21 @@ export interface Limits {
   refund(name: string, key: string): Promise<void>;
 }
 
+/** The shared counter of a handler's limit `name` for `key`. */
+export const limitKey = (name: string, key: string) => `limit ${name} ${key}`;
+
+/** The window of wrong passwords, at sign-in and in a change of password alike: per account, or per name typed that matches none. */
+export const WRONG_PASSWORDS = 'wrong password';
+
 export function sharedLimits(shared: SharedState, now: () => number): Limits {
   return {
     async spend(name, key, limit) {
       const at = now();
-      const h = await shared.hit(`limit ${name} ${key}`, limit.windowMs, at);
+      const h = await shared.hit(limitKey(name, key), limit.windowMs, at);
       if (h.count > limit.max) throw tooManyAttempts(h.resetsAt - at);
     },
     async refund(name, key) {
-      await shared.unhit(`limit ${name} ${key}`, now());
+      await shared.unhit(limitKey(name, key), now());
     },
   };
 }

@@ -350,6 +350,13 @@ export interface OfflineStore {
   get(key: string): Promise<unknown>;
   set(key: string, value: unknown): Promise<void>;
   delete(key: string): Promise<void>;
+  /**
+   * Writes several values as one change, all or none (an undefined value deletes its key). Each
+   * value is taken in a task of its own, so that a long list written in parts never holds up the page.
+   */
+  setMany(entries: readonly (readonly [key: string, value: unknown])[]): Promise<void>;
+  /** Reads several values, each taken in a task of its own; undefined for a key that holds none. */
+  getMany(keys: readonly string[]): Promise<unknown[]>;
   /** A picture from its address; rejects when it cannot be had, or once `signal` aborts. */
   fetchPicture(url: string, signal?: AbortSignal): Promise<KeptPicture>;
   /** An address the page shows a kept picture under, valid for this run. */

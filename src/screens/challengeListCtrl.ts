@@ -37,20 +37,43 @@ export interface ReminderLine {
  * The rows in the order they are drawn for `option`; each keeps the position (and so the link)
  * it has in the shown list.
  */
-export function sortedRows(list: ChallengeRecord[] | undefined, option: SortOption, origin: Parameters<typeof drawOrder>[2]): ChallengeRow[] {
-  const rows = challengeRows(list);
+export function sortedRows(
+  list: ChallengeRecord[] | undefined,
+  option: SortOption,
+  origin: Parameters<typeof drawOrder>[2],
+  rows: ChallengeRow[] = challengeRows(list),
+): ChallengeRow[] {
   if (option === 'As listed' || !list) return rows;
   const rank = new Map<number, number>();
   drawOrder(list, option, origin).forEach((position, i) => rank.set(position, i));
   return rows.sort((a, b) => rank.get(a.position)! - rank.get(b.position)!);
 }
 
+type Origin = Parameters<typeof drawOrder>[2];
+
+/**
+ * `sortedRows`, made once for each list and kept with it: a filter toggled off again shows a list
+ * shown before (the base list, most often), whose rows then need no making.
+ */
+function keptRows() {
+  const made = new WeakMap<ChallengeRecord[], { listed: ChallengeRow[]; sorted?: { option: SortOption; origin: Origin; rows: ChallengeRow[] } }>();
+  return (list: ChallengeRecord[] | undefined, option: SortOption, origin: Origin): ChallengeRow[] => {
+    if (!list) return [];
+    let kept = made.get(list);
+    if (!kept) made.set(list, (kept = { listed: challengeRows(list) }));
+    if (option === 'As listed') return kept.listed;
+    if (kept.sorted?.option !== option || kept.sorted.origin !== origin) kept.sorted = { option, origin, rows: sortedRows(list, option, origin, [...kept.listed]) };
+    return kept.sorted.rows;
+  };
+}
+
 export function createChallengeListCtrl(deps: ScreenDeps) {
   const { banner, menu, services } = deps;
   const d = createDiscovery(deps);
   const stored = services.StorageService.get(StorageKeys.sort);
+  const rowsOf = keptRows();
   const state = withDerived(Object.assign(d.state, { sort: (isSortOption(stored) ? stored : SORT_OPTIONS[0]) as SortOption }), (s) => ({
-    rows: computed(() => sortedRows(s.challengeList, s.sort, services.distanceOrigin())),
+    rows: computed(() => rowsOf(s.challengeList, s.sort, services.distanceOrigin())),
     /** The browser's reminders of this launch (phones have notifications instead). */
     reminderLines: computed<ReminderLine[]>(() => services.reminders.state.lines.map((l) => ({ key: l.key, text: reminderTitle(l.day, l.record) }))),
   }));

@@ -25,10 +25,15 @@ export const DEALS_LOADING = 'Loading...';
 export const FALLBACK_CITY = 'Toronto';
 export const UNTITLED_DEAL = 'Deal';
 
+/** A deal of the list as the list holds it; its texts are made only when it is drawn (`dealView`). */
 export interface DealCard {
   /** Names the card by its record, so a card's element never shows another deal. */
   key: string;
   record: DealRecord;
+}
+
+/** What a drawn card shows. */
+export interface DealView {
   title: string;
   merchant: string;
   /** "$" and the price; empty when the deal names none. */
@@ -46,24 +51,30 @@ const money = (v: unknown) => {
   return text === '' ? '' : t('${price}', { price: decimalText(text, locale()) });
 };
 
-export function dealCards(list: readonly unknown[] | undefined, serverRoot: string): DealCard[] {
+/**
+ * The cards of an answer, keys only: an answer of thousands of deals shows a few, so the texts
+ * of the others are never made.
+ */
+export function dealCards(list: readonly unknown[] | undefined): DealCard[] {
   const cards: DealCard[] = [];
   const keyOf = rowKeys();
   (list ?? []).forEach((item, position) => {
     if (item === null || typeof item !== 'object') return;
     const record = item as DealRecord;
-    cards.push({
-      key: keyOf(record.id, position),
-      record,
-      title: present(record.title) || t(UNTITLED_DEAL),
-      merchant: present(record.merchant),
-      price: money(record.price),
-      value: money(record.value),
-      picture: pictureUrl(serverRoot, record.pic_url),
-      link: isWebLink(record.link) ? record.link.trim() : undefined,
-    });
+    cards.push({ key: keyOf(record.id, position), record });
   });
   return cards;
+}
+
+export function dealView(record: DealRecord, serverRoot: string): DealView {
+  return {
+    title: present(record.title) || t(UNTITLED_DEAL),
+    merchant: present(record.merchant),
+    price: money(record.price),
+    value: money(record.value),
+    picture: pictureUrl(serverRoot, record.pic_url),
+    link: isWebLink(record.link) ? record.link.trim() : undefined,
+  };
 }
 
 /** Besides the cards: a busy line while the position or the deals are out, or the failure line. */
@@ -89,7 +100,7 @@ export function createDealsCtrl({ services, platform, banner, menu }: ScreenDeps
       failed: false,
     },
     (s) => ({
-      cards: computed(() => dealCards(s.deals, s.admin)),
+      cards: computed(() => dealCards(s.deals)),
       notice: computed<DealsNotice>(() => (s.loads > 0 ? 'busy' : s.failed ? 'failed' : undefined)),
       visibleCities: computed<ListSection<CityEntry>[]>(() =>
         s.cityList.map((sec) => ({ currKey: sec.currKey, listing: sec.listing.filter((e) => matchesTyped(e, s.typed)) })),
@@ -212,9 +223,11 @@ export function createDealsCtrl({ services, platform, banner, menu }: ScreenDeps
       return pick(entry);
     },
     openWebView,
+    /** A card's texts, made as it is drawn (in the language of the moment). */
+    view: (card: DealCard): DealView => dealView(card.record, state.admin),
     /** A card's tap: the deal's page in the in-app browser. */
     open(card: DealCard): boolean {
-      return openWebView(card.link, 'inApp');
+      return openWebView(card.record.link, 'inApp');
     },
     toggleSideMenu() {
       if (menu) toggleSideMenu(menu, bannerSteps(banner, Banners.standard));

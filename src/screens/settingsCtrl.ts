@@ -1,6 +1,6 @@
 // The settings list and the profile editor laid over it, with its two modes: the profile and the password.
 import { computed, reactive, shallowRef, toRaw } from 'vue';
-import { applyLanguage, isLanguageChoice, type LanguageChoice } from '../app/i18n';
+import { applyLanguage, isLanguageChoice, language, type LanguageChoice } from '../app/i18n';
 import { unique } from '../filters';
 import { present } from '../filters/names';
 import type { NotifyPermission, PhotoFile, PhotoSource } from '../platform/ports';
@@ -360,11 +360,16 @@ export function createSettingsCtrl(deps: ScreenDeps) {
       if (scope.alive) state.remindersNote = blockedNote(on, answer);
     },
 
-    /** Kept at once; the screens change language once its texts are in. */
+    /**
+     * Kept at once; the screens change language once its texts are in, and the content held,
+     * which the server wrote in the language before, is asked for again in the new one.
+     */
     async setLanguage(choice: unknown) {
       if (!isLanguageChoice(choice)) return;
+      const before = language();
       preferences.setLanguage(choice);
       await applyLanguage(choice, platform.languages, logger);
+      if (language() !== before) services.forgetContent();
     },
 
     setMiles(on: boolean) {

@@ -4,6 +4,8 @@ import type { BlogList, ChallengeList, InfluencerList } from './challengeList';
 import type { DefinedVariable } from './definedVariable';
 import { asEnvelope, isSuccess, responseList } from './envelope';
 import type { HttpClient } from './http';
+import type { Timers } from '../platform/ports';
+import { shareTexts, type SharingJob } from './sharedTexts';
 import type {
   BlogPost,
   ChallengeRecord,
@@ -63,8 +65,10 @@ export function createDataService(deps: {
   challengeList: ChallengeList;
   blogList: BlogList;
   influencerList: InfluencerList;
+  /** When given, the repeated texts of each event list are shared once it has come (see sharedTexts). */
+  timers?: Timers;
 }): DataService {
-  const { client, defined, challengeList, blogList, influencerList } = deps;
+  const { client, defined, challengeList, blogList, influencerList, timers } = deps;
   const post = (path: string, body?: unknown) => client.post(defined.getAdminRoot() + path, body);
   const list = async <T>(path: string, body?: unknown) => responseList<T>(await post(path, body));
   const envelope = async (path: string, body?: unknown) => asEnvelope(await post(path, body));
@@ -99,11 +103,18 @@ export function createDataService(deps: {
   // Which place each event list was asked for, so a screen shown a held list can name its place.
   const asked = new WeakMap<readonly ChallengeRecord[], ChallengeQuery>();
 
+  /** The list whose texts are being shared; a newer list ends that work. */
+  let sharing: SharingJob | undefined;
+
   async function fetchChallenges(query: ChallengeQuery) {
     const answer = await list<ChallengeRecord>('api/getChallenges', query);
     if (!answer) return undefined;
     asked.set(answer, query);
     challengeList.setList(answer);
+    if (timers) {
+      sharing?.stop();
+      sharing = shareTexts(answer, timers);
+    }
     return challengeList.getList();
   }
 

@@ -61,6 +61,12 @@ export interface Services {
    * is forgotten here. The stored session is not touched.
    */
   forgetAccount(): void;
+  /**
+   * Forgets the content held in memory (the event lists, tags and sub-categories, the news and
+   * the influencers), which the server gave in one language: after the language changes, each
+   * screen asks for it again in the new one. The account and its filter selections stay.
+   */
+  forgetContent(): void;
 }
 
 /** The stored fix when both halves are stored, else the session record's position. */
@@ -97,7 +103,7 @@ export function createServices(platform: Platform, settings: Settings): Services
     session: SessionService,
     logger: platform.logger,
   });
-  const dataService = createDataService({ client, defined: definedVariable, challengeList: ChallengeList, blogList, influencerList });
+  const dataService = createDataService({ client, defined: definedVariable, challengeList: ChallengeList, blogList, influencerList, timers: platform.timers });
   const cities = createCountryList({ client, defined: definedVariable });
   const countryList = offline ? keepingCities(cities, offline) : cities;
   const User = createUser({ auth: Auth, data: dataService, bus });
@@ -142,6 +148,11 @@ export function createServices(platform: Platform, settings: Settings): Services
     },
     preferences,
     reminders,
+    forgetContent() {
+      ChallengeList.clearMemory();
+      blogList.clearMemory();
+      influencerList.clearMemory();
+    },
     forgetAccount() {
       ChallengeList.clearMemory();
       User.emptyUser();

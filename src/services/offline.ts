@@ -12,7 +12,15 @@ export const OfflineKeys = {
   /** The addresses of the kept pictures, the one shown last at the end. */
   pictures: 'pictures',
   picture: (url: string) => `picture:${url}`,
+  /** One part of a long list kept with the list. */
+  part: (name: PartedName, n: number) => `list:${name}:${n}`,
 } as const;
+
+/**
+ * A kept list longer than this is written in parts of this many records, each copied into the
+ * store in a task of its own: a city of 100,000 events copied at once held the page for half a second.
+ */
+export const PART_SIZE = 2000;
 
 /** Pictures kept at most; the ones shown longest ago go first. */
 export const MAX_PICTURES = 60;
@@ -33,6 +41,16 @@ export interface KeptList {
 }
 
 export type ReferenceName = 'subCats' | 'subCatLinks' | 'tags' | 'tagLinks' | 'cities';
+/** The lists of a kept list that may be long. */
+export type PartedName = 'challenges' | ReferenceName;
+
+/**
+ * The kept list as stored: a long list is empty here, its records in `parts` records of their
+ * own. A list kept by an earlier build has no `parts`: every list is in it.
+ */
+interface StoredList extends KeptList {
+  parts?: Partial<Record<PartedName, number>>;
+}
 
 export interface OfflineKeeper {
   keepList(list: ChallengeRecord[]): void;
@@ -102,13 +120,48 @@ export function createOfflineKeeper(deps: {
     const changes = fresh;
     fresh = {};
     const before = await store.get(OfflineKeys.list);
-    const merged = { ...(isKept(before) ? before : {}), ...changes };
+    const kept: Partial<StoredList> = isKept(before) ? before : {};
+    const merged: Partial<StoredList> = { ...kept, ...changes };
     // Reference lists alone are no list to show: they wait for the list, to be written with it.
-    if (isKept(merged)) {
-      await store.set(OfflineKeys.list, merged);
-      listWrites++;
-      lastRead = undefined;
-    } else fresh = { ...changes, ...fresh };
+    if (!isKept(merged)) {
+      fresh = { ...changes, ...fresh };
+      return;
+    }
+    const had = kept.parts ?? {};
+    const parts = { ...had };
+    const entries: [string, unknown][] = [];
+    for (const [key, list] of Object.entries(changes) as [PartedName, unknown][]) {
+      if (!Array.isArray(list)) continue;
+      const count = list.length > PART_SIZE ? Math.ceil(list.length / PART_SIZE) : 0;
+      for (let n = 0; n < count; n++) entries.push([OfflineKeys.part(key, n), list.slice(n * PART_SIZE, (n + 1) * PART_SIZE)]);
+      // The parts of a longer list kept before go.
+      for (let n = count; n < (had[key] ?? 0); n++) entries.push([OfflineKeys.part(key, n), undefined]);
+      if (count) {
+        merged[key] = [];
+        parts[key] = count;
+      } else delete parts[key];
+    }
+    const stored: StoredList = { ...merged };
+    if (Object.keys(parts).length) stored.parts = parts;
+    else delete stored.parts;
+    entries.push([OfflineKeys.list, stored]);
+    await store.setMany(entries);
+    listWrites++;
+    lastRead = undefined;
+  }
+
+  /** The kept list with its long lists put together again; undefined when none was kept. */
+  async function readLists(): Promise<KeptList | undefined> {
+    const found = await store.get(OfflineKeys.list);
+    if (!isKept(found)) return undefined;
+    const { parts, ...list } = found as StoredList;
+    for (const [name, count] of Object.entries(parts ?? {}) as [PartedName, number][]) {
+      const values = await store.getMany(Array.from({ length: count }, (_, n) => OfflineKeys.part(name, n)));
+      // A part gone missing leaves no list rather than a piece of one.
+      if (!values.every(Array.isArray)) return undefined;
+      (list as Record<PartedName, unknown[]>)[name] = (values as unknown[][]).flat();
+    }
+    return list;
   }
 
   // One read shared by whoever asks first, so `restore` and a picture write see the same list;
@@ -178,13 +231,20 @@ export function createOfflineKeeper(deps: {
       schedule();
     },
     async restore() {
-      await queues.lists;
-      let found: unknown = lastRead?.list;
+      let found: KeptList | undefined;
       try {
-        if (!lastRead) {
-          const writes = listWrites;
-          found = await store.get(OfflineKeys.list);
-          if (writes === listWrites) lastRead = { list: isKept(found) ? found : undefined };
+        await queues.lists;
+        if (lastRead) found = lastRead.list;
+        else {
+          // In the writes' queue: a write never lands between a list and its parts.
+          let writes = 0;
+          const reading = queues.lists.then(() => ((writes = listWrites), readLists()));
+          queues.lists = reading.then(
+            () => undefined,
+            () => undefined,
+          );
+          found = await reading;
+          if (writes === listWrites) lastRead = { list: found };
         }
         // A copy: a picture write going on meanwhile changes the list.
         for (const url of [...(await keptPictures())]) {
@@ -196,7 +256,7 @@ export function createOfflineKeeper(deps: {
         fail('reading the kept list')(e);
       }
       // Each caller gets a copy of its own, as from the store.
-      return isKept(found) ? structuredClone(found) : undefined;
+      return found ? structuredClone(found) : undefined;
     },
     pictureFor: (url) => addresses.get(url),
     flush() {

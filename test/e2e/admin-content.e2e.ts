@@ -70,7 +70,8 @@ describe('an editor', () => {
     await page.getByRole('link', { name: 'Add a deal' }).click();
     await look(page, 'new deal (en)', 'New deal');
     await page.getByLabel('Location group').fill('toronto');
-    await page.getByLabel('Title').fill('Two-for-one poutine');
+    await page.getByLabel('Title', { exact: true }).fill('Two-for-one poutine');
+    await page.getByLabel('Title in French (optional)').fill('Poutine deux pour une');
     await page.getByLabel('Price').fill('12.50');
     await page.getByLabel('Link').fill('javascript:alert(1)');
     const picture = await sharp({ create: { width: 900, height: 600, channels: 3, background: '#e67e22' } }).png().toBuffer();
@@ -92,6 +93,11 @@ describe('an editor', () => {
     const answered = await askServer<{ id: number; title: string; city: string; pic_url: string }[]>(world, 'getGrouponDeals', { city: 'Toronto' });
     const made = answered.find((d) => d.id === id)!;
     expect(made).toMatchObject({ title: 'Two-for-one poutine', city: 'Toronto', pic_url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) });
+    // Its French, to a request in French.
+    const inFrench = (await (
+      await fetch(`${world.url}/index.php/api/getGrouponDeals`, { method: 'POST', headers: { 'content-type': 'application/json', 'accept-language': 'fr-CA' }, body: JSON.stringify({ city: 'Toronto' }) })
+    ).json()) as { id: number; title: string }[];
+    expect(inFrench.find((d) => d.id === id)?.title).toBe('Poutine deux pour une');
     const stored = await fetch(`${world.url}${made.pic_url}`);
     expect((await sharp(Buffer.from(await stored.arrayBuffer())).metadata()).width).toBe(900);
 
@@ -114,13 +120,15 @@ describe('an editor', () => {
     await look(page, 'news (en)', 'News');
     await page.getByRole('link', { name: 'Add a post' }).click();
     await look(page, 'new post (en)', 'New post');
-    await page.getByLabel('Title').fill('Poutine week is back');
+    await page.getByLabel('Title', { exact: true }).fill('Poutine week is back');
     await page.getByLabel('Type').selectOption({ label: 'Festival Guides' });
-    const article = page.getByRole('textbox', { name: 'Article' });
+    const article = page.getByRole('textbox', { name: 'Article', exact: true });
+    // The article's own tools, not those of its French beside it.
+    const articleBold = page.getByRole('toolbar', { name: 'Formatting of Article', exact: true }).getByRole('button', { name: 'Bold' });
     await article.click();
     // A tool leaves the writing where it was.
     const bold = async () => {
-      await page.getByRole('button', { name: 'Bold' }).click();
+      await articleBold.click();
       await expect.poll(() => article.evaluate((e) => e === document.activeElement)).toBe(true);
     };
     await page.keyboard.type('Seven days, ');
@@ -128,7 +136,7 @@ describe('an editor', () => {
     await page.keyboard.type('forty');
     await bold();
     await page.keyboard.type(' kitchens.');
-    await expect.poll(() => page.getByRole('button', { name: 'Bold' }).getAttribute('aria-pressed')).toBe('false');
+    await expect.poll(() => articleBold.getAttribute('aria-pressed')).toBe('false');
     report['post being written (en)'] = await axe(page);
     await keyboardReachesAll(page, 'post');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
@@ -151,7 +159,7 @@ describe('an editor', () => {
 
     await menu(page, 'News types');
     await look(page, 'news types (en)', 'News types');
-    await page.getByLabel('New type').fill('Market Guides');
+    await page.getByLabel('New type', { exact: true }).fill('Market Guides');
     await page.getByRole('button', { name: 'Add the type' }).click();
     await page.getByText('The type “Market Guides” is added.').waitFor();
     await page.getByRole('button', { name: 'Delete “Festival Guides”' }).click();
@@ -170,7 +178,7 @@ describe('an editor', () => {
     await look(page, 'new influencer (en)', 'New influencer');
     await page.getByLabel('First name').fill('Ada');
     await page.getByLabel('Last name').fill('Noodleworth');
-    await page.getByRole('textbox', { name: 'Description' }).click();
+    await page.getByRole('textbox', { name: 'Description', exact: true }).click();
     await page.keyboard.type('Ramen in forty cities.');
     await page.getByLabel('Web address').fill('https://ada.example.com');
     await page.getByRole('button', { name: 'Save', exact: true }).click();
@@ -182,7 +190,7 @@ describe('an editor', () => {
     await page.getByRole('button', { name: 'Add the video' }).click();
     await page.locator('.video-form .field-problem').filter({ hasText: 'The video must be a YouTube address or its 11-character id' }).waitFor();
     await address.fill('https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=9');
-    await page.getByRole('textbox', { name: 'Video description' }).click();
+    await page.getByRole('textbox', { name: 'Video description', exact: true }).click();
     await page.keyboard.type('A bowl in Vancouver');
     await page.getByRole('button', { name: 'Add the video' }).click();
     await page.getByText('The video is added.').waitFor();

@@ -16,6 +16,7 @@ const world = worldForFile();
 const EMAIL = 'events.editor@example.org';
 const PASSWORD = 'an editor of events’ password';
 const NAME = 'The Lakeshore Quadruple Stack Challenge';
+const NAME_FR = 'Le défi de la quadruple pile du Lakeshore';
 
 const report: Record<string, Finding[]> = {};
 
@@ -126,6 +127,7 @@ describe('an editor’s event', () => {
     await look(page, 'new event (en)', 'New event');
 
     await page.getByLabel('Name', { exact: true }).fill(NAME);
+    await page.getByLabel('Name in French (optional)').fill(NAME_FR);
     await page.getByLabel('Category').selectOption('challenge');
     const place = page.getByLabel('Place');
     await place.pressSequentially('Toro');
@@ -144,14 +146,17 @@ describe('an editor’s event', () => {
     await page.getByLabel('Longitude').fill(String(TORONTO.longitude + 0.001));
 
     await page.getByLabel('Price').fill('$35');
-    await page.getByLabel('Condition').fill('Finish in 40 minutes');
+    await page.getByLabel('Condition', { exact: true }).fill('Finish in 40 minutes');
     await page.getByLabel('Short description', { exact: true }).fill('Four pancakes & a jug of syrup');
-    const details = page.getByRole('textbox', { name: 'Details' });
+    const details = page.getByRole('textbox', { name: 'Details', exact: true });
     await details.click();
     await page.keyboard.type('Four pancakes high. ');
-    await page.getByRole('toolbar', { name: 'Formatting of Details' }).getByRole('button', { name: 'Bold' }).click();
+    await page.getByRole('toolbar', { name: 'Formatting of Details', exact: true }).getByRole('button', { name: 'Bold' }).click();
     await page.keyboard.type('No sharing.');
-    await page.getByLabel('Statistics line').fill('2 of 40 have finished it.');
+    // The French beside it, in its own editor.
+    await page.getByRole('textbox', { name: 'Details in French (optional)' }).click();
+    await page.keyboard.type('Quatre crêpes de haut.');
+    await page.getByLabel('Statistics line', { exact: true }).fill('2 of 40 have finished it.');
     await page.getByLabel('Choose a picture').setInputFiles({ name: 'stack.jpg', mimeType: 'image/jpeg', buffer: await photo() });
     await page.locator('img.picture').waitFor();
     await page.locator('.checks label.check').first().click();
@@ -199,6 +204,24 @@ describe('an editor’s event', () => {
     } finally {
       await context.close();
     }
+    // A phone in French: the French name and details, the English where none was written.
+    const fr = await phone(world, { position: TORONTO, locale: 'fr-CA' });
+    try {
+      let list: { id: number }[] = [];
+      fr.page.on('response', (r) => {
+        if (/api\/getChallenges/.test(r.url())) void r.json().then((b: { response?: typeof list }) => (list = b.response ?? []), () => undefined);
+      });
+      await fr.page.goto(`${world.url}/#/app/challengelist`);
+      await fr.page.locator('.challenge-row').first().waitFor();
+      await expect.poll(() => list.some((e) => e.id === eventId)).toBe(true);
+      await routeTo(fr.page, `/app/details/${list.findIndex((e) => e.id === eventId)}/challenge`);
+      const details = screenOf(fr.page);
+      await expect.poll(() => details.locator('.details h2').textContent()).toBe(NAME_FR);
+      await expect.poll(() => details.locator('.tab-text').innerHTML()).toBe('<p>Quatre crêpes de haut.</p>');
+      expect(await details.textContent()).toContain('Finish in 40 minutes');
+    } finally {
+      await fr.context.close();
+    }
     expect(await appPins()).toBe(pinsBefore + 1);
   });
 
@@ -236,19 +259,24 @@ describe('an editor’s event', () => {
     await page.getByRole('navigation').getByRole('link', { name: 'Sub-categories and tags' }).click();
     await look(page, 'labels (en)', 'Sub-categories and tags');
     await page.getByLabel('New sub-category').fill('Brunch Feats');
+    await page.locator('#subs-new-fr').fill('Exploits du brunch');
     await page.getByRole('button', { name: 'Add' }).first().click();
     await page.getByText('Brunch Feats is added.').waitFor();
     const row = page.locator('table.subs tr[data-name="Brunch Feats"]');
-    expect(await row.locator('td').nth(1).textContent()).toBe('0');
-    const uses = await page.locator('table.subs tbody tr').evaluateAll((rows) => rows.map((r) => Number(r.querySelectorAll('td')[1].textContent)));
+    expect(await row.getByRole('textbox', { name: 'French name of Brunch Feats' }).inputValue()).toBe('Exploits du brunch');
+    expect(await row.locator('td').nth(2).textContent()).toBe('0');
+    const uses = await page.locator('table.subs tbody tr').evaluateAll((rows) => rows.map((r) => Number(r.querySelectorAll('td')[2].textContent)));
     expect(uses.some((n) => n > 0)).toBe(true);
     expect(await untabbed(page)).toEqual([]);
     await page.getByRole('button', { name: 'Français' }).click();
     await look(page, 'labels (fr)', 'Sous-catégories et étiquettes');
     await page.getByRole('button', { name: 'English' }).click();
     // The app's filter panel reads them at once.
-    const subs = (await (await page.request.post(`${world.url}/index.php/api/get_sub_category`)).json()).response as { sub_category_name: string }[];
-    expect(subs.map((s) => s.sub_category_name)).toContain('Brunch Feats');
+    const subs = async (language: string) =>
+      ((await (await page.request.post(`${world.url}/index.php/api/get_sub_category`, { headers: { 'accept-language': language } })).json()).response as { sub_category_name: string }[]).map(
+        (s) => s.sub_category_name,
+      );
+    expect([await subs('en'), await subs('fr-CA')]).toEqual([expect.arrayContaining(['Brunch Feats']), expect.arrayContaining(['Exploits du brunch'])]);
   });
 
   it('is usable on a phone: no page is wider than the screen', async () => {
@@ -276,8 +304,14 @@ describe('an editor’s event', () => {
 
 describe('script in the console’s event fields', () => {
   /** The text fields of an event, in the order their vectors are given. */
-  const FIELDS = ['challenge_name', 'restaurant_name', 'street', 'postalcode', 'challenge_condition', 'short_detail', 'detail', 'prize_details', 'success_text', 'stat_details'] as const;
-  const LIMITS: Record<string, number> = { challenge_name: 200, restaurant_name: 200, street: 200, postalcode: 20, challenge_condition: 200, short_detail: 500, success_text: 500 };
+  const FIELDS = [
+    'challenge_name', 'restaurant_name', 'street', 'postalcode', 'challenge_condition', 'short_detail', 'detail', 'prize_details', 'success_text', 'stat_details',
+    'challenge_name_fr', 'challenge_condition_fr', 'short_detail_fr', 'detail_fr', 'prize_details_fr', 'success_text_fr', 'stat_details_fr',
+  ] as const;
+  const LIMITS: Record<string, number> = {
+    challenge_name: 200, restaurant_name: 200, street: 200, postalcode: 20, challenge_condition: 200, short_detail: 500, success_text: 500,
+    challenge_name_fr: 200, challenge_condition_fr: 200, short_detail_fr: 500, success_text_fr: 500,
+  };
   const ran: string[] = [];
   const ids: number[] = [];
 
@@ -380,8 +414,12 @@ describe('script in the console’s event fields', () => {
     }
   });
 
-  it('stays inert in the app’s list and details', async () => {
-    const { context, page } = await phone(world, { position: TORONTO });
+  // The French phone is given the French texts, each with its own mark in the name.
+  it.each([
+    ['en-CA', 'x0q', 'Search events'],
+    ['fr-CA', `x${FIELDS.indexOf('challenge_name_fr')}q`, 'Chercher des événements'],
+  ])('stays inert in the app’s list and details, on a phone in %s', async (locale, mark, search) => {
+    const { context, page } = await phone(world, { position: TORONTO, locale });
     try {
       await watched(context);
       page.on('dialog', (d) => void (ran.push(`dialog ${d.message()}`), d.dismiss().catch(() => undefined)));
@@ -393,7 +431,7 @@ describe('script in the console’s event fields', () => {
       await page.locator('.challenge-row').first().waitFor();
       await expect.poll(() => list.filter((e) => ids.includes(e.id)).length).toBe(ids.length);
       // The list draws the short descriptions as HTML: search the marks so the forged rows are drawn.
-      await page.getByRole('searchbox', { name: 'Search events' }).pressSequentially('x0q');
+      await page.getByRole('searchbox', { name: search }).pressSequentially(mark);
       await page.locator('.challenge-row').first().waitFor();
       for (const id of ids.filter((_, i) => i % 10 === 0)) {
         const at = list.findIndex((e) => e.id === id);

@@ -180,7 +180,7 @@ describe('the console', () => {
       await page.getByRole('button', { name: 'Se connecter' }).click();
       await look(page, 'overview of an editor (fr)', 'Vue d’ensemble');
       const menu = await page.getByRole('navigation').getByRole('link').allTextContents();
-      expect(menu).toEqual(['Vue d’ensemble', 'Événements', 'Sous-catégories et étiquettes', 'Lieux', 'Importer des événements', 'Offres', 'Nouvelles', 'Types de nouvelles', 'Influenceurs']);
+      expect(menu).toEqual(['Vue d’ensemble', 'Événements', 'Sous-catégories et étiquettes', 'Lieux', 'Importer des événements', 'Offres', 'Nouvelles', 'Types de nouvelles', 'Influenceurs', 'Rétroaction', 'Connexions et réinitialisations']);
 
       await page.goto(`${world.url}/admin/#/operators`);
       await look(page, 'not allowed (fr)', 'Accès refusé');

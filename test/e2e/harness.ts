@@ -301,6 +301,22 @@ export async function copyTorontoEvent(world: World, category: string, name: str
   ctx.answers.clear();
 }
 
+/** Adds `count` numbered copies of the first challenge in Toronto, in one statement on either database. */
+export async function copyTorontoChallenge(world: World, count: number) {
+  const { ctx } = world.server.munchmere;
+  await ctx.repos.db.run(sql`
+    INSERT INTO challenges (city_id, category_id, challenge_name, short_detail, detail, prize_details, success_text,
+      success_counter, failure_counter, stat_details, price, challenge_condition, restaurant_name, street, postalcode,
+      latitude, longitude, timestamp, pic_url)
+    WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})
+    SELECT c.city_id, c.category_id, c.challenge_name || ' ' || CAST(n.i AS TEXT), c.short_detail, c.detail, c.prize_details,
+      c.success_text, c.success_counter, c.failure_counter, c.stat_details, c.price, c.challenge_condition, c.restaurant_name,
+      c.street, c.postalcode, c.latitude, c.longitude, c.timestamp, c.pic_url
+    FROM n, (SELECT c.* FROM challenges c JOIN cities t ON t.id = c.city_id JOIN categories k ON k.id = c.category_id
+      WHERE t.city = 'Toronto' AND k.name = 'challenge' ORDER BY c.id LIMIT 1) c`);
+  ctx.answers.clear();
+}
+
 /**
  * Each row (`rows`, told apart by its `data-id`) that a screen's list draws, with the text of its
  * `text` part, read while the content is scrolled through from the top: long lists draw only the

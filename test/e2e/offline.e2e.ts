@@ -7,7 +7,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { OFFLINE_NOTE } from '../../src/screens/discovery';
 import { NEWS_FAILED } from '../../src/screens/blogListCtrl';
-import { DIST, phone, signInDemo, startWorld, TORONTO, type PhoneOptions, type World } from './harness';
+import { OfflineKeys, PART_SIZE } from '../../src/services/offline';
+import { copyTorontoChallenge, DIST, phone, signInDemo, startWorld, TORONTO, type PhoneOptions, type World } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
@@ -132,6 +133,27 @@ describe('offline', () => {
     await context.close();
   });
 
+  it('a list longer than a part of the store is kept in parts, and shown whole without a network', async () => {
+    const own = await startWorld();
+    try {
+      await copyTorontoChallenge(own, PART_SIZE + 10);
+      const { page, context } = await phone(own, { position: TORONTO, serviceWorker: true });
+      await signInDemo(own, page);
+      await installed(page);
+      await expect.poll(() => kept(page, OfflineKeys.part('challenges', 1)), { timeout: 20_000 }).toBeGreaterThan(0);
+      const total = () => page.locator('.challenge-rows [aria-setsize]').first().getAttribute('aria-setsize');
+      const online = await total();
+      expect(Number(online)).toBeGreaterThan(PART_SIZE);
+      await context.setOffline(true);
+      await page.reload();
+      await offlineLine(page).waitFor();
+      expect(await total()).toBe(online);
+      await context.close();
+    } finally {
+      await own.close();
+    }
+  });
+
   it('with the server gone as well, the kept files and list still start the app', async () => {
     const own = await startWorld();
     try {
@@ -145,7 +167,9 @@ describe('offline', () => {
     } finally {
       await own.close();
     }
-  });
+    // A world of its own, a sign-in, the worker's install and two kept stores before the reload:
+    // each step is bounded, and on a busy machine together they pass the usual minute.
+  }, 120_000);
 });
 
 describe('updates', () => {

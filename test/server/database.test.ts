@@ -121,8 +121,14 @@ describe.skipIf(!onPostgres)('on PostgreSQL', () => {
     const lite = await onSqlite<{ name: string }>(
       sql`SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name`,
     );
-    expect(lite).toEqual(pgIndexes);
-    expect(pgIndexes.map((i) => i.name)).toEqual(expect.arrayContaining(['cities_group', 'deals_group']));
+    // Besides those a step makes on PostgreSQL alone (byte-wise copies SQLite's own indexes are already).
+    const made = (on: string) =>
+      migrations.flatMap((m) => m.changes).flatMap((c) => (c.kind === 'index' && (c.only ?? on) === on ? [c.name] : []));
+    const onLite = new Set(made('sqlite'));
+    const pgOnly = new Set(made('postgres').filter((name) => !onLite.has(name)));
+    expect(pgOnly.size).toBeGreaterThan(0);
+    expect(lite).toEqual(pgIndexes.filter((i) => !pgOnly.has(i.name)));
+    expect(pgIndexes.map((i) => i.name)).toEqual(expect.arrayContaining(['cities_group', 'deals_group', ...pgOnly]));
   });
 
   it('goes on answering after the database drops its connections', async () => {

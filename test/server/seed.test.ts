@@ -31,26 +31,29 @@ afterAll(() => s.close());
 
 const db = () => s.app.munchmere.ctx.repos.db;
 
-/** Every record the API gives of each kind, as the app receives it. */
-async function served(): Promise<Record<string, Rec[]>> {
+/** Every record the API gives of each kind, as the app receives it in `language`. */
+async function served(language = 'en'): Promise<Record<string, Rec[]>> {
+  const post = async (endpoint: string, payload: object = {}) =>
+    ({ json: (await s.app.inject({ method: 'POST', url: `/index.php/api/${endpoint}`, payload, headers: { 'accept-language': language } })).json() }) as { json: Rec };
   const ids = await db().all<{ id: number }>(sql`SELECT id FROM challenges ORDER BY id`);
-  const events = await Promise.all(ids.map(async ({ id }) => (await s.post('getChallengeById', { challenge_id: id })).json.response[0]));
+  const events = await Promise.all(ids.map(async ({ id }) => (await post('getChallengeById', { challenge_id: id })).json.response[0]));
   const groups = await db().all<{ loc_group: string }>(sql`SELECT DISTINCT loc_group FROM deals`);
-  const deals = (await Promise.all(groups.map(async (g) => (await s.post('getGrouponDeals', { city: g.loc_group })).json as Rec[]))).flat();
+  const deals = (await Promise.all(groups.map(async (g) => (await post('getGrouponDeals', { city: g.loc_group })).json as Rec[]))).flat();
   const cities = (await s.app.inject({ method: 'GET', url: '/index.php/api/getCountryList' })).json().data;
   return {
     events,
     deals,
     cities,
-    posts: (await s.post('get_blog')).json.response,
-    influencers: (await s.post('get_influencers')).json.response,
-    subCategories: (await s.post('get_sub_category')).json.response,
+    posts: (await post('get_blog')).json.response,
+    influencers: (await post('get_influencers')).json.response,
+    subCategories: (await post('get_sub_category')).json.response,
   };
 }
 
 describe('demo data', () => {
-  it('holds no markup in a field the app shows as written, and keeps it where the app renders HTML', async () => {
-    const all = await served();
+  // The French as well: the demo city's events and deals, the news and the names have it.
+  it.each(['en', 'fr-CA'])('holds no markup in a field the app shows as written, and keeps it where the app renders HTML (%s)', async (language) => {
+    const all = await served(language);
     expect(all.events).toHaveLength(all.events.filter(Boolean).length);
     expect(all.events.length).toBeGreaterThan(300);
     expect(all.deals.length).toBeGreaterThan(50);

@@ -107,6 +107,13 @@ const EVERY = [
   'c.timestamp',
   'c.pic_url',
   'c.active',
+  'c.challenge_name_fr',
+  'c.short_detail_fr',
+  'c.detail_fr',
+  'c.prize_details_fr',
+  'c.success_text_fr',
+  'c.stat_details_fr',
+  'c.challenge_condition_fr',
 ] as const;
 
 const PLACE = ['id', 'city', 'state', 'country', 'loc_group as group', 'latitude', 'longitude'] as const;

@@ -18,7 +18,7 @@ function holds<DB, TB extends keyof DB>(eb: ExpressionBuilder<DB, TB>, columns: 
   return eb.or(columns.map((c) => eb(eb.fn<string>('lower', [c]), 'like', sql<string>`lower(${pattern}) ESCAPE '\\'`)));
 }
 
-const DEAL = ['id', 'loc_group', 'title', 'merchant', 'price', 'value', 'link', 'pic_url'] as const;
+const DEAL = ['id', 'loc_group', 'title', 'merchant', 'price', 'value', 'link', 'pic_url', 'title_fr'] as const;
 export type DealRow = Selection<Database, 'deals', (typeof DEAL)[number]>;
 export type DealFields = Omit<DealRow, 'id'>;
 
@@ -73,7 +73,18 @@ export class Deals {
   }
 }
 
-const POST = ['b.id', 'b.blog_title', 'b.blog_content', 'b.blog_type_id', 't.name as blog_type_name', 'b.status', 'b.blog_created_at', 'b.pic_url'] as const;
+const POST = [
+  'b.id',
+  'b.blog_title',
+  'b.blog_content',
+  'b.blog_type_id',
+  't.name as blog_type_name',
+  'b.status',
+  'b.blog_created_at',
+  'b.pic_url',
+  'b.blog_title_fr',
+  'b.blog_content_fr',
+] as const;
 export interface PostRow {
   id: number;
   blog_title: string;
@@ -84,6 +95,9 @@ export interface PostRow {
   status: string;
   blog_created_at: string;
   pic_url: string | null;
+  /** The French title and article (escaped as the English), none when there is none. */
+  blog_title_fr: string | null;
+  blog_content_fr: string | null;
 }
 export type PostFields = Omit<PostRow, 'id' | 'blog_type_name'>;
 
@@ -121,6 +135,7 @@ export class News {
 export interface NewsTypeRow {
   id: number;
   name: string;
+  name_fr: string | null;
   /** How many posts have this type. */
   posts: number;
 }
@@ -134,8 +149,8 @@ export class NewsTypes {
       let s = q
         .selectFrom('blog_types as t')
         .leftJoin('blog_posts as b', 'b.blog_type_id', 't.id')
-        .select((eb) => ['t.id', 't.name', eb.fn.count<number>('b.id').as('posts')])
-        .groupBy(['t.id', 't.name'])
+        .select((eb) => ['t.id', 't.name', 't.name_fr', eb.fn.count<number>('b.id').as('posts')])
+        .groupBy(['t.id', 't.name', 't.name_fr'])
         .orderBy('t.name');
       if (id !== undefined) s = s.where('t.id', '=', id);
       return s;
@@ -159,12 +174,12 @@ export class NewsTypes {
     });
   }
 
-  async create(name: string): Promise<number> {
-    return (await this.db.get((q) => q.insertInto('blog_types').values({ name }).returning('id')))!.id;
+  async create(name: string, name_fr: string | null): Promise<number> {
+    return (await this.db.get((q) => q.insertInto('blog_types').values({ name, name_fr }).returning('id')))!.id;
   }
 
-  async rename(id: number, name: string): Promise<void> {
-    await this.db.run((q) => q.updateTable('blog_types').set({ name }).where('id', '=', id));
+  async rename(id: number, name: string, name_fr: string | null): Promise<void> {
+    await this.db.run((q) => q.updateTable('blog_types').set({ name, name_fr }).where('id', '=', id));
   }
 
   async remove(id: number): Promise<void> {
@@ -172,11 +187,11 @@ export class NewsTypes {
   }
 }
 
-const INFLUENCER = ['id', 'influencer_first_name', 'influencer_last_name', 'influencer_description', 'influencer_url', 'pic_url'] as const;
+const INFLUENCER = ['id', 'influencer_first_name', 'influencer_last_name', 'influencer_description', 'influencer_url', 'pic_url', 'influencer_description_fr'] as const;
 export type InfluencerRow = Selection<Database, 'influencers', (typeof INFLUENCER)[number]>;
 export type InfluencerFields = Omit<InfluencerRow, 'id'>;
 
-const VIDEO = ['id', 'influencer_id', 'video_url', 'video_description'] as const;
+const VIDEO = ['id', 'influencer_id', 'video_url', 'video_description', 'video_description_fr'] as const;
 export type VideoRow = Selection<Database, 'influencer_videos', (typeof VIDEO)[number]>;
 export type VideoFields = Omit<VideoRow, 'id' | 'influencer_id'>;
 

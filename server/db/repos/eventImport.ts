@@ -4,6 +4,18 @@ import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../index';
 import type { Database } from '../schema';
 
+/** The French texts an import writes, each `<field>_fr` of its English. */
+export const FRENCH_IMPORTED = [
+  'challenge_name_fr',
+  'short_detail_fr',
+  'detail_fr',
+  'prize_details_fr',
+  'success_text_fr',
+  'stat_details_fr',
+  'challenge_condition_fr',
+] as const;
+export type FrenchImported = (typeof FRENCH_IMPORTED)[number];
+
 /** The columns an import writes: all an event has but its id and its counters. */
 export const IMPORTED = [
   'city_id',
@@ -25,6 +37,7 @@ export const IMPORTED = [
   'pic_url',
   'source',
   'source_uid',
+  ...FRENCH_IMPORTED,
 ] as const;
 
 export type ImportedValues = Pick<Selectable<Database['challenges']>, (typeof IMPORTED)[number]>;

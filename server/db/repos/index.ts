@@ -16,6 +16,8 @@ import { ResetLinks } from './resetLinks';
 import { Sessions } from './sessions';
 import { Uploads } from './uploads';
 import { Users } from './users';
+import { Accounts } from './accounts';
+import { SignIns } from './signIns';
 
 export interface Repos {
   db: Db;
@@ -45,6 +47,9 @@ export interface Repos {
   news: News;
   newsTypes: NewsTypes;
   influencers: Influencers;
+  /** App accounts as the console's admins see them, and the record of sign-in attempts. */
+  accounts: Accounts;
+  signIns: SignIns;
   /** Runs `fn` in one transaction with repos bound to it; use only those inside. */
   transaction<T>(fn: (r: Repos) => Promise<T>): Promise<T>;
 }
@@ -74,6 +79,8 @@ export function createRepos(db: Db): Repos {
     news: new News(db),
     newsTypes: new NewsTypes(db),
     influencers: new Influencers(db),
+    accounts: new Accounts(db),
+    signIns: new SignIns(db),
     transaction: (fn) => db.transaction((t) => fn(createRepos(t))),
   };
 }

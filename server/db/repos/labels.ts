@@ -1,5 +1,6 @@
 // Sub-categories and tags, which the app's filter panel offers, with how many events use each.
-// Both are the same shape under their own column names: `kind` picks the table.
+// Both are the same shape under their own column names: `kind` picks the table. Each has a name
+// and may have a French one.
 import { sameText, type Db } from '../index';
 
 export type LabelKind = 'sub' | 'tag';
@@ -7,6 +8,8 @@ export type LabelKind = 'sub' | 'tag';
 export interface LabelRow {
   id: number;
   name: string;
+  /** None when it has no French name. */
+  name_fr: string | null;
   uses: number;
 }
 
@@ -19,8 +22,8 @@ export class Labels {
         q
           .selectFrom('sub_categories as s')
           .leftJoin('challenge_sub_categories as l', 'l.sub_id', 's.sub_id')
-          .select((eb) => ['s.sub_id as id', 's.sub_category_name as name', eb.fn.count<number>('l.id').as('uses')])
-          .groupBy(['s.sub_id', 's.sub_category_name'])
+          .select((eb) => ['s.sub_id as id', 's.sub_category_name as name', 's.sub_category_name_fr as name_fr', eb.fn.count<number>('l.id').as('uses')])
+          .groupBy(['s.sub_id', 's.sub_category_name', 's.sub_category_name_fr'])
           .orderBy('s.sub_id'),
       );
     }
@@ -28,8 +31,8 @@ export class Labels {
       q
         .selectFrom('tags as t')
         .leftJoin('challenge_tags as l', 'l.tag_id', 't.tag_id')
-        .select((eb) => ['t.tag_id as id', 't.tag_name as name', eb.fn.count<number>('l.id').as('uses')])
-        .groupBy(['t.tag_id', 't.tag_name'])
+        .select((eb) => ['t.tag_id as id', 't.tag_name as name', 't.tag_name_fr as name_fr', eb.fn.count<number>('l.id').as('uses')])
+        .groupBy(['t.tag_id', 't.tag_name', 't.tag_name_fr'])
         .orderBy('t.tag_id'),
     );
   }
@@ -45,17 +48,18 @@ export class Labels {
       : this.db.get((q) => q.selectFrom('tags').select('tag_id as id').where((eb) => sameText(eb, 'tag_name', name)));
   }
 
-  async add(kind: LabelKind, name: string): Promise<number> {
+  async add(kind: LabelKind, name: string, nameFr: string | null): Promise<number> {
     const row =
       kind === 'sub'
-        ? await this.db.get((q) => q.insertInto('sub_categories').values({ sub_category_name: name }).returning('sub_id as id'))
-        : await this.db.get((q) => q.insertInto('tags').values({ tag_name: name }).returning('tag_id as id'));
+        ? await this.db.get((q) => q.insertInto('sub_categories').values({ sub_category_name: name, sub_category_name_fr: nameFr }).returning('sub_id as id'))
+        : await this.db.get((q) => q.insertInto('tags').values({ tag_name: name, tag_name_fr: nameFr }).returning('tag_id as id'));
     return row!.id;
   }
 
-  async rename(kind: LabelKind, id: number, name: string): Promise<void> {
-    if (kind === 'sub') await this.db.run((q) => q.updateTable('sub_categories').set({ sub_category_name: name }).where('sub_id', '=', id));
-    else await this.db.run((q) => q.updateTable('tags').set({ tag_name: name }).where('tag_id', '=', id));
+  async rename(kind: LabelKind, id: number, name: string, nameFr: string | null): Promise<void> {
+    if (kind === 'sub') {
+      await this.db.run((q) => q.updateTable('sub_categories').set({ sub_category_name: name, sub_category_name_fr: nameFr }).where('sub_id', '=', id));
+    } else await this.db.run((q) => q.updateTable('tags').set({ tag_name: name, tag_name_fr: nameFr }).where('tag_id', '=', id));
   }
 
   /** The ids of the events that use the label. */

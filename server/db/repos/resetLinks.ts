@@ -59,6 +59,21 @@ export class ResetLinks {
     );
   }
 
+  /** The links mailed, newest first, with their accounts' names; of one account when given. */
+  list(p: { userId?: number; before?: number; limit: number }) {
+    return this.db.all((q) => {
+      let s = q
+        .selectFrom('reset_links as l')
+        .innerJoin('users as u', 'u.id', 'l.user_id')
+        .select(['l.id', 'l.user_id', 'u.username', 'l.created_at', 'l.expires_at', 'l.ended_at', 'l.ended_by'])
+        .orderBy('l.id', 'desc')
+        .limit(p.limit);
+      if (p.userId !== undefined) s = s.where('l.user_id', '=', p.userId);
+      if (p.before !== undefined) s = s.where('l.id', '<', p.before);
+      return s;
+    });
+  }
+
   /** Deletes the links that expired before `time`. */
   async dropExpiredBefore(time: number): Promise<void> {
     await this.db.run((q) => q.deleteFrom('reset_links').where('expires_at', '<', time));

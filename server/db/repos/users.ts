@@ -45,6 +45,7 @@ const select = (q: QueryCreator<Database>) =>
       'u.state',
       'u.country',
       'u.upload_id',
+      'u.disabled_at',
       'p.file_name as pic_file',
     ]);
 

@@ -46,3 +46,6 @@ export const optionalId = {
 
 /** A page of a list, and the words to look for. */
 export const searchQuery = { ...pageQuery, q: free(200) } as const;
+
+/** A French text beside an English one: left out of a body, the record keeps the French it has. */
+export const frenchOf = <const Max extends number>(max: Max) => free(max);

@@ -1,26 +1,27 @@
 // Deals, which the app lists by location group: the list (newest first, searched by title,
 // merchant or group), one deal, a new one, a change, a deletion; and the location groups a deal
-// may name, as the operator types one.
+// may name, as the operator types one. A deal's title may have a French version (`title_fr`).
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { optional, webLink } from '../../console/contentRules';
 import { consoleError } from '../../console/errors';
+import { keptFrench } from '../../console/french';
 import type { Repos } from '../../db/repos';
 import type { DealFields, DealRow } from '../../db/repos/contentAdmin';
 import { object, typed, type Fields } from '../../http/schemas';
 import { signedIn } from './access';
-import { amount, free, named, picture, searchQuery } from './contentFields';
+import { amount, free, frenchOf, named, picture, searchQuery } from './contentFields';
 import { listPage, recordWrites, repoKind } from './records';
 import { idParams } from './schemas';
 
 const dealBody = object(
-  { loc_group: named(200), title: named(200), merchant: free(200), price: amount, value: amount, link: named(2000), pic_url: picture },
+  { loc_group: named(200), title: named(200), merchant: free(200), price: amount, value: amount, link: named(2000), pic_url: picture, title_fr: frenchOf(200) },
   ['loc_group', 'title', 'merchant', 'price', 'value', 'link', 'pic_url'],
 );
 const groupsQuery = object({ q: free(200) });
 
 /** The deal's fields as kept: the group as the places spell it, amounts and merchant none when empty. */
-async function dealFields(r: Repos, b: Fields<typeof dealBody>): Promise<DealFields> {
+async function dealFields(r: Repos, b: Fields<typeof dealBody>, had?: DealRow): Promise<DealFields> {
   const group = await r.deals.group(b.loc_group.trim());
   if (group === undefined) throw consoleError(400, 'There is no location group named {group}.', { group: b.loc_group.trim(), field: 'loc_group' });
   return {
@@ -31,6 +32,7 @@ async function dealFields(r: Repos, b: Fields<typeof dealBody>): Promise<DealFie
     value: optional(b.value),
     link: webLink(b.link, 'link'),
     pic_url: b.pic_url,
+    title_fr: await keptFrench(b.title_fr, had?.title_fr),
   };
 }
 
@@ -55,7 +57,7 @@ export function dealRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api.patch('/deals/:id', { config: editors, schema: { params: idParams, body: dealBody } }, async (req) => ({
-    deal: await deals.update(signedIn(req).id, Number(req.params.id), (r) => dealFields(r, req.body)),
+    deal: await deals.update(signedIn(req).id, Number(req.params.id), (r, had) => dealFields(r, req.body, had)),
   }));
 
   api.delete('/deals/:id', { config: editors, schema: { params: idParams } }, async (req, reply) => {

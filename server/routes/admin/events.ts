@@ -1,11 +1,14 @@
 // Events for editors: a list that stays fast at any size (a page at a time by a sort key, searched
 // by words, place, category and dates), every field the app reads, the active flag that takes an
 // event off the app without losing it, and pictures through the same checks as the app's uploads.
-// The HTML fields are cleaned with the app's own rules before they are stored.
+// The HTML fields are cleaned with the app's own rules before they are stored. Each text may have a
+// French version beside it (`<field>_fr`, empty for none), cleaned the same way; a body without
+// them leaves the French kept as it was.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { contentWrite } from '../../console/changes';
 import { consoleError } from '../../console/errors';
+import { keptFrench, keptFrenchHtml } from '../../console/french';
 import { cleanFields } from '../../console/html';
 import type { ConsoleEventRow, EventColumns, EventFilter, EventSort, EventSummaryRow } from '../../db/repos/consoleEvents';
 import { object, typed, type Fields } from '../../http/schemas';
@@ -23,6 +26,20 @@ const NO_DATE = '0000-00-00 00:00:00';
 const HTML_FIELDS = ['short_detail', 'detail', 'prize_details', 'success_text', 'stat_details'] as const;
 
 const html = (max: number) => optionalWords(max);
+
+/** The texts with a French version, and the longest each may be. */
+const FRENCH = {
+  challenge_name_fr: optionalWords(200),
+  short_detail_fr: html(500),
+  detail_fr: html(20_000),
+  prize_details_fr: html(20_000),
+  success_text_fr: html(500),
+  stat_details_fr: html(20_000),
+  challenge_condition_fr: optionalWords(200),
+} as const;
+type FrenchField = keyof typeof FRENCH;
+const FRENCH_FIELDS = Object.keys(FRENCH) as FrenchField[];
+const FRENCH_HTML = new Set<FrenchField>(['short_detail_fr', 'detail_fr', 'prize_details_fr', 'success_text_fr', 'stat_details_fr']);
 
 const eventBody = object(
   {
@@ -56,6 +73,7 @@ const eventBody = object(
     sub_ids: recordIds(50),
     tag_ids: recordIds(50),
     active: flag,
+    ...FRENCH,
   },
   [
     'challenge_name', 'category', 'city_id', 'restaurant_name', 'street', 'postalcode', 'latitude', 'longitude', 'date', 'price',
@@ -120,8 +138,12 @@ export function eventView(e: ConsoleEventRow) {
     sub_ids: e.subIds,
     tag_ids: e.tagIds,
     active: e.active === 1,
+    ...frenchView(e),
   };
 }
+
+/** The French versions as the console reads them: empty for none. */
+const frenchView = (e: ConsoleEventRow) => Object.fromEntries(FRENCH_FIELDS.map((f) => [f, textOf(e[f])])) as Record<FrenchField, string>;
 
 const summaryView = (e: EventSummaryRow) => ({
   id: e.id,
@@ -172,6 +194,8 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
     // A picture is one uploaded here, or the one the event already has.
     await checkPicture(ctx.repos, b.pic_url, before?.pic_url);
     const cleaned = await cleanFields(b, HTML_FIELDS);
+    const french = {} as Record<FrenchField, string | null>;
+    for (const f of FRENCH_FIELDS) french[f] = await (FRENCH_HTML.has(f) ? keptFrenchHtml : keptFrench)(b[f], before?.[f]);
     return {
       city_id: b.city_id,
       category_id: await categoryId(b.category),
@@ -193,6 +217,7 @@ export function eventRoutes(app: FastifyInstance, ctx: Ctx): void {
       timestamp: b.date === '' ? NO_DATE : `${b.date}:00`,
       pic_url: b.pic_url,
       active: b.active ? 1 : 0,
+      ...french,
     };
   }
 

@@ -19,6 +19,8 @@ import { newsRoutes } from './news';
 import { operatorRoutes } from './operators';
 import { pictureRoutes } from './pictures';
 import { sessionRoutes } from './session';
+import { supportRoutes } from './support';
+import { accountRoutes } from './accounts';
 
 export const CONSOLE_API = '/admin/api';
 
@@ -36,6 +38,8 @@ const MODULES: ((app: FastifyInstance, ctx: Ctx) => void)[] = [
   dealRoutes,
   newsRoutes,
   influencerRoutes,
+  supportRoutes,
+  accountRoutes,
 ];
 
 /** The answer of a request that failed: its HTTP status, body and pause before another try. */

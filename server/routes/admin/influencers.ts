@@ -1,15 +1,17 @@
 // Influencers and their videos. A description is HTML written in the console, cleaned; a video
 // is given by its YouTube address (short, watch, embed, shorts) or its id, and kept as the short
 // link the app makes its thumbnail from. Deleting an influencer deletes their videos with them.
+// A description and a video's title may have a French version (`_fr`); left out, the French stays.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { optional, videoLink, webLink } from '../../console/contentRules';
 import { consoleError } from '../../console/errors';
+import { keptFrenchHtml } from '../../console/french';
 import { cleanHtml } from '../../console/html';
 import type { InfluencerFields, InfluencerRow, VideoFields, VideoRow } from '../../db/repos/contentAdmin';
 import { object, typed, type Fields } from '../../http/schemas';
 import { signedIn } from './access';
-import { free, html, HTML_BODY_LIMIT, named, picture, searchQuery } from './contentFields';
+import { free, frenchOf, html, HTML_BODY_LIMIT, HTML_MAX, named, picture, searchQuery } from './contentFields';
 import { listPage, recordWrites, repoKind } from './records';
 import { idParams } from './schemas';
 
@@ -20,10 +22,11 @@ const influencerBody = object(
     influencer_description: html,
     influencer_url: free(2000),
     pic_url: picture,
+    influencer_description_fr: frenchOf(HTML_MAX),
   },
   ['influencer_first_name', 'influencer_last_name', 'influencer_description', 'influencer_url', 'pic_url'],
 );
-const videoBody = object({ video_url: named(2000), video_description: html }, ['video_url', 'video_description']);
+const videoBody = object({ video_url: named(2000), video_description: html, video_description_fr: frenchOf(HTML_MAX) }, ['video_url', 'video_description']);
 
 /** Empty HTML (an editor left blank gives an empty paragraph) is none. */
 const cleanedOrNone = async (text: string): Promise<string | null> => {
@@ -31,7 +34,7 @@ const cleanedOrNone = async (text: string): Promise<string | null> => {
   return cleaned === '' || cleaned === '<p></p>' ? null : cleaned;
 };
 
-async function influencerFields(b: Fields<typeof influencerBody>): Promise<InfluencerFields> {
+async function influencerFields(b: Fields<typeof influencerBody>, had?: InfluencerRow): Promise<InfluencerFields> {
   const url = optional(b.influencer_url);
   return {
     influencer_first_name: b.influencer_first_name.trim(),
@@ -39,12 +42,14 @@ async function influencerFields(b: Fields<typeof influencerBody>): Promise<Influ
     influencer_description: await cleanedOrNone(b.influencer_description),
     influencer_url: url === null ? null : webLink(url, 'influencer_url'),
     pic_url: b.pic_url,
+    influencer_description_fr: await keptFrenchHtml(b.influencer_description_fr, had?.influencer_description_fr),
   };
 }
 
-const videoFields = async (b: Fields<typeof videoBody>): Promise<VideoFields> => ({
+const videoFields = async (b: Fields<typeof videoBody>, had?: VideoRow): Promise<VideoFields> => ({
   video_url: videoLink(b.video_url),
   video_description: await cleanedOrNone(b.video_description),
+  video_description_fr: await keptFrenchHtml(b.video_description_fr, had?.video_description_fr),
 });
 
 export function influencerRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -81,7 +86,7 @@ export function influencerRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api.patch('/influencers/:id', { ...writeConfig, schema: { params: idParams, body: influencerBody } }, async (req) => ({
-    influencer: await influencers.update(signedIn(req).id, Number(req.params.id), () => influencerFields(req.body)),
+    influencer: await influencers.update(signedIn(req).id, Number(req.params.id), (_r, had) => influencerFields(req.body, had)),
   }));
 
   api.delete('/influencers/:id', { config: editors, schema: { params: idParams } }, async (req, reply) => {
@@ -101,7 +106,7 @@ export function influencerRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   api.patch('/videos/:id', { ...writeConfig, schema: { params: idParams, body: videoBody } }, async (req) => ({
-    video: await videos.update(signedIn(req).id, Number(req.params.id), async (_r, before) => ({ ...(await videoFields(req.body)), influencer_id: before.influencer_id })),
+    video: await videos.update(signedIn(req).id, Number(req.params.id), async (_r, before) => ({ ...(await videoFields(req.body, before)), influencer_id: before.influencer_id })),
   }));
 
   api.delete('/videos/:id', { config: editors, schema: { params: idParams } }, async (req, reply) => {

@@ -1,6 +1,7 @@
 // Sub-categories and tags for editors, with how many events use each: added, renamed, deleted.
 // Deleting one takes it off every event that has it (the console asks first, naming how many);
-// the audit entry keeps which events those were.
+// the audit entry keeps which events those were. A label may have a French name, which the app's
+// French answers give; a body without one leaves the French name as it was.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../../context';
 import { contentWrite } from '../../console/changes';
@@ -8,9 +9,10 @@ import { consoleError, type ConsoleError } from '../../console/errors';
 import type { LabelKind } from '../../db/repos/labels';
 import { object, typed } from '../../http/schemas';
 import { signedIn } from './access';
-import { idParams, words } from './schemas';
+import { keptFrench } from '../../console/french';
+import { idParams, optionalWords, words } from './schemas';
 
-const nameBody = object({ name: words(100) }, ['name']);
+const nameBody = object({ name: words(100), name_fr: optionalWords(100) }, ['name']);
 
 interface Kind {
   kind: LabelKind;
@@ -56,7 +58,7 @@ export function labelRoutes(app: FastifyInstance, ctx: Ctx): void {
     api.post(`/${path}`, { config: editors, schema: { body: nameBody } }, async (req, reply) => {
       const name = await nameOf(req.body.name);
       const label = await contentWrite(ctx, signedIn(req).id, async (r, audit) => {
-        const id = await r.labels.add(kind, name);
+        const id = await r.labels.add(kind, name, await keptFrench(req.body.name_fr, null));
         const after = (await r.labels.byId(kind, id))!;
         await audit.created(table, id, after);
         return after;
@@ -70,7 +72,7 @@ export function labelRoutes(app: FastifyInstance, ctx: Ctx): void {
       const label = await contentWrite(ctx, signedIn(req).id, async (r, audit) => {
         const before = await r.labels.byId(kind, id);
         if (!before) throw missing();
-        await r.labels.rename(kind, id, name);
+        await r.labels.rename(kind, id, name, await keptFrench(req.body.name_fr, before.name_fr));
         const after = (await r.labels.byId(kind, id))!;
         await audit.updated(table, id, before, after);
         return after;

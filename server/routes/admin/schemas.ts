@@ -72,3 +72,12 @@ export const degrees = <const Max extends number>(max: Max) =>
 
 /** A day in a query string, YYYY-MM-DD. */
 export const dayText = { type: 'string', pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2}$', errorMessage: 'must be a date such as 2030-07-14.' } as const;
+
+/** The id `before` of a query string, read as a number. */
+export const beforeOf = (before: string | undefined) => (before === undefined ? undefined : Number(before));
+
+/** A page of `limit` rows from one more asked for, and the id to ask the next page from (none at the end). */
+export function onePage<T extends { id: number }>(rows: T[], limit: number) {
+  const page = rows.slice(0, limit);
+  return { page, next: rows.length > limit ? page[page.length - 1].id : null };
+}

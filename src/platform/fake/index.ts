@@ -73,6 +73,19 @@ export class FakeOfflineStore implements OfflineStore {
     await this.check();
     this.data.delete(key);
   }
+  async setMany(entries: readonly (readonly [string, unknown])[]) {
+    await this.check();
+    // Copied first: a value that cannot be copied changes nothing.
+    const copies = entries.map(([key, value]) => [key, value === undefined ? undefined : structuredClone(value)] as const);
+    for (const [key, value] of copies) {
+      if (value === undefined) this.data.delete(key);
+      else this.data.set(key, value);
+    }
+  }
+  async getMany(keys: readonly string[]) {
+    await this.check();
+    return keys.map((key) => (this.data.has(key) ? structuredClone(this.data.get(key)) : undefined));
+  }
   async fetchPicture(url: string) {
     this.fetched.push(url);
     const bytes = this.pictures.get(url);

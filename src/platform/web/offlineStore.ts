@@ -56,6 +56,33 @@ export function createIndexedDbStore(opts: { idb: IDBFactory | undefined; fetchF
     await committed(tx);
   }
 
+  /**
+   * Runs the requests one after another within one transaction, each made in the success event of
+   * the one before: a value is copied when its request is made, so each copy is a task of its own.
+   */
+  function oneByOne<T>(store: IDBObjectStore, items: readonly T[], request: (item: T) => IDBRequest, each?: (result: unknown) => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      let at = 0;
+      const next = () => {
+        if (at === items.length) return resolve();
+        let req: IDBRequest;
+        try {
+          req = request(items[at++]);
+        } catch (e) {
+          // A value the store cannot copy: nothing of the change is kept.
+          store.transaction.abort();
+          return reject(e as Error);
+        }
+        req.onsuccess = () => {
+          each?.(req.result);
+          next();
+        };
+        req.onerror = () => reject(req.error ?? new Error('the offline store refused the request'));
+      };
+      next();
+    });
+  }
+
   return {
     async get(key) {
       const tx = (await open()).transaction(STORE, 'readonly');
@@ -63,6 +90,18 @@ export function createIndexedDbStore(opts: { idb: IDBFactory | undefined; fetchF
     },
     set: (key, value) => write((s) => void s.put(value, key)),
     delete: (key) => write((s) => void s.delete(key)),
+    async setMany(entries) {
+      const tx = (await open()).transaction(STORE, 'readwrite');
+      const done = committed(tx);
+      const store = tx.objectStore(STORE);
+      await Promise.all([oneByOne(store, entries, ([key, value]) => (value === undefined ? store.delete(key) : store.put(value, key))), done]);
+    },
+    async getMany(keys) {
+      const store = (await open()).transaction(STORE, 'readonly').objectStore(STORE);
+      const values: unknown[] = [];
+      await oneByOne(store, keys, (key) => store.get(key), (value) => values.push(value));
+      return values;
+    },
     async fetchPicture(url, signal) {
       const init: RequestInit = { credentials: 'omit' };
       if (signal) init.signal = signal;

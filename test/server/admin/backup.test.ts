@@ -1,5 +1,6 @@
 // Exports and the restore: each table as CSV, the whole as one JSON file that holds no secret,
-// written back into a new database so the app answers there as it did here; for admins only.
+// written back into a new database so the app answers there as it did here, in either language;
+// for admins only.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEPT, LEFT_OUT } from '../../../server/console/backup';
 import { startConsole, type ConsoleServer, type Session } from './console';
@@ -29,13 +30,20 @@ afterAll(async () => {
   await to.close();
 });
 
-/** What the app answers, from the lists its screens read. */
+/** What the app answers, from the lists its screens read, in English and in French. */
 async function appAnswers(s: ConsoleServer) {
-  const post = async (endpoint: string, body: unknown = {}) => (await s.post(endpoint, body)).json;
+  return { en: await answersIn(s, 'en'), fr: await answersIn(s, 'fr-CA') };
+}
+
+async function answersIn(s: ConsoleServer, language: string) {
+  const post = async (endpoint: string, body: unknown = {}) =>
+    (await s.app.inject({ method: 'POST', url: `/index.php/api/${endpoint}`, payload: body as object, headers: { 'accept-language': language } })).json();
   return {
+    subs: await post('get_sub_category'),
+    labels: await post('getTags'),
     toronto: await post('getChallenges', { loc_group: 'Toronto' }),
     event: await post('getChallengeById', { challenge_id: 3 }),
-    places: (await s.app.inject({ method: 'GET', url: '/index.php/api/getCountryList' })).json(),
+    places: (await s.app.inject({ method: 'GET', url: '/index.php/api/getCountryList', headers: { 'accept-language': language } })).json(),
     tags: await post('get_tag_for_challenges'),
     blog: await post('get_blog'),
     influencers: await post('get_influencers'),

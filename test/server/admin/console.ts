@@ -8,6 +8,7 @@ import { addOperator } from '../../../server/console/operators';
 import type { OperatorRole } from '../../../server/db/schema';
 import { startServer, type TestServer } from '../helpers';
 import type { SettingsInput } from '../../../server/settings';
+import type { BuildOptions } from '../../../server/app';
 
 export const ORIGIN = 'http://munch.test';
 export const PASSWORD = 'a long console password';
@@ -48,9 +49,9 @@ export function cookieOf(res: LightMyRequestResponse): string {
   return line.split(';')[0];
 }
 
-export async function startConsole(settings: SettingsInput = {}): Promise<ConsoleServer> {
+export async function startConsole(settings: SettingsInput = {}, options: Pick<BuildOptions, 'facebookVerifier'> = {}): Promise<ConsoleServer> {
   const clock = { now: Date.UTC(2030, 4, 1, 12) };
-  const server = await startServer({ now: () => clock.now, settings: { publicOrigin: ORIGIN, seed: 'none', ...settings } });
+  const server = await startServer({ ...options, now: () => clock.now, settings: { publicOrigin: ORIGIN, seed: 'none', ...settings } });
   const { ctx } = server.app.munchmere;
 
   const call: ConsoleServer['call'] = (method, url, opts = {}) => {

@@ -34,7 +34,7 @@ describe('an editor', () => {
     const made = await s.call('POST', 'deals', { session: editor, body: deal({ loc_group: ` ${group.toUpperCase()} `, merchant: '  Wing Hut ' }) });
     expect(made.statusCode).toBe(201);
     const { id } = made.json().deal;
-    expect(made.json().deal).toEqual({ id, ...deal({ merchant: 'Wing Hut' }) });
+    expect(made.json().deal).toEqual({ id, ...deal({ merchant: 'Wing Hut' }), title_fr: null });
     expect((await appDeals()).find((d) => d.id === id)).toMatchObject({ title: '2 for 1 wings', merchant: 'Wing Hut', price: '12.50' });
     expect(await lastAudit()).toMatchObject({ action: 'create', record_id: String(id), before: null, after: made.json().deal });
 

@@ -1,7 +1,8 @@
 // Events from the console, on either database: an editor makes, changes, hides and deletes them
 // with a picture and a pin, the app's own answers show each change at once, the audit log keeps the
 // values before and after, the HTML fields are cleaned by the app's rules, bad input is refused
-// naming the field, and the list pages through every event once in each order.
+// naming the field, and the list pages through every event once in each order. Each text may have
+// a French version, which the app's French answers give.
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { multipart } from '../helpers';
@@ -159,6 +160,63 @@ describe('an event made in the console', () => {
   });
 });
 
+describe('French texts', () => {
+  const french = {
+    challenge_name_fr: 'Le défi Burger du port',
+    short_detail_fr: 'Poisson & frites & un burger',
+    detail_fr: `<p>Quatre galettes.</p>${SCRIPT}`,
+    prize_details_fr: '<p>Un <a href="javascript:alert(3)">t-shirt</a>.</p>',
+    success_text_fr: '',
+    stat_details_fr: '',
+    challenge_condition_fr: 'Terminer en 30 minutes',
+  };
+  const inFrench = async (id: number) =>
+    (await s.app.inject({ method: 'POST', url: '/index.php/api/getChallengeById', payload: { challenge_id: id }, headers: { 'accept-language': 'fr-CA' } })).json()
+      .response[0] as Record<string, unknown>;
+
+  it('are kept beside the English, cleaned the same way, and the app gives them to French requests alone', async () => {
+    const made = await create(french);
+    const cleaned = {
+      challenge_name_fr: 'Le défi Burger du port',
+      short_detail_fr: 'Poisson & frites & un burger',
+      detail_fr: '<p>Quatre galettes.</p><img src="x">',
+      prize_details_fr: '<p>Un <a>t-shirt</a>.</p>',
+      success_text_fr: '',
+      stat_details_fr: '',
+      challenge_condition_fr: 'Terminer en 30 minutes',
+    };
+    expect((await s.call('GET', `events/${made.id}`, { session: editor })).json().event).toMatchObject({ ...cleaned, challenge_name: 'The Harbour Burger Challenge' });
+    const english = (await appById(made.id))[0];
+    expect(english).toMatchObject({ challenge_name: 'The Harbour Burger Challenge', detail: '<p>Four patties.</p><img src="x">', success_text: '3 of 90 have finished it.' });
+    // A text left empty in French is the English one.
+    expect(await inFrench(made.id)).toEqual({
+      ...english,
+      challenge_name: cleaned.challenge_name_fr,
+      short_detail: cleaned.short_detail_fr,
+      detail: cleaned.detail_fr,
+      prize_details: cleaned.prize_details_fr,
+      challenge_condition: cleaned.challenge_condition_fr,
+    });
+    // In the French list as well: the kept answers are one per language.
+    const frList = await s.app.inject({ method: 'POST', url: '/index.php/api/getChallenges', payload: { city: toronto.city, state: toronto.state, country: 'Canada' }, headers: { 'accept-language': 'fr' } });
+    expect(frList.json().response.find((e: { id: number }) => e.id === made.id).challenge_name).toBe(cleaned.challenge_name_fr);
+    expect((await appList()).find((e) => e.id === made.id)?.challenge_name).toBe('The Harbour Burger Challenge');
+  });
+
+  it('stay as they were when a change does not send them, and go when sent empty', async () => {
+    const made = await create(french);
+    const kept = await s.call('PATCH', `events/${made.id}`, { session: editor, body: body({ challenge_name: 'Renamed Challenge' }) });
+    expect(kept.json().event).toMatchObject({ challenge_name: 'Renamed Challenge', challenge_name_fr: 'Le défi Burger du port' });
+    expect((await inFrench(made.id)).challenge_name).toBe('Le défi Burger du port');
+
+    const emptied = await s.call('PATCH', `events/${made.id}`, { session: editor, body: body({ ...french, challenge_name_fr: '   ', detail_fr: '' }) });
+    expect(emptied.json().event).toMatchObject({ challenge_name_fr: '', detail_fr: '', short_detail_fr: french.short_detail_fr });
+    expect(await inFrench(made.id)).toMatchObject({ challenge_name: 'The Harbour Burger Challenge', detail: '<p>Four patties.</p><img src="x">', short_detail: french.short_detail_fr });
+    const last = (await auditOf(made.id)).at(-1)!;
+    expect([(last.before as Record<string, string>).challenge_name_fr, (last.after as Record<string, string>).challenge_name_fr]).toEqual(['Le défi Burger du port', '']);
+  });
+});
+
 describe('refusals', () => {
   it.each([
     ['a price with its currency sign', { price: '$20' }, '"{field}" must be an amount such as 20 or 19.99, without a currency sign, or empty.', { field: 'price' }],
@@ -172,6 +230,8 @@ describe('refusals', () => {
     ['a sub-category that does not exist', { sub_ids: [1, 999] }, 'A sub-category chosen does not exist any more.', {}],
     ['a tag named twice', { tag_ids: [2, 2] }, '"{field}" names a record twice.', { field: 'tag_ids' }],
     ['an empty name', { challenge_name: '' }, '"{field}" is empty.', { field: 'challenge_name' }],
+    ['a French name too long', { challenge_name_fr: 'é'.repeat(201) }, '"{field}" is too long (at most 200 characters).', { field: 'challenge_name_fr' }],
+    ['a French text that is not text', { detail_fr: 12 }, '"{field}" must be text.', { field: 'detail_fr' }],
   ])('%s', async (_what, over, text, params) => {
     const res = await s.call('POST', 'events', { session: editor, body: body(over) });
     expect([res.statusCode, res.json().text, res.json().params]).toEqual([400, text, params]);

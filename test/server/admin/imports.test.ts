@@ -165,6 +165,45 @@ describe('a CSV of events', () => {
   });
 });
 
+describe('French texts in a CSV', () => {
+  const inFrench = async (id: number) =>
+    (await s.app.inject({ method: 'POST', url: '/index.php/api/getChallengeById', payload: { challenge_id: id }, headers: { 'accept-language': 'fr-CA' } })).json()
+      .response[0] as Record<string, string>;
+  const idOf = async (uid: string) =>
+    (await s.app.munchmere.ctx.repos.db.get((q) => q.selectFrom('challenges').select('id').where('source', '=', 'french').where('source_uid', '=', uid)))!.id;
+  const french: Row = {
+    challenge_name_fr: 'Le défi importé',
+    detail_fr: '<p>Assiette</p><img src=x onerror="alert(1)">',
+    short_detail_fr: 'Une ligne',
+    challenge_condition_fr: '',
+  };
+
+  it('are imported beside the English, cleaned, and kept when a file without their columns updates the event', async () => {
+    const res = await send('imports/events', { format: 'csv', text: csv([row(100, { uid: 'fr-1', ...french })]), source: 'french' });
+    expect(res.json().counts).toMatchObject({ create: 1 });
+    const id = await idOf('fr-1');
+    expect(await inFrench(id)).toMatchObject({ challenge_name: 'Le défi importé', detail: '<p>Assiette</p><img src="x">', short_detail: 'Une ligne', challenge_condition: null });
+    expect((await s.post('getChallengeById', { challenge_id: id })).json.response[0].challenge_name).toBe('Imported Event 100');
+
+    // The same row in a file of the English columns alone: the English changes, the French stays.
+    const english = HEADER.filter((c) => !c.endsWith('_fr'));
+    const older = writeCsv(english, [row(100, { uid: 'fr-1', challenge_name: 'Imported Event 100 Renamed' })].map((r) => english.map((c) => r[c] ?? '')));
+    expect((await send('imports/events', { format: 'csv', text: older, source: 'french' })).json().counts).toMatchObject({ update: 1 });
+    expect(await inFrench(id)).toMatchObject({ challenge_name: 'Le défi importé', detail: '<p>Assiette</p><img src="x">' });
+
+    // With the columns, an empty one takes the French away: the English shows in its place.
+    const emptied = csv([row(100, { uid: 'fr-1', challenge_name: 'Imported Event 100 Renamed', ...french, challenge_name_fr: '' })]);
+    expect((await send('imports/events', { format: 'csv', text: emptied, source: 'french' })).json().counts).toMatchObject({ update: 1 });
+    expect(await inFrench(id)).toMatchObject({ challenge_name: 'Imported Event 100 Renamed', detail: '<p>Assiette</p><img src="x">' });
+    expect((await send('imports/events', { format: 'csv', text: emptied, source: 'french' })).json().counts).toMatchObject({ update: 0, same: 1 });
+  });
+
+  it('are held to the lengths of the English', async () => {
+    const preview = await send('imports/events/preview', { format: 'csv', text: csv([row(101, { uid: 'fr-2', challenge_name_fr: 'é'.repeat(201) })]), source: 'french' });
+    expect(preview.json().refused.map((r: { problems: { params: unknown }[] }) => r.problems.map((p) => p.params))).toEqual([[{ column: 'challenge_name_fr', max: 200 }]]);
+  });
+});
+
 describe('an iCalendar file', () => {
   const calendar = (events: string[], zone = 'X-WR-TIMEZONE:America/Vancouver\r\n') =>
     `BEGIN:VCALENDAR\r\nVERSION:2.0\r\nPRODID:-//Test//EN\r\n${zone}${events.join('')}END:VCALENDAR\r\n`;

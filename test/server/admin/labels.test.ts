@@ -63,6 +63,24 @@ describe.each(KINDS)('$path', (k) => {
     ]);
   });
 
+  it('keeps a French name the app gives to French requests; a change without one keeps it, an empty one removes it', async () => {
+    const inFrench = async (id: number) =>
+      ((await s.app.inject({ method: 'POST', url: `/index.php/api/${k.list}`, payload: {}, headers: { 'accept-language': 'fr-CA' } })).json().response as Row[]).find(
+        (r) => r[k.id] === id,
+      )?.[k.name];
+    const added = await s.call('POST', k.path, { session: editor, body: { name: 'Spicy Night', name_fr: '  Soirée piquante ' } });
+    const { id } = added.json().label as { id: number };
+    expect(added.json().label.name_fr).toBe('Soirée piquante');
+    expect([await inFrench(id), (await appList()).find((r) => r[k.id] === id)?.[k.name]]).toEqual(['Soirée piquante', 'Spicy Night']);
+
+    const renamed = await s.call('PATCH', `${k.path}/${id}`, { session: editor, body: { name: 'Spicy Nights' } });
+    expect([renamed.json().label.name_fr, await inFrench(id)]).toEqual(['Soirée piquante', 'Soirée piquante']);
+    const cleared = await s.call('PATCH', `${k.path}/${id}`, { session: editor, body: { name: 'Spicy Nights', name_fr: ' ' } });
+    expect([cleared.json().label.name_fr, await inFrench(id)]).toEqual([null, 'Spicy Nights']);
+    const [entry] = await s.app.munchmere.ctx.repos.audit.list({ limit: 1, table: k.table, recordId: String(id) });
+    expect([(entry.before as Row).name_fr, (entry.after as Row).name_fr]).toEqual(['Soirée piquante', null]);
+  });
+
   it('deletes one in use: it leaves its events, and the audit keeps which they were', async () => {
     expect(await appLinks()).toContain(1);
     const gone = await s.call('DELETE', `${k.path}/1`, { session: editor });

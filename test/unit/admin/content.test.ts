@@ -17,6 +17,7 @@ const deal = (id: number, over: Partial<DealRecord> = {}): DealRecord => ({
   value: null,
   link: 'https://deals.example.com',
   pic_url: null,
+  title_fr: null,
   ...over,
 });
 const refused = (status: number, text: string, params = {}) => new ConsoleFailure(status, text, params);
@@ -72,10 +73,10 @@ describe('the form of a record', () => {
     const { deps, server, went } = fakeDeps();
     const page = createDealPage(deps);
     await page.open('new');
-    Object.assign(page.state.form, { loc_group: 'Toronto', title: 'Wings', link: 'https://deals.example.com' });
-    server.on('POST deals', { deal: deal(5, { title: 'Wings' }) });
+    Object.assign(page.state.form, { loc_group: 'Toronto', title: 'Wings', title_fr: 'Ailes', link: 'https://deals.example.com' });
+    server.on('POST deals', { deal: deal(5, { title: 'Wings', title_fr: 'Ailes' }) });
     expect(await page.save()).toBe(true);
-    expect(server.sent[0].body).toEqual({ loc_group: 'Toronto', title: 'Wings', merchant: '', price: '', value: '', link: 'https://deals.example.com', pic_url: null });
+    expect(server.sent[0].body).toEqual({ loc_group: 'Toronto', title: 'Wings', title_fr: 'Ailes', merchant: '', price: '', value: '', link: 'https://deals.example.com', pic_url: null });
     expect([went, page.state.id, page.state.notice]).toEqual([['/deals/5'], 5, { text: 'Saved.' }]);
     // The address it went to names the record shown: nothing is asked again.
     await page.open('5');
@@ -90,7 +91,7 @@ describe('the form of a record', () => {
     const page = createDealPage(deps);
     server.on('GET deals/4', { deal: deal(4, { merchant: null, value: '20' }) });
     await page.open('4');
-    expect(page.state.form).toEqual({ loc_group: 'Toronto', title: 'Deal 4', merchant: '', price: '9.99', value: '20', link: 'https://deals.example.com', pic_url: null });
+    expect(page.state.form).toEqual({ loc_group: 'Toronto', title: 'Deal 4', title_fr: '', merchant: '', price: '9.99', value: '20', link: 'https://deals.example.com', pic_url: null });
   });
 
   it('shows a refusal by the field it names, the field called by its words', async () => {
@@ -146,28 +147,41 @@ describe('news', () => {
     const { deps, server } = fakeDeps();
     const page = createPostPage(deps);
     server.on('GET news-types', { types: [{ id: 2, name: 'Guides', posts: 1 }] });
-    server.on('GET news/3', { post: { id: 3, blog_title: 'T', blog_content: '<p>A</p>', blog_type_id: 2, blog_type_name: 'Guides', status: 'active', blog_created_at: '2030-04-30 09:00:00', pic_url: null } });
+    const stored = { id: 3, blog_title: 'T', blog_content: '<p>A</p>', blog_type_id: 2, blog_type_name: 'Guides', status: 'active', pic_url: null, blog_title_fr: null, blog_content_fr: '<p>Un</p>' };
+    server.on('GET news/3', { post: { ...stored, blog_created_at: '2030-04-30 09:00:00' } });
     await page.open('3');
-    expect([page.types.types.length, page.state.form.blog_created_at]).toEqual([1, '2030-04-30T09:00:00']);
+    expect([page.types.types.length, page.state.form.blog_created_at, page.state.form.blog_title_fr]).toEqual([1, '2030-04-30T09:00:00', '']);
     page.state.form.blog_created_at = '2030-05-02T10:15';
-    server.on('PATCH news/3', { post: { id: 3, blog_title: 'T', blog_content: '<p>A</p>', blog_type_id: 2, blog_type_name: 'Guides', status: 'active', blog_created_at: '2030-05-02 10:15:00', pic_url: null } });
+    server.on('PATCH news/3', { post: { ...stored, blog_created_at: '2030-05-02 10:15:00' } });
     await page.save();
-    expect(server.sent.at(-1)?.body).toMatchObject({ blog_created_at: '2030-05-02 10:15:00', blog_type_id: 2, blog_content: '<p>A</p>' });
+    expect(server.sent.at(-1)?.body).toMatchObject({ blog_created_at: '2030-05-02 10:15:00', blog_type_id: 2, blog_content: '<p>A</p>', blog_title_fr: '', blog_content_fr: '<p>Un</p>' });
   });
 
   it('a type in use is not deleted: the server’s reason is shown and the list stays', async () => {
     const { deps, server } = fakeDeps();
     const page = createNewsTypesPage(deps);
-    server.on('GET news-types', { types: [{ id: 2, name: 'Guides', posts: 3 }] });
+    server.on('GET news-types', { types: [{ id: 2, name: 'Guides', name_fr: null, posts: 3 }] });
     await page.setup();
     server.on('DELETE news-types/2', refused(409, 'The news type {name} is still given to {count} posts. Give them another type first.', { name: 'Guides', count: 3 }));
     await page.remove(page.types.types[0]);
     expect([page.state.changing.failure?.status, page.types.types.length, page.state.notice]).toEqual([409, 1, null]);
     page.state.adding = ' Recipes ';
-    server.on('POST news-types', { type: { id: 3, name: 'Recipes', posts: 0 } });
-    server.on('GET news-types', { types: [{ id: 2, name: 'Guides', posts: 3 }, { id: 3, name: 'Recipes', posts: 0 }] });
+    page.state.addingFr = ' Recettes ';
+    server.on('POST news-types', { type: { id: 3, name: 'Recipes', name_fr: 'Recettes', posts: 0 } });
+    server.on('GET news-types', { types: [{ id: 2, name: 'Guides', name_fr: null, posts: 3 }, { id: 3, name: 'Recipes', name_fr: 'Recettes', posts: 0 }] });
     await page.add();
-    expect([server.sent.find((s) => s.method === 'POST')?.body, page.state.adding, page.types.types.length]).toEqual([{ name: 'Recipes' }, '', 2]);
+    expect([server.sent.find((s) => s.method === 'POST')?.body, page.state.adding, page.state.addingFr, page.types.types.length]).toEqual([
+      { name: 'Recipes', name_fr: 'Recettes' },
+      '',
+      '',
+      2,
+    ]);
+    // A rename sends both names; the French as it was unless changed.
+    page.startRename(page.types.types[1]);
+    page.state.renaming!.name = 'Recipes of the week';
+    server.on('PATCH news-types/3', { type: { id: 3, name: 'Recipes of the week', name_fr: 'Recettes', posts: 0 } });
+    await page.rename();
+    expect(server.sent.find((s) => s.method === 'PATCH')?.body).toEqual({ name: 'Recipes of the week', name_fr: 'Recettes' });
   });
 });
 
@@ -175,14 +189,14 @@ describe('an influencer’s videos', () => {
   it('are loaded with the influencer, added, changed and deleted there', async () => {
     const { deps, server } = fakeDeps();
     const page = createInfluencerPage(deps);
-    const influencer = { id: 7, influencer_first_name: 'Kiki', influencer_last_name: 'Tanaka', influencer_description: null, influencer_url: null, pic_url: null };
-    const video = { id: 1, influencer_id: 7, video_url: 'https://youtu.be/dQw4w9WgXcQ', video_description: null };
+    const influencer = { id: 7, influencer_first_name: 'Kiki', influencer_last_name: 'Tanaka', influencer_description: null, influencer_url: null, pic_url: null, influencer_description_fr: '<p>Nouilles</p>' };
+    const video = { id: 1, influencer_id: 7, video_url: 'https://youtu.be/dQw4w9WgXcQ', video_description: null, video_description_fr: '<p>Épisode</p>' };
     server.on('GET influencers/7', { influencer, videos: [video] });
     await page.open('7');
-    expect([page.state.form.influencer_description, page.videos.list.length]).toEqual(['', 1]);
+    expect([page.state.form.influencer_description, page.state.form.influencer_description_fr, page.videos.list.length]).toEqual(['', '<p>Nouilles</p>', 1]);
 
     page.videos.form.video_url = 'https://www.youtube.com/watch?v=abcdefghijk';
-    server.on('POST influencers/7/videos', { video: { id: 2, influencer_id: 7, video_url: 'https://youtu.be/abcdefghijk', video_description: null } });
+    server.on('POST influencers/7/videos', { video: { id: 2, influencer_id: 7, video_url: 'https://youtu.be/abcdefghijk', video_description: null, video_description_fr: null } });
     await page.saveVideo();
     expect([page.videos.list.map((v) => v.video_url), page.videos.form.video_url]).toEqual([['https://youtu.be/dQw4w9WgXcQ', 'https://youtu.be/abcdefghijk'], '']);
 
@@ -190,7 +204,11 @@ describe('an influencer’s videos', () => {
     page.videos.form.video_description = '<p>Ramen</p>';
     server.on('PATCH videos/1', { video: { ...video, video_description: '<p>Ramen</p>' } });
     await page.saveVideo();
-    expect(server.sent.at(-1)).toEqual({ method: 'PATCH', path: 'videos/1', body: { video_url: 'https://youtu.be/dQw4w9WgXcQ', video_description: '<p>Ramen</p>' } });
+    expect(server.sent.at(-1)).toEqual({
+      method: 'PATCH',
+      path: 'videos/1',
+      body: { video_url: 'https://youtu.be/dQw4w9WgXcQ', video_description: '<p>Ramen</p>', video_description_fr: '<p>Épisode</p>' },
+    });
 
     server.on('POST influencers/7/videos', refused(400, 'The video must be a YouTube address or its 11-character id, such as https://youtu.be/dQw4w9WgXcQ.', { field: 'video_url' }));
     page.videos.form.video_url = 'https://vimeo.com/1';

@@ -85,6 +85,17 @@ describe('the events list', () => {
 
 const CHOICES = { categories: ['challenge', 'contest', 'festival'], subCategories: [{ id: 1, name: 'Burgers' }], tags: [{ id: 4, name: 'Spicy' }], mapTiles: '' };
 
+/** The French texts of an event: the name and the details, the others left empty. */
+const FRENCH = {
+  challenge_name_fr: 'Grande pile',
+  short_detail_fr: '',
+  detail_fr: '<p>Haute</p>',
+  prize_details_fr: '',
+  success_text_fr: '',
+  stat_details_fr: '',
+  challenge_condition_fr: '',
+};
+
 const record = (over: Partial<EventRecord> = {}): EventRecord => ({
   id: 31,
   challenge_name: 'Big Stack',
@@ -109,6 +120,7 @@ const record = (over: Partial<EventRecord> = {}): EventRecord => ({
   sub_ids: [1],
   tag_ids: [],
   active: true,
+  ...FRENCH,
   ...over,
 });
 
@@ -132,7 +144,17 @@ describe('the event form', () => {
 
   it('makes a new event from what it holds, then goes to its address', async () => {
     const { p, server, went } = await openForm();
-    Object.assign(p.state.fields, { challenge_name: ' Big Stack ', place: 'Toronto', date: '2031-07-14T18:30', price: '12.50', success_counter: '2', failure_counter: '5', detail: '<p>Tall</p>' });
+    Object.assign(p.state.fields, {
+      challenge_name: ' Big Stack ',
+      challenge_name_fr: ' Grande pile ',
+      place: 'Toronto',
+      date: '2031-07-14T18:30',
+      price: '12.50',
+      success_counter: '2',
+      failure_counter: '5',
+      detail: '<p>Tall</p>',
+      detail_fr: '<p>Haute</p>',
+    });
     server.on('GET events/places', { places: [TORONTO] });
     await p.typedPlace();
     // The map looks at the place chosen until a pin is set; the pin's degrees are kept to six places.
@@ -166,6 +188,7 @@ describe('the event form', () => {
       sub_ids: [],
       tag_ids: [4],
       active: true,
+      ...FRENCH,
     });
     expect([p.state.id, p.state.notice?.text, went]).toEqual([31, 'The event is made.', ['/events/31']]);
   });
@@ -175,6 +198,7 @@ describe('the event form', () => {
     ['the place, by its own name', new ConsoleFailure(400, '"{field}" must be a record identifier.', { field: 'city_id' }), 'place'],
     ['a rule about the date', new ConsoleFailure(400, 'The date {date} does not exist.', { date: '2031-02-30 10:00' }), 'date'],
     ['the picture', new ConsoleFailure(400, 'The picture was not found. Please upload it again.'), 'picture'],
+    ['a French text', new ConsoleFailure(400, '"{field}" is too long (at most 200 characters).', { field: 'challenge_name_fr' }), 'challenge_name_fr'],
   ])('puts a refusal about %s by its field', async (_what, refusal, field) => {
     const { p, server } = await openForm(31);
     server.on('PATCH events/31', refusal);
@@ -209,27 +233,34 @@ describe('the event form', () => {
 });
 
 describe('sub-categories and tags', () => {
-  it('adds a name trimmed, renames only a changed one, and deletes after a question naming its events', async () => {
+  it('adds names trimmed, saves only changed ones (the French alone too), and deletes after a question naming its events', async () => {
     const { deps, server, asked } = fakeDeps();
     const p = createLabelsPage(deps);
-    server.on('GET sub-categories', { labels: [{ id: 2, name: 'Wings', uses: 14 }] });
+    server.on('GET sub-categories', { labels: [{ id: 2, name: 'Wings', name_fr: null, uses: 14 }] });
     server.on('GET tags', { labels: [] });
     await p.setup();
+    expect(p.subs.state.namesFr).toEqual({ 2: '' });
     p.tags.state.adding = '  Late Night ';
-    server.on('POST tags', { label: { id: 5, name: 'Late Night', uses: 0 } });
+    p.tags.state.addingFr = ' Tard le soir ';
+    server.on('POST tags', { label: { id: 5, name: 'Late Night', name_fr: 'Tard le soir', uses: 0 } });
     await p.tags.add();
     const wings = p.subs.state.labels[0];
     await p.subs.rename(wings);
-    p.subs.state.names[2] = 'Hot Wings';
-    server.on('PATCH sub-categories/2', { label: { id: 2, name: 'Hot Wings', uses: 14 } });
+    p.subs.state.namesFr[2] = ' Ailes ';
+    server.on('PATCH sub-categories/2', { label: { id: 2, name: 'Wings', name_fr: 'Ailes', uses: 14 } });
     await p.subs.rename(wings);
+    expect(p.subs.state.notice).toEqual({ text: '{name} is saved.', params: { name: 'Wings' } });
+    p.subs.state.names[2] = 'Hot Wings';
+    server.on('PATCH sub-categories/2', { label: { id: 2, name: 'Hot Wings', name_fr: 'Ailes', uses: 14 } });
+    await p.subs.rename(p.subs.state.labels[0]);
     server.on('DELETE sub-categories/2', undefined);
     await p.subs.remove(p.subs.state.labels[0]);
     expect(server.sent.slice(2).map((s) => [s.method, s.path, s.body])).toEqual([
-      ['POST', 'tags', { name: 'Late Night' }],
-      ['PATCH', 'sub-categories/2', { name: 'Hot Wings' }],
+      ['POST', 'tags', { name: 'Late Night', name_fr: 'Tard le soir' }],
+      ['PATCH', 'sub-categories/2', { name: 'Wings', name_fr: 'Ailes' }],
+      ['PATCH', 'sub-categories/2', { name: 'Hot Wings', name_fr: 'Ailes' }],
       ['DELETE', 'sub-categories/2', undefined],
     ]);
-    expect([p.tags.state.adding, p.subs.state.labels, asked]).toEqual(['', [], ['Delete Hot Wings? It is taken off the 14 events that have it.']]);
+    expect([p.tags.state.adding, p.tags.state.addingFr, p.subs.state.labels, asked]).toEqual(['', '', [], ['Delete Hot Wings? It is taken off the 14 events that have it.']]);
   });
 });

@@ -26,14 +26,20 @@ describe('who may open which page', () => {
     ['set-password', 'admin', '/set-password/abc', true],
     ['sign-in', undefined, '/sign-in', true],
     ['sign-in', 'editor', '/sign-in', { name: 'home' }],
+    ['accounts', 'editor', '/accounts', { name: 'not-allowed' }],
+    ['account', 'editor', '/accounts/7', { name: 'not-allowed' }],
+    ['account', 'admin', '/accounts/7', true],
+    ['feedback', 'editor', '/feedback', true],
+    ['records', 'editor', '/records', true],
   ] as const)('%s, signed in as %s: %j', (name, role, path, expected) => {
     expect(entryFor(page(name), role, path)).toEqual(expected);
   });
 
   it('the menu lists for an editor no page of admins', () => {
     const content = ['deals', 'news', 'news-types', 'influencers'];
-    expect(menuFor('editor').map((p) => p.name)).toEqual(['home', 'events', 'labels', 'places', 'import', ...content]);
-    expect(menuFor('admin').map((p) => p.name)).toEqual(['home', 'operators', 'audit', 'events', 'labels', 'places', 'import', 'backup', ...content]);
+    const support = ['feedback', 'records'];
+    expect(menuFor('editor').map((p) => p.name)).toEqual(['home', 'events', 'labels', 'places', 'import', ...content, ...support]);
+    expect(menuFor('admin').map((p) => p.name)).toEqual(['home', 'operators', 'audit', 'events', 'labels', 'places', 'import', 'backup', ...content, ...support, 'accounts']);
   });
 });
 

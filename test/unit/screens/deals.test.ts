@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeOptions, Scripted } from '../../../src/platform/fake';
 import { CURRENT_LOCATION, currentLocationEntry } from '../../../src/screens/cityPicker';
-import { createDealsCtrl, dealCards, DEALS_LOADING, FINDING_DEALS, NO_DEALS } from '../../../src/screens/dealsCtrl';
+import { createDealsCtrl, dealCards, dealView, DEALS_LOADING, FINDING_DEALS, NO_DEALS } from '../../../src/screens/dealsCtrl';
 import { flush, ok, screen } from '../harness';
 
 const DEALS = 'api/getGrouponDeals';
@@ -211,7 +211,7 @@ describe('cards and links', () => {
     const t = world({ persistent: { loc_group: 'Toronto' } });
     const ctrl = t.make();
     await ctrl.setup();
-    expect(ctrl.state.cards.map((c) => [c.key, c.title, c.merchant, c.price, c.value, c.picture, c.link])).toEqual([
+    expect(ctrl.state.cards.map((c) => [c.key, ...Object.values(ctrl.view(c))])).toEqual([
       ['id:7', '40% off wings for two', 'Red Barn', '$21.00', '$35.00', 'http://backend.test/media/deal-7.svg', 'https://www.example.com/deals/7'],
       ['id:8', 'Half-price poutine', 'Blue Door', '$9.50', '$19.00', undefined, undefined],
     ]);
@@ -235,12 +235,23 @@ describe('cards and links', () => {
   });
 
   it('keys stay apart when ids are missing or repeated, and odd entries are skipped', () => {
-    const cards = dealCards([{ id: 1, title: 'a' }, null, { id: 1, title: 'b' }, { title: '' }, 'x'], 'R');
-    expect(cards.map((c) => [c.key, c.title])).toEqual([
+    const cards = dealCards([{ id: 1, title: 'a' }, null, { id: 1, title: 'b' }, { title: '' }, 'x']);
+    expect(cards.map((c) => [c.key, dealView(c.record, 'R').title])).toEqual([
       ['id:1', 'a'],
       ['at:2', 'b'],
       ['at:3', 'Deal'],
     ]);
+  });
+
+  it('a long answer becomes cards without reading the texts of any deal; a drawn card reads its own', () => {
+    const read = new Set<string>();
+    const counted = (n: number) =>
+      new Proxy({ ...deals[n % 2], id: n }, { get: (r, k: string) => (k !== 'id' && read.add(`${r.id}.${k}`), Reflect.get(r, k)) });
+    const cards = dealCards(Array.from({ length: 5000 }, (_, n) => counted(n)));
+    expect([cards.length, read.size]).toEqual([5000, 0]);
+    expect(dealView(cards[4321].record, 'R').price).toBe('$9.50');
+    expect([...read].every((k) => k.startsWith('4321.'))).toBe(true);
+    expect(read.has('4321.title')).toBe(true);
   });
 });
 

@@ -527,6 +527,28 @@ describe('language and distance rows', () => {
     expect(t.ctrl.state.language).toBe('auto');
   });
 
+  it('a change of language forgets the content held in the other, and a choice that changes nothing keeps it', async () => {
+    const t = await opened({ persistent: signedIn, languages: ['en-US'] });
+    const hold = () => {
+      t.s.ChallengeList.setList([{ id: 1, challenge_name: 'Big Bowl' } as never]);
+      t.s.ChallengeList.setTagList([{ tag_id: 1, tag_name: 'Timed' }]);
+      t.s.blogList.setBlogList([{ id: 1, blog_title: 'News' } as never]);
+      t.s.influencerList.setInfluencerList([{ id: 1 } as never]);
+    };
+    const held = () => [t.s.ChallengeList.getList(), t.s.ChallengeList.getTagList(), t.s.blogList.getBlogList(), t.s.influencerList.getInfluencerList()].map((l) => l !== undefined);
+    hold();
+    await t.ctrl.setLanguage('en');
+    expect(held()).toEqual([true, true, true, true]);
+    await t.ctrl.setLanguage('fr');
+    expect(held()).toEqual([false, false, false, false]);
+    hold();
+    // Automatic on an English device: English again.
+    await t.ctrl.setLanguage('auto');
+    expect(held()).toEqual([false, false, false, false]);
+    // The account is still signed in.
+    expect(t.s.Auth.isLoggedIn()).toBeTruthy();
+  });
+
   it('"Automatic" on a French device is French', async () => {
     const t = await opened({ persistent: signedIn, languages: ['fr-CA', 'en-CA'] });
     await t.ctrl.setLanguage('auto');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../../../src/platform/fake';
 import { HttpError, NoAnswerError } from '../../../src/services/http';
-import { createOfflineKeeper, isNetworkFailure, MAX_PICTURE_BYTES, MAX_PICTURES, OfflineKeys, WRITE_DELAY_MS } from '../../../src/services/offline';
+import { createOfflineKeeper, isNetworkFailure, MAX_PICTURE_BYTES, MAX_PICTURES, OfflineKeys, PART_SIZE, WRITE_DELAY_MS } from '../../../src/services/offline';
 import { flush } from '../harness';
 
 const SAVED_AT = Date.UTC(2026, 4, 12, 18, 30);
@@ -69,6 +69,36 @@ describe('the kept list', () => {
     t.k.keepList([A]);
     await t.settle();
     expect(await t.k.restore()).toEqual({ savedAt: SAVED_AT, challenges: [A], cities });
+  });
+
+  it('a long list is kept in parts of at most PART_SIZE records, and comes back whole; a shorter list after it leaves no parts behind', async () => {
+    const t = keeper();
+    const events = Array.from({ length: 2 * PART_SIZE + 3 }, (_, i) => ({ id: i, category_name: 'challenge', challenge_name: `E${i}` }));
+    const links = Array.from({ length: PART_SIZE + 1 }, (_, i) => ({ challenge_id: i, sub_category_detail_id: 1 }));
+    t.k.keepList(events);
+    t.k.keepReference('subCatLinks', links);
+    t.k.keepReference('tags', [{ tag_id: 1 }]);
+    await t.settle();
+    const parts = [...t.store.data.values()].filter(Array.isArray);
+    expect([parts.length, Math.max(...parts.map((p) => p.length)), t.store.data.size]).toEqual([3 + 2, PART_SIZE, 1 + 3 + 2]);
+    expect(await t.k.restore()).toEqual({ savedAt: SAVED_AT, challenges: events, subCatLinks: links, tags: [{ tag_id: 1 }] });
+
+    // Only the list comes again, shorter: the links stay in their parts.
+    t.k.keepList([A, B]);
+    await t.settle();
+    expect(t.store.data.size).toBe(1 + 2);
+    expect(await t.k.restore()).toEqual({ savedAt: SAVED_AT, challenges: [A, B], subCatLinks: links, tags: [{ tag_id: 1 }] });
+    t.k.keepReference('subCatLinks', []);
+    await t.settle();
+    expect([...t.store.data.keys()]).toEqual([OfflineKeys.list]);
+  });
+
+  it('a kept list whose part has gone is not shown in pieces', async () => {
+    const t = keeper();
+    t.k.keepList(Array.from({ length: PART_SIZE + 1 }, (_, i) => ({ id: i })));
+    await t.settle();
+    t.store.data.delete(OfflineKeys.part('challenges', 1));
+    expect(await t.k.restore()).toBeUndefined();
   });
 
   it('a store that refuses every call makes no failure: the refusal is logged and nothing is restored', async () => {
