@@ -10,6 +10,9 @@ import { withPolicyMeta } from './server/http/policy';
 import { PHONE_BUILD_DIR } from './scripts/phone-build.mjs';
 import { phoneConfig, type PhoneConfig } from './scripts/phone-config';
 import { ACCENT_COLOUR } from './src/style/accent';
+import { directWrapperImports, launchChunks } from './scripts/launch-chunks';
+import { launchScreen } from './scripts/launch-screen';
+import { pageIcon } from './scripts/page-icon';
 
 // Ionic's component modules are free of side effects but do not say so; without this
 // every component of the library lands in the first bundle.
@@ -165,7 +168,7 @@ function offlineShell() {
       icons: APP_ICONS.map((i) => ({ src: i.file, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.purpose })),
     },
     workbox: {
-      globPatterns: ['**/*.{js,css,html,svg,png,jpg,woff2,webmanifest}'],
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,woff2,webmanifest}'],
       // The operator's console is no part of the app: not kept for it, and its pages always
       // come from the network.
       globIgnores: ['admin/**'],
@@ -186,6 +189,23 @@ function offlineShell() {
     },
   });
 }
+
+// The app's launch code: what every launch loads after the entry, and each way it goes on from
+// the location check (scripts/launch-chunks.ts).
+const launch = launchChunks({
+  root: import.meta.dirname,
+  entry: 'src/main.ts',
+  every: ['src/platform/web/index.ts', 'src/templates/checkLocation.vue'],
+  paths: {
+    signin: ['src/templates/login.vue'],
+    list: ['src/templates/challengContestList.vue'],
+    // The screens that open by their address: an event's shared link and the map.
+    details: ['src/templates/challenge.vue'],
+    map: ['src/templates/home.vue'],
+  },
+  frames: { frame: { modules: ['src/templates/menu.vue'], paths: ['list', 'details', 'map'] } },
+  lazyLoadsOf: /[\\/]@ionic[\\/]core[\\/]/,
+});
 
 /** The operator's console (admin/), built by this same file in its own mode into dist/admin. */
 export const CONSOLE_MODE = 'console';
@@ -223,15 +243,21 @@ function consoleConfig(): UserConfig {
 }
 
 export default defineConfig(({ mode }) => mode === CONSOLE_MODE ? consoleConfig() : ({
-  plugins: [vue(), themeColour(), precompress(), ...(mode === NATIVE_MODE ? [phoneBuild()] : [appIcons(), offlineShell(), consoleBuild()])],
+  plugins: [vue(), themeColour(), ...launchScreen(), pageIcon('src/img/mark.svg'), precompress(), launch.plugin, directWrapperImports('src/templates/ionic.ts'), ...(mode === NATIVE_MODE ? [phoneBuild()] : [appIcons(), offlineShell(), consoleBuild()])],
   base: './',
   build: {
     outDir: mode === NATIVE_MODE ? PHONE_BUILD_DIR : 'dist',
     target: 'es2022',
+    // One style sheet, loaded with the page: the screens' few rules cost less than a request each.
+    cssCodeSplit: false,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponent.test(id) && !ionicWrapper.test(id),
+        // Vue's defineComponent only returns its options; a component made with it and never used
+        // (Ionic's Vue index makes some without saying so, the tab bar's among them) goes.
+        manualPureFunctions: ['defineComponent'],
       },
+      output: { codeSplitting: { groups: launch.groups } },
     },
   },
 }));

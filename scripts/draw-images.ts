@@ -1,9 +1,10 @@
 // Draws the packaged pictures of src/img from the drawings below, through headless Chromium.
 // A developer tool: run `node --import tsx scripts/draw-images.ts [file…]` after changing a drawing
 // (only the named files, or all), and commit the pictures it writes.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
+import sharp from 'sharp';
 import French from '../src/i18n/fr-CA';
 import { ACCENT_COLOUR } from '../src/style/accent';
 import { INTRO_SLIDES, type IntroSlide } from '../src/screens/introSlides';
@@ -87,7 +88,8 @@ const SLIDE_ART: Record<IntroSlide['name'], string> = {
 for (const lang of ['en', 'fr'] as const) {
   const words = (english: string) => (lang === 'en' ? english : French.messages[english as keyof typeof French.messages]);
   for (const s of INTRO_SLIDES) {
-    drawings.push({ file: `${s.name}${lang === 'en' ? '' : '-fr'}.png`, width: 640, height: 1000, svg: slide(words(s.title), words(s.line), SLIDE_ART[s.name]) });
+    // WebP without loss: the same pixels in less than half a PNG's bytes, for the first launch.
+    drawings.push({ file: `${s.name}${lang === 'en' ? '' : '-fr'}.webp`, width: 640, height: 1000, svg: slide(words(s.title), words(s.line), SLIDE_ART[s.name]) });
   }
 }
 
@@ -103,7 +105,9 @@ async function main() {
     await page.setContent(
       `<html><body style="margin:0;background:${jpeg ? '#fff' : 'transparent'}"><svg xmlns="http://www.w3.org/2000/svg" width="${d.width}" height="${d.height}" viewBox="0 0 ${d.width} ${d.height}">${d.svg}</svg></body></html>`,
     );
-    await page.screenshot({ path: join(out, d.file), type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 82 : undefined, omitBackground: !jpeg });
+    const shot = await page.screenshot({ type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 82 : undefined, omitBackground: !jpeg });
+    if (d.file.endsWith('.webp')) await sharp(shot).webp({ lossless: true, effort: 6 }).toFile(join(out, d.file));
+    else writeFileSync(join(out, d.file), shot);
     console.log(`drew ${d.file}`);
   }
   await browser.close();

@@ -19,6 +19,7 @@ import { requestLanguage } from './http/language';
 import { inLanguage } from './http/messages';
 import { ClientOrder } from './http/order';
 import { ajvOptions, schemaError } from './http/schemas';
+import { inlineScriptSources } from './http/policy';
 import { registerSecurity } from './http/security';
 import { shareTurns } from './http/turns';
 import { createMailer } from './mail/mailer';
@@ -28,7 +29,7 @@ import { consoleRoutes, sweepConsole } from './routes/admin';
 import { contentRoutes } from './routes/content';
 import { eventRoutes } from './routes/events';
 import { loggedUrl, RESET_LINK_KEEP_MS, RESET_REQUEST_KEEP_MS, resetRoutes } from './routes/reset';
-import { siteRoutes } from './routes/site';
+import { builtPage, siteRoutes } from './routes/site';
 import { sweepUploads, uploadRoutes } from './routes/uploads';
 import { demoUserId, isSeeded, seedDatabase, seedKind, type SeedKind } from './seed';
 import { resolveSettings, type BuildOptions } from './settings';
@@ -236,7 +237,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   // A few milliseconds of requests per turn of the event loop, so new connections are taken soon.
   shareTurns(app, 2);
-  registerSecurity(app, settings);
+  registerSecurity(app, settings, inlineScriptSources(builtPage(options.distDir)));
   prepareFields(app);
 
   await app.register(rateLimit, {

@@ -1,5 +1,6 @@
 // Composition root: settings first, then the platform, the services and the app.
 import { createApp, ref } from 'vue';
+import type { Router } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -17,11 +18,13 @@ import { followBack } from './app/backNavigation';
 import { onePageChangeAtATime } from './app/pageChanges';
 import { BannerKey, DistanceOriginKey, LayersKey, OfflineKey, PlatformKey, ScreenFailureKey, ServicesKey, SettingsKey } from './app/injection';
 import { keepScreensReadable } from './app/readableScreens';
+import { holdLaunchScreen } from './app/launchScreen';
 import { applyLanguage, pickLanguage, t, tx } from './app/i18n';
 import { translatedOverlays } from './app/translatedOverlays';
-import { loadPlatformCode } from './platform/load';
+import { loadPlatformCode, storedAtOpen } from './platform/load';
 import type { Platform } from './platform/ports';
 import { createServices } from './services';
+import { StorageKeys } from './services/storage';
 import { createAdMobHelper, createBannerService, type BannerService } from './shell/banner';
 import { createLayers } from './shell/layers';
 
@@ -43,6 +46,15 @@ async function readSettings(): Promise<Settings> {
   return parseSettings(text, window.location.protocol.startsWith('http') ? window.location.origin : 'http://localhost:8080');
 }
 
+// The page's launch screen stays until the app's first screen is in.
+const launchScreen = holdLaunchScreen(document, window);
+// This script may run before the page is all read (it loads without holding up the page's own
+// screen): the app mounts once it is.
+const pageRead = new Promise<void>((done) => {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => done(), { once: true });
+  else done();
+});
+
 // The cannot-start page comes in French for a French browser or phone, before any choice is read.
 const fatalLanguage = pickLanguage('auto', navigator.languages);
 
@@ -58,9 +70,10 @@ function showFatal(message: string) {
   p.textContent = message;
   box.append(h, p);
   root.replaceChildren(box);
+  launchScreen.drop();
 }
 
-async function mount(settings: Settings, native: Platform): Promise<BannerService> {
+async function mount(settings: Settings, native: Platform, router: Router): Promise<BannerService> {
   const platform: Platform = { ...native, overlays: translatedOverlays(native.overlays) };
   const services = createServices(platform, settings);
   // The French table comes with the first screen, and only for French users.
@@ -73,7 +86,6 @@ async function mount(settings: Settings, native: Platform): Promise<BannerServic
     logger: platform.logger,
   });
 
-  const router = createAppRouter();
   // Before any other guard: the steps after it meet the screen as it is.
   onePageChangeAtATime(router, document, (line) => platform.logger.log(line));
   const layers = createLayers();
@@ -93,9 +105,10 @@ async function mount(settings: Settings, native: Platform): Promise<BannerServic
     .provide(LayersKey, layers);
   app.config.globalProperties.t = t;
   app.config.globalProperties.tx = tx;
-  await Promise.all([language, router.isReady()]);
+  await Promise.all([language, router.isReady(), pageRead]);
   followBack(router, layers, platform);
   app.mount('#app');
+  launchScreen.untilFirstScreen(document.getElementById('app')!);
   keepScreensReadable(document, router);
   // On phones a link to the website opens the app: its screen opens as in the browser.
   followAppLinks(platform.appLinks, settings.websiteRoot, (path) => void router.push(path));
@@ -111,11 +124,13 @@ const settingsRead = readSettings();
 const platformCode = loadPlatformCode();
 // A failure shows when the launch awaits the code.
 platformCode.catch(() => undefined);
-preloadFirstLayouts();
+const router = createAppRouter();
+// The location check decides; a kept session (as it decides) makes the list's code worth fetching now.
+preloadFirstLayouts(router, storedAtOpen(StorageKeys.auth) !== undefined && storedAtOpen(StorageKeys.didTutorial) === 'true');
 void launch({
   readSettings: () => settingsRead,
   loadPlatform: async (settings) => (await platformCode)(settings),
-  mount,
-  showFatal,
+  mount: (settings, platform) => mount(settings, platform, router),
+  showFatal: (message) => void pageRead.then(() => showFatal(message)),
   fatalLanguage,
 });

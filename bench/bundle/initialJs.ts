@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export const INITIAL_JS_BUDGET = 100 * 1024;
+export const INITIAL_JS_BUDGET = 80 * 1024;
 
 export interface InitialJs {
   files: { ref: string; raw: number; gz: number }[];

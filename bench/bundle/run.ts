@@ -1,4 +1,4 @@
-// The initial JavaScript, gzip-compressed, against the 100 kB budget. Run after `npm run build`.
+// The initial JavaScript, gzip-compressed, against its budget (INITIAL_JS_BUDGET). Run after `npm run build`.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { INITIAL_JS_BUDGET, measureInitialJs } from './initialJs';
@@ -14,5 +14,5 @@ for (const f of files) {
   console.log(`${f.ref.padEnd(48)} ${(f.raw / 1024).toFixed(1).padStart(8)} kB ${(f.gz / 1024).toFixed(1).padStart(7)} kB gzip`);
 }
 console.log(`initial JavaScript: ${(raw / 1024).toFixed(1)} kB, ${(gz / 1024).toFixed(1)} kB gzip; ` +
-  `${((gz / INITIAL_JS_BUDGET) * 100).toFixed(0)}% of the 100 kB budget`);
+  `${((gz / INITIAL_JS_BUDGET) * 100).toFixed(0)}% of the ${INITIAL_JS_BUDGET / 1024} kB budget`);
 process.exitCode = gz <= INITIAL_JS_BUDGET ? 0 : 1;

@@ -297,7 +297,7 @@ async function main() {
   for (const s of sized) {
     const app = median(s.app.map((r) => r.firstRow));
     const bare = median(s.bare.map((r) => r.firstRow));
-    rows.push([`first row, ${s.events} events: app / bare`, `${(app / bare).toFixed(1)}× (${ms(app)} / ${ms(bare)})`, '≤ 3× (aim 2×)', app <= 3 * bare]);
+    rows.push([`first row, ${s.events} events: app / bare`, `${(app / bare).toFixed(1)}× (${ms(app)} / ${ms(bare)})`, '≤ 2×', app <= 2 * bare]);
   }
   const [small, large] = toggled;
   for (const what of ['narrow', 'widen'] as const) {
@@ -326,7 +326,7 @@ async function main() {
     const today = worst === 0 ? 'none over 50 ms' : `${ms(worst)} (median of runs ${ms(median(longest))})`;
     rows.push([`longest task after the first row, ${s.events} events`, today, '≤ 50 ms', worst <= 50]);
   }
-  rows.push(['initial JavaScript, gzip', `${(js.gz / 1024).toFixed(1)} kB`, '≤ 100 kB', js.gz <= INITIAL_JS_BUDGET]);
+  rows.push(['initial JavaScript, gzip', `${(js.gz / 1024).toFixed(1)} kB`, `≤ ${INITIAL_JS_BUDGET / 1024} kB`, js.gz <= INITIAL_JS_BUDGET]);
   printTable(rows);
   console.log(`\nToggled: ${toggled.map((t) => `"${t.chip}" at ${t.events} events`).join(', ')}; "rows seen": the click → the first frame with the rows changed.`);
   if (typeof lighthouse === 'string') console.log(`Lighthouse: ${lighthouse}.`);

@@ -26,12 +26,13 @@ export interface World {
   close(): Promise<void>;
 }
 
-export async function startWorld(): Promise<World> {
+/** `distDir`: the built app to serve, when not the one `npm run build` made (to measure another build in the same way). */
+export async function startWorld(distDir = DIST): Promise<World> {
   const dir = mkdtempSync(join(tmpdir(), 'munchmere-bench-startup-'));
   const app = await build({
     dbPath: join(dir, 'bench.db'),
     uploadDir: join(dir, 'uploads'),
-    distDir: DIST,
+    distDir,
     // No map tiles: the map bench shows the map, and nothing may leave this machine.
     settings: { scrypt: { N: 2 ** 12, r: 8, p: 1 }, mapTiles: '' },
     logger: false,

@@ -49,9 +49,10 @@ export function reachedOrigin(req: FastifyRequest, hosts: readonly string[]): st
   return reachedDirectly(req, name, port) || hosts.some(listed) ? origin : undefined;
 }
 
-export function registerSecurity(app: FastifyInstance, s: ServerSettings): void {
+/** `inline`: the sources of the served page's inline scripts (`inlineScriptSources`). */
+export function registerSecurity(app: FastifyInstance, s: ServerSettings, inline: readonly string[] = []): void {
   const headers: Record<string, string> = {
-    'content-security-policy': contentSecurityPolicy(s),
+    'content-security-policy': contentSecurityPolicy(s, inline),
     'x-content-type-options': 'nosniff',
     'x-frame-options': 'DENY',
     // Map tile servers ask for a referrer; send only our origin.

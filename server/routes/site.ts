@@ -53,6 +53,12 @@ export function appConfig(ctx: Pick<Ctx, 'settings' | 'demo'>, origin: string): 
   return cfg;
 }
 
+/** The built app's page, when there is a build to serve. */
+export function builtPage(distDir: string | undefined): string | undefined {
+  const file = distDir && path.join(distDir, 'index.html');
+  return file && fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : undefined;
+}
+
 export async function siteRoutes(app: FastifyInstance, ctx: Ctx, distDir: string | undefined): Promise<void> {
   app.get('/config.json', async (req, reply) => {
     const origin = ctx.settings.publicOrigin || reachedOrigin(req, ctx.settings.hosts);

@@ -1,5 +1,5 @@
 // The route table: state names, addresses, layouts and each screen's chrome, and the fallback.
-import type { RouteRecordRaw } from 'vue-router';
+import type { RouteLocationNormalizedLoaded, RouteRecordRaw, Router } from 'vue-router';
 import { ViewNames } from '../shell/banner';
 import { Banners, type Chrome } from '../shell/chrome';
 import { sharedRedirect } from './sharedLinks';
@@ -17,10 +17,15 @@ declare module 'vue-router' {
   interface RouteMeta {
     /** Applied by the shared screen set-up on each entry. */
     chrome?: Chrome;
+    /** The record's layout in templates/. */
+    layout?: string;
   }
 }
 
 export const FALLBACK = '/checkLocation';
+
+/** The frame's layout, around every `app.` screen. */
+export const FRAME_LAYOUT = 'menu';
 
 const { standard, smart, noOverlap } = Banners;
 
@@ -65,7 +70,7 @@ export function buildRoutes(load: LayoutLoader, frame: Layout): RouteRecordRaw[]
     name: spec.name,
     path: spec.path,
     component: load(spec),
-    meta: { chrome: chromeOf(spec) },
+    meta: { chrome: chromeOf(spec), layout: spec.layout },
     // Not props of any layout, so they fall through to the layout's <ion-page> root: a page on
     // screen tells which route and which address it was made for.
     props: (to) => ({ 'data-route': spec.name, 'data-path': to.path }),
@@ -75,6 +80,7 @@ export function buildRoutes(load: LayoutLoader, frame: Layout): RouteRecordRaw[]
     {
       path: '/app',
       component: frame,
+      meta: { layout: FRAME_LAYOUT },
       // The frame alone is no screen.
       children: [...insideFrame.map(record), { path: '', redirect: FALLBACK }, { path: ':rest(.*)*', redirect: FALLBACK }],
     },
@@ -83,4 +89,28 @@ export function buildRoutes(load: LayoutLoader, frame: Layout): RouteRecordRaw[]
     { path: '/news/0/:index', redirect: (to) => sharedRedirect(to.fullPath, FALLBACK) },
     { path: '/:rest(.*)*', redirect: FALLBACK },
   ];
+}
+
+/** Where the location check leads: the list (in the frame) with a kept session, else the sign-in. */
+const AFTER_CHECK = { kept: [FRAME_LAYOUT, 'challengContestList'], none: ['login'] };
+
+/**
+ * The layouts a launch at `address` shows first, outermost first: its screen's, in the frame when
+ * it has one, or at the fallback the location check's and those of where it leads, by whether a
+ * session is kept. A shared link's redirect is followed. Fetched at once, they come while the
+ * settings and the platform are read.
+ */
+export function firstLayouts(router: Router, address: string, sessionKept: boolean): string[] {
+  let to = router.resolve(address);
+  // Redirects lead on once or twice (a shared link to its screen, an unknown address to the fallback).
+  for (let i = 0; i < 3; i++) {
+    const redirect = to.matched.at(-1)?.redirect;
+    if (redirect === undefined) break;
+    // The shared links' redirects read only the address they are given.
+    const target = typeof redirect === 'function' ? redirect(to, to as RouteLocationNormalizedLoaded) : redirect;
+    to = router.resolve(target);
+  }
+  const layouts = to.matched.map((r) => r.meta.layout).filter((l): l is string => l !== undefined);
+  if (to.path === FALLBACK) layouts.push(...(sessionKept ? AFTER_CHECK.kept : AFTER_CHECK.none));
+  return layouts;
 }

@@ -228,7 +228,7 @@ describe('the app in Canadian French', () => {
 
   it('the cannot-start page speaks French too, before any table could load', async () => {
     const { context, page } = await phone(world, { locale: 'fr-CA' });
-    await page.route('**/assets/webView-*.js', (route) => route.abort());
+    await page.route('**/assets/launch-*.js', (route) => route.abort());
     await page.goto(world.url);
     const box = page.locator('.fatal');
     await box.waitFor();

@@ -36,6 +36,27 @@ async function onMap() {
 const settled = { timeout: 10_000 };
 
 describe('challenge map', () => {
+  it('opened by its address, the card strip keeps its place from the skeleton to the cards: the map does not move', async () => {
+    const { page, context } = await demoOnList(world);
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/getChallenges*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${world.url}/#/app/home`);
+    await page.reload();
+    const strip = screenOf(page).locator('.card-strip');
+    const view = screenOf(page).locator('.map-view');
+    await screenOf(page).locator('.skeleton-cards').waitFor();
+    const before = [await strip.boundingBox(), await view.boundingBox()];
+    release();
+    await cards(page).first().waitFor();
+    await screenOf(page).locator('.skeleton-cards').waitFor({ state: 'detached' });
+    expect([await strip.boundingBox(), await view.boundingBox()]).toEqual(before);
+    await context.close();
+  });
+
   it('shows one pin per shown record and as many cards, each card with its category flag and a shortened name', async () => {
     const { page, context } = await onMap();
     const total = await carded(page);

@@ -1,9 +1,12 @@
 // Every Ionic element the app puts on screen must have its custom element defined: one left out by
 // a wrapper, or dropped by the bundler's tree-shaking, stays an inert unknown tag.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { insideFrame, outsideFrame, type RouteSpec } from '../../src/app/routes';
-import { DEMO, phone, TORONTO } from './harness';
+import { measureInitialJs } from '../../bench/bundle/initialJs';
+import { DEMO, DIST, phone, TORONTO } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
@@ -126,5 +129,15 @@ describe('Ionic elements on screen', () => {
     expect(Object.entries(report).filter(([, tags]) => tags.length > 0), 'places showing undefined Ionic elements').toEqual([]);
     expect(log.filter((l) => l.startsWith('pageerror'))).toEqual([]);
     await context.close();
+  });
+});
+
+describe('Ionic elements in the first JavaScript', () => {
+  // Ionic's Vue index makes a component for every element, some without marking them unused-
+  // droppable; the app shows no tabs, so their code has no place in what every launch loads.
+  it.each(['ion-tab-bar', 'ion-tab-button'])('holds nothing of %s, which no screen shows', (tag) => {
+    const files = measureInitialJs(DIST).files.map((f) => [f.ref, readFileSync(join(DIST, f.ref), 'utf8').includes(tag)]);
+    expect(files.length).toBeGreaterThan(0);
+    expect(files).toEqual(files.map(([ref]) => [ref, false]));
   });
 });

@@ -177,6 +177,8 @@ describe('My List', () => {
     const saved = screenOf(page, 'app.uniqueChallenge');
     await saved.locator('.saved-details').waitFor();
     expect((await saved.locator('ion-title').textContent())?.trim()).toBe('');
+    // Until the event comes the page holds its picture alone, under the loading overlay.
+    expect(await saved.locator('.saved-details .heading, .saved-details .tabs, .others-heading').count()).toBe(0);
     release();
     await expect.poll(() => saved.locator('ion-title').textContent()).toBe(event.challenge_name);
     expect(await saved.locator('.others-heading').textContent()).toContain('Other Challenges in your area');

@@ -112,6 +112,20 @@ describe('first launch', () => {
     await context.close();
   });
 
+  it('the intro asks for its first picture alone, for the others once it is in, and draws all three', async () => {
+    const { page, context } = await phone(world, { position: TORONTO });
+    const seen: string[] = [];
+    const picture = (url: string) => /\/(tut\d)[^/]*\.webp$/.exec(url)?.[1];
+    page.on('request', (r) => picture(r.url()) && seen.push(`asked ${picture(r.url())}`));
+    page.on('requestfinished', (r) => picture(r.url()) && seen.push(`got ${picture(r.url())}`));
+    await page.goto(world.url);
+    const drawn = () => page.locator('.slide').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0));
+    await expect.poll(drawn).toEqual([true, true, true]);
+    expect(seen.slice(0, 2)).toEqual(['asked tut1', 'got tut1']);
+    expect(seen.filter((s) => s.startsWith('asked')).sort()).toEqual(['asked tut1', 'asked tut2', 'asked tut3']);
+    await context.close();
+  });
+
   it('a refused sign-in shows "Error!" with the server message and stays', async () => {
     const { page, context } = await phone(world, { position: TORONTO });
     await page.goto(world.url);
@@ -327,14 +341,85 @@ describe('sign-in screens as drawn', () => {
   });
 });
 
-describe('start-up failures', () => {
+describe('the launch screen', () => {
+  const shownText = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.getElementById('launch-screen');
+      return el && el.checkVisibility() ? el.innerText.replace(/\s+/g, ' ').trim() : undefined;
+    });
+
+  // Drawn by the page itself: with the app's code held back, it is all there is.
   it.each([
-    ['the platform', '**/assets/webView-*.js'],
-    ['the router’s first screen', '**/assets/checkLocation-*.js'],
-  ])('a failure while loading %s shows the cannot-start message', async (_n, pattern) => {
+    ['an English browser', 'en-CA', undefined, '/', 'Where should we look for your challenges? Choose a location'],
+    ['a French browser', 'fr-CA', undefined, '/', 'Où devrions-nous chercher vos défis? Choisir un endroit'],
+    ['French chosen in the settings, on an English browser', 'en-CA', 'fr', '/', 'Où devrions-nous chercher vos défis? Choisir un endroit'],
+    ['English chosen in the settings, on a French browser', 'fr-CA', 'en', '/#/checkLocation', 'Where should we look for your challenges? Choose a location'],
+    ['an address that opens another screen', 'en-CA', undefined, '/#/app/home', undefined],
+  ])('shows the location check before any script file arrives, for %s', async (_, locale, choice, address, text) => {
+    const { page, context } = await phone(world, { locale });
+    if (choice) await page.addInitScript((c) => localStorage.setItem('munchmere_language', c), choice);
+    await page.route('**/assets/index-*.js', (route) => route.abort());
+    await page.goto(world.url + address);
+    expect(await shownText(page)).toBe(text);
+    await context.close();
+  });
+
+  it('lets the app’s script run only after the page’s first frame, then the app starts', async () => {
+    const { page, context } = await phone(world);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    // The page's frames and timers held: what waits for either does not run.
+    await page.clock.install();
+    await page.clock.pauseAt(new Date(Date.now() + 60_000));
+    await page.goto(world.url, { waitUntil: 'load' });
+    expect(await shownText(page)).toBe('Where should we look for your challenges? Choose a location');
+    // The app's script came, but has not run: it asks for the settings first of all.
+    expect(asked.filter((p) => /\/assets\/index-[^/]*\.js$/.test(p))).toHaveLength(1);
+    expect(asked).not.toContain('/config.json');
+    await page.clock.resume();
+    await page.locator('.where-heading').waitFor();
+    expect(asked).toContain('/config.json');
+    await context.close();
+  });
+
+  it('gives way to the app’s location check with no blank frame between them, and is gone after', async () => {
+    const { page, context } = await phone(world);
+    // Each frame: what is on screen, the launch screen or the app's own screen.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __frames: string[] };
+      w.__frames = [];
+      const look = () => {
+        const launch = document.getElementById('launch-screen');
+        const own = document.querySelector('.where-heading');
+        const seen = launch?.checkVisibility() ? 'launch' : own?.checkVisibility() && own.getBoundingClientRect().height > 0 ? 'app' : 'none';
+        if (w.__frames.at(-1) !== seen) w.__frames.push(seen);
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.goto(world.url);
+    await page.locator('.where-heading').waitFor();
+    await expect.poll(() => page.locator('#launch-screen').count()).toBe(0);
+    const seen = () => page.evaluate(() => (window as unknown as { __frames: string[] }).__frames);
+    // The frame after the launch screen's removal is sampled on the next animation frame.
+    await expect.poll(async () => (await seen()).at(-1)).toBe('app');
+    const frames = await seen();
+    // Before the page is drawn nothing is, then only the two screens, one after the other.
+    expect(frames.filter((f, i) => !(i === 0 && f === 'none'))).toEqual(['launch', 'app']);
+    await context.close();
+  });
+});
+
+describe('start-up failures', () => {
+  // The platform's code comes with the location check's (the chunk every launch loads), the
+  // sign-in's in a chunk of its own.
+  it.each([
+    ['the platform', '/', '**/assets/launch-*.js'],
+    ['the router’s first screen', '/#/login', '**/assets/signin-*.js'],
+  ])('a failure while loading %s shows the cannot-start message', async (_n, address, pattern) => {
     const { page, log, context } = await phone(world);
     await page.route(pattern, (route) => route.abort());
-    await page.goto(world.url);
+    await page.goto(world.url + address);
     const box = page.locator('.fatal');
     await box.waitFor();
     expect(await box.locator('h1').textContent()).toBe('Munchmere cannot start');

@@ -36,6 +36,37 @@ describe('shared links', () => {
     await context.close();
   });
 
+  it('a shared event link draws the event once it is in: nothing on its page moves as it comes', async () => {
+    const event = await festival();
+    const { page, context } = await phone(world, { position: TORONTO });
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    await page.route('**/getChallengeById*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${world.url}/#/detail/0/${event.id}/festival`);
+    const screen = shown(page);
+    await page.locator('ion-loading').waitFor();
+    release();
+    await expect.poll(() => screen.locator('.saved-details .heading h2').textContent()).toBe(event.challenge_name);
+    // Every layout shift so far, read after two more frames, with the elements it moved.
+    const shifts = await page.evaluate(
+      () =>
+        new Promise<string[]>((done) => {
+          const seen: string[] = [];
+          new PerformanceObserver((list) => {
+            for (const e of list.getEntries() as (PerformanceEntry & { value: number; sources: { node?: Node }[] })[]) {
+              seen.push(`${e.value.toFixed(4)}: ${e.sources.map((s) => (s.node instanceof Element ? s.node.className : s.node?.nodeName)).join(', ')}`);
+            }
+          }).observe({ type: 'layout-shift', buffered: true });
+          requestAnimationFrame(() => requestAnimationFrame(() => done(seen)));
+        }),
+    );
+    expect(shifts).toEqual([]);
+    await context.close();
+  });
+
   it('a shared link to an id that does not exist shows that it is no longer available', async () => {
     const { page, context } = await phone(world, { position: TORONTO });
     await page.goto(`${world.url}/#/detail/0/987654/contest`);

@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build as viteBuild } from 'vite';
 import { afterAll, describe, expect, it } from 'vitest';
-import { HEADER_ONLY } from '../../server/http/policy';
+import { HEADER_ONLY, inlineScriptSources } from '../../server/http/policy';
 import { settingsFromEnv } from '../../server/settings';
 import { NATIVE_MODE } from '../../vite.config';
 import { startServer } from './helpers';
@@ -68,7 +68,8 @@ describe('the phone build carries the server content security policy and config.
     const metas = [...html.matchAll(META)].map((m) => m[1].replaceAll('&quot;', '"').replaceAll('&amp;', '&'));
     expect(metas).toHaveLength(1);
 
-    const server = await startServer({ settings: settingsFromEnv(env) });
+    // Serving the same page: its inline script is allowed by its hash in both.
+    const server = await startServer({ settings: settingsFromEnv(env), distDir: out });
     try {
       const res = await server.app.inject({ method: 'GET', url: '/config.json' });
       const header = String(res.headers['content-security-policy']);
@@ -79,6 +80,10 @@ describe('the phone build carries the server content security policy and config.
       // The web view's own origin is not the backend's: the API and its pictures are allowed.
       const backend = env.MUNCHMERE_PUBLIC_ORIGIN;
       expect(directives(metas[0])).toContain(`connect-src 'self' ${backend}`);
+      // The page's own inline script (its launch screen) runs under both.
+      const inline = inlineScriptSources(html);
+      expect(inline).toHaveLength(1);
+      expect(directives(metas[0])).toContain(`script-src 'self' ${inline[0]}`);
       expect(metas[0]).toMatch(new RegExp(`img-src [^;]*${backend.replaceAll('.', '\\.')}`));
 
       // config.json names that backend, as the server there answers it.

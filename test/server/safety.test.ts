@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -374,6 +375,24 @@ describe('headers and CORS', () => {
     expect(csp).not.toContain("'unsafe-eval'");
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it('allow the served page\'s own inline scripts by their hashes, and no other inline script', async () => {
+    const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'munchmere-dist-'));
+    const inline = 'document.body.dataset.drawn = "1";';
+    fs.writeFileSync(
+      path.join(dist, 'index.html'),
+      `<!doctype html><body><script>${inline}</script><script type="module" src="./assets/app-1.js"></script></body>`,
+    );
+    const t = await startServer({ distDir: dist });
+    try {
+      const csp = String((await t.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']);
+      const hash = createHash('sha256').update(inline).digest('base64');
+      expect(csp.split('; ')).toContain(`script-src 'self' 'sha256-${hash}'`);
+    } finally {
+      await t.close();
+      fs.rmSync(dist, { recursive: true, force: true });
+    }
   });
 
   it.each([

@@ -1,10 +1,8 @@
 // Alert popups, popups with buttons, action sheets and the loading overlay, drawn by Ionic.
-// Taken from Ionic's core, not its Vue index, so that they load with this adapter and not before
-// the first screen; each controller needs its element defined first.
+// Taken from Ionic's core, not its Vue index; the elements' own code (overlayParts.ts) loads in
+// the first idle moment after the launch, or with the first overlay if that comes sooner, not
+// before the first screen. Each controller needs its element defined first.
 import { actionSheetController, alertController, loadingController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import type { Logger, Overlays } from '../ports';
 
 // Ionic stacks loading overlays above every popup; a popup that reports why a wait ended must show
@@ -21,10 +19,25 @@ interface Shown {
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
-export function createIonicOverlays(logger: Logger): Overlays {
-  defineAlert();
-  defineActionSheet();
-  defineLoading();
+/** How the elements' code is fetched: at once, or when `idle` calls back. */
+export interface OverlayParts {
+  load(): Promise<void>;
+  idle?(run: () => void): void;
+}
+
+/** How long after the platform is made the elements' code may load without an overlay asking: past the launch. */
+export const OVERLAY_PARTS_AFTER_MS = 3000;
+
+const partsOnFirstUse: OverlayParts = {
+  load: () => import('./overlayParts').then((m) => m.defineOverlayParts()),
+  idle: (run) =>
+    setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : run()), OVERLAY_PARTS_AFTER_MS),
+};
+
+export function createIonicOverlays(logger: Logger, parts: OverlayParts = partsOnFirstUse): Overlays {
+  let defined: Promise<void> | undefined;
+  const ready = () => (defined ??= parts.load());
+  parts.idle?.(() => void ready().catch((e: unknown) => logger.log('Overlay code not loaded', e)));
   // The popups and action sheets up, the last on top, for back to close.
   const up: Shown[] = [];
   async function show(overlay: Shown) {
@@ -38,12 +51,14 @@ export function createIonicOverlays(logger: Logger): Overlays {
   }
   return {
     async alert(opts) {
+      await ready();
       const alert = onTop(await alertController.create({ header: opts.title, message: opts.message, buttons: ['OK'] }));
       await show(alert);
     },
 
     async popup(opts) {
       let chosen = -1;
+      await ready();
       const alert = onTop(
         await alertController.create({
           header: opts.title,
@@ -63,6 +78,7 @@ export function createIonicOverlays(logger: Logger): Overlays {
 
     async actionSheet(opts) {
       let chosen = -1;
+      await ready();
       const sheet = await actionSheetController.create({
         header: opts.title,
         buttons: [
@@ -90,7 +106,9 @@ export function createIonicOverlays(logger: Logger): Overlays {
       let hidden = false;
       // Ionic queues present and dismiss of one overlay, so a hide during present waits its turn;
       // a hide before the overlay exists means it is never shown at all.
-      const made = loadingController.create({ message: text }).then(async (overlay) => {
+      const made = ready()
+        .then(() => loadingController.create({ message: text }))
+        .then(async (overlay) => {
         if (hidden) {
           overlay.remove();
           return undefined;

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter } from 'vue-router';
 import { defineComponent } from 'vue';
-import { buildRoutes, chromeOf, insideFrame, outsideFrame, type RouteSpec } from '../../../src/app/routes';
+import { buildRoutes, chromeOf, firstLayouts, insideFrame, outsideFrame, type RouteSpec } from '../../../src/app/routes';
 
 const page = defineComponent({ render: () => null });
 
@@ -80,5 +80,21 @@ describe('route table', () => {
       expect(make, `${s.layout}.vue calls useScreen`).toBeDefined();
       expect(text, `${s.layout}.vue takes ${make} from screens/`).toMatch(new RegExp(`import \\{[^}]*\\b${make}\\b[^}]*\\} from '\\.\\./screens/\\w+'`));
     }
+  });
+
+  // The code fetched while the settings and the platform load: what the launch will show.
+  it.each([
+    ['/', true, ['checkLocation', 'menu', 'challengContestList']],
+    ['/', false, ['checkLocation', 'login']],
+    ['/app/nowhere', false, ['checkLocation', 'login']],
+    ['/checkLocation', true, ['checkLocation', 'menu', 'challengContestList']],
+    ['/login', true, ['login']],
+    ['/app/home', false, ['menu', 'home']],
+    ['/app/settings/feedback', true, ['menu', 'feedback']],
+    ['/detail/0/41/challenge', true, ['menu', 'challenge']],
+    ['/news/0/2', false, ['menu', 'blogDetails']],
+    ['/detail/0/41/nonsense', true, ['checkLocation', 'menu', 'challengContestList']],
+  ])('a launch at %s (session kept: %s) first shows %j', (address, kept, layouts) => {
+    expect(firstLayouts(router(), address, kept)).toEqual(layouts);
   });
 });

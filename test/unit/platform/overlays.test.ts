@@ -56,7 +56,8 @@ for (const el of ['ion-alert', 'ion-action-sheet', 'ion-loading']) {
 }
 
 const { createIonicOverlays } = await import('../../../src/platform/web/overlays');
-const overlays = createIonicOverlays({ log: () => {} });
+// The elements' code at hand at once; when it loads is the last test's.
+const overlays = createIonicOverlays({ log: () => {} }, { load: async () => undefined });
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(() => {
@@ -115,6 +116,8 @@ describe('Ionic overlays', () => {
 
   it('a loading overlay hidden before it exists is never shown', async () => {
     overlays.loading('Loading...').hide();
+    // The overlay is made once its element's code is in.
+    await settle();
     releaseCreate();
     await settle();
     expect(made[0].calls).toEqual(['remove']);
@@ -122,6 +125,7 @@ describe('Ionic overlays', () => {
 
   it('a loading overlay hidden while it is being presented goes once presenting ends', async () => {
     const handle = overlays.loading('Loading...');
+    await settle();
     releaseCreate();
     await settle();
     handle.hide();
@@ -130,5 +134,23 @@ describe('Ionic overlays', () => {
     made[0].finishPresent();
     await settle();
     expect(made[0].calls).toEqual(['present', 'dismiss']);
+  });
+
+  it('the elements load once, when the page is first idle or with the first overlay if that is sooner, not before', async () => {
+    const loads: string[] = [];
+    let idle: () => void = () => {};
+    const lazy = createIonicOverlays({ log: () => {} }, { load: async () => void loads.push('load'), idle: (run) => (idle = run) });
+    await settle();
+    expect(loads).toEqual([]);
+    const alert = lazy.alert({ title: 'Error!', message: 'INVALID' });
+    await settle();
+    expect(loads).toEqual(['load']);
+    made[0].finishPresent();
+    void made[0].dismiss();
+    await alert;
+    idle();
+    void lazy.popup({ title: 'Requires Login', buttons: [{ text: 'Cancel' }, { text: 'Login' }] });
+    await settle();
+    expect(loads).toEqual(['load']);
   });
 });
