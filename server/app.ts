@@ -236,7 +236,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
 
   // A few milliseconds of requests per turn of the event loop, so new connections are taken soon.
-  shareTurns(app, 2);
+  shareTurns(app, settings.turnBudgetMs);
   registerSecurity(app, settings, inlineScriptSources(builtPage(options.distDir)));
   prepareFields(app);
 

@@ -110,6 +110,8 @@ export interface ServerSettings {
   feedbackKeepMs: number;
   /** Sign-in records older than this are deleted. */
   signInKeepMs: number;
+  /** Milliseconds of requests taken per turn of the event loop before the rest wait for the next turns. */
+  turnBudgetMs: number;
   /**
    * Per client address, except those named per account. `nameCheck` counts the profile updates
    * that change a user name or e-mail address, so have it checked against every other account.
@@ -185,6 +187,7 @@ export const defaultSettings: ServerSettings = {
   feedbackMaxChars: 2000,
   feedbackKeepMs: 365 * DAY,
   signInKeepMs: 30 * DAY,
+  turnBudgetMs: 2,
   rateLimits: {
     signIn: { max: 10, windowMs: 60_000 },
     register: { max: 5, windowMs: 10 * 60_000 },

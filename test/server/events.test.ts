@@ -8,7 +8,8 @@ import { sql } from '../../server/db';
 let s: TestServer;
 let groupOf: Map<string, string | null>;
 beforeAll(async () => {
-  s = await startServer();
+  // Requests sent together are read in one turn however slowly a busy machine runs them.
+  s = await startServer({ settings: { turnBudgetMs: 1000 } });
   const cities = await s.app.munchmere.ctx.repos.places.list();
   groupOf = new Map(cities.map((c) => [`${c.city}|${c.state}`, c.group]));
 });
