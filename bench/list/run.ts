@@ -132,6 +132,8 @@ interface Run {
   firstRow: number;
   /** The longest task up to the one that drew the first row (the answer's parse and the first draw among them). */
   upTo: number;
+  /** The task that drew the first row (0: none over 50 ms). */
+  drew: number;
   longest: number;
   over50: number;
   heap: number;
@@ -176,6 +178,7 @@ async function launchOnce(browser: Browser, url: string, toggle: boolean): Promi
     const run: Run = {
       firstRow: Math.round(firstRow),
       upTo: Math.round(Math.max(0, ...launch.tasks.filter((t) => t.start <= firstRow).map((t) => t.duration))),
+      drew: Math.round(launch.tasks.find((t) => t.start <= firstRow && firstRow <= t.start + t.duration)?.duration ?? 0),
       longest: Math.round(Math.max(0, ...after.map((t) => t.duration))),
       over50: after.filter((t) => t.duration > 50).length,
       heap: await heapUsed(page),
@@ -272,7 +275,7 @@ for (const size of sizes) {
   const noop = t.noop ? `${t.noop} ms` : 'under 16 ms (below what Event Timing reports)';
   console.log(
     `${String(r.size).padStart(6)} events (${t.rows} rows): first row ${median(r.runs.map((x) => x.firstRow))} ms after navigation; ` +
-      `longest task after it ${longest} ms (runs: ${r.runs.map((x) => `${x.longest} ms, ${x.over50} over 50`).join('; ')}; up to it ${median(r.runs.map((x) => x.upTo))} ms); ` +
+      `longest task after it ${longest} ms (runs: ${r.runs.map((x) => `${x.longest} ms, ${x.over50} over 50`).join('; ')}; up to it ${median(r.runs.map((x) => x.upTo))} ms, the task that drew it ${median(r.runs.map((x) => x.drew)) || 'under 50'} ms); ` +
       `JS heap ${MB(median(r.runs.map((x) => x.heap)))}, ${kB(perEvent)} per event over the floor (runs: ${r.runs.map((x) => kB((x.heap - floor) / r.size)).join(', ')}); ` +
       `filter toggle median: narrow ${t.narrow} ms, widen ${t.widen} ms; a click that changes nothing: ${noop}`,
   );
@@ -286,9 +289,11 @@ if (small && large) {
 }
 if (huge) {
   const longest = median(huge.runs.map((x) => x.longest));
+  const drew = median(huge.runs.map((x) => x.drew));
   const perEvent = median(huge.runs.map((x) => (x.heap - floor) / huge.size));
   console.log(
     `100,000 events, medians of ${RUNS} launches: longest task after the first row ${longest ? `${longest} ms` : 'none over 50 ms'} (target ≤ 200 ms${longest <= 200 ? ', met' : ', NOT met'}); ` +
+      `the task that drew it ${drew ? `${drew} ms` : 'under 50 ms'} (target ≤ 200 ms${drew <= 200 ? ', met' : ', NOT met'}); ` +
       `JS heap per event ${kB(perEvent)} (target ≤ 0.6 kB${perEvent <= 600 ? ', met' : ', NOT met'})`,
   );
 }

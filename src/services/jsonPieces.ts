@@ -85,20 +85,36 @@ export function parseInPieces(text: string, timers: Timers, size = PIECE_CHARS):
   if (!frame) return new Promise((resolve) => resolve(JSON.parse(text)));
   const records: unknown[] = [];
   let at = frame.open + 1;
+  let ended = false;
+  let waiting = 0;
   return new Promise((resolve, reject) => {
+    const end = (settle: () => void) => {
+      ended = true;
+      settle();
+    };
     const step = () => {
+      waiting--;
+      if (ended) return;
       try {
         const next = piece(text, at, frame.close, size);
         // Not cut into pieces after all: the whole text, once, decides.
-        if (!next) return resolve(JSON.parse(text));
+        if (!next) return end(() => resolve(JSON.parse(text)));
         for (const record of next.records) records.push(record);
         at = next.next;
-        if (at > frame.close) resolve(frame.fill(records));
-        else timers.setTimeout(step, 0);
+        if (at > frame.close) end(() => resolve(frame.fill(records)));
+        else if (waiting === 0) plan();
       } catch (e) {
-        reject(e);
+        end(() => reject(e));
       }
     };
-    timers.setTimeout(step, 0);
+    // The tasks are set together rather than each by the one before: browsers hold back each
+    // timer of a chain of timers by a few milliseconds, which over many pieces adds up. A piece
+    // is cut at its next record, so the last tasks may find nothing left to do.
+    const plan = () => {
+      const tasks = Math.ceil((frame.close - at) / size) + 1;
+      for (let i = 0; i < tasks; i++) timers.setTimeout(step, 0);
+      waiting += tasks;
+    };
+    plan();
   });
 }
