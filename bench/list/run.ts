@@ -133,8 +133,8 @@ interface Run {
   /** The longest task up to the one that drew the first row (the answer's parse and the first draw among them). */
   upTo: number;
   /**
-   * The longest task from the list's answer to the first row: its parse and the first draw, the
-   * start-up's tasks before the answer left out (0: none over 50 ms).
+   * The longest task that starts between the list's answer and the first row: its parse and the
+   * first draw, the start-up's tasks left out (0: none over 50 ms).
    */
   fromAnswer: number;
   longest: number;
@@ -176,7 +176,8 @@ async function launchOnce(browser: Browser, url: string, toggle: boolean): Promi
     await settle(page, shown);
     const launch = await marks(page);
     const firstRow = launch.firstRow ?? shown;
-    // When the list's answer had come in full: the tasks that parse and draw it end after this.
+    // When the list's answer had come in full: the tasks that read, parse and draw it start after
+    // this (the start-up's may still be running then).
     const answered = await page.evaluate(() =>
       Math.max(0, ...performance.getEntriesByType('resource').filter((e) => e.name.endsWith('api/getChallenges')).map((e) => (e as PerformanceResourceTiming).responseEnd)),
     );
@@ -185,7 +186,7 @@ async function launchOnce(browser: Browser, url: string, toggle: boolean): Promi
     const run: Run = {
       firstRow: Math.round(firstRow),
       upTo: Math.round(Math.max(0, ...launch.tasks.filter((t) => t.start <= firstRow).map((t) => t.duration))),
-      fromAnswer: Math.round(Math.max(0, ...launch.tasks.filter((t) => t.start <= firstRow && t.start + t.duration >= answered).map((t) => t.duration))),
+      fromAnswer: Math.round(Math.max(0, ...launch.tasks.filter((t) => t.start >= answered && t.start <= firstRow).map((t) => t.duration))),
       longest: Math.round(Math.max(0, ...after.map((t) => t.duration))),
       over50: after.filter((t) => t.duration > 50).length,
       heap: await heapUsed(page),
