@@ -132,6 +132,11 @@ interface Run {
   firstRow: number;
   /** The longest task up to the one that drew the first row (the answer's parse and the first draw among them). */
   upTo: number;
+  /**
+   * The longest task that starts between the list's answer and the first row: its parse and the
+   * first draw, the start-up's tasks left out (0: none over 50 ms).
+   */
+  fromAnswer: number;
   longest: number;
   over50: number;
   heap: number;
@@ -171,11 +176,17 @@ async function launchOnce(browser: Browser, url: string, toggle: boolean): Promi
     await settle(page, shown);
     const launch = await marks(page);
     const firstRow = launch.firstRow ?? shown;
+    // When the list's answer had come in full: the tasks that read, parse and draw it start after
+    // this (the start-up's may still be running then).
+    const answered = await page.evaluate(() =>
+      Math.max(0, ...performance.getEntriesByType('resource').filter((e) => e.name.endsWith('api/getChallenges')).map((e) => (e as PerformanceResourceTiming).responseEnd)),
+    );
     // The row is marked while the task that draws it runs: the tasks after it start later.
     const after = launch.tasks.filter((t) => t.start > firstRow);
     const run: Run = {
       firstRow: Math.round(firstRow),
       upTo: Math.round(Math.max(0, ...launch.tasks.filter((t) => t.start <= firstRow).map((t) => t.duration))),
+      fromAnswer: Math.round(Math.max(0, ...launch.tasks.filter((t) => t.start >= answered && t.start <= firstRow).map((t) => t.duration))),
       longest: Math.round(Math.max(0, ...after.map((t) => t.duration))),
       over50: after.filter((t) => t.duration > 50).length,
       heap: await heapUsed(page),
@@ -272,7 +283,7 @@ for (const size of sizes) {
   const noop = t.noop ? `${t.noop} ms` : 'under 16 ms (below what Event Timing reports)';
   console.log(
     `${String(r.size).padStart(6)} events (${t.rows} rows): first row ${median(r.runs.map((x) => x.firstRow))} ms after navigation; ` +
-      `longest task after it ${longest} ms (runs: ${r.runs.map((x) => `${x.longest} ms, ${x.over50} over 50`).join('; ')}; up to it ${median(r.runs.map((x) => x.upTo))} ms); ` +
+      `longest task after it ${longest} ms (runs: ${r.runs.map((x) => `${x.longest} ms, ${x.over50} over 50`).join('; ')}; up to it ${median(r.runs.map((x) => x.upTo))} ms, from the list's answer to it ${median(r.runs.map((x) => x.fromAnswer)) || 'under 50'} ms); ` +
       `JS heap ${MB(median(r.runs.map((x) => x.heap)))}, ${kB(perEvent)} per event over the floor (runs: ${r.runs.map((x) => kB((x.heap - floor) / r.size)).join(', ')}); ` +
       `filter toggle median: narrow ${t.narrow} ms, widen ${t.widen} ms; a click that changes nothing: ${noop}`,
   );
@@ -286,9 +297,11 @@ if (small && large) {
 }
 if (huge) {
   const longest = median(huge.runs.map((x) => x.longest));
+  const fromAnswer = median(huge.runs.map((x) => x.fromAnswer));
   const perEvent = median(huge.runs.map((x) => (x.heap - floor) / huge.size));
   console.log(
     `100,000 events, medians of ${RUNS} launches: longest task after the first row ${longest ? `${longest} ms` : 'none over 50 ms'} (target ≤ 200 ms${longest <= 200 ? ', met' : ', NOT met'}); ` +
+      `longest task from the list's answer to the first row ${fromAnswer ? `${fromAnswer} ms` : 'none over 50 ms'} (target ≤ 200 ms${fromAnswer <= 200 ? ', met' : ', NOT met'}); ` +
       `JS heap per event ${kB(perEvent)} (target ≤ 0.6 kB${perEvent <= 600 ? ', met' : ', NOT met'})`,
   );
 }

@@ -1,6 +1,7 @@
 // JSON over the http port. An HTTP error status, or a body that is not JSON, fails the call; so
 // does a request that gets no answer within the app's time limit.
 import type { FileUpload, Http, HttpResponse, Logger, Timers } from '../platform/ports';
+import { parseInPieces, PIECE_CHARS } from './jsonPieces';
 import type { RequestOutcomes } from './reachability';
 
 export class HttpError extends Error {
@@ -87,8 +88,21 @@ export function parseJsonBody(status: number, text: string): unknown {
   }
 }
 
-/** `outcomes` hears whether each request reached the server: an answer of any kind, or none at all. */
-export function createHttpClient(http: Http, logger: Logger, outcomes: RequestOutcomes): HttpClient {
+/** `parseJsonBody` with a long answer parsed over several tasks (see jsonPieces). */
+async function parseJsonBodyInPieces(status: number, text: string, timers: Timers): Promise<unknown> {
+  if (status < 200 || status >= 300) throw new HttpError(`HTTP ${status}`, status);
+  try {
+    return await parseInPieces(text, timers);
+  } catch {
+    throw new HttpError('answer is not JSON', status);
+  }
+}
+
+/**
+ * `outcomes` hears whether each request reached the server: an answer of any kind, or none at all.
+ * With `timers`, a long answer is parsed a piece at a time, so the page can draw meanwhile.
+ */
+export function createHttpClient(http: Http, logger: Logger, outcomes: RequestOutcomes, timers?: Timers): HttpClient {
   async function send(method: 'GET' | 'POST', url: string, body?: unknown): Promise<unknown> {
     let res: HttpResponse;
     try {
@@ -101,6 +115,8 @@ export function createHttpClient(http: Http, logger: Logger, outcomes: RequestOu
     }
     outcomes.answered();
     try {
+      // A short answer is parsed at once, as before: no task between its answer and its use.
+      if (timers && res.text.length > PIECE_CHARS) return await parseJsonBodyInPieces(res.status, res.text, timers);
       return parseJsonBody(res.status, res.text);
     } catch (e) {
       // The address only: bodies may hold tokens.

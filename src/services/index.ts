@@ -87,7 +87,7 @@ export function createServices(platform: Platform, settings: Settings): Services
   const limit = { timers: platform.timers, timeoutMs: settings.requestTimeoutMs };
   const language = () => languageTag(pickLanguage(preferences.state.language, platform.languages));
   const reachability = createReachability(platform.network);
-  const client = createHttpClient(limitHttp(speakingHttp(platform.http, language), limit), platform.logger, reachability);
+  const client = createHttpClient(limitHttp(speakingHttp(platform.http, language), limit), platform.logger, reachability, platform.timers);
   const bus = createEventBus();
   const offline = platform.offline
     ? createOfflineKeeper({ store: platform.offline, timers: platform.timers, logger: platform.logger, timeoutMs: limit.timeoutMs })

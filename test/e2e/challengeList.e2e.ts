@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { distanceText } from '../../src/filters/distance';
 import { CITIES_FAILED, CITIES_LOADING, LIST_FAILED, NOT_AVAILABLE } from '../../src/screens/discovery';
-import { demoOnList, phone, pullDown, sendSignIn, signInDemo, tooSmall, TORONTO, touchAreas } from './harness';
+import { PIECE_CHARS } from '../../src/services/jsonPieces';
+import { demoOnList, phone, pullDown, sendSignIn, signInDemo, tooSmall, TORONTO, touchAreas, type Rec } from './harness';
 import { worldForFile } from './fileWorld';
 
 const world = worldForFile();
@@ -112,6 +113,25 @@ describe('challenge list', () => {
     expect(await rows(page).count()).toBeLessThan(total);
     await rows(page).last().click();
     await expect.poll(() => page.url()).toMatch(/#\/app\/details\/\d+\/(challenge|contest)$/);
+    await context.close();
+  });
+
+  it('an answer too long to parse in one task shows every row of it, in its order', async () => {
+    const { page, context } = await phone(world, { position: TORONTO });
+    let grown: Rec[] = [];
+    await page.route('**/api/getChallenges', async (route) => {
+      const res = await route.fetch();
+      const real = (await res.json()) as { response: Rec[] };
+      const each = JSON.stringify(real.response).length / real.response.length;
+      // Copies of the city's events under ids of their own, until the answer is longer than two pieces.
+      grown = Array.from({ length: Math.ceil((2.5 * PIECE_CHARS) / each) }, (_, i) => ({ ...real.response[i % real.response.length], id: 900_000 + i }));
+      await route.fulfill({ response: res, body: JSON.stringify({ ...real, response: grown }) });
+    });
+    await signInDemo(world, page);
+    const shown = grown.filter((r) => r.category_name === 'challenge' || r.category_name === 'contest');
+    expect(await listed(page)).toBe(shown.length);
+    const ids = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')));
+    expect(ids).toEqual(shown.slice(0, ids.length).map((r) => String(r.id)));
     await context.close();
   });
 
