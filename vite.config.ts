@@ -203,7 +203,12 @@ const launch = launchChunks({
     details: ['src/templates/challenge.vue'],
     map: ['src/templates/home.vue'],
   },
-  frames: { frame: { modules: ['src/templates/menu.vue'], paths: ['list', 'details', 'map'] } },
+  frames: {
+    frame: { modules: ['src/templates/menu.vue'], paths: ['list', 'details', 'map'] },
+    // The rows, the city picker and the virtual list the list and the map draw: an event's
+    // details by its link show none of them.
+    lists: { modules: [], paths: ['list', 'map'] },
+  },
   lazyLoadsOf: /[\\/]@ionic[\\/]core[\\/]/,
 });
 
