@@ -202,8 +202,17 @@ const launch = launchChunks({
     // The screens that open by their address: an event's shared link and the map.
     details: ['src/templates/challenge.vue'],
     map: ['src/templates/home.vue'],
+    // The popups' and loading overlay's elements, which an event's page asks for as it loads.
+    overlays: ['src/platform/web/overlayParts.ts'],
   },
-  frames: { frame: { modules: ['src/templates/menu.vue'], paths: ['list', 'details', 'map'] } },
+  frames: {
+    // With the overlays' elements: what they share with the list (Ionic's overlay parts) is
+    // then not in the list's chunk, which an event's page would load for its loading overlay.
+    frame: { modules: ['src/templates/menu.vue'], paths: ['list', 'details', 'map', 'overlays'] },
+    // The rows, the city picker and the virtual list the list and the map draw: an event's
+    // details by its link show none of them.
+    lists: { modules: [], paths: ['list', 'map'] },
+  },
   lazyLoadsOf: /[\\/]@ionic[\\/]core[\\/]/,
 });
 

@@ -26,7 +26,9 @@ export interface LaunchChunkPlan {
   paths: Record<string, string[]>;
   /**
    * Chunks that hold a frame the named paths all show their screens in, with what those paths
-   * share among themselves only: the frame's launches load it, the others do not.
+   * share among themselves only: the frame's launches load it, the others do not. Frames may
+   * nest (one's paths among another's): what some of a frame's paths share and the others do not
+   * need goes to the smallest frame that holds them, so those others do not load it.
    */
   frames?: Record<string, { modules: string[]; paths: string[] }>;
   /**
@@ -76,11 +78,23 @@ export function planLaunchChunks(ctx: ChunkingContext, plan: LaunchChunkPlan, mo
     ? [...mods.initial].filter((id) => plan.lazyLoadsOf!.test(id)).flatMap((id) => ctx.getModuleInfo(id)?.dynamicallyImportedIds ?? [])
     : [];
   const paths = Object.entries(plan.paths).map(([name, files]) => [name, reach(ctx, files.map(abs), mods)] as const);
-  const frames = Object.entries(plan.frames ?? {}).map(([name, f]) => ({ name, paths: new Set(f.paths), own: reach(ctx, f.modules.map(abs), mods) }));
+  // The larger frames first: a frame inside another loads after it and may import from it.
+  const frames = Object.entries(plan.frames ?? {})
+    .map(([name, f]) => ({ name, paths: new Set(f.paths), own: reach(ctx, f.modules.map(abs), mods) }))
+    .sort((a, b) => b.paths.size - a.paths.size);
+  for (const a of frames) {
+    for (const b of frames) {
+      const common = [...b.paths].filter((n) => a.paths.has(n)).length;
+      if (a !== b && common > 0 && common < Math.min(a.paths.size, b.paths.size)) {
+        throw new Error(`The launch frames ${a.name} and ${b.name} share some paths but neither holds the other`);
+      }
+    }
+  }
   // The paths that reach each module.
   const owners = new Map<string, string[]>();
   for (const [name, reached] of paths) for (const id of reached) owners.set(id, [...(owners.get(id) ?? []), name]);
-  const frameFor = (names: readonly string[]) => frames.find((f) => names.every((n) => f.paths.has(n)));
+  // The smallest frame whose launches are all the given paths'.
+  const frameFor = (names: readonly string[]) => [...frames].reverse().find((f) => names.every((n) => f.paths.has(n)));
   // A chunk may import only from the entry and the chunks before it (launch, then the frames,
   // then the paths), so each set takes in everything its modules import: what every launch
   // loads, what a frame's paths share among themselves, and what a path alone reaches. A module
@@ -90,10 +104,13 @@ export function planLaunchChunks(ctx: ChunkingContext, plan: LaunchChunkPlan, mo
   for (;;) {
     for (const [id, names] of owners) if (names.length > 1 && !frameFor(names)) every.add(id);
     every = reach(ctx, [...every], mods);
+    const outer = new Set<string>();
     framed = frames.map((f) => {
       const shared = [...owners].filter(([, names]) => names.length > 1 && frameFor(names) === f).map(([id]) => id);
       const all = reach(ctx, [...f.own, ...shared], mods);
-      for (const id of every) all.delete(id);
+      // What a larger frame holds is already loaded when this one is.
+      for (const id of [...every, ...outer]) all.delete(id);
+      for (const id of all) outer.add(id);
       return { name: f.name, mods: all };
     });
     const strays = framed.flatMap((f, i) => [...f.mods].filter((id) => (owners.get(id) ?? []).some((n) => !frames[i].paths.has(n))));

@@ -1,12 +1,20 @@
-// The location check's look, drawn by the page itself before any file of the app arrives: the
+// The first screen's look, drawn by the page itself before any file of the app arrives: the
 // page shows at once what the app's first screen will show, in the language the app will choose,
-// and the app takes it away when its own screen is in (src/app/launchScreen.ts). Only a launch
-// that starts at the location check shows it; another address (a shared link, a screen opened
-// by its address) opens on its own screen.
+// and the app takes it away when its own screen is in (src/app/launchScreen.ts). A launch that
+// starts at the location check shows the check; one that opens an event's page (a shared link)
+// shows that page's bar and its picture as the page draws them while the event loads; another
+// address (a screen opened by its address) opens on its own screen.
 import type { Plugin } from 'vite';
 import French from '../src/i18n/fr-CA';
 import { LAUNCH_SCREEN_ID } from '../src/app/launchScreen';
 import { StorageKeys } from '../src/services/storage';
+import { CATEGORY_NAMES } from '../src/services/types';
+
+/** The picture an event's page shows while its event loads (templates/parts/DetailsBody.vue). */
+const HERO = '/src/img/img1.jpg';
+
+/** Marks the event look's picture, whose address the page's script sets only when it is shown. */
+const HERO_ATTRIBUTE = 'data-launch-hero';
 
 /** Where index.html takes the launch screen. */
 export const LAUNCH_SCREEN_PLACE = '<!-- launch screen -->';
@@ -30,6 +38,18 @@ const escape = (s: string) => s.replaceAll('&', '&amp;').replaceAll('<', '&lt;')
 function script(): string {
   const french = Object.fromEntries(TEXTS.map((t, i) => [i, French.messages[t]]));
   return `(function () {
+  // An event's page: the app's own route to it, or a shared link the app reads as one.
+  function isEventPage(route) {
+    var parts = route.replace(/\\/$/, '').split('/');
+    if (parts[0] !== '') return false;
+    if (parts[1] === 'app') return parts.length === 5 && parts[2] === 'challenge' && parts[3] !== '' && parts[4] !== '';
+    if (parts[1] !== 'detail' || parts.length !== 5 || parts[2] !== '0') return false;
+    try {
+      return /^[A-Za-z0-9_-]{1,64}$/.test(decodeURIComponent(parts[3])) && ${JSON.stringify(CATEGORY_NAMES)}.indexOf(decodeURIComponent(parts[4])) >= 0;
+    } catch (e) {
+      return false;
+    }
+  }
   // The app's script, fetched from the start, runs once the page has been drawn.
   var started = false;
   function start() {
@@ -50,6 +70,17 @@ function script(): string {
   setTimeout(start, ${START_AT_LATEST_MS});
   var screen = document.getElementById(${JSON.stringify(LAUNCH_SCREEN_ID)});
   var route = location.hash.replace(/^#\\/?/, '').split('?')[0];
+  var where = screen.querySelector('.launch-where');
+  var event = screen.querySelector('.launch-event');
+  if (isEventPage(location.hash.replace(/^#/, '').split('?')[0])) {
+    where.remove();
+    var hero = event.querySelector('img');
+    hero.src = hero.getAttribute('${HERO_ATTRIBUTE}');
+    screen.className += ' launch-screen-event';
+    screen.hidden = false;
+    return;
+  }
+  event.remove();
   if (route !== '' && route !== 'checkLocation') {
     screen.remove();
     return;
@@ -79,6 +110,10 @@ export function launchScreenHtml(): string {
         <p class="launch-heading">${text(0)}<br>${text(1)}</p>
         <span class="launch-select">${text(2)}</span>
       </div>
+      <div class="launch-event">
+        <div class="launch-bar"></div>
+        <img class="launch-hero" src="${HERO}" alt="" width="390" height="220">
+      </div>
     </div>
     <script>${script()}</script>`;
 }
@@ -105,6 +140,8 @@ export function launchScreen(): Plugin[] {
         order: 'post',
         handler(html) {
           if (!html.includes(`id="${LAUNCH_SCREEN_ID}"`)) return html;
+          // The event look's picture is fetched only by a launch that shows it.
+          html = html.replace(/<img class="launch-hero" src=/, `<img class="launch-hero" ${HERO_ATTRIBUTE}=`);
           return html.replace(
             /<script type="module"([^>]*)\bsrc=("[^"]*")([^>]*)><\/script>/g,
             (_, before: string, src: string, after: string) => `<link rel="modulepreload" ${ENTRY_ATTRIBUTE} fetchpriority="low"${before}href=${src}${after}>`,

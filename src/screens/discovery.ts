@@ -97,6 +97,9 @@ export async function firstQuery(
 }
 
 /** `scope` is the unit's when the unit is built over this one; it ends with `dispose`. */
+/** How long after the first load has ended the reference lists are asked for, when nothing waits for them. */
+export const REFERENCE_LISTS_AFTER_MS = 100;
+
 export function createDiscovery({ services, platform }: ScreenDeps, scope: ScreenScope = screenScope(platform.timers)) {
   const { dataService, ChallengeList, User, StorageService, Auth, countryList, filterContext, offline } = services;
   // The lists are the caches' own, held as they are handed out: neither copied nor deep-proxied.
@@ -438,7 +441,13 @@ export function createDiscovery({ services, platform }: ScreenDeps, scope: Scree
     /** The list's set-up: city list, session, first load, reference lists. */
     setup(): Promise<void> {
       const loaded = initialLoad();
-      obtainReferenceLists(true);
+      // With no filter chosen they change nothing the first rows show: the list's own answer
+      // goes first, and they are asked for just after it has ended.
+      if (User.getSubCatFilters().length > 0 || User.getTagFilters().length > 0) obtainReferenceLists(true);
+      else {
+        const later = scope.timer();
+        void loaded.finally(() => later.once(() => obtainReferenceLists(true), REFERENCE_LISTS_AFTER_MS));
+      }
       preparePanel();
       // Back online while the kept list shows: the list is asked for again.
       if (offline)

@@ -364,6 +364,48 @@ describe('the launch screen', () => {
     await context.close();
   });
 
+  // The look an address opens on while the app's code is held back.
+  const look = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.getElementById('launch-screen');
+      if (!el?.checkVisibility()) return 'none';
+      const hero = el.querySelector<HTMLImageElement>('.launch-hero');
+      if (hero?.checkVisibility()) return hero.complete && hero.naturalWidth > 0 ? 'event, picture drawn' : 'event, no picture';
+      return el.querySelector('.launch-where')?.checkVisibility() ? 'check' : 'other';
+    });
+
+  it.each([
+    ['a shared event link', '/#/detail/0/1/festival', 'event, picture drawn'],
+    ['an event page opened by its address', '/#/app/challenge/1/challenge', 'event, picture drawn'],
+    ['a shared link the app does not read as one', '/#/detail/0/1/breakfast', 'none'],
+    ['a shared link with an id the app refuses', '/#/detail/0/a%20b/festival', 'none'],
+    ['the map by its address', '/#/app/home', 'none'],
+  ])('draws the look of the screen it opens before any script file arrives, for %s', async (_, address, expected) => {
+    const { page, context } = await phone(world);
+    const pictures: string[] = [];
+    page.on('request', (r) => void (r.resourceType() === 'image' && pictures.push(new URL(r.url()).pathname)));
+    await page.route('**/assets/index-*.js', (route) => route.abort());
+    await page.goto(world.url + address, { waitUntil: 'load' });
+    await expect.poll(() => look(page)).toBe(expected);
+    // The event look's picture is fetched by the launches that show it, and by no other.
+    expect(pictures.some((p) => p.includes('/assets/img1-'))).toBe(expected.startsWith('event'));
+    await context.close();
+  });
+
+  it('lays an event page’s picture where the app’s page draws it, and gives way to that page', async () => {
+    const { page, context } = await phone(world);
+    await page.clock.install();
+    await page.clock.pauseAt(new Date(Date.now() + 60_000));
+    await page.goto(world.url + '/#/detail/0/1/festival', { waitUntil: 'load' });
+    const drawn = await page.locator('#launch-screen .launch-hero').boundingBox();
+    await page.clock.resume();
+    const hero = page.locator('ion-router-outlet .saved-details .hero');
+    await hero.waitFor();
+    await expect.poll(() => page.locator('#launch-screen').count()).toBe(0);
+    expect(await hero.boundingBox()).toEqual(drawn);
+    await context.close();
+  });
+
   it('lets the app’s script run only after the page’s first frame, then the app starts', async () => {
     const { page, context } = await phone(world);
     const asked: string[] = [];

@@ -3,7 +3,7 @@ import { useLanguage } from '../../../src/app/i18n';
 import { distanceText } from '../../../src/filters';
 import { createChallengeListCtrl } from '../../../src/screens/challengeListCtrl';
 import { createHomeCtrl } from '../../../src/screens/homeCtrl';
-import { NO_MATCH, NOT_AVAILABLE } from '../../../src/screens/discovery';
+import { NO_MATCH, NOT_AVAILABLE, REFERENCE_LISTS_AFTER_MS } from '../../../src/screens/discovery';
 import { flush, ok, replyListBackend, screen } from '../harness';
 
 const A = { id: 1, category_name: 'challenge', challenge_name: 'A', pic_url: '/img/a.png', latitude: '43.6', longitude: '-79.4' };
@@ -41,6 +41,12 @@ function list(opts: Parameters<typeof screen>[0] = {}, answer: object = ok(event
 }
 
 const signedIn = { munchmereAuth: '{"auth_token":"tok"}' };
+
+/** The reference lists the set-up asks for just after the first load, when no filter waits for them. */
+async function referenceLists(t: { platform: { timers: { advance(ms: number): void } } }) {
+  t.platform.timers.advance(REFERENCE_LISTS_AFTER_MS);
+  await flush();
+}
 
 describe('set-up and rows', () => {
   // Back to English after each test, even one that failed in French.
@@ -86,6 +92,28 @@ describe('set-up and rows', () => {
     expect([festivals.state.rows, festivals.state.notice]).toEqual([[], undefined]);
   });
 
+  it.each([
+    ['with no filter chosen, just after the list\'s answer', false, [0, 0, 1]],
+    ['with a filter chosen earlier in the run, with the list', true, [1, 1, 1]],
+  ])('asks for the reference lists %s', async (_n, chosen, counts) => {
+    const t = list({ persistent: signedIn });
+    if (chosen) t.s.User.setSubCatFilters(subCats[0]);
+    const answer = t.backend.defer('api/getChallenges');
+    const ctrl = t.make();
+    const loaded = ctrl.setup();
+    await flush();
+    const paths = ['api/get_sub_category', 'api/get_sub_category_for_challenge', 'api/getTags', 'api/get_tag_for_challenges'];
+    const asked = () => Math.min(...paths.map((p) => t.backend.count(p)));
+    const seen = [asked()];
+    answer.resolve(ok(events));
+    await loaded;
+    await flush();
+    seen.push(asked());
+    await referenceLists(t);
+    seen.push(asked());
+    expect(seen).toEqual(counts);
+  });
+
   it('asks for each reference list once, however many steps of the set-up want it', async () => {
     const t = list({ persistent: signedIn });
     // The list and the links come before the sub-categories, and each asks for the counts again.
@@ -93,6 +121,7 @@ describe('set-up and rows', () => {
     const ctrl = t.make();
     await ctrl.setup();
     await flush();
+    await referenceLists(t);
     subs.resolve(ok(subCats));
     await flush();
     const paths = ['api/get_sub_category', 'api/get_sub_category_for_challenge', 'api/getTags', 'api/get_tag_for_challenges'];
@@ -218,6 +247,7 @@ describe('pull-to-refresh', () => {
     const ctrl = t.make();
     await ctrl.setup();
     await flush();
+    await referenceLists(t);
     ctrl.filterSubCat(subCats[0]);
     for (const [k, v] of Object.entries(stored)) t.platform.persistent.set(k, v);
     await ctrl.doRefresh();
@@ -253,6 +283,7 @@ describe('filter panel', () => {
     const ctrl = t.make();
     await ctrl.setup();
     await flush();
+    await referenceLists(t);
     const counts = () => ctrl.state.subCatList.map((s) => `${s.sub_category_name} (${s.counter})`);
     expect(counts()).toEqual(['Spicy (2)', 'Giant (1)', 'Sweet (1)']);
     ctrl.filterSubCat(ctrl.state.subCatList[1]);

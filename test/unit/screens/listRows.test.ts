@@ -2,6 +2,7 @@
 // again, shows rows already made.
 import { describe, expect, it } from 'vitest';
 import { createChallengeListCtrl } from '../../../src/screens/challengeListCtrl';
+import { REFERENCE_LISTS_AFTER_MS } from '../../../src/screens/discovery';
 import { flush, ok, replyListBackend, screen } from '../harness';
 
 const events = [
@@ -19,6 +20,9 @@ describe('rows of a list shown before', () => {
     replyListBackend(t.backend, { events: ok(events), subCategories: subCats, subLinks, tags: [{ tag_id: 1 }], cities: { json: { status: 'success', data: [] } } });
     const ctrl = createChallengeListCtrl(t.deps);
     await ctrl.setup();
+    await flush();
+    // The reference lists, asked for just after the first load.
+    t.platform.timers.advance(REFERENCE_LISTS_AFTER_MS);
     await flush();
     const listed = ctrl.state.rows;
     expect(listed.map((r) => r.href)).toEqual(['/app/details/0/challenge', '/app/details/2/contest', '/app/details/3/challenge']);

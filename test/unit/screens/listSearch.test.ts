@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createChallengeListCtrl } from '../../../src/screens/challengeListCtrl';
-import { noMatchText } from '../../../src/screens/discovery';
+import { noMatchText, REFERENCE_LISTS_AFTER_MS } from '../../../src/screens/discovery';
 import { flush, ok, replyListBackend, screen } from '../harness';
 
 // Positions 0..4; the festival keeps its position but gets no row.
@@ -29,6 +29,9 @@ async function list(persistent: Record<string, string> = {}) {
   replyListBackend(t.backend, { events: ok(events), subCategories: subCats, subLinks, tags, tagLinks, cities });
   const ctrl = createChallengeListCtrl(t.deps);
   await ctrl.setup();
+  await flush();
+  // The reference lists, asked for just after the first load.
+  t.platform.timers.advance(REFERENCE_LISTS_AFTER_MS);
   await flush();
   return { ...t, ctrl };
 }

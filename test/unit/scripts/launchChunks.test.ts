@@ -19,13 +19,15 @@ const GRAPH: Record<string, string[]> = {
   signin: ['input', 'form'],
   form: [],
   input: [],
-  list: ['input', 'rows', 'virtual'],
+  list: ['input', 'rows', 'virtual', 'picker'],
   rows: [],
   virtual: [],
-  details: ['virtual', 'clean', 'hero'],
+  // The list and the map share it, the details do not: it imports from the outer frame too.
+  picker: ['virtual', 'drawer'],
+  details: ['clean', 'hero'],
   hero: [],
   clean: [],
-  map: ['clean', 'pins'],
+  map: ['clean', 'pins', 'picker'],
   pins: [],
   menu: ['drawer', 'avatar'],
   drawer: [],
@@ -51,7 +53,7 @@ const PLAN: LaunchChunkPlan = {
   entry: 'main',
   every: ['platform', 'check'],
   paths: { signin: ['signin'], list: ['list'], details: ['details'], map: ['map'] },
-  frames: { frame: { modules: ['menu'], paths: ['list', 'details', 'map'] } },
+  frames: { frame: { modules: ['menu'], paths: ['list', 'details', 'map'] }, lists: { modules: [], paths: ['list', 'map'] } },
   lazyLoadsOf: /boot$/,
 };
 
@@ -69,7 +71,8 @@ describe('launch chunk plan', () => {
     ['what the library in the entry loads by itself', ['ripple'], LAUNCH_CHUNK],
     ['what two paths share outside any one frame', ['input'], LAUNCH_CHUNK],
     ['a frame module that a path outside the frame reaches', ['avatar'], LAUNCH_CHUNK],
-    ['what the frame\'s paths share among themselves', ['virtual', 'clean'], 'frame'],
+    ['what the frame\'s paths share among themselves', ['clean'], 'frame'],
+    ['what some of the frame\'s paths share, in the frame inside it', ['virtual', 'picker'], 'lists'],
     ['the frame\'s own', ['menu', 'drawer'], 'frame'],
     ['the sign-in\'s alone', ['signin', 'form'], 'signin'],
     ['the list\'s alone', ['list', 'rows'], 'list'],
@@ -80,6 +83,11 @@ describe('launch chunk plan', () => {
     expect(modules.map((m) => [m, chunks[m]])).toEqual(modules.map((m) => [m, chunk]));
   });
 
+  it('orders nested frames by their paths, not by where the plan lists them', () => {
+    const reversed = Object.fromEntries(Object.entries(PLAN.frames!).reverse());
+    expect(plan({ ...PLAN, frames: reversed })).toEqual(plan());
+  });
+
   it('leaves the entry\'s modules in the entry and names nothing the build dropped', () => {
     const chunks = plan();
     expect(Object.keys(chunks).filter((m) => ['main', 'boot', 'unused'].includes(m))).toEqual([]);
@@ -87,7 +95,8 @@ describe('launch chunk plan', () => {
 
   it('lets a chunk import only from the entry, itself and the chunks loaded before it', () => {
     const chunks = plan();
-    const rank = (c: string | undefined) => (c === undefined ? 0 : c === LAUNCH_CHUNK ? 1 : c === 'frame' ? 2 : 3);
+    const ORDER = [undefined, LAUNCH_CHUNK, 'frame', 'lists'];
+    const rank = (c: string | undefined) => (ORDER.includes(c) ? ORDER.indexOf(c) : ORDER.length);
     const wrong: string[] = [];
     for (const [m, c] of Object.entries(chunks)) {
       for (const dep of GRAPH[m].filter((d) => !d.startsWith('~'))) {
@@ -101,5 +110,6 @@ describe('launch chunk plan', () => {
   it('plans nothing for a build of another page, and refuses a plan naming a module the build lacks', () => {
     expect(plan(PLAN, { kept, initial: new Set([abs('boot')]) })).toEqual({});
     expect(() => plan({ ...PLAN, paths: { ...PLAN.paths, gone: ['unused'] } })).toThrow(/unused/);
+    expect(() => plan({ ...PLAN, frames: { ...PLAN.frames, odd: { modules: [], paths: ['map', 'signin'] } } })).toThrow(/odd/);
   });
 });
