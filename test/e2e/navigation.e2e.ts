@@ -393,6 +393,48 @@ describe('navigation', () => {
     await context.close();
   });
 
+  // A tap on the list's menu button opens the menu; the second tap lands while it still slides
+  // open, as under load, when Ionic ignores a close asked for.
+  it.each([
+    ['its entry "About"', '.menu-entry', 'About', 'app.about', '#/app/about'],
+    ['the menu button again', '.ion-page[data-route="app.challengeList"] .menu-button', '', 'app.challengeList', '#/app/challengelist'],
+  ])('%s tapped while the side menu slides open closes the menu, and back from an address set from outside returns to the screen', async (_n, target, text, route, address) => {
+    const { page, context } = await onList();
+    await rows(page).first().waitFor();
+    const duringSlide = await page.evaluate(
+      async ({ target, text }) => {
+        const menu = document.querySelector('ion-menu')!;
+        let open = false;
+        menu.addEventListener('ionDidOpen', () => (open = true), { once: true });
+        const sliding = new Promise((r) => menu.addEventListener('ionWillOpen', r, { once: true }));
+        document.querySelector<HTMLElement>('.ion-page[data-route="app.challengeList"] .menu-button')!.click();
+        await sliding;
+        for (;;) {
+          const el = [...document.querySelectorAll<HTMLElement>(target)].find((e) => e.textContent?.includes(text));
+          if (el) {
+            el.click();
+            return !open;
+          }
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+      },
+      { target, text },
+    );
+    expect(duringSlide, 'tapped before the menu was fully open').toBe(true);
+    // Ionic marks the menu shown from the start of its opening to the end of its closing.
+    await expect.poll(() => page.locator('ion-menu.show-menu').count()).toBe(0);
+    expect(await page.evaluate(() => document.querySelector('ion-menu')!.isOpen())).toBe(false);
+    expect((await settle(page, route)).ok).toBe(true);
+    expect(page.url()).toMatch(new RegExp(`${address}$`));
+    for (const [hash, there] of [['#/app/favourite', 'app.favourite'], ['#/app/settings', 'app.settings']]) {
+      expect((await settle(page, there, { hash })).ok, hash).toBe(true);
+      await page.evaluate(() => history.back());
+      expect((await settle(page, route)).ok, `back from ${hash}`).toBe(true);
+      expect(page.url()).toMatch(new RegExp(`${address}$`));
+    }
+    await context.close();
+  });
+
   it.each(MOMENTS)('a back pressed when the details page of a row reaches the moment "%s" shows the list alone, filled', async (moment) => {
     const { page, context } = await onList();
     await stepAt(page, 'app.details', moment);
