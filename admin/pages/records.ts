@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import type { ConsoleDeps } from '../deps';
 import { t, type Message } from '../i18n';
-import { requests, type RequestState, type Shown } from './request';
+import { pagedList, requests, type RequestState, type Shown } from './request';
 
 export const PAGE = 50;
 
@@ -14,34 +14,26 @@ export interface Row {
 
 /** A list of records at `path`, whose answer holds them under `key`. */
 export function createRecordList<R extends Row>(deps: ConsoleDeps, path: string, key: string) {
-  const loading = requests();
   const removing = requests();
-  const state = reactive({
-    rows: [] as R[],
-    /** The id to ask the next page from; none at the end. */
-    next: null as number | null,
-    loaded: false,
-    /** The words typed in the search field; the list shows what the last search asked. */
-    search: '',
-    loading: loading.state,
-    removing: removing.state,
-    notice: null as Shown | null,
-  });
-
   let asked = '';
-  async function load(more: boolean): Promise<void> {
+  const list = pagedList(
+    async (before) => {
+      const a = await deps.api.get<Record<string, unknown>>(path, { limit: PAGE, before, q: asked });
+      return { rows: (a[key] ?? []) as R[], next: (a.next as number | null) ?? null };
+    },
+    undefined,
+    {
+      /** The words typed in the search field; the list shows what the last search asked. */
+      search: '',
+      removing: removing.state,
+      notice: null as Shown | null,
+    },
+  );
+  const state = list.state;
+  const load = (more: boolean) => {
     if (!more) asked = state.search.trim();
-    const before = more ? (state.next ?? undefined) : undefined;
-    await loading.run(
-      () => deps.api.get<Record<string, unknown>>(path, { limit: PAGE, before, q: asked }),
-      (a) => {
-        const rows = (a[key] ?? []) as R[];
-        state.rows = (more ? [...state.rows, ...rows] : rows) as typeof state.rows;
-        state.next = (a.next as number | null) ?? null;
-        state.loaded = true;
-      },
-    );
-  }
+    return list.load(more);
+  };
 
   return {
     state,

@@ -60,9 +60,14 @@ export interface ListPage<T> {
  * A list read a page at a time: from the newest again, or on from the last row shown. `fetch`
  * asks for the page before an id (none: the first); `seen`, when given, gets each answer used.
  */
-export function pagedList<A extends ListPage<unknown>>(fetch: (before: number | undefined) => Promise<A>, seen?: (answer: A) => void) {
+export function pagedList<A extends ListPage<unknown>, E extends object = object>(
+  fetch: (before: number | undefined) => Promise<A>,
+  seen?: (answer: A) => void,
+  /** More of the page's state, kept beside the list's. */
+  extra?: E,
+) {
   const loading = requests();
-  const state = reactive({ rows: [] as A['rows'], next: null as number | null, loaded: false, loading: loading.state });
+  const state = reactive({ ...(extra as E), rows: [] as A['rows'], next: null as number | null, loaded: false, loading: loading.state });
   const load = (more: boolean) =>
     loading.run(
       () => fetch(more ? (state.next ?? undefined) : undefined),
